@@ -1,0 +1,130 @@
+import type { InjectionKey } from 'vue';
+import { inject } from 'vue';
+import type { BuildConfig } from './config';
+import type { Platform } from './platform';
+import { GravacionsCtrl } from './browse/gravacionsCtrl';
+import { SearchController } from './browse/searchController';
+import { MisAudiosCtrl1 } from './downloads/misAudiosCtrl1';
+import { ExampleController } from './playback/exampleController';
+import { GrabacionesPlay } from './playback/grabacionesPlay';
+import { LiveStream } from './playback/liveStream';
+import { bindPlayerSource } from './playback/playerBinding';
+import { PlayerSteps } from './playback/playerSteps';
+import { RadioSleep } from './playback/radioSleep';
+import { RowIcons } from './playback/rowIcons';
+import { GravacionsService } from './server/gravacionsService';
+import { Notices } from './shell/notices';
+import { createPanelSwitch } from './shell/panels';
+import { Startup } from './shell/startup';
+import { WifiGate } from './shell/wifiGate';
+import type { AppState } from './state/appState';
+
+/** How the views hand their <audio> elements to the outputs. */
+export interface AudioElementHooks {
+  attachLive(element: HTMLAudioElement): void;
+  attachPlayer(element: HTMLAudioElement): void;
+}
+
+const noAudioElements: AudioElementHooks = { attachLive: () => undefined, attachPlayer: () => undefined };
+
+/**
+ * Everything one run of the app shares, wired once. Screen controllers are made the first time
+ * their screen asks for them and then kept for the run.
+ */
+export function createAppContext(
+  state: AppState,
+  platform: Platform,
+  config: BuildConfig,
+  audioElements: AudioElementHooks = noAudioElements,
+) {
+  const notices = new Notices(platform.dialogs);
+  const gate = new WifiGate(state, platform.network, notices);
+  const service = new GravacionsService(platform.http, config.serverBase);
+  const startup = new Startup(state, platform, service, notices, config.serverBase);
+  const live = new LiveStream(state, platform.liveAudio, platform.playerAudio);
+  const playerPanel = createPanelSwitch();
+  const icons = new RowIcons();
+  const steps = new PlayerSteps();
+  bindPlayerSource(state, platform.playerAudio);
+
+  const downloadFromPlayer = (): void => console.info('downloads are not available yet');
+  const downloadRow = (): void => console.info('downloads are not available yet');
+  const newPlayerController = () =>
+    new ExampleController({
+      state,
+      player: platform.playerAudio,
+      live,
+      panel: playerPanel,
+      share: platform.share,
+      download: downloadFromPlayer,
+    });
+  const grabacionesPlay = new GrabacionesPlay({
+    state,
+    player: platform.playerAudio,
+    live,
+    panel: playerPanel,
+    icons,
+    steps,
+    gate,
+  });
+
+  return {
+    state,
+    platform,
+    config,
+    notices,
+    gate,
+    service,
+    startup,
+    live,
+    playerPanel,
+    icons,
+    audioElements,
+    /** The nav bar's controller, from start-up on. */
+    navBar: newPlayerController(),
+    playerController: once(newPlayerController),
+    radioSleep: once(
+      () =>
+        new RadioSleep({
+          state,
+          live,
+          gate,
+          startup,
+          loading: platform.loading,
+          notices,
+          http: platform.http,
+          serverBase: config.serverBase,
+        }),
+    ),
+    gravacionsCtrl: once(
+      () =>
+        new GravacionsCtrl({
+          state,
+          service,
+          loading: platform.loading,
+          share: platform.share,
+          play: grabacionesPlay,
+          icons,
+          download: downloadRow,
+        }),
+    ),
+    searchController: once(() => new SearchController()),
+    misAudiosCtrl1: once(() => new MisAudiosCtrl1()),
+  };
+}
+
+function once<T>(make: () => T): () => T {
+  let made: { value: T } | null = null;
+  return () => (made ??= { value: make() }).value;
+}
+
+export type AppContext = ReturnType<typeof createAppContext>;
+
+export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app context');
+
+/** The run's context, for views. */
+export function useApp(): AppContext {
+  const app = inject(APP_CONTEXT);
+  if (!app) throw new Error('the app context is missing');
+  return app;
+}

@@ -1,0 +1,85 @@
+// Every stored key and every fixed text the listener sees, in one place. The texts are the
+// app's own and stay exactly as they are, spelling included.
+
+export const STORAGE_KEYS = {
+  descargaSoloConWifi: 'descargaSoloConWifi',
+  reproduceSoloConWifi: 'reproduceSoloConWifi',
+  notificacionDay0: 'notificacionDay0',
+  notificacionDay1: 'notificacionDay1',
+  notificacionDay2: 'notificacionDay2',
+  notificacionDay3: 'notificacionDay3',
+  notificacionDay4: 'notificacionDay4',
+  notificacionDay5: 'notificacionDay5',
+  notificacionDay6: 'notificacionDay6',
+  notificacionDayBefore: 'notificacionDayBefore',
+  grabacionesDescargadas: 'grabacionesDescargadas',
+} as const;
+
+export const TRUE = 'True';
+export const FALSE = 'False';
+
+/** Connection descriptions, compared by the Wi-Fi gate. */
+export const CONNECTION = {
+  undetermined: 'Unknown connection',
+  ethernet: 'Ethernet connection',
+  wifi: 'WiFi connection',
+  cell2g: 'Cell 2G connection',
+  cell3g: 'Cell 3G connection',
+  cell4g: 'Cell 4G connection',
+  cellular: 'Cell generic connection',
+  none: 'No network connection',
+} as const;
+
+export const FOLDERS = {
+  legacyDownloads: 'Grabaciones Descargadas',
+  downloads: 'Grabaciones Norvalia',
+} as const;
+
+export const NOTICES = {
+  sinConexion: {
+    title: 'Sin conexión',
+    text: 'No dispones de conexióna internet. Solamente podrás escuchar grabaciones descargadas anteriormente.',
+  },
+  conexionRecuperada: { title: 'Conexión recuperada', text: 'Conexión recuperada.' },
+  descargada: {
+    title: 'Grabación descargada',
+    text: 'Puedes encontrar la grabación descargada en la sección Mis Audios.',
+  },
+  wifiDescarga: { title: 'Wifi no activado', text: 'Tu configuración no te permite descargar sin WIFI.' },
+  wifiReproduce: { title: 'Wifi no activado', text: 'Tu configuración no te permite escuchar sin WIFI.' },
+  directoNoDisponible: {
+    title: 'Directo no disponible',
+    text: 'No se ha podido conectar con la emisión en directo. Comprueba tu conexión e inténtalo de nuevo.',
+  },
+  errorDescarga: {
+    title: 'Error al descargar',
+    text: 'La descarga se ha interrumpido debido a un problema con tu conexión',
+  },
+} as const;
+
+export const LIVE = {
+  stoppedImage: 'img/playnegro-27.png',
+  soundingImage: 'img/stopnegro-37.png',
+  stoppedText: 'Pausado',
+  soundingText: 'Reproduciendo',
+  volume: 0.5,
+} as const;
+
+export const ROW_IMAGES = {
+  play: 'img/play-quadrado-38.png',
+  marked: 'img/cuadrado-51.png',
+} as const;
+
+export const SHARE = {
+  message: 'Programa Norvalia',
+  subject: 'Escucha esta grabación',
+} as const;
+
+export const SCREEN_TITLES = {
+  dash: 'Directo',
+  chats: 'Grabaciones',
+  buscar: 'Buscar',
+  misAudios: 'Mis Audios',
+  mas: 'Más',
+  music: 'More Music',
+} as const;

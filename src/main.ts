@@ -1,0 +1,45 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import { chevronBack } from 'ionicons/icons';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
+import '@ionic/vue/css/palettes/dark.always.css';
+import './theme/app.css';
+
+import App from './templates/App.vue';
+import { APP_CONTEXT, createAppContext } from './appContext';
+import { readConfig } from './config';
+import { createPlatform } from './platform/create';
+import { createRouter } from './router';
+import { createAppState } from './state/appState';
+import { loadAtStart } from './state/settings';
+
+async function start(): Promise<void> {
+  const platform = createPlatform();
+  // The stored settings and downloads are in memory before any screen exists.
+  const loaded = await loadAtStart(platform.store);
+  const state = createAppState(loaded.settings, loaded.downloads);
+  const context = createAppContext(state, platform, readConfig(), {
+    attachLive: (element) => platform.liveAudio.attach(element),
+    attachPlayer: (element) => platform.playerAudio.attach(element),
+  });
+  context.startup.registerNetworkHandlers();
+
+  const router = createRouter();
+  const app = createApp(App)
+    .use(IonicVue, { backButtonText: 'Go Back', backButtonIcon: chevronBack })
+    .use(router)
+    .provide(APP_CONTEXT, context);
+  await router.isReady();
+  app.mount('#app');
+
+  void platform.ready.then(() => context.startup.onServicesReady());
+}
+
+void start();

@@ -1,0 +1,23 @@
+/**
+ * One audio output of the app: the live stream's or the player's. Controllers act on it as on
+ * a media element; the view that holds the real <audio> element attaches it.
+ */
+export interface AudioOutput {
+  /** The address last set, or null for no source. */
+  readonly source: string | null;
+  /** Sets the source. Setting the address it already has changes nothing, so the position is kept. */
+  setSource(address: string | null): void;
+  /** Starts playback. From this call on `paused` is false; a refused start is logged, never thrown. */
+  play(): void;
+  pause(): void;
+  /** True while not playing, which includes having no source and having ended. */
+  readonly paused: boolean;
+  readonly ended: boolean;
+  /** Position in seconds. */
+  currentTime: number;
+  /** Length in seconds; NaN until known, Infinity for a stream. */
+  readonly duration: number;
+  volume: number;
+  /** Called after each change the output makes by itself or is told to make (play, pause, end, stall). */
+  onChange(listener: () => void): () => void;
+}

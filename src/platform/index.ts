@@ -1,0 +1,34 @@
+import type { AudioOutput } from './audio/port';
+import type { Dialogs } from './dialogs/port';
+import type { FileArea } from './files/port';
+import type { HttpClient } from './http/port';
+import type { KeyValueStore } from './keyValue/port';
+import type { LoadingOverlay } from './loading/port';
+import type { NetworkInfo } from './network/port';
+import type { ShareSheet } from './share/port';
+import type { SystemBars } from './systemBars/port';
+
+export type { AudioOutput, Dialogs, FileArea, HttpClient, KeyValueStore, LoadingOverlay, NetworkInfo, ShareSheet, SystemBars };
+export type { ConnectionType } from './network/port';
+export type { OverlayContent } from './loading/port';
+export type { ShareRequest } from './share/port';
+export type { ConfirmOptions } from './dialogs/port';
+export type { EntryKind } from './files/port';
+export type { HttpResponse } from './http/port';
+export { PlatformUnavailableError, NotFoundError } from './errors';
+
+/** Every phone service the app uses, chosen once at start and handed down. */
+export interface Platform {
+  readonly store: KeyValueStore;
+  readonly network: NetworkInfo;
+  readonly http: HttpClient;
+  readonly dialogs: Dialogs;
+  readonly loading: LoadingOverlay;
+  readonly files: FileArea;
+  readonly systemBars: SystemBars;
+  readonly share: ShareSheet;
+  /** The live stream's output, on the Directo screen. */
+  readonly liveAudio: AudioOutput;
+  /** The player panel's output. */
+  readonly playerAudio: AudioOutput;
+}

@@ -1,0 +1,101 @@
+import { reactive } from 'vue';
+import type { AudioOutput, ShareSheet } from '@/platform';
+import type { PanelSwitch } from '@/shell/panels';
+import type { AppState } from '@/state/appState';
+import type { LiveStream } from './liveStream';
+
+export const REFRESH_TICK_MS = 1000;
+export const BACK_SECONDS = 10;
+export const FORWARD_SECONDS = 30;
+
+export interface ExampleControllerDeps {
+  readonly state: AppState;
+  readonly player: AudioOutput;
+  readonly live: LiveStream;
+  readonly panel: PanelSwitch;
+  readonly share: ShareSheet;
+  /** The download of the player's recording; handed in so that playback does not depend on downloads. */
+  readonly download: () => void;
+  /**
+   * False while the player's fields may still describe an earlier recording; the download
+   * control stays hidden then, so it never downloads something other than what plays.
+   */
+  readonly fieldsSettled?: () => boolean;
+}
+
+/**
+ * The player panel's controls (and, in its nav-bar instance, the "Reproductor" button). The
+ * element's own changes (its end, the native bar, a stall) are mirrored into `view` as they
+ * happen, and re-read on a one-second tick for anything an event did not tell.
+ */
+export class ExampleController {
+  readonly view = reactive({ paused: true });
+  private readonly tick: ReturnType<typeof setInterval>;
+  private readonly unsubscribe: () => void;
+
+  constructor(private readonly deps: ExampleControllerDeps) {
+    this.unsubscribe = deps.player.onChange(() => this.refresh());
+    this.tick = setInterval(() => this.refresh(), REFRESH_TICK_MS);
+    this.refresh();
+  }
+
+  private refresh(): void {
+    this.view.paused = this.deps.player.paused;
+  }
+
+  /** Stops the tick and the mirroring; the app never does, tests do. */
+  dispose(): void {
+    clearInterval(this.tick);
+    this.unsubscribe();
+  }
+
+  openModal(): void {
+    this.deps.panel.openModal();
+  }
+
+  closeModal(): void {
+    this.deps.panel.closeModal();
+  }
+
+  isPaused(): boolean {
+    return this.view.paused;
+  }
+
+  accionPlayPause(): void {
+    const { state, player, live } = this.deps;
+    if (player.paused) {
+      if (state.radioSonando) live.stop();
+      player.play();
+      state.grabacionSonando = true;
+    } else {
+      player.pause();
+    }
+    this.refresh();
+  }
+
+  menos10(): void {
+    const { player } = this.deps;
+    player.currentTime = Math.max(0, player.currentTime - BACK_SECONDS);
+  }
+
+  mas30(): void {
+    const { player } = this.deps;
+    const target = player.currentTime + FORWARD_SECONDS;
+    const end = player.duration;
+    // At the end, a playing recording ends by itself; a paused one stays paused.
+    player.currentTime = Number.isFinite(end) ? Math.min(target, end) : target;
+  }
+
+  comparte(): void {
+    void this.deps.share.share({ message: this.deps.state.currentLinkUrl ?? '' });
+  }
+
+  /** The download control shows only for a catalogue recording whose fields are settled. */
+  showsDownload(): boolean {
+    return !this.deps.state.reproduciendoDesdeMisAudios && (this.deps.fieldsSettled?.() ?? true);
+  }
+
+  descargamelo(): void {
+    this.deps.download();
+  }
+}

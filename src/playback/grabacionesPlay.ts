@@ -1,0 +1,162 @@
+import type { AudioOutput } from '@/platform';
+import type { PanelSwitch } from '@/shell/panels';
+import type { WifiGate } from '@/shell/wifiGate';
+import { displayDate } from '@/server/gravacio';
+import { hayFilaMarcada, setOrigin, type AppState } from '@/state/appState';
+import type { LiveStream } from './liveStream';
+import type { PlayerSteps } from './playerSteps';
+import type { RowIcons } from './rowIcons';
+
+export const LOAD_DELAY_MS = 2000;
+export const PLAY_DELAY_MS = 2000;
+export const LOADING_INDICATOR_MS = 2000;
+
+export type GrabacionesCase = 'G1' | 'G2' | 'G3' | 'G4' | 'G5' | 'G6' | 'G7';
+
+export interface RowPlayDeps {
+  readonly state: AppState;
+  readonly player: AudioOutput;
+  readonly live: LiveStream;
+  readonly panel: PanelSwitch;
+  readonly icons: RowIcons;
+  readonly steps: PlayerSteps;
+  readonly gate: WifiGate;
+}
+
+/**
+ * The play control of a Grabaciones row: it stops the live stream when it sounds, marks the row,
+ * opens the player and plays the row's recording after fixed delays, or pauses it.
+ */
+export class GrabacionesPlay {
+  constructor(private readonly deps: RowPlayDeps) {}
+
+  /** Which case a tap on `position` takes now. */
+  decide(position: number): GrabacionesCase {
+    const { state } = this.deps;
+    const sameRow = state.indexSonando === position && state.sonandoGravaciones;
+    if (!state.radioSonando) {
+      if (!hayFilaMarcada(state)) {
+        return state.indexSonando === 0 && position === 0 && state.sonandoGravaciones ? 'G1' : 'G2';
+      }
+      return sameRow ? 'G3' : 'G4';
+    }
+    if (!hayFilaMarcada(state)) return 'G5';
+    return sameRow ? 'G6' : 'G7';
+  }
+
+  /** The tap on a row's play picture: the listening gate, which never refuses a tap that only pauses. */
+  reproducemelo(
+    position: number,
+    nomarxiu: string,
+    descripcio: string,
+    titol: string,
+    fecha: string,
+    linkurl: string,
+  ): void {
+    const pausesOnly = ['G1', 'G3'].includes(this.decide(position));
+    this.deps.gate.pass('listening', () => this.cambiaBoton(position, nomarxiu, descripcio, titol, fecha, linkurl), {
+      silencesOnly: pausesOnly,
+    });
+  }
+
+  cambiaBoton(
+    position: number,
+    nomarxiu: string,
+    descripcio: string,
+    titol: string,
+    fecha: string,
+    linkurl: string,
+  ): void {
+    const { state, icons, steps, live, player } = this.deps;
+    const choice = this.decide(position);
+    const row: Row = { position, nomarxiu, descripcio, titol };
+
+    // Prelude
+    state.reproduciendoDesdeMisAudios = false;
+    state.cargando = true;
+    state.currentLinkUrl = linkurl;
+    const fechaDisplay = displayDate(fecha);
+    state.currentFecha1 = fechaDisplay;
+    state.fechaReproductorDownload = fechaDisplay;
+    // A tap that only pauses keeps an earlier tap's pending load, so the player still ends up
+    // holding what that tap chose; any other tap replaces all that was pending.
+    if (choice === 'G1' || choice === 'G3') steps.cancel('play', 'loadingIndicator');
+    else steps.cancel();
+    steps.after(LOADING_INDICATOR_MS, 'loadingIndicator', () => (state.cargando = false));
+    icons.resetAll();
+
+    switch (choice) {
+      case 'G1':
+      case 'G3':
+        this.stopBlock(row);
+        break;
+      case 'G2':
+        this.startBlock(row);
+        break;
+      case 'G4':
+        this.switchBlock(row);
+        break;
+      case 'G5':
+        live.stop();
+        this.startBlock(row);
+        break;
+      case 'G6':
+        live.stop();
+        this.stopBlock(row);
+        steps.after(PLAY_DELAY_MS, 'play', () => player.play());
+        break;
+      case 'G7':
+        live.stop();
+        this.switchBlock(row);
+        break;
+    }
+  }
+
+  private setTexts(row: Row): void {
+    const { state } = this.deps;
+    state.currentDescription2 = row.descripcio;
+    state.currentUrl = row.nomarxiu;
+    state.currentTitulo = row.titol;
+  }
+
+  private stopBlock(row: Row): void {
+    const { state, player } = this.deps;
+    state.indexSonando = row.position;
+    player.pause();
+    this.setTexts(row);
+    state.haSonadoAlgo = true;
+    state.reproduciendoDesdeMisAudios = false;
+    setOrigin(state, null);
+    state.grabacionSonando = true;
+  }
+
+  private startBlock(row: Row): void {
+    const { state, icons, panel, steps, player } = this.deps;
+    icons.mark('bot', row.position);
+    state.indexSonando = row.position;
+    panel.openModal();
+    steps.after(LOAD_DELAY_MS, 'load', () => {
+      state.audio2 = row.nomarxiu;
+      this.setTexts(row);
+      state.haSonadoAlgo = true;
+      state.reproduciendoDesdeMisAudios = false;
+      setOrigin(state, 'gravaciones');
+      state.grabacionSonando = true;
+      steps.after(PLAY_DELAY_MS, 'play', () => player.play());
+    });
+  }
+
+  private switchBlock(row: Row): void {
+    const { state } = this.deps;
+    state.audio2 = row.nomarxiu;
+    state.currentDescription2 = row.descripcio;
+    this.startBlock(row);
+  }
+}
+
+interface Row {
+  readonly position: number;
+  readonly nomarxiu: string;
+  readonly descripcio: string;
+  readonly titol: string;
+}

@@ -1,0 +1,42 @@
+import { reactive } from 'vue';
+import { ROW_IMAGES } from '@/constants';
+
+/** The three lists whose rows carry a play icon, by the prefix of their icons' ids. */
+export type RowList = 'bot' | 'botB' | 'botC';
+
+/** How many rows a list shows right now; registered when its screen is built. */
+export type RowCount = () => number;
+
+/**
+ * The play icons of the list rows. They are set by the play controls, not derived from the data,
+ * so a mark stays at its position when a list changes; a position a list does not show is
+ * skipped, as is a list whose screen has not been built.
+ */
+export class RowIcons {
+  private readonly marked = reactive<Record<RowList, number | null>>({ bot: null, botB: null, botC: null });
+  private readonly counts = new Map<RowList, RowCount>();
+
+  register(list: RowList, count: RowCount): void {
+    this.counts.set(list, count);
+  }
+
+  /** Every row of every built list back to the play picture. */
+  resetAll(): void {
+    (Object.keys(this.marked) as RowList[]).forEach((list) => (this.marked[list] = null));
+  }
+
+  /** Shows the marked picture on one row, when that list shows such a row. */
+  mark(list: RowList, position: number): void {
+    const count = this.counts.get(list);
+    if (!count || position < 0 || position >= count()) return;
+    this.marked[list] = position;
+  }
+
+  isMarked(list: RowList, position: number): boolean {
+    return this.marked[list] === position;
+  }
+
+  image(list: RowList, position: number): string {
+    return this.isMarked(list, position) ? ROW_IMAGES.marked : ROW_IMAGES.play;
+  }
+}

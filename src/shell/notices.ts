@@ -1,0 +1,34 @@
+import { NOTICES } from '@/constants';
+import type { Dialogs } from '@/platform';
+
+/** The app-wide notices. Each shows its alert and returns at once. */
+export class Notices {
+  constructor(private readonly dialogs: Dialogs) {}
+
+  private show(notice: { readonly title: string; readonly text: string }): void {
+    this.dialogs.alert(notice.title, notice.text);
+  }
+
+  showAlert(): void {
+    this.show(NOTICES.descargada);
+  }
+  showAlertWifiDescarga(): void {
+    this.show(NOTICES.wifiDescarga);
+  }
+  showAlertWifiReproduce(): void {
+    this.show(NOTICES.wifiReproduce);
+  }
+  showAlertErrorDescarga(): void {
+    this.show(NOTICES.errorDescarga);
+  }
+  showAlertSinConexion(): void {
+    this.show(NOTICES.sinConexion);
+  }
+  showAlertConexionRecuperada(): void {
+    this.show(NOTICES.conexionRecuperada);
+  }
+  /** The live stream's address could not be had when the listener asked for the stream. */
+  showAlertDirectoNoDisponible(): void {
+    this.show(NOTICES.directoNoDisponible);
+  }
+}

@@ -1,0 +1,58 @@
+/** One downloaded recording. Member order is the order of the stored JSON. */
+export interface Descarga {
+  /** Local address of the saved audio file. */
+  url: string;
+  desc: string;
+  /** Remote address of the audio, exactly as the download control passed it; the duplicate key. */
+  urlOriginal: string;
+  fechaPubli: string;
+  urlWeb: string;
+}
+
+const FIELDS = ['url', 'desc', 'urlOriginal', 'fechaPubli', 'urlWeb'] as const;
+
+export type ParsedDownloads = { readonly ok: true; readonly list: Descarga[] } | { readonly ok: false; readonly list: Descarga[] };
+
+/**
+ * Reads the stored downloads list. A missing member reads as the empty text. `ok` is false when
+ * anything of the text could not be read as records (not JSON, not an array, an element that is
+ * not an object); the records that could be read are still returned.
+ */
+export function parseDownloads(text: string): ParsedDownloads {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return { ok: false, list: [] };
+  }
+  if (!Array.isArray(value)) return { ok: false, list: [] };
+  const list: Descarga[] = [];
+  let ok = true;
+  for (const item of value as unknown[]) {
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+      ok = false;
+      continue;
+    }
+    const record = item as Record<string, unknown>;
+    const read = (field: (typeof FIELDS)[number]): string => {
+      const v = record[field];
+      if (v === undefined || v === null) return '';
+      if (typeof v === 'string') return v;
+      ok = false;
+      return String(v);
+    };
+    list.push({
+      url: read('url'),
+      desc: read('desc'),
+      urlOriginal: read('urlOriginal'),
+      fechaPubli: read('fechaPubli'),
+      urlWeb: read('urlWeb'),
+    });
+  }
+  return { ok, list };
+}
+
+/** The stored form: the whole list, members in record order. */
+export function serializeDownloads(list: readonly Descarga[]): string {
+  return JSON.stringify(list.map((d) => Object.fromEntries(FIELDS.map((f) => [f, d[f]]))));
+}

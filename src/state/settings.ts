@@ -1,0 +1,57 @@
+import { STORAGE_KEYS } from '@/constants';
+import type { KeyValueStore } from '@/platform';
+import { DEFAULT_SETTINGS, SETTING_KEYS, type AppState, type SettingKey, type StoredSettings } from './appState';
+import { parseDownloads, type Descarga } from './descarga';
+
+/** Where an unreadable stored downloads list is kept, so that it is never lost. */
+export const UNREADABLE_DOWNLOADS_KEY = `${STORAGE_KEYS.grabacionesDescargadas}.ilegible`;
+
+export interface LoadedAtStart {
+  readonly settings: StoredSettings;
+  readonly downloads: Descarga[];
+}
+
+/** Reads the stored settings and the downloads list. Absent or empty keys give the defaults. */
+export async function loadAtStart(store: KeyValueStore): Promise<LoadedAtStart> {
+  const settings = { ...DEFAULT_SETTINGS };
+  await Promise.all(
+    SETTING_KEYS.map(async (key) => {
+      const stored = await store.get(key);
+      if (stored !== null && stored !== '') settings[key] = stored;
+    }),
+  );
+  return { settings, downloads: await loadDownloads(store) };
+}
+
+async function loadDownloads(store: KeyValueStore): Promise<Descarga[]> {
+  const text = await store.get(STORAGE_KEYS.grabacionesDescargadas);
+  if (text === null || text === '') return [];
+  const parsed = parseDownloads(text);
+  if (!parsed.ok) await keepUnreadable(store, text);
+  return parsed.list;
+}
+
+/** Keeps the text under a key of its own, never over an earlier kept text. */
+async function keepUnreadable(store: KeyValueStore, text: string): Promise<void> {
+  for (let n = 1; ; n++) {
+    const key = n === 1 ? UNREADABLE_DOWNLOADS_KEY : `${UNREADABLE_DOWNLOADS_KEY}.${n}`;
+    const kept = await store.get(key);
+    if (kept === text) return;
+    if (kept === null) {
+      await store.set(key, text);
+      console.warn(`stored downloads list could not be read; kept under ${key}`);
+      return;
+    }
+  }
+}
+
+/** Stores a setting and sets its in-memory copy to the same text. */
+export async function writeSetting(
+  state: AppState,
+  store: KeyValueStore,
+  key: SettingKey,
+  value: string,
+): Promise<void> {
+  state[key] = value;
+  await store.set(key, value);
+}
