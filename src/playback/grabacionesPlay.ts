@@ -78,10 +78,8 @@ export class GrabacionesPlay {
     const fechaDisplay = displayDate(fecha);
     state.currentFecha1 = fechaDisplay;
     state.fechaReproductorDownload = fechaDisplay;
-    // A tap that only pauses keeps an earlier tap's pending load, so the player still ends up
-    // holding what that tap chose; any other tap replaces all that was pending.
-    if (choice === 'G1' || choice === 'G3') steps.cancel('play', 'loadingIndicator');
-    else steps.cancel();
+    // Whatever an earlier tap still had pending would otherwise change the player after this one.
+    steps.cancel();
     steps.after(LOADING_INDICATOR_MS, 'loadingIndicator', () => (state.cargando = false));
     icons.resetAll();
 
@@ -123,6 +121,10 @@ export class GrabacionesPlay {
     const { state, player } = this.deps;
     state.indexSonando = row.position;
     player.pause();
+    // Normally the player already holds this row's recording. When the tap came before an
+    // earlier start had loaded it, the recording is loaded here, paused, so that the player
+    // holds what its fields describe.
+    state.audio2 = row.nomarxiu;
     this.setTexts(row);
     state.haSonadoAlgo = true;
     state.reproduciendoDesdeMisAudios = false;

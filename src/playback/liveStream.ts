@@ -42,6 +42,11 @@ export class LiveStream {
     this.show(!sonido.paused);
   }
 
+  /** True while the player is sounding a recording. */
+  get recordingPlaying(): boolean {
+    return !this.player.paused;
+  }
+
   /** Stops the live stream, keeping its source. Every part of the app that must silence it calls this. */
   stop(): void {
     this.sonido.pause();

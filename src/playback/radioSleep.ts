@@ -70,7 +70,8 @@ export class RadioSleep {
       if (!this.view.conectando) return;
       this.view.conectando = false;
       if (state.urlStreaming !== null) {
-        if (live.sonido.paused) live.alternaDirecto();
+        // A recording the listener started meanwhile is not interrupted by a late answer.
+        if (live.sonido.paused && !live.recordingPlaying) live.alternaDirecto();
       } else {
         this.deps.notices.showAlertDirectoNoDisponible();
       }

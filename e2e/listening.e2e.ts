@@ -1,0 +1,125 @@
+import { expect, test, type Page } from '@playwright/test';
+import { audioPaused, audioTime, expectAdvancing, openApp, screen, tab } from './support';
+
+const liveImage = (page: Page) => page.locator('#playPauseImg');
+const liveText = (page: Page) => page.locator('#sonandoOpausado');
+const panel = (page: Page) => page.locator('ion-modal.player-panel');
+const rows = (page: Page) => screen(page, 'grabaciones').locator('ion-card');
+
+async function openGrabaciones(page: Page): Promise<void> {
+  await openApp(page);
+  await tab(page, 'chats').click();
+  await expect(rows(page)).toHaveCount(20);
+}
+
+test.describe('the live stream', () => {
+  test('a tap plays the live stream and a second tap stops it', async ({ page }) => {
+    await openApp(page);
+    await expect(liveText(page)).toHaveText('Pausado');
+    await liveImage(page).click();
+    await expect(liveText(page)).toHaveText('Reproduciendo');
+    await expect(liveImage(page)).toHaveAttribute('src', /stopnegro-37\.png$/);
+    await expectAdvancing(page, 'sonido');
+    await liveImage(page).click();
+    await expect(liveText(page)).toHaveText('Pausado');
+    await expect(liveImage(page)).toHaveAttribute('src', /playnegro-27\.png$/);
+    expect(await audioPaused(page, 'sonido')).toBe(true);
+  });
+
+  test('plays on while the listener moves between tabs', async ({ page }) => {
+    await openApp(page);
+    await liveImage(page).click();
+    await expectAdvancing(page, 'sonido');
+    await tab(page, 'chats').click();
+    await tab(page, 'mas').click();
+    await expectAdvancing(page, 'sonido');
+  });
+});
+
+test.describe('Grabaciones and the player panel', () => {
+  test('lists 20 cards, then 40 after scrolling to the end', async ({ page }) => {
+    await openGrabaciones(page);
+    await expect(rows(page).first().locator('.text')).toHaveText(/ \.\.\.$/);
+    await rows(page).nth(19).scrollIntoViewIfNeeded();
+    await expect(rows(page)).toHaveCount(40);
+  });
+
+  test('a row plays in the player panel and a second tap pauses it', async ({ page }) => {
+    await openGrabaciones(page);
+    await page.locator('#bot0').click();
+    await expect(panel(page)).toBeVisible();
+    await expect(panel(page).locator('img[alt="Cargando"]')).toBeVisible();
+    await expect(page.locator('#bot0')).toHaveAttribute('src', /cuadrado-51\.png$/);
+    // The source comes at 2 s and the sound 2 s later.
+    await expect.poll(() => audioPaused(page, 'audioGrabacion2'), { timeout: 8_000 }).toBe(false);
+    await expectAdvancing(page, 'audioGrabacion2');
+    await expect(page.locator('.reproductor-button')).toBeVisible();
+
+    await panel(page).locator('.ocultar').click();
+    await expect(panel(page)).toBeHidden();
+    await expectAdvancing(page, 'audioGrabacion2');
+
+    await page.locator('#bot0').click();
+    await expect.poll(() => audioPaused(page, 'audioGrabacion2')).toBe(true);
+    await expect(page.locator('#bot0')).toHaveAttribute('src', /play-quadrado-38\.png$/);
+    await expect(panel(page)).toBeHidden();
+  });
+
+  test('hiding the panel keeps it playing and Reproductor brings the same panel back', async ({ page }) => {
+    await openGrabaciones(page);
+    await page.locator('#bot1').click();
+    await expect.poll(() => audioPaused(page, 'audioGrabacion2'), { timeout: 8_000 }).toBe(false);
+    await page.locator('#audioGrabacion2').evaluate((el) => el.setAttribute('data-mark', 'same'));
+    await panel(page).locator('.ocultar').click();
+    await expect(panel(page)).toBeHidden();
+    await page.locator('.reproductor-button:visible').click();
+    await expect(panel(page)).toBeVisible();
+    await expect(page.locator('#audioGrabacion2')).toHaveAttribute('data-mark', 'same');
+    expect(await audioPaused(page, 'audioGrabacion2')).toBe(false);
+    await expect(panel(page).locator('img[alt="Pausa"]')).toBeVisible();
+  });
+
+  test('−10 s and +30 s move the position', async ({ page }) => {
+    await openGrabaciones(page);
+    // The second newest recording is a long one.
+    await page.locator('#bot1').click();
+    await expect.poll(() => audioPaused(page, 'audioGrabacion2'), { timeout: 8_000 }).toBe(false);
+    await panel(page).locator('img[alt="Adelante 30 segundos"]').click();
+    await expect.poll(() => audioTime(page, 'audioGrabacion2')).toBeGreaterThanOrEqual(30);
+    const forward = await audioTime(page, 'audioGrabacion2');
+    await panel(page).locator('img[alt="Atrás 10 segundos"]').click();
+    const back = await audioTime(page, 'audioGrabacion2');
+    expect(back).toBeGreaterThanOrEqual(forward - 10.5);
+    expect(back).toBeLessThan(forward - 8);
+    // Back beyond the start goes to the start.
+    await panel(page).locator('img[alt="Atrás 10 segundos"]').click();
+    await panel(page).locator('img[alt="Atrás 10 segundos"]').click();
+    await panel(page).locator('img[alt="Atrás 10 segundos"]').click();
+    await panel(page).locator('img[alt="Atrás 10 segundos"]').click();
+    expect(await audioTime(page, 'audioGrabacion2')).toBeLessThan(2);
+  });
+
+  test('a short recording heard to its end shows the play image again', async ({ page }) => {
+    await openGrabaciones(page);
+    await page.locator('#bot0').click();
+    await expect.poll(() => audioPaused(page, 'audioGrabacion2'), { timeout: 8_000 }).toBe(false);
+    await page.locator('#audioGrabacion2').evaluate((el) => {
+      const audio = el as HTMLAudioElement;
+      audio.currentTime = Math.max(0, audio.duration - 1);
+    });
+    await expect(panel(page).locator('img[alt="Reproducir"]')).toBeVisible({ timeout: 6_000 });
+  });
+
+  test('the live stream pauses a playing recording', async ({ page }) => {
+    await openGrabaciones(page);
+    await page.locator('#bot0').click();
+    await expect.poll(() => audioPaused(page, 'audioGrabacion2'), { timeout: 8_000 }).toBe(false);
+    await panel(page).locator('.ocultar').click();
+    await tab(page, 'dash').click();
+    await liveImage(page).click();
+    await expect(liveText(page)).toHaveText('Reproduciendo');
+    expect(await audioPaused(page, 'audioGrabacion2')).toBe(true);
+    await expectAdvancing(page, 'sonido');
+    await expect(page.locator('.reproductor-button:visible')).toBeVisible();
+  });
+});

@@ -1,0 +1,78 @@
+import { expect, test } from '@playwright/test';
+import { openApp, screen, startOffline, tab } from './support';
+
+test.describe('start-up and navigation', () => {
+  for (const path of ['/', '/somewhere/else']) {
+    test(`opens on the Directo screen at ${path}`, async ({ page }) => {
+      await page.goto(path);
+      await expect(page).toHaveURL(/\/tab\/dash$/);
+      await expect(page.locator('ion-title').filter({ hasText: 'Directo' }).first()).toBeVisible();
+    });
+  }
+
+  test('the overlay covers the whole window, tab bar included, and goes after the first load', async ({ page }) => {
+    const started = Date.now();
+    await page.goto('/');
+    const overlay = page.locator('ion-loading');
+    await expect(overlay).toBeVisible();
+    const viewport = page.viewportSize()!;
+    // What a tap on the tab bar would reach is the overlay, not the tab.
+    const tabBox = (await tab(page, 'chats').boundingBox())!;
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('ion-loading') !== null,
+      [tabBox.x + tabBox.width / 2, tabBox.y + tabBox.height / 2],
+    );
+    expect(hit).toBe(true);
+    const box = (await overlay.boundingBox())!;
+    expect(box.width).toBeGreaterThanOrEqual(viewport.width);
+    expect(box.height).toBeGreaterThanOrEqual(viewport.height);
+    await expect(page.locator('ion-loading ion-spinner')).toHaveAttribute('name', 'dots');
+    await expect(overlay).toHaveCount(0, { timeout: 8_000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(3000);
+  });
+
+  test('the tab bar has five tabs in order, and no Reproductor button before anything played', async ({ page }) => {
+    await openApp(page);
+    await expect(page.locator('ion-tab-button ion-label')).toHaveText(['Directo', 'Grabaciones', 'Buscar', 'Mis Audios', 'Más']);
+    await expect(page.locator('.reproductor-button')).toHaveCount(0);
+    for (const [name, title] of [
+      ['chats', 'Grabaciones'],
+      ['buscar', 'Buscar'],
+      ['misAudios', 'Mis Audios'],
+      ['mas', 'Más'],
+      ['dash', 'Directo'],
+    ]) {
+      await tab(page, name).click();
+      await expect(page).toHaveURL(new RegExp(`/tab/${name}$`));
+      await expect(page.locator('ion-title:visible')).toHaveText(title);
+    }
+  });
+
+  test('starting without a network tells that only downloads can be heard', async ({ page }) => {
+    await startOffline(page);
+    await page.goto('/');
+    const alert = page.locator('ion-alert');
+    await expect(alert).toBeVisible({ timeout: 8_000 });
+    await expect(alert.locator('.alert-title')).toHaveText('Sin conexión');
+    await expect(alert.locator('.alert-message')).toHaveText(
+      'No dispones de conexióna internet. Solamente podrás escuchar grabaciones descargadas anteriormente.',
+    );
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
+  test('a screen left and come back to is as it was left', async ({ page }) => {
+    await openApp(page);
+    await tab(page, 'chats').click();
+    const cards = screen(page, 'grabaciones').locator('ion-card');
+    await expect(cards).toHaveCount(20);
+    await cards.nth(19).scrollIntoViewIfNeeded();
+    await expect(cards).toHaveCount(40);
+    const scrolled = await screen(page, 'grabaciones').evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+    expect(scrolled).toBeGreaterThan(0);
+    await tab(page, 'dash').click();
+    await tab(page, 'chats').click();
+    await expect(cards).toHaveCount(40);
+    const again = await screen(page, 'grabaciones').evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+    expect(again).toBe(scrolled);
+  });
+});

@@ -1,0 +1,53 @@
+import { expect, type Page } from '@playwright/test';
+
+/** Makes the browser report a connection, as a phone's network information would. */
+export async function useConnection(page: Page, type: string, effectiveType = '4g'): Promise<void> {
+  await page.addInitScript(
+    ([t, e]) => {
+      Object.defineProperty(navigator, 'connection', {
+        configurable: true,
+        value: Object.assign(new EventTarget(), { type: t, effectiveType: e }),
+      });
+    },
+    [type, effectiveType],
+  );
+}
+
+/** Makes the app start with no network at all. */
+export async function startOffline(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+  });
+}
+
+/** Opens the app and waits until the start-up overlay has gone. */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await expect(page.locator('#playPauseImg')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+}
+
+/** The position of an audio element, in seconds. */
+export function audioTime(page: Page, id: string): Promise<number> {
+  return page.locator(`#${id}`).evaluate((el) => (el as HTMLAudioElement).currentTime);
+}
+
+export function audioPaused(page: Page, id: string): Promise<boolean> {
+  return page.locator(`#${id}`).evaluate((el) => (el as HTMLAudioElement).paused);
+}
+
+/** Waits until the element's position has moved on by at least `seconds` from now. */
+export async function expectAdvancing(page: Page, id: string, seconds = 0.5): Promise<void> {
+  const start = await audioTime(page, id);
+  await expect.poll(() => audioTime(page, id), { timeout: 10_000 }).toBeGreaterThan(start + seconds);
+}
+
+/** The tab bar's button for a tab. */
+export function tab(page: Page, name: string) {
+  return page.locator(`#tab-${name}`);
+}
+
+/** The page of a screen, as it stays in the DOM once built. */
+export function screen(page: Page, cssClass: string) {
+  return page.locator(`ion-content.${cssClass}`);
+}

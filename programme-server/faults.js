@@ -1,0 +1,61 @@
+// Faults the demo server can be asked to produce, so that tests can check
+// how the app copes with a server that misbehaves.
+
+/**
+ * @typedef {object} Faults
+ * @property {'error'|'hang'|'slow'|'malformed'|'empty'|'nocallback'} [catalogue]
+ * @property {'error'|'hang'|'slow'|'malformed'|'missing'} [config]
+ * @property {'error'|'cut'|'slow'} [audio]
+ * @property {'error'|'hang'} [live]
+ * @property {number} [delayMs] wait before a "slow" catalogue or config answer (default 5000)
+ * @property {number} [audioBytesPerSecond] rate of a "slow" audio transfer (default 16000)
+ */
+
+export const FAULT_KINDS = Object.freeze({
+  catalogue: ['error', 'hang', 'slow', 'malformed', 'empty', 'nocallback'],
+  config: ['error', 'hang', 'slow', 'malformed', 'missing'],
+  audio: ['error', 'cut', 'slow'],
+  live: ['error', 'hang'],
+});
+
+const NUMBERS = ['delayMs', 'audioBytesPerSecond'];
+
+export const DEFAULT_DELAY_MS = 5000;
+export const DEFAULT_AUDIO_BYTES_PER_SECOND = 16000;
+
+/**
+ * Checks a faults object and returns a clean frozen copy. Throws a TypeError
+ * naming the first thing wrong, so that a typo in a test fails loudly instead
+ * of quietly testing the happy path.
+ * @param {unknown} input
+ * @returns {Readonly<Faults>}
+ */
+export function normaliseFaults(input) {
+  if (input === undefined || input === null) return Object.freeze({});
+  if (typeof input !== 'object' || Array.isArray(input)) {
+    throw new TypeError('faults must be an object');
+  }
+  /** @type {Record<string, unknown>} */
+  const out = {};
+  for (const [key, value] of Object.entries(input)) {
+    if (value === undefined || value === null) continue;
+    if (key in FAULT_KINDS) {
+      const kinds = FAULT_KINDS[/** @type {keyof typeof FAULT_KINDS} */ (key)];
+      if (!kinds.includes(/** @type {string} */ (value))) {
+        throw new TypeError(`faults.${key} must be one of ${kinds.join(', ')}`);
+      }
+      out[key] = value;
+    } else if (NUMBERS.includes(key)) {
+      if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) {
+        throw new TypeError(`faults.${key} must be a non-negative number`);
+      }
+      if (key === 'audioBytesPerSecond' && value === 0) {
+        throw new TypeError('faults.audioBytesPerSecond must be above 0');
+      }
+      out[key] = value;
+    } else {
+      throw new TypeError(`unknown fault ${key}`);
+    }
+  }
+  return Object.freeze(/** @type {Faults} */ (out));
+}

@@ -1,0 +1,667 @@
+// The demo programme server: the catalogue and configuration answers, the
+// recordings, the live stream and, optionally, the built app itself.
+
+import http from 'node:http';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { liveLoop, variantAudio, LIVE_KBPS } from './audio.js';
+import { catalogueEntries, recordingByFileName, recordingBySlug } from './catalogue.js';
+import { normaliseFaults, DEFAULT_DELAY_MS, DEFAULT_AUDIO_BYTES_PER_SECOND } from './faults.js';
+
+/** @typedef {import('./faults.js').Faults} Faults */
+
+/**
+ * @typedef {object} ProgrammeServerOptions
+ * @property {string} [distDir] folder of the built app to serve at "/"
+ * @property {Faults} [faults] faults to start with
+ * @property {boolean} [control] enable /__control/faults and /__control/reset
+ * @property {boolean} [log] write one line per request to stderr
+ */
+
+export const CATALOGUE_PATH = '/app/misAudios.php';
+export const CONFIG_PATH = '/app_config.php';
+export const AUDIO_PREFIX = '/audios/';
+export const LIVE_PATH = '/live/norvalia.mp3';
+export const PAGE_PREFIX = '/programas/';
+
+const CALLBACK_NAME = /^[A-Za-z_$][\w$.]*$/;
+const MAX_CALLBACK_LENGTH = 64;
+const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+/** Share of an audio transfer sent before a "cut" fault drops the connection. */
+const CUT_FRACTION = 0.4;
+/** Seconds of live audio sent at once when a listener connects. */
+const LIVE_BURST_SECONDS = 2;
+const LIVE_TICK_MS = 100;
+const MAX_CONTROL_BODY = 16 * 1024;
+
+const CONTENT_TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.wasm': 'application/wasm',
+};
+
+const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges',
+};
+
+/**
+ * The address to show for a listening socket: loopback and wildcard
+ * addresses are shown as "localhost".
+ * @param {string} host
+ * @param {number} port
+ */
+function displayUrl(host, port) {
+  const local = ['127.0.0.1', '::1', '0.0.0.0', '::', 'localhost', ''];
+  const name = local.includes(host) ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `http://${name}:${port}`;
+}
+
+/** @param {string} text */
+function escapeHtml(text) {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/**
+ * Parses a Range header against a body of `size` bytes.
+ * Returns null to send the whole body (no header, or one we do not serve,
+ * such as several ranges), 'unsatisfiable' for a 416, or the inclusive range.
+ * @param {string | undefined} header
+ * @param {number} size
+ * @returns {null | 'unsatisfiable' | {start: number, end: number}}
+ */
+export function parseRange(header, size) {
+  if (!header) return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  const last = m[2] === '' ? size - 1 : Number(m[2]);
+  if (m[2] !== '' && last < start) return null;
+  if (start >= size) return 'unsatisfiable';
+  return { start, end: Math.min(last, size - 1) };
+}
+
+/**
+ * @param {ProgrammeServerOptions} [options]
+ */
+export function createProgrammeServer(options = {}) {
+  const distDir = options.distDir ? path.resolve(options.distDir) : null;
+  const control = Boolean(options.control);
+  const log = Boolean(options.log);
+  let faults = normaliseFaults(options.faults);
+
+  /** @type {Set<import('node:net').Socket>} */
+  const sockets = new Set();
+  /** Timers and streams to stop when the server closes. @type {Set<() => void>} */
+  const stoppers = new Set();
+  /** @type {Promise<void> | null} */
+  let closing = null;
+
+  const server = http.createServer((req, res) => {
+    if (log) {
+      res.on('close', () => {
+        process.stderr.write(`${req.method} ${req.url} ${res.statusCode}\n`);
+      });
+    }
+    handle(req, res).catch((err) => {
+      if (log) process.stderr.write(`error on ${req.url}: ${err?.stack ?? err}\n`);
+      if (!res.headersSent) sendText(res, 500, 'Internal Server Error');
+      else res.destroy();
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+
+  /**
+   * Runs `fn` after `ms` unless the client leaves or the server closes first.
+   * @param {http.ServerResponse} res
+   * @param {number} ms
+   * @param {() => void} fn
+   */
+  function later(res, ms, fn) {
+    const stop = () => {
+      clearTimeout(timer);
+      stoppers.delete(stop);
+    };
+    const timer = setTimeout(() => {
+      stop();
+      if (!res.destroyed) fn();
+    }, ms);
+    stoppers.add(stop);
+    res.on('close', stop);
+  }
+
+  /** The scheme and host the client used, for absolute addresses. */
+  function baseUrl(/** @type {http.IncomingMessage} */ req) {
+    const host = req.headers.host;
+    if (host && HOST_HEADER.test(host)) return `http://${host}`;
+    const address = req.socket.localAddress ?? '127.0.0.1';
+    return displayUrl(address.replace(/^::ffff:/, ''), req.socket.localPort ?? 80);
+  }
+
+  /**
+   * @param {http.IncomingMessage} req
+   * @param {http.ServerResponse} res
+   */
+  async function handle(req, res) {
+    const url = parseRequestUrl(req.url ?? '/');
+    if (!url) return sendText(res, 400, 'Bad Request');
+    const { pathname } = url;
+    const method = req.method ?? 'GET';
+
+    if (method === 'OPTIONS') {
+      res.writeHead(204, {
+        ...CORS_HEADERS,
+        'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
+        'Access-Control-Allow-Headers':
+          req.headers['access-control-request-headers'] ?? 'Range, Content-Type',
+        'Access-Control-Max-Age': '600',
+      });
+      return res.end();
+    }
+
+    if (pathname.startsWith('/__control/')) {
+      if (!control) return sendText(res, 404, 'Not Found');
+      return handleControl(req, res, pathname);
+    }
+
+    if (method !== 'GET' && method !== 'HEAD') {
+      res.setHeader('Allow', 'GET, HEAD, OPTIONS');
+      return sendText(res, 405, 'Method Not Allowed');
+    }
+
+    if (pathname === CATALOGUE_PATH) return handleCatalogue(req, res, url);
+    if (pathname === CONFIG_PATH) return handleConfig(req, res);
+    if (pathname.startsWith(AUDIO_PREFIX)) return handleAudio(req, res, pathname);
+    if (pathname === LIVE_PATH) return handleLive(req, res);
+    if (pathname.startsWith(PAGE_PREFIX)) return handlePage(req, res, pathname);
+    return handleStatic(req, res, pathname);
+  }
+
+  /**
+   * @param {http.IncomingMessage} req
+   * @param {http.ServerResponse} res
+   * @param {URL} url
+   */
+  function handleCatalogue(req, res, url) {
+    const callback = url.searchParams.get('callback');
+    if (!callback || callback.length > MAX_CALLBACK_LENGTH || !CALLBACK_NAME.test(callback)) {
+      return sendText(res, 400, 'callback must be a JavaScript name', CORS_HEADERS);
+    }
+    const answer = () => {
+      const json = JSON.stringify(catalogueEntries(baseUrl(req)));
+      const bodies = {
+        empty: `${callback}([]);`,
+        // a transfer that stopped half-way: a syntax error, the callback never runs
+        malformed: `${callback}(${json.slice(0, Math.floor(json.length / 2))}`,
+        nocallback: '/* catalogue unavailable */\nvar norvaliaCatalogue = [];\n',
+      };
+      const body = bodies[/** @type {keyof typeof bodies} */ (faults.catalogue)] ?? `${callback}(${json});`;
+      sendBody(req, res, 200, body, {
+        'Content-Type': 'application/javascript; charset=utf-8',
+        'X-Content-Type-Options': 'nosniff',
+        'Cache-Control': 'no-cache',
+        ...CORS_HEADERS,
+      });
+    };
+    applyAnswerFault(res, faults.catalogue, answer);
+  }
+
+  /**
+   * @param {http.IncomingMessage} req
+   * @param {http.ServerResponse} res
+   */
+  function handleConfig(req, res) {
+    const answer = () => {
+      const json = JSON.stringify({ url_streaming: `${baseUrl(req)}${LIVE_PATH}` });
+      const bodies = {
+        malformed: json.slice(0, Math.floor(json.length / 2)),
+        missing: JSON.stringify({ emisora: 'Norvalia' }),
+      };
+      const body = bodies[/** @type {keyof typeof bodies} */ (faults.config)] ?? json;
+      sendBody(req, res, 200, body, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Cache-Control': 'no-cache',
+        ...CORS_HEADERS,
+      });
+    };
+    applyAnswerFault(res, faults.config, answer);
+  }
+
+  /**
+   * The faults shared by the two answers: error, hang and slow.
+   * @param {http.ServerResponse} res
+   * @param {string | undefined} fault
+   * @param {() => void} answer
+   */
+  function applyAnswerFault(res, fault, answer) {
+    if (fault === 'error') return sendText(res, 500, 'Internal Server Error', CORS_HEADERS);
+    if (fault === 'hang') return; // left unanswered; close() still ends the socket
+    if (fault === 'slow') return later(res, faults.delayMs ?? DEFAULT_DELAY_MS, answer);
+    answer();
+  }
+
+  /**
+   * @param {http.IncomingMessage} req
+   * @param {http.ServerResponse} res
+   * @param {string} pathname
+   */
+  function handleAudio(req, res, pathname) {
+    const raw = pathname.slice(AUDIO_PREFIX.length);
+    let name;
+    try {
+      name = decodeURIComponent(raw);
+    } catch {
+      return sendText(res, 400, 'Bad Request', CORS_HEADERS);
+    }
+    if (!name || /[/\\\0]/.test(name) || name === '.' || name === '..') {
+      return sendText(res, 400, 'Bad Request', CORS_HEADERS);
+    }
+    const recording = recordingByFileName(name);
+    if (!recording) return sendText(res, 404, 'Not Found', CORS_HEADERS);
+    if (faults.audio === 'error') return sendText(res, 500, 'Internal Server Error', CORS_HEADERS);
+    const { bytes } = variantAudio(recording.variant);
+    sendRanged(req, res, {
+      size: bytes.length,
+      contentType: 'audio/mpeg',
+      headers: { 'Cache-Control': 'no-cache', ...CORS_HEADERS },
+      buffer: bytes,
+      fault: faults.audio,
+    });
+  }
+
+  /**
+   * @param {http.IncomingMessage} req
+   * @param {http.ServerResponse} res
+   */
+  function handleLive(req, res) {
+    if (faults.live === 'error') return sendText(res, 500, 'Internal Server Error', CORS_HEADERS);
+    if (faults.live === 'hang') return; // left unanswered, as above
+    const loop = liveLoop();
+    // Like a streaming server's mount: no length, no ranges, sent in real time.
+    res.writeHead(200, {
+      'Content-Type': 'audio/mpeg',
+      'Cache-Control': 'no-cache, no-store',
+      'icy-name': 'Norvalia',
+      'icy-br': String(LIVE_KBPS),
+      ...CORS_HEADERS,
+    });
+    if (req.method === 'HEAD') return res.end();
+
+    const bytesPerSecond = (LIVE_KBPS * 1000) / 8;
+    const burst = LIVE_BURST_SECONDS * bytesPerSecond;
+    const frames = loop.offsets.length - 1;
+    const started = Date.now();
+    let frame = 0;
+    let sent = 0;
+
+    const tick = () => {
+      if (res.destroyed || res.writableNeedDrain) return;
+      const due = burst + ((Date.now() - started) / 1000) * bytesPerSecond;
+      // a listener that stopped reading does not get the backlog in one go
+      if (due - sent > burst) sent = due - burst;
+      while (true) {
+        const from = frame;
+        let to = frame;
+        while (to < frames && sent + (loop.offsets[to + 1] - loop.offsets[from]) <= due) to++;
+        if (to === from) break;
+        sent += loop.offsets[to] - loop.offsets[from];
+        res.write(loop.bytes.subarray(loop.offsets[from], loop.offsets[to]));
+        frame = to === frames ? 0 : to;
+        if (to < frames) break;
+      }
+    };
+    const timer = setInterval(tick, LIVE_TICK_MS);
+    const stop = () => {
+      clearInterval(timer);
+      stoppers.delete(stop);
+      res.destroy();
+    };
+    stoppers.add(stop);
+    res.on('close', stop);
+    tick();
+  }
+
+  /**
+   * A small web page per programme: where an entry's `linkurl` leads.
+   * @param {http.IncomingMessage} req
+   * @param {http.ServerResponse} res
+   * @param {string} pathname
+   */
+  function handlePage(req, res, pathname) {
+    const recording = recordingBySlug(pathname.slice(PAGE_PREFIX.length));
+    if (!recording) return sendText(res, 404, 'Not Found');
+    const audio = `${AUDIO_PREFIX}${encodeURIComponent(recording.fileName)}`;
+    const html = `<!doctype html>
+<html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>${escapeHtml(recording.titol)} · Norvalia</title></head>
+<body><h1>${escapeHtml(recording.titol)}</h1>
+<p>${escapeHtml(recording.fecha.slice(0, 10))}</p>
+<p>${escapeHtml(recording.descripcio)}</p>
+<audio controls preload="none" src="${escapeHtml(audio)}"></audio>
+</body></html>
+`;
+    sendBody(req, res, 200, html, { 'Content-Type': 'text/html; charset=utf-8' });
+  }
+
+  /**
+   * @param {http.IncomingMessage} req
+   * @param {http.ServerResponse} res
+   * @param {string} pathname
+   */
+  async function handleStatic(req, res, pathname) {
+    if (!distDir) {
+      if (pathname !== '/') return sendText(res, 404, 'Not Found');
+      return sendBody(req, res, 200, landingPage(), { 'Content-Type': 'text/html; charset=utf-8' });
+    }
+    let decoded;
+    try {
+      decoded = decodeURIComponent(pathname);
+    } catch {
+      return sendText(res, 400, 'Bad Request');
+    }
+    if (decoded.includes('\0')) return sendText(res, 400, 'Bad Request');
+    const file = path.resolve(distDir, `.${decoded}`);
+    const rel = path.relative(distDir, file);
+    if (rel === '..' || rel.startsWith(`..${path.sep}`) || path.isAbsolute(rel)) {
+      return sendText(res, 404, 'Not Found');
+    }
+    const stat = await statOrNull(file);
+    if (stat?.isFile()) return sendFile(req, res, file, stat.size);
+
+    // Browser-history routes of the app (/tab/dash, ...) get the app's page;
+    // a missing asset (a name with an extension) stays a 404.
+    const last = decoded.split('/').pop() ?? '';
+    if (path.extname(last) && path.extname(last) !== '.html') {
+      return sendText(res, 404, 'Not Found');
+    }
+    const index = path.join(distDir, 'index.html');
+    const indexStat = await statOrNull(index);
+    if (!indexStat?.isFile()) return sendText(res, 404, 'Not Found');
+    return sendFile(req, res, index, indexStat.size);
+  }
+
+  /**
+   * @param {http.IncomingMessage} req
+   * @param {http.ServerResponse} res
+   * @param {string} file
+   * @param {number} size
+   */
+  function sendFile(req, res, file, size) {
+    const type = CONTENT_TYPES[/** @type {keyof typeof CONTENT_TYPES} */ (path.extname(file).toLowerCase())];
+    sendRanged(req, res, {
+      size,
+      contentType: type ?? 'application/octet-stream',
+      headers: { 'Cache-Control': 'no-cache' },
+      file,
+    });
+  }
+
+  /**
+   * @param {http.IncomingMessage} req
+   * @param {http.ServerResponse} res
+   * @param {string} pathname
+   */
+  async function handleControl(req, res, pathname) {
+    const json = { 'Content-Type': 'application/json; charset=utf-8', ...CORS_HEADERS };
+    if (pathname === '/__control/faults' && (req.method === 'GET' || req.method === 'HEAD')) {
+      return sendBody(req, res, 200, JSON.stringify(faults), json);
+    }
+    if (pathname === '/__control/faults' && req.method === 'POST') {
+      let next;
+      try {
+        const text = await readBody(req, MAX_CONTROL_BODY);
+        next = normaliseFaults(text.trim() === '' ? {} : JSON.parse(text));
+      } catch (err) {
+        return sendBody(
+          req,
+          res,
+          400,
+          JSON.stringify({ error: err instanceof Error ? err.message : String(err) }),
+          json,
+        );
+      }
+      faults = next;
+      return sendBody(req, res, 200, JSON.stringify(faults), json);
+    }
+    if (pathname === '/__control/reset' && req.method === 'POST') {
+      faults = normaliseFaults({});
+      return sendBody(req, res, 200, JSON.stringify(faults), json);
+    }
+    if (pathname === '/__control/faults' || pathname === '/__control/reset') {
+      res.setHeader('Allow', pathname === '/__control/reset' ? 'POST' : 'GET, HEAD, POST');
+      return sendText(res, 405, 'Method Not Allowed', CORS_HEADERS);
+    }
+    return sendText(res, 404, 'Not Found', CORS_HEADERS);
+  }
+
+  /**
+   * Sends a body of known size with Range support, from a buffer or a file.
+   * @param {http.IncomingMessage} req
+   * @param {http.ServerResponse} res
+   * @param {{size: number, contentType: string, headers: Record<string, string>,
+   *   buffer?: Buffer, file?: string, fault?: 'error'|'cut'|'slow'}} body
+   */
+  function sendRanged(req, res, body) {
+    const { size } = body;
+    const range = parseRange(req.headers.range, size);
+    const headers = {
+      ...body.headers,
+      'Content-Type': body.contentType,
+      'Accept-Ranges': 'bytes',
+    };
+    if (range === 'unsatisfiable') {
+      res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}`, 'Content-Length': '0' });
+      return res.end();
+    }
+    const start = range ? range.start : 0;
+    const end = range ? range.end : size - 1;
+    const length = end - start + 1;
+    res.writeHead(range ? 206 : 200, {
+      ...headers,
+      'Content-Length': String(length),
+      ...(range ? { 'Content-Range': `bytes ${start}-${end}/${size}` } : {}),
+    });
+    if (req.method === 'HEAD' || length === 0) return res.end();
+
+    if (body.file) {
+      const stream = fs.createReadStream(body.file, { start, end });
+      stream.on('error', () => res.destroy());
+      res.on('close', () => stream.destroy());
+      stream.pipe(res);
+      return;
+    }
+    const bytes = /** @type {Buffer} */ (body.buffer).subarray(start, end + 1);
+    if (body.fault === 'cut') {
+      // the full length was promised; drop the connection part-way
+      const part = bytes.subarray(0, Math.max(1, Math.floor(length * CUT_FRACTION)));
+      res.write(part, () => res.destroy());
+      return;
+    }
+    if (body.fault === 'slow') return trickle(res, bytes);
+    res.end(bytes);
+  }
+
+  /**
+   * Sends bytes at the throttled rate of a "slow" audio fault.
+   * @param {http.ServerResponse} res
+   * @param {Buffer} bytes
+   */
+  function trickle(res, bytes) {
+    const rate = faults.audioBytesPerSecond ?? DEFAULT_AUDIO_BYTES_PER_SECOND;
+    const chunk = Math.max(1, Math.round((rate * LIVE_TICK_MS) / 1000));
+    let at = 0;
+    const step = () => {
+      if (res.destroyed) return stop();
+      const next = Math.min(bytes.length, at + chunk);
+      const piece = bytes.subarray(at, next);
+      at = next;
+      if (at >= bytes.length) {
+        stop();
+        res.end(piece);
+      } else {
+        res.write(piece);
+      }
+    };
+    const timer = setInterval(step, LIVE_TICK_MS);
+    const stop = () => {
+      clearInterval(timer);
+      stoppers.delete(stop);
+    };
+    stoppers.add(stop);
+    res.on('close', stop);
+    step();
+  }
+
+  return {
+    server,
+    /**
+     * @param {number} [port] 0 picks a free port
+     * @param {string} [host]
+     * @returns {Promise<{port: number, url: string}>}
+     */
+    listen(port = 0, host = '127.0.0.1') {
+      return new Promise((resolve, reject) => {
+        const onError = (/** @type {Error} */ err) => reject(err);
+        server.once('error', onError);
+        server.listen(port, host, () => {
+          server.off('error', onError);
+          const address = /** @type {import('node:net').AddressInfo} */ (server.address());
+          resolve({ port: address.port, url: displayUrl(host, address.port) });
+        });
+      });
+    },
+    /** Stops listening and ends every open request, hanging ones included. */
+    close() {
+      if (!closing) {
+        closing = new Promise((resolve) => {
+          for (const stop of [...stoppers]) stop();
+          if (!server.listening) return resolve();
+          server.close(() => resolve());
+          for (const socket of sockets) socket.destroy();
+        });
+      }
+      return closing;
+    },
+    /**
+     * Replaces the faults (throws a TypeError for an unknown fault).
+     * @param {Faults} next
+     */
+    setFaults(next) {
+      faults = normaliseFaults(next);
+    },
+    /** The faults in force. */
+    get faults() {
+      return faults;
+    },
+  };
+}
+
+/** @param {string} raw */
+function parseRequestUrl(raw) {
+  try {
+    return raw.startsWith('/') ? new URL(`http://server${raw}`) : new URL(raw);
+  } catch {
+    return null;
+  }
+}
+
+/** @param {string} file */
+async function statOrNull(file) {
+  try {
+    return await fs.promises.stat(file);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * @param {http.IncomingMessage} req
+ * @param {number} limit
+ * @returns {Promise<string>}
+ */
+function readBody(req, limit) {
+  return new Promise((resolve, reject) => {
+    /** @type {Buffer[]} */
+    const parts = [];
+    let size = 0;
+    req.on('data', (chunk) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(new Error('body too large'));
+        req.destroy();
+      } else parts.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(parts).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+/**
+ * @param {http.IncomingMessage} req
+ * @param {http.ServerResponse} res
+ * @param {number} status
+ * @param {string} text
+ * @param {Record<string, string>} headers
+ */
+function sendBody(req, res, status, text, headers) {
+  const bytes = Buffer.from(text, 'utf8');
+  res.writeHead(status, { ...headers, 'Content-Length': String(bytes.length) });
+  res.end(req.method === 'HEAD' ? undefined : bytes);
+}
+
+/**
+ * @param {http.ServerResponse} res
+ * @param {number} status
+ * @param {string} text
+ * @param {Record<string, string>} [headers]
+ */
+function sendText(res, status, text, headers = {}) {
+  const bytes = Buffer.from(`${text}\n`, 'utf8');
+  res.writeHead(status, {
+    ...headers,
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': String(bytes.length),
+  });
+  res.end(res.req?.method === 'HEAD' ? undefined : bytes);
+}
+
+function landingPage() {
+  return `<!doctype html>
+<html lang="es"><head><meta charset="utf-8"><title>Norvalia · servidor de demostración</title></head>
+<body><h1>Norvalia</h1>
+<p>Demo programme server. The app is not served here: start with <code>--dist DIR</code> to serve a build.</p>
+<ul>
+<li><a href="${CATALOGUE_PATH}?callback=cb">${CATALOGUE_PATH}?callback=cb</a> (catalogue, JSONP)</li>
+<li><a href="${CONFIG_PATH}?callback=JSON_CALLBACK">${CONFIG_PATH}</a> (configuration, JSON)</li>
+<li><a href="${LIVE_PATH}">${LIVE_PATH}</a> (live stream)</li>
+</ul></body></html>
+`;
+}

@@ -1,0 +1,628 @@
+// @vitest-environment node
+import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
+import http from 'node:http';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+import { createProgrammeServer } from './server.js';
+import { RECORDINGS, newestFirst } from './catalogue.js';
+import { AUDIO_VARIANTS, RECORDING_KBPS, LIVE_KBPS } from './audio.js';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+/** Starts a server on a free loopback port; the address uses 127.0.0.1. */
+async function start(options = {}) {
+  const programme = createProgrammeServer(options);
+  const { port } = await programme.listen(0, '127.0.0.1');
+  return { programme, port, base: `http://127.0.0.1:${port}` };
+}
+
+/** A GET with the exact path and headers given (fetch would normalise both). */
+function rawGet(port, pathname, headers = {}) {
+  return new Promise((resolve, reject) => {
+    const req = http.get({ host: '127.0.0.1', port, path: pathname, headers }, (res) => {
+      const parts = [];
+      res.on('data', (c) => parts.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(parts) }),
+      );
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+  });
+}
+
+/** Runs a JSONP answer as a browser would and returns the callback's calls. */
+function runJsonp(body, name = 'cb') {
+  const calls = [];
+  new Function(name, body)((...args) => calls.push(args));
+  return calls;
+}
+
+async function fetchCatalogue(base) {
+  const res = await fetch(`${base}/app/misAudios.php?callback=cb`);
+  const calls = runJsonp(await res.text());
+  expect(calls).toHaveLength(1);
+  return calls[0][0];
+}
+
+/**
+ * Walks the MP3 frame by frame, expecting the recordings' format
+ * (MPEG-2 Layer III, 22050 Hz, mono, constant bitrate). Returns the seconds
+ * of audio and where the last whole frame ends (a stream read part-way may
+ * stop inside a frame).
+ */
+function walkFrames(buf, kbps) {
+  let pos = 0;
+  let frames = 0;
+  while (pos + 4 <= buf.length) {
+    const [b0, b1, b2, b3] = buf.subarray(pos, pos + 4);
+    expect(b0, `sync at ${pos}`).toBe(0xff);
+    expect(b1 & 0xfe, `MPEG-2 Layer III at ${pos}`).toBe(0xf2);
+    const bitrates = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];
+    expect(bitrates[b2 >> 4], `bitrate at ${pos}`).toBe(kbps);
+    expect((b2 >> 2) & 3, 'sample rate 22050').toBe(0);
+    expect(b3 >> 6, 'mono').toBe(3);
+    const next = pos + Math.floor((72 * kbps * 1000) / 22050) + ((b2 >> 1) & 1);
+    if (next > buf.length) break;
+    pos = next;
+    frames++;
+  }
+  return { seconds: (frames * 576) / 22050, end: pos };
+}
+
+describe('programme server', () => {
+  let programme;
+  let port;
+  let base;
+
+  beforeAll(async () => {
+    ({ programme, port, base } = await start({ control: true }));
+  });
+  afterAll(() => programme.close());
+  afterEach(() => programme.setFaults({}));
+
+  describe('catalogue answer', () => {
+    it('is a script that calls the named callback once with the array', async () => {
+      const res = await fetch(`${base}/app/misAudios.php?callback=norvalia.jsonp._0`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('application/javascript; charset=utf-8');
+      expect(res.headers.get('access-control-allow-origin')).toBe('*');
+      const body = await res.text();
+      expect(body).toMatch(/^norvalia\.jsonp\._0\(\[.*\]\);$/s);
+      const calls = [];
+      new Function('norvalia', body)({ jsonp: { _0: (...args) => calls.push(args) } });
+      expect(calls).toHaveLength(1);
+      expect(calls[0]).toHaveLength(1);
+      expect(Array.isArray(calls[0][0])).toBe(true);
+    });
+
+    it.each([
+      ['missing', ''],
+      ['empty', '?callback='],
+      ['a call', '?callback=alert(1)'],
+      ['a leading digit', '?callback=1cb'],
+      ['a statement', '?callback=cb%3Balert(1)'],
+      ['markup', '?callback=%3C%2Fscript%3E'],
+      ['65 characters', `?callback=${'a'.repeat(65)}`],
+    ])('refuses a callback name that is %s', async (_, query) => {
+      const res = await fetch(`${base}/app/misAudios.php${query}`);
+      expect(res.status).toBe(400);
+      expect(await res.text()).not.toContain('nomarxiu');
+    });
+
+    it('accepts names up to 64 characters with $ and _', async () => {
+      const name = `$_${'a'.repeat(62)}`;
+      const res = await fetch(`${base}/app/misAudios.php?callback=${name}`);
+      expect(res.status).toBe(200);
+      expect(runJsonp(await res.text(), name)).toHaveLength(1);
+    });
+
+    it('builds absolute addresses from the Host header, falling back on a bad one', async () => {
+      const cases = [
+        ['radio.test:1234', 'http://radio.test:1234/'],
+        ['[::1]:8100', 'http://[::1]:8100/'],
+        ['evil"host/x', `http://localhost:${port}/`],
+      ];
+      for (const [host, prefix] of cases) {
+        const res = await rawGet(port, '/app/misAudios.php?callback=cb', { Host: host });
+        const [[list]] = runJsonp(res.body.toString('utf8'));
+        for (const entry of list) {
+          expect(entry.nomarxiu.startsWith(`${prefix}audios/`), host).toBe(true);
+          if (entry.linkurl !== null) expect(entry.linkurl.startsWith(prefix), host).toBe(true);
+        }
+      }
+    });
+  });
+
+  describe('sample catalogue', () => {
+    let list;
+    beforeAll(async () => {
+      list = await fetchCatalogue(base);
+    });
+
+    it('has 65 well-formed entries with dates in 2025 and 2026', () => {
+      expect(list).toHaveLength(65);
+      for (const e of list) {
+        expect(typeof e.nomarxiu).toBe('string');
+        expect(typeof e.descripcio).toBe('string');
+        expect(typeof e.titol).toBe('string');
+        expect(e.fecha).toMatch(
+          /^202[56]-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01]) ([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/,
+        );
+        expect(e.linkurl === null || typeof e.linkurl === 'string').toBe(true);
+        if ('categoria' in e) expect(e.categoria === null || typeof e.categoria === 'string').toBe(true);
+      }
+      expect(new Set(list.map((e) => e.nomarxiu)).size).toBe(65);
+      expect(new Set(list.map((e) => e.titol)).size).toBe(65);
+    });
+
+    it('covers the cases the app must handle', () => {
+      expect(list.filter((e) => e.categoria === null)).toHaveLength(1);
+      expect(list.filter((e) => !('categoria' in e))).toHaveLength(1);
+      const categories = new Set(list.map((e) => e.categoria).filter(Boolean));
+      for (const c of ['Entrevistas', 'Música', 'Historia', 'Ciencia', 'Misterio']) {
+        expect(categories.has(c), c).toBe(true);
+      }
+      const perDate = new Map();
+      for (const e of list) perDate.set(e.fecha, (perDate.get(e.fecha) ?? 0) + 1);
+      expect([...perDate.values()].filter((n) => n >= 2).length).toBeGreaterThanOrEqual(2);
+      expect(list.filter((e) => e.linkurl === null)).toHaveLength(1);
+      expect(list.some((e) => e.descripcio.length > 200)).toBe(true);
+      expect(list.some((e) => e.descripcio.length < 50)).toBe(true);
+      const text = list.map((e) => e.descripcio).join(' ');
+      for (const ch of ['á', 'é', 'í', 'ó', 'ú', 'ñ', '¿', '¡']) expect(text, ch).toContain(ch);
+      expect(list.map((e) => e.titol)).toContain('Programa 12 - La canción del río');
+      expect(list.some((e) => /%20.*%C3%/.test(e.nomarxiu))).toBe(true);
+    });
+
+    it('is in neither date order', () => {
+      const fechas = list.map((e) => e.fecha);
+      const ascending = fechas.slice().sort();
+      expect(fechas).not.toEqual(ascending);
+      expect(fechas).not.toEqual(ascending.slice().reverse());
+    });
+
+    it('resolves every entry to its audio and every page address', async () => {
+      for (const e of list) {
+        const audio = await fetch(e.nomarxiu, { method: 'HEAD' });
+        expect(audio.status, e.nomarxiu).toBe(200);
+        expect(audio.headers.get('content-type')).toBe('audio/mpeg');
+        if (e.linkurl) {
+          const page = await fetch(e.linkurl);
+          expect(page.status, e.linkurl).toBe(200);
+          expect(await page.text()).toContain(e.titol.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`));
+        }
+      }
+    });
+
+    it('has a short newest recording and a long second newest', async () => {
+      const byDate = list.slice().sort((a, b) => (a.fecha < b.fecha ? 1 : a.fecha > b.fecha ? -1 : 0));
+      expect(byDate[0].fecha > byDate[1].fecha).toBe(true);
+      const seconds = async (e) =>
+        Number((await fetch(e.nomarxiu, { method: 'HEAD' })).headers.get('content-length')) /
+        ((RECORDING_KBPS * 1000) / 8);
+      const newest = await seconds(byDate[0]);
+      expect(newest).toBeGreaterThanOrEqual(7);
+      expect(newest).toBeLessThanOrEqual(21);
+      expect(await seconds(byDate[1])).toBeGreaterThanOrEqual(150);
+      expect(newestFirst()[0].titol).toBe(byDate[0].titol);
+    });
+  });
+
+  describe('configuration answer', () => {
+    it('is JSON naming the live stream on the same host', async () => {
+      const res = await fetch(`${base}/app_config.php?callback=JSON_CALLBACK`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+      expect(res.headers.get('access-control-allow-origin')).toBe('*');
+      const config = await res.json();
+      expect(config.url_streaming).toBe(`${base}/live/norvalia.mp3`);
+      const live = await fetch(config.url_streaming, { method: 'HEAD' });
+      expect(live.headers.get('content-type')).toBe('audio/mpeg');
+    });
+  });
+
+  describe('recordings', () => {
+    const sample = RECORDINGS.find((r) => r.variant === 'medium' && /[áéíóúñ]/.test(r.fileName));
+    const audioPath = `/audios/${encodeURIComponent(sample.fileName)}`;
+    let full;
+    beforeAll(async () => {
+      full = Buffer.from(await (await fetch(base + audioPath)).arrayBuffer());
+    });
+
+    it.each(Object.keys(AUDIO_VARIANTS))(
+      'variant %s is whole MP3 frames of about its length',
+      async (variant) => {
+        const recording = RECORDINGS.find((r) => r.variant === variant);
+        const res = await fetch(`${base}/audios/${encodeURIComponent(recording.fileName)}`);
+        const bytes = Buffer.from(await res.arrayBuffer());
+        expect(Number(res.headers.get('content-length'))).toBe(bytes.length);
+        const { seconds, end } = walkFrames(bytes, RECORDING_KBPS);
+        expect(end).toBe(bytes.length); // no partial frame at the end
+        expect(Math.abs(seconds - AUDIO_VARIANTS[variant].seconds)).toBeLessThan(0.5);
+      },
+    );
+
+    it('serves byte ranges', async () => {
+      const size = full.length;
+      const cases = [
+        ['bytes=0-99', 206, 0, 99],
+        ['bytes=100-', 206, 100, size - 1],
+        ['bytes=-500', 206, size - 500, size - 1],
+        [`bytes=${size - 10}-${size + 1000}`, 206, size - 10, size - 1],
+        [`bytes=${size - 1}-${size - 1}`, 206, size - 1, size - 1],
+        ['bytes=50-10', 200, 0, size - 1],
+        ['bytes=0-1,5-6', 200, 0, size - 1],
+        ['items=0-10', 200, 0, size - 1],
+      ];
+      for (const [range, status, first, last] of cases) {
+        const res = await fetch(base + audioPath, { headers: { Range: range } });
+        expect(res.status, range).toBe(status);
+        expect(res.headers.get('accept-ranges')).toBe('bytes');
+        const body = Buffer.from(await res.arrayBuffer());
+        expect(body.equals(full.subarray(first, last + 1)), range).toBe(true);
+        expect(res.headers.get('content-length')).toBe(String(last - first + 1));
+        expect(res.headers.get('content-range')).toBe(
+          status === 206 ? `bytes ${first}-${last}/${size}` : null,
+        );
+      }
+      for (const range of [`bytes=${size}-`, `bytes=${size + 5}-${size + 9}`, 'bytes=-0']) {
+        const res = await fetch(base + audioPath, { headers: { Range: range } });
+        expect(res.status, range).toBe(416);
+        expect(res.headers.get('content-range')).toBe(`bytes */${size}`);
+      }
+    });
+
+    it('answers HEAD with the headers of GET and no body', async () => {
+      const res = await rawGet(port, audioPath, {});
+      const head = await new Promise((resolve, reject) => {
+        http
+          .request({ host: '127.0.0.1', port, path: audioPath, method: 'HEAD' }, (r) => {
+            r.resume();
+            r.on('end', () => resolve(r));
+          })
+          .on('error', reject)
+          .end();
+      });
+      expect(head.statusCode).toBe(200);
+      expect(head.headers['content-length']).toBe(String(res.body.length));
+      expect(head.headers['content-type']).toBe('audio/mpeg');
+    });
+
+    it('finds a name whatever its Unicode form', async () => {
+      const res = await fetch(`${base}/audios/${encodeURIComponent(sample.fileName.normalize('NFD'))}`);
+      expect(res.status).toBe(200);
+      expect(Buffer.from(await res.arrayBuffer()).equals(full)).toBe(true);
+    });
+
+    it.each([
+      ['/audios/..%2Fserver.js', 400],
+      ['/audios/%2e%2e%2fcatalogue.js', 400],
+      ['/audios/..%5Cserver.js', 400],
+      ['/audios/%E0%A4%A', 400],
+      ['/audios/', 400],
+      ['/audios/nada.mp3', 404],
+      ['/audios/server.js', 404],
+    ])('refuses %s', async (pathname, status) => {
+      const res = await rawGet(port, pathname);
+      expect(res.status).toBe(status);
+      expect(res.headers['content-type']).not.toBe('audio/mpeg');
+    });
+  });
+
+  describe('live stream', () => {
+    it('streams MP3 frames at about its bitrate, without a length', async () => {
+      const controller = new AbortController();
+      const res = await fetch(`${base}/live/norvalia.mp3`, { signal: controller.signal });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('audio/mpeg');
+      expect(res.headers.get('content-length')).toBeNull();
+      expect(res.headers.get('cache-control')).toMatch(/no-cache/);
+      const reader = res.body.getReader();
+      const parts = [];
+      const t0 = Date.now();
+      while (Date.now() - t0 < 1500) {
+        const { value, done } = await reader.read();
+        if (done) break;
+        parts.push(value);
+      }
+      const elapsed = (Date.now() - t0) / 1000;
+      controller.abort();
+      const bytes = Buffer.concat(parts);
+      // a 2 s start burst, then real time
+      const expected = (2 + elapsed) * ((LIVE_KBPS * 1000) / 8);
+      expect(bytes.length).toBeGreaterThan(expected * 0.5);
+      expect(bytes.length).toBeLessThan(expected * 4);
+      walkFrames(bytes, LIVE_KBPS);
+    });
+  });
+
+  describe('faults', () => {
+    const catalogue = '/app/misAudios.php?callback=cb';
+    const config = '/app_config.php?callback=JSON_CALLBACK';
+    const audio = () => `/audios/${encodeURIComponent(newestFirst()[1].fileName)}`;
+    const hangs = async (pathname) => {
+      await expect(fetch(base + pathname, { signal: AbortSignal.timeout(300) })).rejects.toThrow();
+    };
+
+    it.each([
+      ['catalogue error', { catalogue: 'error' }, catalogue, async (res) => expect(res.status).toBe(500)],
+      [
+        'catalogue empty',
+        { catalogue: 'empty' },
+        catalogue,
+        async (res) => expect(runJsonp(await res.text())).toEqual([[[]]]),
+      ],
+      [
+        'catalogue nocallback',
+        { catalogue: 'nocallback' },
+        catalogue,
+        async (res) => expect(runJsonp(await res.text())).toEqual([]),
+      ],
+      ['config error', { config: 'error' }, config, async (res) => expect(res.status).toBe(500)],
+      [
+        'config malformed',
+        { config: 'malformed' },
+        config,
+        async (res) => {
+          expect(res.status).toBe(200);
+          await expect(res.json()).rejects.toThrow(SyntaxError);
+        },
+      ],
+      [
+        'config missing',
+        { config: 'missing' },
+        config,
+        async (res) => {
+          const body = await res.json();
+          expect(typeof body).toBe('object');
+          expect(body).not.toHaveProperty('url_streaming');
+        },
+      ],
+      ['audio error', { audio: 'error' }, audio, async (res) => expect(res.status).toBe(500)],
+      ['live error', { live: 'error' }, '/live/norvalia.mp3', async (res) => expect(res.status).toBe(500)],
+    ])('%s', async (_, faults, pathname, check) => {
+      programme.setFaults(faults);
+      await check(await fetch(base + (typeof pathname === 'function' ? pathname() : pathname)));
+    });
+
+    it('a malformed catalogue is a script that never reaches the callback', async () => {
+      programme.setFaults({ catalogue: 'malformed' });
+      const body = await (await fetch(base + catalogue)).text();
+      expect(body.startsWith('cb(')).toBe(true);
+      expect(() => runJsonp(body)).toThrow(SyntaxError);
+    });
+
+    it.each([
+      ['catalogue', catalogue],
+      ['config', config],
+      ['live', '/live/norvalia.mp3'],
+    ])('%s hang never answers', async (kind, pathname) => {
+      programme.setFaults({ [kind]: 'hang' });
+      await hangs(pathname);
+    });
+
+    it.each([
+      ['catalogue', catalogue, async (res) => expect(await listFrom(res)).toHaveLength(65)],
+      ['config', config, async (res) => expect((await res.json()).url_streaming).toMatch(/\/live\//)],
+    ])('%s slow answers properly after the delay', async (kind, pathname, check) => {
+      programme.setFaults({ [kind]: 'slow', delayMs: 300 });
+      const t0 = Date.now();
+      const res = await fetch(base + pathname);
+      expect(Date.now() - t0).toBeGreaterThanOrEqual(280);
+      await check(res);
+    });
+
+    it('audio cut promises the whole file and stops part-way', async () => {
+      programme.setFaults({ audio: 'cut' });
+      const res = await fetch(base + audio());
+      const promised = Number(res.headers.get('content-length'));
+      const reader = res.body.getReader();
+      let received = 0;
+      await expect(
+        (async () => {
+          for (;;) {
+            const { value, done } = await reader.read();
+            if (done) return;
+            received += value.length;
+          }
+        })(),
+      ).rejects.toThrow();
+      expect(received).toBeGreaterThan(promised * 0.1);
+      expect(received).toBeLessThan(promised * 0.6);
+    });
+
+    it('audio slow delivers every byte at the throttled rate', async () => {
+      programme.setFaults({ audio: 'slow', audioBytesPerSecond: 20000 });
+      const t0 = Date.now();
+      const res = await fetch(base + audio(), { headers: { Range: 'bytes=0-7999' } });
+      const bytes = Buffer.from(await res.arrayBuffer());
+      expect(bytes.length).toBe(8000);
+      expect(Date.now() - t0).toBeGreaterThanOrEqual(250);
+    });
+
+    it('rejects faults it does not know', () => {
+      for (const bad of [
+        { catalogue: 'eror' },
+        { audio: 'hang' },
+        { catalog: 'error' },
+        { delayMs: -1 },
+        [],
+      ]) {
+        expect(() => programme.setFaults(bad), JSON.stringify(bad)).toThrow(TypeError);
+      }
+      expect(programme.faults).toEqual({});
+    });
+
+    it('are set, read and reset through the control endpoint', async () => {
+      const post = (p, body) =>
+        fetch(base + p, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+      let res = await post('/__control/faults', JSON.stringify({ catalogue: 'error', config: 'missing' }));
+      expect(res.status).toBe(200);
+      expect(await (await fetch(`${base}/__control/faults`)).json()).toEqual({
+        catalogue: 'error',
+        config: 'missing',
+      });
+      expect((await fetch(base + catalogue)).status).toBe(500);
+
+      for (const bad of ['{"audio": "melt"}', 'not json', '[]']) {
+        res = await post('/__control/faults', bad);
+        expect(res.status, bad).toBe(400);
+      }
+      expect(programme.faults).toEqual({ catalogue: 'error', config: 'missing' });
+
+      res = await post('/__control/faults', JSON.stringify({ live: 'error' }));
+      expect(programme.faults).toEqual({ live: 'error' }); // replaces, does not merge
+
+      res = await post('/__control/reset', '');
+      expect(res.status).toBe(200);
+      expect(programme.faults).toEqual({});
+      expect((await fetch(base + catalogue)).status).toBe(200);
+    });
+  });
+});
+
+async function listFrom(res) {
+  const [[list]] = runJsonp(await res.text());
+  return list;
+}
+
+describe('server lifecycle', () => {
+  it('close() ends hanging, slow and streaming requests at once', async () => {
+    const { programme, base } = await start({
+      faults: { catalogue: 'hang', config: 'slow', delayMs: 60000 },
+    });
+    const pending = [
+      fetch(`${base}/app/misAudios.php?callback=cb`),
+      fetch(`${base}/app_config.php`),
+      fetch(`${base}/live/norvalia.mp3`).then((res) => res.arrayBuffer()),
+    ].map((p) =>
+      p.then(
+        () => 'answered',
+        () => 'failed',
+      ),
+    );
+    await new Promise((r) => setTimeout(r, 200));
+    const t0 = Date.now();
+    await programme.close();
+    expect(Date.now() - t0).toBeLessThan(1000);
+    expect(await Promise.all(pending)).toEqual(['failed', 'failed', 'failed']);
+    await programme.close(); // a second close is harmless
+  });
+
+  it('has no control endpoint unless asked', async () => {
+    const { programme, base } = await start();
+    try {
+      expect((await fetch(`${base}/__control/faults`)).status).toBe(404);
+      expect((await fetch(`${base}/__control/reset`, { method: 'POST' })).status).toBe(404);
+    } finally {
+      await programme.close();
+    }
+  });
+});
+
+describe('static app', () => {
+  let tmp;
+  let programme;
+  let port;
+  let base;
+
+  beforeAll(async () => {
+    tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'norvalia-dist-'));
+    const dist = path.join(tmp, 'dist');
+    fs.mkdirSync(path.join(dist, 'assets'), { recursive: true });
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    fs.writeFileSync(path.join(dist, 'assets', 'app-1.js'), 'export const x = 1;');
+    fs.writeFileSync(path.join(dist, 'assets', 'logo.svg'), '<svg/>');
+    fs.writeFileSync(path.join(tmp, 'secret.txt'), 'secret');
+    ({ programme, port, base } = await start({ distDir: dist }));
+  });
+  afterAll(async () => {
+    await programme.close();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 200, 'text/html', '<title>app</title>'],
+    ['/tab/dash', 200, 'text/html', '<title>app</title>'],
+    ['/tab/grabaciones?x=1', 200, 'text/html', '<title>app</title>'],
+    ['/assets/app-1.js', 200, 'text/javascript', 'export const x'],
+    ['/assets/logo.svg', 200, 'image/svg+xml', '<svg/>'],
+    ['/assets/missing-2.js', 404, 'text/plain', 'Not Found'],
+    ['/..%2Fsecret.txt', 404, 'text/plain', 'Not Found'],
+    ['/assets/..%2F..%2Fsecret.txt', 404, 'text/plain', 'Not Found'],
+    ['/%2e%2e/secret.txt', 404, 'text/plain', 'Not Found'],
+    ['/../secret.txt', 404, 'text/plain', 'Not Found'],
+    ['/audios/nada.mp3', 404, 'text/plain', 'Not Found'],
+  ])('GET %s', async (pathname, status, type, content) => {
+    const res = await rawGet(port, pathname);
+    expect(res.status).toBe(status);
+    expect(res.headers['content-type']).toMatch(new RegExp(`^${type.replace('+', '\\+')}`));
+    expect(res.body.toString()).toContain(content);
+    expect(res.body.toString()).not.toContain('secret');
+  });
+
+  it('leaves the endpoints to the programme', async () => {
+    const res = await fetch(`${base}/app/misAudios.php?callback=cb`);
+    expect(res.headers.get('content-type')).toMatch(/^application\/javascript/);
+  });
+
+  it('serves no app routes without a build', async () => {
+    const bare = await start();
+    try {
+      expect((await fetch(`${bare.base}/tab/dash`)).status).toBe(404);
+      expect((await fetch(`${bare.base}/`)).status).toBe(200);
+    } finally {
+      await bare.programme.close();
+    }
+  });
+});
+
+describe('command line', () => {
+  /** Runs cli.js and resolves with the first stdout line and the process. */
+  function run(args) {
+    const child = spawn(process.execPath, [path.join(here, 'cli.js'), ...args], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    let err = '';
+    child.stderr.on('data', (d) => (err += d));
+    const exited = new Promise((resolve) => child.on('exit', (code) => resolve({ code, out, err })));
+    const line = new Promise((resolve) => {
+      child.stdout.on('data', (d) => {
+        out += d;
+        if (out.includes('\n')) resolve(out.split('\n')[0]);
+      });
+      exited.then(() => resolve(null));
+    });
+    return { child, line, exited };
+  }
+
+  it('prints its address, serves, and stops cleanly on SIGTERM', async () => {
+    const { child, line, exited } = run(['--port', '0', '--fault-config=missing']);
+    const first = await line;
+    const m = /^Norvalia at http:\/\/localhost:(\d+)$/.exec(first ?? '');
+    expect(m, first).not.toBeNull();
+    const res = await fetch(`http://127.0.0.1:${m[1]}/app_config.php?callback=JSON_CALLBACK`);
+    expect(await res.json()).not.toHaveProperty('url_streaming');
+    child.kill('SIGTERM');
+    const { code, out } = await exited;
+    expect(code).toBe(0);
+    expect(out.trim().split('\n')).toHaveLength(1);
+  });
+
+  it.each([[['--fault-catalogue=eror']], [['--port', 'x']], [['--frobnicate']]])(
+    'refuses %j',
+    async (args) => {
+      const { exited } = run(args);
+      const { code, out, err } = await exited;
+      expect(code).toBe(2);
+      expect(out).toBe('');
+      expect(err).toMatch(/usage/);
+    },
+  );
+});

@@ -1,0 +1,270 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakeHttp } from '@/platform/fake';
+import { GravacionsService } from '@/server/gravacionsService';
+import type { Gravacio } from '@/server/gravacio';
+import { makeRig, markedRow } from '@/playback/testRig';
+import { excerpt, GravacionsCtrl, sortForDisplay } from './gravacionsCtrl';
+
+/** Entry i of a catalogue whose catalogue order is already newest first. */
+function gravacio(i: number, prefix = 'rec', overrides: Partial<Gravacio> = {}): Gravacio {
+  const day = new Date(Date.UTC(2025, 0, 1) - i * 86_400_000).toISOString().slice(0, 10);
+  return {
+    nomarxiu: `https://example.org/${prefix}-${i}.mp3`,
+    descripcio: `Descripción ${prefix} ${i}`,
+    titol: `${prefix} ${i}`,
+    fecha: `${day}T10:00:00`,
+    linkurl: `https://norvalia.example.org/${prefix}/${i}`,
+    categoria: null,
+    ...overrides,
+  };
+}
+const catalogue = (n: number, prefix = 'rec') => Array.from({ length: n }, (_, i) => gravacio(i, prefix));
+const names = (list: readonly Gravacio[]) => list.map((g) => g.titol);
+
+function makeScreen(loaded: Gravacio[] | null) {
+  const rig = makeRig({ rows: {} });
+  rig.state.gravaciones = loaded;
+  const service = new GravacionsService(rig.platform.http, 'http://server.example.org');
+  const ctrl = new GravacionsCtrl({
+    state: rig.state,
+    service,
+    loading: rig.platform.loading,
+    share: rig.platform.share,
+    play: rig.play,
+    icons: rig.icons,
+    download: vi.fn(),
+  });
+  return { rig, ctrl };
+}
+
+/** Answers the latest catalogue request with one call of the callback it named. */
+function answerCatalogue(http: FakeHttp, list: readonly Gravacio[]): void {
+  const request = http.requests.filter((r) => r.url.includes('misAudios.php')).at(-1)!;
+  const callback = new URL(request.url).searchParams.get('callback')!;
+  request.answer.resolve({ status: 200, text: `${callback}(${JSON.stringify(list)})` });
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('paging', () => {
+  it.each([
+    { entries: 7, shown: [7, 7, 7] },
+    { entries: 45, shown: [20, 40, 45, 45] },
+    { entries: 20, shown: [20, 20] },
+    { entries: 0, shown: [0, 0] },
+    { entries: null, shown: [0, 0] },
+  ])(
+    'a catalogue of $entries entries shows $shown rows, a page more at each trigger',
+    ({ entries, shown }) => {
+      const full = entries === null ? null : catalogue(entries);
+      const { ctrl } = makeScreen(full);
+      shown.forEach((count, trigger) => {
+        if (trigger > 0) {
+          const done = vi.fn();
+          ctrl.addItems(done);
+          expect(done).toHaveBeenCalledOnce();
+        }
+        expect(names(ctrl.view.gravacions)).toEqual(names((full ?? []).slice(0, count)));
+        // The paging position moves on by 20 also when nothing more was appended.
+        expect(ctrl.view.currentStart).toBe(20 * (trigger + 1));
+      });
+    },
+  );
+
+  it('a refresh that brings 60 entries shows the first 20 of them, and paging goes on from there', async () => {
+    const { rig, ctrl } = makeScreen(catalogue(45));
+    rig.platform.loading.show({ kind: 'spinner' });
+    const done = vi.fn();
+
+    const refreshed = ctrl.doRefresh(done);
+    // The pull control is released at once, before any answer.
+    expect(done).toHaveBeenCalledOnce();
+    expect(rig.platform.http.urls()).toHaveLength(1);
+    // Until the answer comes, a trigger appends from the old catalogue.
+    ctrl.addItems();
+    expect(names(ctrl.view.gravacions)).toEqual(names(catalogue(40)));
+
+    const fresh = catalogue(60, 'nuevo');
+    answerCatalogue(rig.platform.http, fresh);
+    await refreshed;
+
+    expect(rig.platform.loading.isShown).toBe(false);
+    expect(rig.state.gravaciones).toEqual(fresh);
+    expect(names(ctrl.view.gravacions)).toEqual(names(fresh.slice(0, 20)));
+    expect(ctrl.view.currentStart).toBe(20);
+    ctrl.addItems();
+    expect(names(ctrl.view.gravacions)).toEqual(names(fresh.slice(0, 40)));
+    ctrl.addItems();
+    ctrl.addItems();
+    expect(names(ctrl.view.gravacions)).toEqual(names(fresh));
+    expect(ctrl.view.currentStart).toBe(80);
+  });
+
+  it.each([
+    {
+      outcome: 'an error status',
+      answer: (http: FakeHttp) => http.requests[0]!.answer.resolve({ status: 503, text: '' }),
+    },
+    {
+      outcome: 'no answer',
+      answer: (http: FakeHttp) => http.requests[0]!.answer.reject(new Error('offline')),
+    },
+    {
+      outcome: 'an answer that is not the callback',
+      answer: (http: FakeHttp) => http.requests[0]!.answer.resolve({ status: 200, text: 'alert(1)' }),
+    },
+  ])('a refresh that gets $outcome changes nothing and shows nothing', async ({ answer }) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { rig, ctrl } = makeScreen(catalogue(45));
+    ctrl.addItems();
+    const before = {
+      catalogue: rig.state.gravaciones,
+      shown: names(ctrl.view.gravacions),
+      start: ctrl.view.currentStart,
+    };
+    const overlay = [...rig.platform.loading.history];
+    const done = vi.fn();
+
+    const refreshed = ctrl.doRefresh(done);
+    answer(rig.platform.http);
+    await refreshed;
+
+    expect(done).toHaveBeenCalledOnce();
+    expect(rig.state.gravaciones).toBe(before.catalogue);
+    expect(names(ctrl.view.gravacions)).toEqual(before.shown);
+    expect(ctrl.view.currentStart).toBe(before.start);
+    expect(rig.platform.loading.history).toEqual(overlay);
+    expect(rig.platform.dialogs.alerts).toEqual([]);
+  });
+
+  it('a catalogue never loaded shows an empty list, which a successful refresh fills', async () => {
+    const { rig, ctrl } = makeScreen(null);
+    ctrl.addItems();
+    expect(ctrl.view.gravacions).toEqual([]);
+
+    const refreshed = ctrl.doRefresh();
+    const fresh = catalogue(30);
+    answerCatalogue(rig.platform.http, fresh);
+    await refreshed;
+
+    expect(names(ctrl.view.gravacions)).toEqual(names(fresh.slice(0, 20)));
+    ctrl.addItems();
+    expect(names(ctrl.view.gravacions)).toEqual(names(fresh));
+  });
+});
+
+describe('display order', () => {
+  it('is newest first, dates compared as texts ignoring case, equal dates in catalogue order', () => {
+    const at = (titol: string, fecha: string) => gravacio(0, 'x', { titol, fecha });
+    const list = [
+      at('old', '2024-05-01T10:00:00'),
+      at('lower first', '2025-01-01t10'),
+      at('upper', '2025-01-01T10'),
+      at('nine', '2025-01-01t09'),
+      at('lower second', '2025-01-01t10'),
+      at('newest', '2025-01-02'),
+      at('empty', ''),
+    ];
+    const before = names(list);
+    expect(names(sortForDisplay(list))).toEqual([
+      'newest',
+      'lower first',
+      'upper',
+      'lower second',
+      'nine',
+      'old',
+      'empty',
+    ]);
+    // The shown list itself keeps catalogue order.
+    expect(names(list)).toEqual(before);
+  });
+
+  it('sorts a newer page in among the shown rows; positions follow the displayed order', () => {
+    const full = catalogue(25);
+    full[22] = gravacio(22, 'rec', { fecha: '2030-01-01T00:00:00' });
+    const { rig, ctrl } = makeScreen(full);
+    ctrl.addItems();
+
+    expect(ctrl.displayed[0]!.titol).toBe('rec 22');
+    expect(ctrl.displayed[1]!.titol).toBe('rec 0');
+    ctrl.openDescription(0);
+    expect(rig.state.currentUrl1).toBe(full[22]!.nomarxiu);
+    expect(rig.state.thisIndex).toBe(0);
+  });
+});
+
+describe('rows', () => {
+  it.each([
+    { length: 50, shown: 50 },
+    { length: 180, shown: 180 },
+    { length: 200, shown: 180 },
+    { length: 0, shown: 0 },
+  ])('a description of $length characters shows its first $shown, then " ..."', ({ length, shown }) => {
+    const text = 'ñandú '.repeat(40).slice(0, length);
+    expect(excerpt(text)).toBe(`${text.slice(0, shown)} ...`);
+  });
+
+  it('the description text opens the panel and fills its fields for the displayed row', () => {
+    const { rig, ctrl } = makeScreen(catalogue(5));
+    rig.state.descMisAudios = true;
+    rig.state.viendoDescripcionDesdeMisAudios = true;
+
+    ctrl.openDescription(2);
+
+    expect(ctrl.descPanel.open).toBe(true);
+    const g = ctrl.displayed[2]!;
+    expect(rig.state).toMatchObject({
+      currentDescription1: g.descripcio,
+      currentTitulo1: g.titol,
+      currentUrl1: g.nomarxiu,
+      currentLinkUrl: g.linkurl,
+      descMisAudios: false,
+      currentFecha1: '30-12-2024',
+      viendoDescripcionDesdeMisAudios: false,
+      thisIndex: 2,
+      deDonde: 'grabaciones',
+    });
+    // The player panel is a different panel.
+    expect(rig.panel.open).toBe(false);
+  });
+
+  it.each([
+    { linkurl: 'https://norvalia.example.org/rec/3', link: 'https://norvalia.example.org/rec/3' },
+    { linkurl: '', link: '' },
+  ])('sharing a row sends the programme message, the subject and the link $link', ({ linkurl, link }) => {
+    const { rig, ctrl } = makeScreen(catalogue(5));
+    ctrl.comparte(linkurl);
+    expect(rig.platform.share.shared).toEqual([
+      { message: 'Programa Norvalia', subject: 'Escucha esta grabación', link },
+    ]);
+  });
+
+  it('the mark stays at its position while the list changes under it, and a row not shown is not marked', async () => {
+    const full = catalogue(45);
+    full[30] = gravacio(30, 'rec', { fecha: '2030-01-01T00:00:00' });
+    const { rig, ctrl } = makeScreen(full);
+    const row = (p: number) => {
+      const g = ctrl.displayed[p]!;
+      ctrl.reproducemelo(p, g.nomarxiu, g.descripcio, g.titol, g.fecha, g.linkurl);
+    };
+
+    row(3);
+    expect(markedRow(rig)).toBe(3);
+    expect(ctrl.playImage(3)).toBe('img/cuadrado-51.png');
+
+    ctrl.addItems(); // a newer entry is sorted in at the top: row 3 now shows another entry
+    expect(ctrl.displayed[0]!.titol).toBe('rec 30');
+    expect(markedRow(rig)).toBe(3);
+
+    const refreshed = ctrl.doRefresh();
+    answerCatalogue(rig.platform.http, catalogue(60, 'nuevo'));
+    await refreshed;
+    expect(markedRow(rig)).toBe(3);
+
+    // With 20 rows shown, position 25 is not a row of the list.
+    rig.play.cambiaBoton(25, 'https://example.org/x.mp3', '', '', '', '');
+    expect(markedRow(rig)).toBeNull();
+    expect(rig.state.indexSonando).toBe(25);
+  });
+});

@@ -1,0 +1,170 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ExampleController, type ExampleControllerDeps } from './exampleController';
+import { makeRig, markedRow, startLive, type Rig } from './testRig';
+
+const REC = 'https://example.org/rec.mp3';
+
+let controllers: ExampleController[] = [];
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  controllers.forEach((c) => c.dispose());
+  controllers = [];
+  vi.useRealTimers();
+});
+
+function makePlayer(rig: Rig, extra: Partial<ExampleControllerDeps> = {}) {
+  const download = vi.fn();
+  const controller = new ExampleController({
+    state: rig.state,
+    player: rig.player,
+    live: rig.live,
+    panel: rig.panel,
+    share: rig.platform.share,
+    download,
+    ...extra,
+  });
+  controllers.push(controller);
+  return controller;
+}
+
+describe('accionPlayPause', () => {
+  it('on a paused recording while the live stream sounds: stops the stream, then plays', () => {
+    const rig = makeRig();
+    startLive(rig);
+    rig.state.audio2 = REC;
+    rig.icons.mark('bot', 4);
+    rig.state.indexSonando = 4;
+    rig.state.sonandoSearch = true;
+    const ctrl = makePlayer(rig);
+
+    ctrl.accionPlayPause();
+
+    expect(rig.sonido.paused).toBe(true);
+    expect(rig.live.display.sonandoOpausado).toBe('Pausado');
+    expect(rig.state.radioSonando).toBe(false);
+    expect(rig.player.paused).toBe(false);
+    expect(rig.state.grabacionSonando).toBe(true);
+    expect(ctrl.isPaused()).toBe(false);
+    // The play control leaves the marks and the origin flags as they were.
+    expect(markedRow(rig)).toBe(4);
+    expect(rig.state.indexSonando).toBe(4);
+    expect(rig.state.sonandoSearch).toBe(true);
+    expect(rig.state.haSonadoAlgo).toBe(false);
+  });
+
+  it('on a paused recording with the stream silent: plays without touching the stream', () => {
+    const rig = makeRig();
+    rig.state.audio2 = REC;
+    const ctrl = makePlayer(rig);
+    ctrl.accionPlayPause();
+    expect(rig.sonido.log).toEqual([]);
+    expect(rig.player.paused).toBe(false);
+    expect(rig.state.grabacionSonando).toBe(true);
+  });
+
+  it.each([false, true])(
+    'on a playing recording: pauses it and leaves grabacionSonando %s and radioSonando alone',
+    (grabacionSonando) => {
+      const rig = makeRig();
+      rig.state.audio2 = REC;
+      rig.player.play(); // e.g. started from the native bar
+      rig.state.grabacionSonando = grabacionSonando;
+      rig.state.radioSonando = true; // as a Buscar start leaves it
+      const ctrl = makePlayer(rig);
+
+      ctrl.accionPlayPause();
+
+      expect(rig.player.paused).toBe(true);
+      expect(ctrl.isPaused()).toBe(true);
+      expect(rig.state.grabacionSonando).toBe(grabacionSonando);
+      expect(rig.state.radioSonando).toBe(true);
+      expect(rig.sonido.log).toEqual([]);
+    },
+  );
+});
+
+describe('seeking', () => {
+  it.each([
+    { op: 'menos10', at: 25, duration: 100, to: 15 },
+    { op: 'menos10', at: 7, duration: 100, to: 0 },
+    { op: 'menos10', at: 0, duration: Number.NaN, to: 0 },
+    { op: 'mas30', at: 10, duration: 100, to: 40 },
+    { op: 'mas30', at: 80, duration: 100, to: 100 },
+    { op: 'mas30', at: 100, duration: 100, to: 100 },
+    { op: 'mas30', at: 10, duration: Number.NaN, to: 40 },
+    { op: 'mas30', at: 10, duration: Number.POSITIVE_INFINITY, to: 40 },
+  ] as const)(
+    '$op at $at s of $duration s goes to $to s, neither playing nor pausing',
+    ({ op, at, duration, to }) => {
+      for (const playing of [false, true]) {
+        const rig = makeRig();
+        rig.state.audio2 = REC;
+        rig.player.duration = duration;
+        rig.player.currentTime = at;
+        if (playing) rig.player.play();
+        const logged = rig.player.log.length;
+        const ctrl = makePlayer(rig);
+
+        ctrl[op]();
+
+        expect(rig.player.currentTime).toBe(to);
+        expect(rig.player.paused).toBe(!playing);
+        expect(rig.player.log.slice(logged)).toEqual([]);
+      }
+    },
+  );
+});
+
+describe('isPaused', () => {
+  it("follows the output's own changes at once, and anything else by the next 1000 ms tick", () => {
+    const rig = makeRig();
+    rig.state.audio2 = REC;
+    const ctrl = makePlayer(rig);
+    expect(ctrl.isPaused()).toBe(true);
+
+    rig.player.play(); // the native bar
+    expect(ctrl.isPaused()).toBe(false);
+
+    rig.player.finish(); // the recording ends by itself
+    expect(ctrl.isPaused()).toBe(true);
+
+    // A change that no event told (the fake's field set behind its back) shows at the next tick.
+    rig.player.paused = false;
+    vi.advanceTimersByTime(999);
+    expect(ctrl.isPaused()).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(ctrl.isPaused()).toBe(false);
+  });
+});
+
+describe('comparte', () => {
+  it.each([
+    { link: 'https://norvalia.example.org/programa/12', message: 'https://norvalia.example.org/programa/12' },
+    { link: null, message: '' },
+  ])('shares only the message $message', async ({ link, message }) => {
+    const rig = makeRig();
+    rig.state.currentLinkUrl = link;
+    rig.state.currentUrl = REC;
+    makePlayer(rig).comparte();
+    expect(rig.platform.share.shared).toEqual([{ message }]);
+  });
+});
+
+describe('showsDownload', () => {
+  it.each([
+    { desdeMisAudios: false, settled: undefined, shows: true },
+    { desdeMisAudios: false, settled: true, shows: true },
+    { desdeMisAudios: false, settled: false, shows: false },
+    { desdeMisAudios: true, settled: undefined, shows: false },
+    { desdeMisAudios: true, settled: true, shows: false },
+  ])(
+    'with reproduciendoDesdeMisAudios $desdeMisAudios and fields settled $settled: $shows',
+    ({ desdeMisAudios, settled, shows }) => {
+      const rig = makeRig();
+      rig.state.reproduciendoDesdeMisAudios = desdeMisAudios;
+      const ctrl = makePlayer(rig, settled === undefined ? {} : { fieldsSettled: () => settled });
+      expect(ctrl.showsDownload()).toBe(shows);
+    },
+  );
+});

@@ -1,0 +1,75 @@
+// Shared fixture for the playback and browse unit tests: one run's playback wiring, built on the
+// platform fakes the same way the app context builds it on the real adapters. Used only by tests.
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { Notices } from '@/shell/notices';
+import { createPanelSwitch } from '@/shell/panels';
+import { WifiGate } from '@/shell/wifiGate';
+import { createAppState, type AppState } from '@/state/appState';
+import { GrabacionesPlay } from './grabacionesPlay';
+import { LiveStream } from './liveStream';
+import { bindPlayerSource } from './playerBinding';
+import { PlayerSteps } from './playerSteps';
+import { RowIcons, type RowList } from './rowIcons';
+
+export const STREAM_URL = 'http://live.example.org/norvalia.mp3';
+
+export interface RigOptions {
+  /** Rows shown by each built list (Grabaciones with 10 rows when not given); a list left out has no screen yet. */
+  readonly rows?: Partial<Record<RowList, number>>;
+}
+
+export function makeRig(options: RigOptions = {}) {
+  const state: AppState = createAppState();
+  const platform: FakePlatform = createFakePlatform();
+  const notices = new Notices(platform.dialogs);
+  const gate = new WifiGate(state, platform.network, notices);
+  const live = new LiveStream(state, platform.liveAudio, platform.playerAudio);
+  const panel = createPanelSwitch();
+  const icons = new RowIcons();
+  const rows: Partial<Record<RowList, number>> = { ...(options.rows ?? { bot: 10 }) };
+  for (const list of Object.keys(rows) as RowList[]) icons.register(list, () => rows[list] ?? 0);
+  const steps = new PlayerSteps();
+  const unbindPlayer = bindPlayerSource(state, platform.playerAudio);
+  const play = new GrabacionesPlay({ state, player: platform.playerAudio, live, panel, icons, steps, gate });
+
+  return {
+    state,
+    platform,
+    player: platform.playerAudio,
+    sonido: platform.liveAudio,
+    notices,
+    gate,
+    live,
+    panel,
+    icons,
+    rows,
+    steps,
+    play,
+    unbindPlayer,
+  };
+}
+
+export type Rig = ReturnType<typeof makeRig>;
+
+/** The live stream sounding through its own toggle, as after a tap on the Directo image. */
+export function startLive(rig: Rig, url: string = STREAM_URL): void {
+  rig.state.urlStreaming = url;
+  rig.live.alternaDirecto();
+}
+
+/** A cellular connection with listening allowed on Wi-Fi only: the gate refuses every start. */
+export function limitToWifi(rig: Rig): void {
+  rig.state.reproduceSoloConWifi = 'True';
+  rig.platform.network.type = 'cell4g';
+}
+
+/** The marked position of a list, or null when none of its first `upTo` rows is marked. */
+export function markedRow(rig: Rig, list: RowList = 'bot', upTo = 100): number | null {
+  for (let position = 0; position < upTo; position++) if (rig.icons.isMarked(list, position)) return position;
+  return null;
+}
+
+/** Lets pending promise callbacks run (fake timers do not fake microtasks). */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
