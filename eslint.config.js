@@ -5,7 +5,17 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**', 'art/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'android/**',
+      'ios/**',
+      'test-results/**',
+      'playwright-report/**',
+      'art/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -15,6 +25,8 @@ export default tseslint.config(
     rules: {
       // Template names follow the screens they are ("radio", "tabs"), not a two-word rule.
       'vue/multi-word-component-names': 'off',
+      // Ionic's components are web components: their slots are the platform's slot attribute.
+      'vue/no-deprecated-slot-attribute': 'off',
     },
   },
   {

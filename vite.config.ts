@@ -12,7 +12,9 @@ export default defineConfig({
   },
   server: {
     port: 5173,
-    proxy: Object.fromEntries(['/app', '/app_config.php', '/audios', '/live'].map((p) => [p, programmeServer])),
+    proxy: Object.fromEntries(
+      ['/app', '/app_config.php', '/audios', '/live'].map((p) => [p, programmeServer]),
+    ),
   },
   build: {
     target: 'es2020',

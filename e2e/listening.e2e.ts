@@ -53,7 +53,7 @@ test.describe('Grabaciones and the player panel', () => {
     // The source comes at 2 s and the sound 2 s later.
     await expect.poll(() => audioPaused(page, 'audioGrabacion2'), { timeout: 8_000 }).toBe(false);
     await expectAdvancing(page, 'audioGrabacion2');
-    await expect(page.locator('.reproductor-button')).toBeVisible();
+    await expect(page.locator('.reproductor-button:visible')).toBeVisible();
 
     await panel(page).locator('.ocultar').click();
     await expect(panel(page)).toBeHidden();

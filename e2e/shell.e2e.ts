@@ -10,7 +10,9 @@ test.describe('start-up and navigation', () => {
     });
   }
 
-  test('the overlay covers the whole window, tab bar included, and goes after the first load', async ({ page }) => {
+  test('the overlay covers the whole window, tab bar included, and goes after the first load', async ({
+    page,
+  }) => {
     const started = Date.now();
     await page.goto('/');
     const overlay = page.locator('ion-loading');
@@ -19,29 +21,37 @@ test.describe('start-up and navigation', () => {
     // What a tap on the tab bar would reach is the overlay, not the tab.
     const tabBox = (await tab(page, 'chats').boundingBox())!;
     const hit = await page.evaluate(
-      ([x, y]) => document.elementFromPoint(x, y)?.closest('ion-loading') !== null,
-      [tabBox.x + tabBox.width / 2, tabBox.y + tabBox.height / 2],
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('ion-loading') !== null,
+      { x: tabBox.x + tabBox.width / 2, y: tabBox.y + tabBox.height / 2 },
     );
     expect(hit).toBe(true);
     const box = (await overlay.boundingBox())!;
     expect(box.width).toBeGreaterThanOrEqual(viewport.width);
     expect(box.height).toBeGreaterThanOrEqual(viewport.height);
-    await expect(page.locator('ion-loading ion-spinner')).toHaveAttribute('name', 'dots');
+    await expect(page.locator('ion-loading ion-spinner.spinner-dots')).toBeVisible();
     await expect(overlay).toHaveCount(0, { timeout: 8_000 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(3000);
   });
 
-  test('the tab bar has five tabs in order, and no Reproductor button before anything played', async ({ page }) => {
+  test('the tab bar has five tabs in order, and no Reproductor button before anything played', async ({
+    page,
+  }) => {
     await openApp(page);
-    await expect(page.locator('ion-tab-button ion-label')).toHaveText(['Directo', 'Grabaciones', 'Buscar', 'Mis Audios', 'Más']);
-    await expect(page.locator('.reproductor-button')).toHaveCount(0);
+    await expect(page.locator('ion-tab-button ion-label')).toHaveText([
+      'Directo',
+      'Grabaciones',
+      'Buscar',
+      'Mis Audios',
+      'Más',
+    ]);
+    await expect(page.locator('.reproductor-button:visible')).toHaveCount(0);
     for (const [name, title] of [
       ['chats', 'Grabaciones'],
       ['buscar', 'Buscar'],
       ['misAudios', 'Mis Audios'],
       ['mas', 'Más'],
       ['dash', 'Directo'],
-    ]) {
+    ] as const) {
       await tab(page, name).click();
       await expect(page).toHaveURL(new RegExp(`/tab/${name}$`));
       await expect(page.locator('ion-title:visible')).toHaveText(title);
@@ -67,12 +77,16 @@ test.describe('start-up and navigation', () => {
     await expect(cards).toHaveCount(20);
     await cards.nth(19).scrollIntoViewIfNeeded();
     await expect(cards).toHaveCount(40);
-    const scrolled = await screen(page, 'grabaciones').evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+    const scrolled = await screen(page, 'grabaciones').evaluate(
+      async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop,
+    );
     expect(scrolled).toBeGreaterThan(0);
     await tab(page, 'dash').click();
     await tab(page, 'chats').click();
     await expect(cards).toHaveCount(40);
-    const again = await screen(page, 'grabaciones').evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+    const again = await screen(page, 'grabaciones').evaluate(
+      async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop,
+    );
     expect(again).toBe(scrolled);
   });
 });

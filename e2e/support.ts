@@ -44,7 +44,7 @@ export async function expectAdvancing(page: Page, id: string, seconds = 0.5): Pr
 
 /** The tab bar's button for a tab. */
 export function tab(page: Page, name: string) {
-  return page.locator(`#tab-${name}`);
+  return page.locator(`ion-tab-button[data-tab="${name}"]`);
 }
 
 /** The page of a screen, as it stays in the DOM once built. */

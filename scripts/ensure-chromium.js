@@ -11,10 +11,12 @@ if (!findChromium()) {
     process.exit(1);
   }
   if (process.getuid?.() === 0) {
-    console.log('Chromium is missing; installing Debian\'s chromium package...');
+    console.log("Chromium is missing; installing Debian's chromium package...");
     execFileSync('sh', ['-c', `DEBIAN_FRONTEND=noninteractive ${INSTALL}`], { stdio: 'inherit' });
   } else {
-    console.error(`The browser tests need Chromium. Install it with:\n  sudo sh -c '${INSTALL}'\nor set CHROMIUM_PATH to a Chromium executable.`);
+    console.error(
+      `The browser tests need Chromium. Install it with:\n  sudo sh -c '${INSTALL}'\nor set CHROMIUM_PATH to a Chromium executable.`,
+    );
     process.exit(1);
   }
   if (!findChromium()) {

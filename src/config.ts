@@ -7,7 +7,9 @@ function setting(value: string | undefined, fallback: string): string {
 function defaultServerBase(): string {
   // The demo programme server serves the web build itself, so by default the app talks to the
   // address it was loaded from.
-  return typeof window !== 'undefined' && /^https?:$/.test(window.location.protocol) ? window.location.origin : '';
+  return typeof window !== 'undefined' && /^https?:$/.test(window.location.protocol)
+    ? window.location.origin
+    : '';
 }
 
 export interface BuildConfig {

@@ -13,15 +13,27 @@ const routes: RouteRecordRaw[] = [
     children: [
       { path: '', redirect: FALLBACK_ROUTE },
       { path: 'dash', meta: { title: SCREEN_TITLES.dash }, component: () => import('./templates/radio.vue') },
-      { path: 'chats', meta: { title: SCREEN_TITLES.chats }, component: () => import('./templates/grabaciones.vue') },
-      { path: 'buscar', meta: { title: SCREEN_TITLES.buscar }, component: () => import('./templates/buscar.vue') },
+      {
+        path: 'chats',
+        meta: { title: SCREEN_TITLES.chats },
+        component: () => import('./templates/grabaciones.vue'),
+      },
+      {
+        path: 'buscar',
+        meta: { title: SCREEN_TITLES.buscar },
+        component: () => import('./templates/buscar.vue'),
+      },
       {
         path: 'misAudios',
         meta: { title: SCREEN_TITLES.misAudios },
         component: () => import('./templates/misAudios.vue'),
       },
       { path: 'mas', meta: { title: SCREEN_TITLES.mas }, component: () => import('./templates/mas.vue') },
-      { path: 'music', meta: { title: SCREEN_TITLES.music }, component: () => import('./templates/music.vue') },
+      {
+        path: 'music',
+        meta: { title: SCREEN_TITLES.music },
+        component: () => import('./templates/music.vue'),
+      },
     ],
   },
   { path: '/:pathMatch(.*)*', redirect: FALLBACK_ROUTE },

@@ -152,6 +152,15 @@ describe('paging', () => {
     ctrl.addItems();
     expect(names(ctrl.view.gravacions)).toEqual(names(fresh));
   });
+
+  it('a screen built before the first load shows the first page when the catalogue arrives', () => {
+    const { rig, ctrl } = makeScreen(null);
+    const full = catalogue(45);
+    rig.state.gravaciones = full;
+    expect(names(ctrl.view.gravacions)).toEqual(names(full.slice(0, 20)));
+    ctrl.addItems();
+    expect(names(ctrl.view.gravacions)).toEqual(names(full.slice(0, 40)));
+  });
 });
 
 describe('display order', () => {

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import { SHARE } from '@/constants';
 import type { GravacionsService } from '@/server/gravacionsService';
 import { displayDate, type Gravacio } from '@/server/gravacio';
@@ -18,7 +18,13 @@ export interface GravacionsCtrlDeps {
   readonly play: GrabacionesPlay;
   readonly icons: RowIcons;
   /** The download procedure for a row; until downloads exist it may do nothing. */
-  readonly download: (nomarxiu: string, titol: string, descripcio: string, fecha: string, linkurl: string) => void;
+  readonly download: (
+    nomarxiu: string,
+    titol: string,
+    descripcio: string,
+    fecha: string,
+    linkurl: string,
+  ) => void;
 }
 
 /** Newest first by `fecha`, compared as texts ignoring case; equal dates keep their order. */
@@ -53,6 +59,17 @@ export class GravacionsCtrl {
   constructor(private readonly deps: GravacionsCtrlDeps) {
     deps.icons.register('bot', () => this.view.gravacions.length);
     this.addItems();
+    // Built before the first load had brought the catalogue, the screen would stay empty and
+    // its first trigger would skip the first page: show that page when the catalogue arrives.
+    watch(
+      () => deps.state.gravaciones,
+      (list, before) => {
+        if (before !== null || list === null || this.view.gravacions.length > 0) return;
+        this.view.gravacions = list.slice(0, PAGE_SIZE);
+        this.view.currentStart = PAGE_SIZE;
+      },
+      { flush: 'sync' },
+    );
   }
 
   /** The shown list in display order; a row's position is its index here. */
@@ -133,11 +150,25 @@ export class GravacionsCtrl {
     void this.deps.share.share({ message: SHARE.message, subject: SHARE.subject, link: linkurl });
   }
 
-  reproducemelo(position: number, nomarxiu: string, descripcio: string, titol: string, fecha: string, linkurl: string): void {
+  reproducemelo(
+    position: number,
+    nomarxiu: string,
+    descripcio: string,
+    titol: string,
+    fecha: string,
+    linkurl: string,
+  ): void {
     this.deps.play.reproducemelo(position, nomarxiu, descripcio, titol, fecha, linkurl);
   }
 
-  cambiaBoton(position: number, nomarxiu: string, descripcio: string, titol: string, fecha: string, linkurl: string): void {
+  cambiaBoton(
+    position: number,
+    nomarxiu: string,
+    descripcio: string,
+    titol: string,
+    fecha: string,
+    linkurl: string,
+  ): void {
     this.deps.play.cambiaBoton(position, nomarxiu, descripcio, titol, fecha, linkurl);
   }
 

@@ -1,6 +1,9 @@
 /** Thrown by an adapter for a capability that this device or browser does not have. */
 export class PlatformUnavailableError extends Error {
-  constructor(readonly capability: string, detail?: string) {
+  constructor(
+    readonly capability: string,
+    detail?: string,
+  ) {
     super(`${capability} is not available on this device${detail ? `: ${detail}` : ''}`);
     this.name = 'PlatformUnavailableError';
   }

@@ -8,7 +8,17 @@ import type { NetworkInfo } from './network/port';
 import type { ShareSheet } from './share/port';
 import type { SystemBars } from './systemBars/port';
 
-export type { AudioOutput, Dialogs, FileArea, HttpClient, KeyValueStore, LoadingOverlay, NetworkInfo, ShareSheet, SystemBars };
+export type {
+  AudioOutput,
+  Dialogs,
+  FileArea,
+  HttpClient,
+  KeyValueStore,
+  LoadingOverlay,
+  NetworkInfo,
+  ShareSheet,
+  SystemBars,
+};
 export type { ConnectionType } from './network/port';
 export type { OverlayContent } from './loading/port';
 export type { ShareRequest } from './share/port';

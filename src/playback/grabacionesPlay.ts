@@ -54,9 +54,13 @@ export class GrabacionesPlay {
     linkurl: string,
   ): void {
     const pausesOnly = ['G1', 'G3'].includes(this.decide(position));
-    this.deps.gate.pass('listening', () => this.cambiaBoton(position, nomarxiu, descripcio, titol, fecha, linkurl), {
-      silencesOnly: pausesOnly,
-    });
+    this.deps.gate.pass(
+      'listening',
+      () => this.cambiaBoton(position, nomarxiu, descripcio, titol, fecha, linkurl),
+      {
+        silencesOnly: pausesOnly,
+      },
+    );
   }
 
   cambiaBoton(

@@ -14,7 +14,10 @@ export interface LiveDisplay {
  * across screens and panels, and every part of the app can stop it the same way.
  */
 export class LiveStream {
-  readonly display: LiveDisplay = reactive({ playPauseImg: LIVE.stoppedImage, sonandoOpausado: LIVE.stoppedText });
+  readonly display: LiveDisplay = reactive({
+    playPauseImg: LIVE.stoppedImage,
+    sonandoOpausado: LIVE.stoppedText,
+  });
 
   constructor(
     private readonly state: AppState,

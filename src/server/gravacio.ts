@@ -30,7 +30,10 @@ export function readGravacio(value: unknown): Gravacio | null {
     titol: asText(entry.titol),
     fecha: asText(entry.fecha),
     linkurl: asText(entry.linkurl),
-    categoria: categoria === null || categoria === undefined || typeof categoria === 'object' ? null : asText(categoria),
+    categoria:
+      categoria === null || categoria === undefined || typeof categoria === 'object'
+        ? null
+        : asText(categoria),
   };
 }
 

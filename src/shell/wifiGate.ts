@@ -28,7 +28,8 @@ export class WifiGate {
   /** Whether the variant may go ahead now. */
   allows(variant: GateVariant): boolean {
     if (checkConnection(this.network) === CONNECTION.wifi) return true;
-    const setting = variant === 'listening' ? this.state.reproduceSoloConWifi : this.state.descargaSoloConWifi;
+    const setting =
+      variant === 'listening' ? this.state.reproduceSoloConWifi : this.state.descargaSoloConWifi;
     return setting === FALSE;
   }
 

@@ -11,7 +11,8 @@ export interface Descarga {
 
 const FIELDS = ['url', 'desc', 'urlOriginal', 'fechaPubli', 'urlWeb'] as const;
 
-export type ParsedDownloads = { readonly ok: true; readonly list: Descarga[] } | { readonly ok: false; readonly list: Descarga[] };
+export type ParsedDownloads =
+  { readonly ok: true; readonly list: Descarga[] } | { readonly ok: false; readonly list: Descarga[] };
 
 /**
  * Reads the stored downloads list. A missing member reads as the empty text. `ok` is false when

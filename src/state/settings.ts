@@ -1,6 +1,12 @@
 import { STORAGE_KEYS } from '@/constants';
 import type { KeyValueStore } from '@/platform';
-import { DEFAULT_SETTINGS, SETTING_KEYS, type AppState, type SettingKey, type StoredSettings } from './appState';
+import {
+  DEFAULT_SETTINGS,
+  SETTING_KEYS,
+  type AppState,
+  type SettingKey,
+  type StoredSettings,
+} from './appState';
 import { parseDownloads, type Descarga } from './descarga';
 
 /** Where an unreadable stored downloads list is kept, so that it is never lost. */

@@ -5,17 +5,29 @@ export type PanelEntrance = 'fade' | 'slide';
 type AnimationBuilder = (base: HTMLElement) => ReturnType<typeof createAnimation>;
 
 /** Enter and leave animations of a panel: fading in, or sliding in from the bottom. */
-export function panelAnimations(entrance: PanelEntrance): { enter: AnimationBuilder; leave: AnimationBuilder } {
+export function panelAnimations(entrance: PanelEntrance): {
+  enter: AnimationBuilder;
+  leave: AnimationBuilder;
+} {
   const build =
     (entering: boolean): AnimationBuilder =>
     (base) => {
       const root = base.shadowRoot ?? base;
       const backdrop = createAnimation()
         .addElement(root.querySelector('ion-backdrop') ?? base)
-        .fromTo('opacity', entering ? '0.01' : 'var(--backdrop-opacity)', entering ? 'var(--backdrop-opacity)' : '0');
+        .fromTo(
+          'opacity',
+          entering ? '0.01' : 'var(--backdrop-opacity)',
+          entering ? 'var(--backdrop-opacity)' : '0',
+        );
       const wrapper = createAnimation().addElement(root.querySelector('.modal-wrapper') ?? base);
       if (entrance === 'fade') wrapper.fromTo('opacity', entering ? '0' : '1', entering ? '1' : '0');
-      else wrapper.fromTo('transform', entering ? 'translateY(100%)' : 'translateY(0)', entering ? 'translateY(0)' : 'translateY(100%)');
+      else
+        wrapper.fromTo(
+          'transform',
+          entering ? 'translateY(100%)' : 'translateY(0)',
+          entering ? 'translateY(0)' : 'translateY(100%)',
+        );
       return createAnimation()
         .addElement(base)
         .easing('ease-out')

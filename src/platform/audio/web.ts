@@ -3,7 +3,17 @@ import type { AudioOutput } from './port';
 /** Turns an address the app stores into one the element can load (local files differ by platform). */
 export type SourceResolver = (address: string) => string;
 
-const MIRRORED_EVENTS = ['play', 'pause', 'playing', 'ended', 'waiting', 'stalled', 'emptied', 'durationchange', 'seeked'];
+const MIRRORED_EVENTS = [
+  'play',
+  'pause',
+  'playing',
+  'ended',
+  'waiting',
+  'stalled',
+  'emptied',
+  'durationchange',
+  'seeked',
+];
 
 /**
  * An output over a real <audio> element. Until the view attaches the element it remembers what

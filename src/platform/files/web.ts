@@ -10,7 +10,8 @@ export class OriginPrivateFileArea implements FileArea {
   constructor(private readonly storage: StorageManager | undefined = globalThis.navigator?.storage) {}
 
   private async root(): Promise<FileSystemDirectoryHandle> {
-    if (!this.storage?.getDirectory) throw new PlatformUnavailableError('file area', 'no private file system');
+    if (!this.storage?.getDirectory)
+      throw new PlatformUnavailableError('file area', 'no private file system');
     try {
       return await this.storage.getDirectory();
     } catch (e) {

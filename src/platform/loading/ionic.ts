@@ -24,7 +24,9 @@ export class IonicLoadingOverlay implements LoadingOverlay {
   }
 
   private sync(): void {
-    this.syncing = this.syncing.then(() => this.apply()).catch((e: unknown) => console.error('loading overlay', e));
+    this.syncing = this.syncing
+      .then(() => this.apply())
+      .catch((e: unknown) => console.error('loading overlay', e));
   }
 
   private async apply(): Promise<void> {

@@ -3,15 +3,7 @@
  * (bluetooth, wimax, ...); `undetermined` means the device could not tell.
  */
 export type ConnectionType =
-  | 'undetermined'
-  | 'ethernet'
-  | 'wifi'
-  | 'cell2g'
-  | 'cell3g'
-  | 'cell4g'
-  | 'cellular'
-  | 'none'
-  | 'other';
+  'undetermined' | 'ethernet' | 'wifi' | 'cell2g' | 'cell3g' | 'cell4g' | 'cellular' | 'none' | 'other';
 
 export interface NetworkInfo {
   /** The connection type right now. Synchronous: adapters keep it current from their events. */

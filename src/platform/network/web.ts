@@ -7,7 +7,10 @@ export interface ConnectionLike {
 }
 
 /** Maps the browser's view of the connection onto the app's connection types. */
-export function connectionTypeFromBrowser(online: boolean, connection: ConnectionLike | undefined): ConnectionType {
+export function connectionTypeFromBrowser(
+  online: boolean,
+  connection: ConnectionLike | undefined,
+): ConnectionType {
   if (!online) return 'none';
   if (!connection || connection.type === undefined || connection.type === 'unknown') return 'undetermined';
   switch (connection.type) {
