@@ -1,16 +1,16 @@
+import { alertController } from '@ionic/vue';
 import type { ConfirmOptions, Dialogs } from './port';
 
 /** Ionic's alert dialogs serve the browser and the phone alike. */
 export class IonicDialogs implements Dialogs {
   alert(title: string, message: string): void {
-    void import('@ionic/vue').then(async ({ alertController }) => {
-      const dialog = await alertController.create({ header: title, message, buttons: ['OK'] });
-      await dialog.present();
-    });
+    void alertController
+      .create({ header: title, message, buttons: ['OK'] })
+      .then((dialog) => dialog.present())
+      .catch((e: unknown) => console.error('alert could not be shown', e));
   }
 
   async confirm(options: ConfirmOptions): Promise<boolean> {
-    const { alertController } = await import('@ionic/vue');
     const dialog = await alertController.create({
       header: options.title,
       message: options.message,

@@ -1,3 +1,4 @@
+import { loadingController } from '@ionic/vue';
 import type { LoadingOverlay, OverlayContent } from './port';
 
 /**
@@ -44,7 +45,6 @@ export class IonicLoadingOverlay implements LoadingOverlay {
       this.element.message = message;
       return;
     }
-    const { loadingController } = await import('@ionic/vue');
     const element = await loadingController.create({ spinner, message, cssClass: 'app-overlay' });
     this.element = element;
     await element.present();

@@ -1,3 +1,4 @@
+import { toastController } from '@ionic/vue';
 import type { ShareRequest, ShareSheet } from './port';
 
 /** What the browser stand-in does where there is no share sheet. */
@@ -40,7 +41,6 @@ export const copyAndTell: ShareFallback = async (text) => {
   } catch {
     // Clipboard refused (no permission, insecure context): show the text instead.
   }
-  const { toastController } = await import('@ionic/vue');
   const toast = await toastController.create({
     message: copied ? `Enlace copiado: ${text}` : text,
     duration: 3000,
