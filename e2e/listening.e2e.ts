@@ -81,8 +81,8 @@ test.describe('Grabaciones and the player panel', () => {
 
   test('−10 s and +30 s move the position', async ({ page }) => {
     await openGrabaciones(page);
-    // The second newest recording is a long one.
-    await page.locator('#bot1').click();
+    // The demo catalogue's first row is four minutes long.
+    await page.locator('#bot0').click();
     await expect.poll(() => audioPaused(page, 'audioGrabacion2'), { timeout: 8_000 }).toBe(false);
     await panel(page).locator('img[alt="Adelante 30 segundos"]').click();
     await expect.poll(() => audioTime(page, 'audioGrabacion2')).toBeGreaterThanOrEqual(30);
@@ -99,15 +99,17 @@ test.describe('Grabaciones and the player panel', () => {
     expect(await audioTime(page, 'audioGrabacion2')).toBeLessThan(2);
   });
 
-  test('a short recording heard to its end shows the play image again', async ({ page }) => {
+  test('a recording heard to its end shows the play image again', async ({ page }) => {
     await openGrabaciones(page);
-    await page.locator('#bot0').click();
-    await expect.poll(() => audioPaused(page, 'audioGrabacion2'), { timeout: 8_000 }).toBe(false);
-    await page.locator('#audioGrabacion2').evaluate((el) => {
-      const audio = el as HTMLAudioElement;
-      audio.currentTime = Math.max(0, audio.duration - 1);
-    });
-    await expect(panel(page).locator('img[alt="Reproducir"]')).toBeVisible({ timeout: 6_000 });
+    // The demo catalogue's third row is eight seconds long.
+    await page.locator('#bot2').click();
+    await expect(panel(page).locator('img[alt="Pausa"]')).toBeVisible({ timeout: 8_000 });
+    await expect
+      .poll(() => page.locator('#audioGrabacion2').evaluate((el) => (el as HTMLAudioElement).ended), {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    await expect(panel(page).locator('img[alt="Reproducir"]')).toBeVisible({ timeout: 1_500 });
   });
 
   test('the live stream pauses a playing recording', async ({ page }) => {

@@ -21,13 +21,18 @@ export function panelAnimations(entrance: PanelEntrance): {
           entering ? 'var(--backdrop-opacity)' : '0',
         );
       const wrapper = createAnimation().addElement(root.querySelector('.modal-wrapper') ?? base);
-      if (entrance === 'fade') wrapper.fromTo('opacity', entering ? '0' : '1', entering ? '1' : '0');
-      else
-        wrapper.fromTo(
-          'transform',
-          entering ? 'translateY(100%)' : 'translateY(0)',
-          entering ? 'translateY(0)' : 'translateY(100%)',
-        );
+      if (entrance === 'fade') {
+        wrapper.fromTo('opacity', entering ? '0' : '1', entering ? '1' : '0');
+      } else {
+        // The wrapper starts nearly transparent in Ionic's own styles; a slide shows it whole.
+        wrapper
+          .fromTo('opacity', '1', '1')
+          .fromTo(
+            'transform',
+            entering ? 'translateY(100%)' : 'translateY(0)',
+            entering ? 'translateY(0)' : 'translateY(100%)',
+          );
+      }
       return createAnimation()
         .addElement(base)
         .easing('ease-out')
