@@ -17,7 +17,8 @@ function ionicComponentsAreSideEffectFree(): Plugin {
     apply: 'build',
     enforce: 'pre',
     async resolveId(source, importer, options) {
-      if (!source.includes('@ionic/core/components') && !(importer && ionicComponents.test(importer))) return null;
+      if (!source.includes('@ionic/core/components') && !(importer && ionicComponents.test(importer)))
+        return null;
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
       if (!resolved || !ionicComponents.test(resolved.id)) return resolved;
       return { ...resolved, moduleSideEffects: false };

@@ -89,4 +89,32 @@ test.describe('start-up and navigation', () => {
     );
     expect(again).toBe(scrolled);
   });
+
+  test('a downloads folder under its old name is moved to the current name at start', async ({ page }) => {
+    await openApp(page);
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const legacy = await root.getDirectoryHandle('Grabaciones Descargadas', { create: true });
+      const out = await (await legacy.getFileHandle('Programa 1.mp3', { create: true })).createWritable();
+      await out.write('audio');
+      await out.close();
+    });
+    await page.reload();
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+    const folders = () =>
+      page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const names: string[] = [];
+        for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys())
+          names.push(name);
+        return names.sort();
+      });
+    await expect.poll(folders).toEqual(['Grabaciones Norvalia']);
+    const kept = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle('Grabaciones Norvalia');
+      return (await (await folder.getFileHandle('Programa 1.mp3')).getFile()).text();
+    });
+    expect(kept).toBe('audio');
+  });
 });
