@@ -1,5 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { audioPaused, audioTime, expectAdvancing, openApp, screen, tab } from './support';
+import {
+  audioPaused,
+  audioTime,
+  expectAdvancing,
+  openApp,
+  recordShares,
+  screen,
+  shares,
+  tab,
+} from './support';
 
 const liveImage = (page: Page) => page.locator('#playPauseImg');
 const liveText = (page: Page) => page.locator('#sonandoOpausado');
@@ -123,5 +132,28 @@ test.describe('Grabaciones and the player panel', () => {
     expect(await audioPaused(page, 'audioGrabacion2')).toBe(true);
     await expectAdvancing(page, 'sonido');
     await expect(page.locator('.reproductor-button:visible')).toBeVisible();
+  });
+
+  test("a row shares its page with the programme's message, the player shares the link alone", async ({
+    page,
+  }) => {
+    await recordShares(page);
+    await openGrabaciones(page);
+    const links = await page.evaluate(async () => {
+      const answer = await (await fetch('/app/misAudios.php?callback=cb')).text();
+      const list = JSON.parse(answer.slice(answer.indexOf('(') + 1, answer.lastIndexOf(')'))) as {
+        linkurl: string;
+      }[];
+      return list.map((g) => g.linkurl);
+    });
+    await rows(page).nth(0).locator('img.share').click();
+    await page.locator('#bot0').click();
+    await expect(panel(page)).toBeVisible();
+    await expect(panel(page).locator('img[alt="Pausa"]')).toBeVisible({ timeout: 8_000 });
+    await panel(page).locator('img[alt="Compartir"]').click();
+    const [row, player] = await shares(page);
+    expect(row).toEqual({ title: 'Escucha esta grabación', text: 'Programa Norvalia', url: row!.url });
+    expect(links).toContain(row!.url);
+    expect(player).toEqual({ text: row!.url });
   });
 });

@@ -117,4 +117,11 @@ test.describe('start-up and navigation', () => {
     });
     expect(kept).toBe('audio');
   });
+
+  test("opened at another tab's address, the app still loads the catalogue", async ({ page }) => {
+    await page.goto('/tab/chats');
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await expect(screen(page, 'grabaciones').locator('ion-card')).toHaveCount(20, { timeout: 8_000 });
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
 });

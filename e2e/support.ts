@@ -51,3 +51,19 @@ export function tab(page: Page, name: string) {
 export function screen(page: Page, cssClass: string) {
   return page.locator(`ion-content.${cssClass}`);
 }
+
+/** Replaces the share sheet with one that records what it was handed, in `window.shared`. */
+export async function recordShares(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shared: ShareData[] = [];
+    Object.assign(window, { shared });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => void shared.push(data),
+    });
+  });
+}
+
+export function shares(page: Page): Promise<ShareData[]> {
+  return page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared);
+}

@@ -22,8 +22,9 @@ import { loadAtStart } from './state/settings';
 
 async function start(): Promise<void> {
   const platform = createPlatform();
-  // The stored settings and downloads are in memory before any screen exists.
-  const loaded = await loadAtStart(platform.store);
+  // The stored settings and downloads are in memory, and the network's state is known, before
+  // any screen exists.
+  const [loaded] = await Promise.all([loadAtStart(platform.store), platform.ready]);
   const state = createAppState(loaded.settings, loaded.downloads);
   const context = createAppContext(state, platform, readConfig(), {
     attachLive: (element) => platform.liveAudio.attach(element),
@@ -38,8 +39,11 @@ async function start(): Promise<void> {
     .provide(APP_CONTEXT, context);
   await router.isReady();
   app.mount('#app');
+  // The Directo screen's controller covers the app and runs the first load. The app opens on
+  // that screen, but a browser may open another tab's address first: the load runs all the same.
+  context.radioSleep();
 
-  void platform.ready.then(() => context.startup.onServicesReady());
+  context.startup.onServicesReady();
 }
 
 void start();

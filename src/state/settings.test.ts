@@ -235,4 +235,12 @@ describe('app state', () => {
       [false, false, false],
     ]);
   });
+
+  it('leaves the in-memory copy as it was when the store refuses the text', async () => {
+    const store = new FakeStore();
+    store.set = () => Promise.reject(new Error('quota exceeded'));
+    const state = createAppState((await loadAtStart(store)).settings);
+    await expect(writeSetting(state, store, 'reproduceSoloConWifi', 'True')).rejects.toThrow('quota');
+    expect(state.reproduceSoloConWifi).toBe('False');
+  });
 });

@@ -51,13 +51,16 @@ async function keepUnreadable(store: KeyValueStore, text: string): Promise<void>
   }
 }
 
-/** Stores a setting and sets its in-memory copy to the same text. */
+/**
+ * Stores a setting and sets its in-memory copy to the same text. The copy changes once the store
+ * has taken the text, so the two never differ; a store that refuses leaves both as they were.
+ */
 export async function writeSetting(
   state: AppState,
   store: KeyValueStore,
   key: SettingKey,
   value: string,
 ): Promise<void> {
-  state[key] = value;
   await store.set(key, value);
+  state[key] = value;
 }

@@ -22,7 +22,10 @@ export function panelAnimations(entrance: PanelEntrance): {
         );
       const wrapper = createAnimation().addElement(root.querySelector('.modal-wrapper') ?? base);
       if (entrance === 'fade') {
-        wrapper.fromTo('opacity', entering ? '0' : '1', entering ? '1' : '0');
+        // Ionic's own styles start the wrapper lowered; a fade shows it in place.
+        wrapper
+          .fromTo('transform', 'translateY(0)', 'translateY(0)')
+          .fromTo('opacity', entering ? '0' : '1', entering ? '1' : '0');
       } else {
         // The wrapper starts nearly transparent in Ionic's own styles; a slide shows it whole.
         wrapper
