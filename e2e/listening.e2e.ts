@@ -25,6 +25,7 @@ test.describe('the live stream', () => {
   test('a tap plays the live stream and a second tap stops it', async ({ page }) => {
     await openApp(page);
     await expect(liveText(page)).toHaveText('Pausado');
+    expect(await page.locator('#sonido').evaluate((el) => (el as HTMLAudioElement).volume)).toBe(0.5);
     await liveImage(page).click();
     await expect(liveText(page)).toHaveText('Reproduciendo');
     await expect(liveImage(page)).toHaveAttribute('src', /stopnegro-37\.png$/);

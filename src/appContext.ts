@@ -5,6 +5,7 @@ import type { Platform } from './platform';
 import { GravacionsCtrl } from './browse/gravacionsCtrl';
 import { SearchController } from './browse/searchController';
 import { MisAudiosCtrl1 } from './downloads/misAudiosCtrl1';
+import { AudioCtrl } from './playback/audioCtrl';
 import { ExampleController } from './playback/exampleController';
 import { GrabacionesPlay } from './playback/grabacionesPlay';
 import { LiveStream } from './playback/liveStream';
@@ -96,6 +97,7 @@ export function createAppContext(
           serverBase: config.serverBase,
         }),
     ),
+    audioCtrl: once(() => new AudioCtrl(live.sonido)),
     gravacionsCtrl: once(
       () =>
         new GravacionsCtrl({

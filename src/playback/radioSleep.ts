@@ -1,5 +1,4 @@
 import { reactive } from 'vue';
-import { LIVE } from '@/constants';
 import type { HttpClient, LoadingOverlay } from '@/platform';
 import type { Notices } from '@/shell/notices';
 import { FIRST_LOAD_DELAY_MS, type Startup } from '@/shell/startup';
@@ -32,8 +31,6 @@ export class RadioSleep {
   constructor(private readonly deps: RadioSleepDeps) {
     deps.loading.show({ kind: 'spinner' });
     setTimeout(() => void deps.startup.firstLoad(), FIRST_LOAD_DELAY_MS);
-    // The live output's volume is set once, when the screen is built.
-    deps.live.sonido.volume = LIVE.volume;
   }
 
   get display() {
