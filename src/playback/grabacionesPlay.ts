@@ -83,8 +83,8 @@ export class GrabacionesPlay {
     state.currentFecha1 = fechaDisplay;
     state.fechaReproductorDownload = fechaDisplay;
     // Whatever an earlier tap still had pending would otherwise change the player after this one.
-    steps.cancel();
-    steps.after(LOADING_INDICATOR_MS, 'loadingIndicator', () => (state.cargando = false));
+    steps.cancelAll();
+    steps.after(LOADING_INDICATOR_MS, () => (state.cargando = false));
     icons.resetAll();
 
     switch (choice) {
@@ -105,7 +105,7 @@ export class GrabacionesPlay {
       case 'G6':
         live.stop();
         this.stopBlock(row);
-        steps.after(PLAY_DELAY_MS, 'play', () => player.play());
+        steps.after(PLAY_DELAY_MS, () => player.play());
         break;
       case 'G7':
         live.stop();
@@ -141,14 +141,14 @@ export class GrabacionesPlay {
     icons.mark('bot', row.position);
     state.indexSonando = row.position;
     panel.openModal();
-    steps.after(LOAD_DELAY_MS, 'load', () => {
+    steps.after(LOAD_DELAY_MS, () => {
       state.audio2 = row.nomarxiu;
       this.setTexts(row);
       state.haSonadoAlgo = true;
       state.reproduciendoDesdeMisAudios = false;
       setOrigin(state, 'gravaciones');
       state.grabacionSonando = true;
-      steps.after(PLAY_DELAY_MS, 'play', () => player.play());
+      steps.after(PLAY_DELAY_MS, () => player.play());
     });
   }
 
