@@ -26,8 +26,6 @@ export interface AudioElementHooks {
   attachPlayer(element: HTMLAudioElement): void;
 }
 
-const noAudioElements: AudioElementHooks = { attachLive: () => undefined, attachPlayer: () => undefined };
-
 /**
  * Everything one run of the app shares, wired once. Screen controllers are made the first time
  * their screen asks for them and then kept for the run.
@@ -36,7 +34,7 @@ export function createAppContext(
   state: AppState,
   platform: Platform,
   config: BuildConfig,
-  audioElements: AudioElementHooks = noAudioElements,
+  audioElements: AudioElementHooks,
 ) {
   const notices = new Notices(platform.dialogs);
   const gate = new WifiGate(state, platform.network, notices);
@@ -48,8 +46,8 @@ export function createAppContext(
   const steps = new PlayerSteps();
   bindPlayerSource(state, platform.playerAudio);
 
-  const downloadFromPlayer = (): void => console.info('downloads are not available yet');
-  const downloadRow = (): void => console.info('downloads are not available yet');
+  // Downloads come with their own screen; until then the download pictures only say so.
+  const downloadsPending = (): void => console.info('downloads are not available yet');
   const newPlayerController = () =>
     new ExampleController({
       state,
@@ -57,7 +55,7 @@ export function createAppContext(
       live,
       panel: playerPanel,
       share: platform.share,
-      download: downloadFromPlayer,
+      download: downloadsPending,
     });
   const grabacionesPlay = new GrabacionesPlay({
     state,
@@ -107,7 +105,7 @@ export function createAppContext(
           share: platform.share,
           play: grabacionesPlay,
           icons,
-          download: downloadRow,
+          download: downloadsPending,
         }),
     ),
     searchController: once(() => new SearchController()),

@@ -15,7 +15,6 @@ export const STORAGE_KEYS = {
   grabacionesDescargadas: 'grabacionesDescargadas',
 } as const;
 
-export const TRUE = 'True';
 export const FALSE = 'False';
 
 /** Connection descriptions, compared by the Wi-Fi gate. */

@@ -61,6 +61,12 @@ export class ExampleController {
     return this.view.paused;
   }
 
+  /** What the one place between −10 s and +30 s holds: the loading image, play, or pause. */
+  mainControl(): 'cargando' | 'play' | 'pause' {
+    if (this.deps.state.cargando) return 'cargando';
+    return this.isPaused() ? 'play' : 'pause';
+  }
+
   accionPlayPause(): void {
     const { state, player, live } = this.deps;
     if (player.paused) {

@@ -9,8 +9,6 @@ export interface Descarga {
   urlWeb: string;
 }
 
-const FIELDS = ['url', 'desc', 'urlOriginal', 'fechaPubli', 'urlWeb'] as const;
-
 export type ParsedDownloads =
   { readonly ok: true; readonly list: Descarga[] } | { readonly ok: false; readonly list: Descarga[] };
 
@@ -35,7 +33,7 @@ export function parseDownloads(text: string): ParsedDownloads {
       continue;
     }
     const record = item as Record<string, unknown>;
-    const read = (field: (typeof FIELDS)[number]): string => {
+    const read = (field: keyof Descarga): string => {
       const v = record[field];
       if (v === undefined || v === null) return '';
       if (typeof v === 'string') return v;
@@ -51,9 +49,4 @@ export function parseDownloads(text: string): ParsedDownloads {
     });
   }
   return { ok, list };
-}
-
-/** The stored form: the whole list, members in record order. */
-export function serializeDownloads(list: readonly Descarga[]): string {
-  return JSON.stringify(list.map((d) => Object.fromEntries(FIELDS.map((f) => [f, d[f]]))));
 }
