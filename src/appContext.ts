@@ -14,6 +14,7 @@ import { PlayerSteps } from './playback/playerSteps';
 import { RadioSleep } from './playback/radioSleep';
 import { RowIcons } from './playback/rowIcons';
 import { GravacionsService } from './server/gravacionsService';
+import { StreamAddress } from './server/streamAddress';
 import { Notices } from './shell/notices';
 import { createPanelSwitch } from './shell/panels';
 import { Startup } from './shell/startup';
@@ -39,11 +40,12 @@ export function createAppContext(
   const notices = new Notices(platform.dialogs);
   const gate = new WifiGate(state, platform.network, notices);
   const service = new GravacionsService(platform.http, config.serverBase);
-  const startup = new Startup(state, platform, service, notices, config.serverBase);
-  const live = new LiveStream(state, platform.liveAudio, platform.playerAudio);
+  const streamAddress = new StreamAddress(state, platform.http, config.serverBase);
+  const startup = new Startup(state, platform, service, notices, streamAddress);
+  const steps = new PlayerSteps(state);
+  const live = new LiveStream(state, platform.liveAudio, platform.playerAudio, steps);
   const playerPanel = createPanelSwitch();
   const icons = new RowIcons();
-  const steps = new PlayerSteps();
   bindPlayerSource(state, platform.playerAudio);
 
   // Downloads come with their own screen; until then the download pictures only say so.
@@ -53,6 +55,7 @@ export function createAppContext(
       state,
       player: platform.playerAudio,
       live,
+      steps,
       panel: playerPanel,
       share: platform.share,
       download: downloadsPending,
@@ -91,8 +94,8 @@ export function createAppContext(
           startup,
           loading: platform.loading,
           notices,
-          http: platform.http,
-          serverBase: config.serverBase,
+          streamAddress,
+          steps,
         }),
     ),
     audioCtrl: once(() => new AudioCtrl(live.sonido)),

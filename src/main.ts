@@ -15,13 +15,12 @@ import './theme/app.css';
 import App from './templates/App.vue';
 import { APP_CONTEXT, createAppContext } from './appContext';
 import { readConfig } from './config';
-import { createPlatform } from './platform/create';
+import { createPlatform, type RunningPlatform } from './platform/create';
 import { createRouter } from './router';
 import { createAppState } from './state/appState';
 import { loadAtStart } from './state/settings';
 
-async function start(): Promise<void> {
-  const platform = createPlatform();
+async function start(platform: RunningPlatform): Promise<void> {
   // The stored settings and downloads are in memory, and the network's state is known, before
   // any screen exists.
   const [loaded] = await Promise.all([loadAtStart(platform.store), platform.ready]);
@@ -31,19 +30,24 @@ async function start(): Promise<void> {
     attachPlayer: (element) => platform.playerAudio.attach(element),
   });
   context.startup.registerNetworkHandlers();
+  // From here on the splash screen goes whatever else fails.
+  context.startup.onServicesReady();
 
   const router = createRouter();
   const app = createApp(App)
     .use(IonicVue, { backButtonText: 'Go Back', backButtonIcon: chevronBack })
     .use(router)
     .provide(APP_CONTEXT, context);
-  await router.isReady();
+  await router.isReady().catch((e: unknown) => console.error('the first screen could not be routed', e));
   app.mount('#app');
   // The Directo screen's controller covers the app and runs the first load. The app opens on
   // that screen, but a browser may open another tab's address first: the load runs all the same.
   context.radioSleep();
-
-  context.startup.onServicesReady();
 }
 
-void start();
+const platform = createPlatform();
+start(platform).catch((e: unknown) => {
+  // Whatever failed, the splash screen must not stay: the app shows what it could build.
+  console.error('the app could not start fully', e);
+  platform.systemBars.hideSplashScreen().catch(() => undefined);
+});

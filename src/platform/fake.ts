@@ -1,5 +1,5 @@
 // Plain fakes of every port, for unit tests. Each records what it was asked to do.
-import type { AudioOutput } from './audio/port';
+import type { AudioOutput, ListenerAction } from './audio/port';
 import type { ConfirmOptions, Dialogs } from './dialogs/port';
 import type { EntryKind, FileArea } from './files/port';
 import type { HttpClient, HttpResponse } from './http/port';
@@ -147,6 +147,8 @@ export class FakeAudio implements AudioOutput {
   /** Every call, in order: "source <address>", "play", "pause". */
   readonly log: string[] = [];
   private readonly listeners = new Set<() => void>();
+  private readonly actionListeners = new Set<(action: ListenerAction) => void>();
+  private readonly endListeners = new Set<() => void>();
 
   setSource(address: string | null): void {
     if (address === this.source) return;
@@ -173,12 +175,31 @@ export class FakeAudio implements AudioOutput {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
+  onListenerAction(listener: (action: ListenerAction) => void): () => void {
+    this.actionListeners.add(listener);
+    return () => this.actionListeners.delete(listener);
+  }
+  onEnded(listener: () => void): () => void {
+    this.endListeners.add(listener);
+    return () => this.endListeners.delete(listener);
+  }
   /** The element reaching its end by itself. */
   finish(): void {
     this.paused = true;
     this.ended = true;
     this.currentTime = Number.isFinite(this.duration) ? this.duration : this.currentTime;
     this.emit();
+    this.endListeners.forEach((l) => l());
+  }
+  /** The listener pressing play or pause on the native control bar. */
+  nativeBar(action: ListenerAction): void {
+    if (action === 'play') {
+      if (this.ended) this.currentTime = 0;
+      this.ended = false;
+    }
+    this.paused = action === 'pause';
+    this.emit();
+    this.actionListeners.forEach((l) => l(action));
   }
   emit(): void {
     this.listeners.forEach((l) => l());

@@ -19,6 +19,7 @@ function makePlayer(rig: Rig, extra: Partial<ExampleControllerDeps> = {}) {
     state: rig.state,
     player: rig.player,
     live: rig.live,
+    steps: rig.steps,
     panel: rig.panel,
     share: rig.platform.share,
     download,

@@ -3,6 +3,7 @@ import type { AudioOutput, ShareSheet } from '@/platform';
 import type { PanelSwitch } from '@/shell/panels';
 import type { AppState } from '@/state/appState';
 import type { LiveStream } from './liveStream';
+import type { PlayerSteps } from './playerSteps';
 
 export const REFRESH_TICK_MS = 1000;
 export const BACK_SECONDS = 10;
@@ -12,6 +13,7 @@ export interface ExampleControllerDeps {
   readonly state: AppState;
   readonly player: AudioOutput;
   readonly live: LiveStream;
+  readonly steps: PlayerSteps;
   readonly panel: PanelSwitch;
   readonly share: ShareSheet;
   /** The download of the player's recording; handed in so that playback does not depend on downloads. */
@@ -68,7 +70,9 @@ export class ExampleController {
   }
 
   accionPlayPause(): void {
-    const { state, player, live } = this.deps;
+    const { state, player, live, steps } = this.deps;
+    // The listener's own play or pause wins over whatever a row tap still had pending.
+    steps.cancelAll();
     if (player.paused) {
       if (state.radioSonando) live.stop();
       player.play();

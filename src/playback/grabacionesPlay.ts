@@ -77,14 +77,13 @@ export class GrabacionesPlay {
 
     // Prelude
     state.reproduciendoDesdeMisAudios = false;
-    state.cargando = true;
     state.currentLinkUrl = linkurl;
     const fechaDisplay = displayDate(fecha);
     state.currentFecha1 = fechaDisplay;
     state.fechaReproductorDownload = fechaDisplay;
     // Whatever an earlier tap still had pending would otherwise change the player after this one.
     steps.cancelAll();
-    steps.after(LOADING_INDICATOR_MS, () => (state.cargando = false));
+    steps.showLoading(LOADING_INDICATOR_MS);
     icons.resetAll();
 
     switch (choice) {

@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Startup } from '@/shell/startup';
-import { CONNECTING_TEXT, RadioSleep } from './radioSleep';
-import { flush, limitToWifi, makeRig, markedRow, startLive, STREAM_URL, type Rig } from './testRig';
+import { CONNECTING_TEXT } from './radioSleep';
+import {
+  flush,
+  limitToWifi,
+  makeDirecto,
+  makeRig,
+  markedRow,
+  startLive,
+  STREAM_URL,
+  type Rig,
+} from './testRig';
 
 const SILENT = { playPauseImg: 'img/playnegro-27.png', sonandoOpausado: 'Pausado' };
 const SOUNDING = { playPauseImg: 'img/stopnegro-37.png', sonandoOpausado: 'Reproduciendo' };
@@ -127,20 +135,6 @@ describe('stopping the live stream', () => {
 });
 
 describe('reproducemeRadio', () => {
-  function makeDirecto(rig: Rig) {
-    const startup = { firstLoad: vi.fn(async () => undefined) } as unknown as Startup;
-    return new RadioSleep({
-      state: rig.state,
-      live: rig.live,
-      gate: rig.gate,
-      startup,
-      loading: rig.platform.loading,
-      notices: rig.notices,
-      http: rig.platform.http,
-      serverBase: 'http://server.example.org',
-    });
-  }
-
   it.each([
     { network: 'wifi', setting: 'True', passes: true },
     { network: 'none', setting: 'False', passes: true },

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { LIVE } from '@/constants';
 import type { AudioOutput } from '@/platform';
 import type { AppState } from '@/state/appState';
+import type { PlayerSteps } from './playerSteps';
 
 /** What the Directo screen shows of the live stream. */
 export interface LiveDisplay {
@@ -23,11 +24,30 @@ export class LiveStream {
     private readonly state: AppState,
     readonly sonido: AudioOutput,
     private readonly player: AudioOutput,
-  ) {}
+    private readonly steps: PlayerSteps,
+  ) {
+    player.onListenerAction((action) => this.onPlayerBar(action));
+  }
 
-  /** The live toggle: starts the stream, pausing a recording first, or stops it. */
+  /**
+   * The listener played or paused the recording on the player's native control bar: that is an
+   * action like a tap, so earlier pending steps are dropped, and a recording that starts
+   * silences the live stream.
+   */
+  private onPlayerBar(action: 'play' | 'pause'): void {
+    this.steps.cancelAll();
+    if (action !== 'play') return;
+    if (this.state.radioSonando) this.stop();
+    this.state.grabacionSonando = true;
+  }
+
+  /**
+   * The live toggle: starts the stream, pausing a recording first, or stops it. Whatever a row
+   * tap still had pending is dropped, so a recording cannot start under the stream.
+   */
   alternaDirecto(): void {
     const { state, sonido, player } = this;
+    this.steps.cancelAll();
     if (sonido.source === null) sonido.setSource(state.urlStreaming);
     if (state.sonandoSearch && !player.paused) player.pause();
     if (state.grabacionSonando) {

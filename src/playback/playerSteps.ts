@@ -1,21 +1,58 @@
+import type { AppState } from '@/state/appState';
+
 /**
- * The delayed steps that the play controls schedule on the player. A new tap cancels whatever an
- * earlier tap still had pending, on any list, so the last tap's recording and fields are what
- * the player ends up with.
+ * The one owner of the delayed steps that act on the player and the live stream. Every action
+ * that starts or stops either output (a row tap in any list, a Directo tap, the player's
+ * play/pause, the native control bar, the end-of-playback question) begins with `cancelAll`, so
+ * whatever earlier actions still had pending never runs: two outputs never sound at once, and a
+ * pause is never undone by an earlier tap's timer.
+ *
+ * The player's loading indicator has its own timer, which a cancel leaves running: the indicator
+ * always clears, also when the start it announced was cancelled.
  */
 export class PlayerSteps {
   private readonly pending = new Set<ReturnType<typeof setTimeout>>();
+  private indicator: ReturnType<typeof setTimeout> | null = null;
+  private actions = 0;
 
+  constructor(private readonly state: Pick<AppState, 'cargando'>) {}
+
+  /** Drops every pending step; counts as a new action. */
   cancelAll(): void {
     this.pending.forEach((id) => clearTimeout(id));
     this.pending.clear();
+    this.actions++;
   }
 
+  /**
+   * Counts the actions so far. A step that waits for something other than a timer (an answer
+   * from the server) compares it with the count it saw, and runs only if no action came since.
+   */
+  get action(): number {
+    return this.actions;
+  }
+
+  /** Runs `step` after `ms`, unless an action cancels it first. */
   after(ms: number, step: () => void): void {
     const id = setTimeout(() => {
       this.pending.delete(id);
       step();
     }, ms);
     this.pending.add(id);
+  }
+
+  /** Shows the player's loading indicator for `ms`; a later call replaces the earlier timer. */
+  showLoading(ms: number): void {
+    if (this.indicator !== null) clearTimeout(this.indicator);
+    this.state.cargando = true;
+    this.indicator = setTimeout(() => {
+      this.indicator = null;
+      this.state.cargando = false;
+    }, ms);
+  }
+
+  /** True while a step is waiting. */
+  get busy(): boolean {
+    return this.pending.size > 0;
   }
 }

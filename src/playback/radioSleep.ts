@@ -1,11 +1,12 @@
 import { reactive } from 'vue';
-import type { HttpClient, LoadingOverlay } from '@/platform';
+import type { LoadingOverlay } from '@/platform';
 import type { Notices } from '@/shell/notices';
 import { FIRST_LOAD_DELAY_MS, type Startup } from '@/shell/startup';
 import type { WifiGate } from '@/shell/wifiGate';
-import { requestStreamAddress } from '@/server/streamAddress';
+import type { StreamAddress } from '@/server/streamAddress';
 import type { AppState } from '@/state/appState';
 import type { LiveStream } from './liveStream';
+import type { PlayerSteps } from './playerSteps';
 
 export const CONNECTING_TEXT = 'Conectando...';
 
@@ -16,8 +17,8 @@ export interface RadioSleepDeps {
   readonly startup: Startup;
   readonly loading: LoadingOverlay;
   readonly notices: Notices;
-  readonly http: HttpClient;
-  readonly serverBase: string;
+  readonly streamAddress: StreamAddress;
+  readonly steps: PlayerSteps;
 }
 
 /**
@@ -27,6 +28,8 @@ export interface RadioSleepDeps {
 export class RadioSleep {
   /** True while a tap waits for the stream's address to be known. */
   readonly view = reactive({ conectando: false });
+  /** The action of the tap that waits for the address, while one does. */
+  private waiting: number | null = null;
 
   constructor(private readonly deps: RadioSleepDeps) {
     deps.loading.show({ kind: 'spinner' });
@@ -45,9 +48,11 @@ export class RadioSleep {
   /** The tap on the live image: the listening gate, then the toggle. Stopping is never refused. */
   reproducemeRadio(): void {
     const { gate, live } = this.deps;
-    if (this.view.conectando) {
+    if (this.waiting !== null) {
       // A second tap while connecting means "never mind".
+      this.waiting = null;
       this.view.conectando = false;
+      this.deps.steps.cancelAll();
       return;
     }
     const stops = !live.sonido.paused;
@@ -55,23 +60,26 @@ export class RadioSleep {
   }
 
   private startOrStop(): void {
-    const { state, live } = this.deps;
+    const { state, live, steps } = this.deps;
     if (state.urlStreaming !== null || !live.sonido.paused) {
       live.alternaDirecto();
       return;
     }
-    // The address is not known yet (start-up found no network, or its request failed): ask for
-    // it now and start once it is known, rather than claim to play with nothing to play.
+    // The address is not known yet (start-up found no network, or its request failed, or is
+    // still on its way): wait for it and start once it is known, rather than claim to play
+    // with nothing to play.
+    steps.cancelAll();
+    const tapped = steps.action;
+    this.waiting = tapped;
     this.view.conectando = true;
-    void requestStreamAddress(state, this.deps.http, this.deps.serverBase).then(() => {
-      if (!this.view.conectando) return;
+    void this.deps.streamAddress.request().then(() => {
+      if (this.waiting !== tapped) return;
+      this.waiting = null;
       this.view.conectando = false;
-      if (state.urlStreaming !== null) {
-        // A recording the listener started meanwhile is not interrupted by a late answer.
-        if (live.sonido.paused && !live.recordingPlaying) live.alternaDirecto();
-      } else {
-        this.deps.notices.showAlertDirectoNoDisponible();
-      }
+      // A recording the listener asked for meanwhile wins over a late answer.
+      if (steps.action !== tapped) return;
+      if (state.urlStreaming === null) this.deps.notices.showAlertDirectoNoDisponible();
+      else if (live.sonido.paused && !live.recordingPlaying) live.alternaDirecto();
     });
   }
 }

@@ -5,10 +5,14 @@ import { Notices } from '@/shell/notices';
 import { createPanelSwitch } from '@/shell/panels';
 import { WifiGate } from '@/shell/wifiGate';
 import { createAppState, type AppState } from '@/state/appState';
+import { StreamAddress } from '@/server/streamAddress';
+import type { Startup } from '@/shell/startup';
+import { vi } from 'vitest';
 import { GrabacionesPlay } from './grabacionesPlay';
 import { LiveStream } from './liveStream';
 import { bindPlayerSource } from './playerBinding';
 import { PlayerSteps } from './playerSteps';
+import { RadioSleep } from './radioSleep';
 import { RowIcons, type RowList } from './rowIcons';
 
 export const STREAM_URL = 'http://live.example.org/norvalia.mp3';
@@ -23,12 +27,12 @@ export function makeRig(options: RigOptions = {}) {
   const platform: FakePlatform = createFakePlatform();
   const notices = new Notices(platform.dialogs);
   const gate = new WifiGate(state, platform.network, notices);
-  const live = new LiveStream(state, platform.liveAudio, platform.playerAudio);
+  const steps = new PlayerSteps(state);
+  const live = new LiveStream(state, platform.liveAudio, platform.playerAudio, steps);
   const panel = createPanelSwitch();
   const icons = new RowIcons();
   const rows: Partial<Record<RowList, number>> = { ...(options.rows ?? { bot: 10 }) };
   for (const list of Object.keys(rows) as RowList[]) icons.register(list, () => rows[list] ?? 0);
-  const steps = new PlayerSteps();
   const unbindPlayer = bindPlayerSource(state, platform.playerAudio);
   const play = new GrabacionesPlay({ state, player: platform.playerAudio, live, panel, icons, steps, gate });
 
@@ -50,6 +54,21 @@ export function makeRig(options: RigOptions = {}) {
 }
 
 export type Rig = ReturnType<typeof makeRig>;
+
+/** The Directo screen's controller on the rig, with a first load that does nothing. */
+export function makeDirecto(rig: Rig): RadioSleep {
+  const startup = { firstLoad: vi.fn(async () => undefined) } as unknown as Startup;
+  return new RadioSleep({
+    state: rig.state,
+    live: rig.live,
+    gate: rig.gate,
+    startup,
+    loading: rig.platform.loading,
+    notices: rig.notices,
+    streamAddress: new StreamAddress(rig.state, rig.platform.http, 'http://server.example.org'),
+    steps: rig.steps,
+  });
+}
 
 /** The live stream sounding through its own toggle, as after a tap on the Directo image. */
 export function startLive(rig: Rig, url: string = STREAM_URL): void {

@@ -3,7 +3,7 @@ import { FakeHttp } from '@/platform/fake';
 import { displayDate, readCatalogue, type Gravacio } from './gravacio';
 import { GravacionsService } from './gravacionsService';
 import { parseJsonp } from './jsonp';
-import { requestStreamAddress } from './streamAddress';
+import { requestStreamAddress, StreamAddress } from './streamAddress';
 
 const BASE = 'https://radio.example';
 
@@ -250,16 +250,16 @@ describe('stream address', () => {
       { status: 299, text: '{"url_streaming":"https://stream.example/b"}' },
       'https://stream.example/b',
     ],
-    ['2xx without the member', { status: 200, text: '{"url":"https://stream.example/live"}' }, null],
-    ['2xx with a member that is not a text', { status: 200, text: '{"url_streaming":5}' }, null],
-    ['2xx with a null member', { status: 200, text: '{"url_streaming":null}' }, null],
-    ['2xx with an array', { status: 200, text: '["https://stream.example/live"]' }, null],
+    ['2xx without the member', { status: 200, text: '{"url":"https://stream.example/live"}' }, 'old'],
+    ['2xx with a member that is not a text', { status: 200, text: '{"url_streaming":5}' }, 'old'],
+    ['2xx with a null member', { status: 200, text: '{"url_streaming":null}' }, 'old'],
+    ['2xx with an array', { status: 200, text: '["https://stream.example/live"]' }, 'old'],
     [
       '2xx that is not JSON',
       { status: 200, text: 'CB({"url_streaming":"https://stream.example/live"})' },
-      null,
+      'old',
     ],
-    ['2xx with an empty body', { status: 204, text: '' }, null],
+    ['2xx with an empty body', { status: 204, text: '' }, 'old'],
     [
       'an error status with the address',
       { status: 500, text: '{"url_streaming":"https://stream.example/x"}' },
@@ -279,6 +279,21 @@ describe('stream address', () => {
     else pending.resolve(response);
     await expect(done).resolves.toBeUndefined();
     expect(state.urlStreaming).toBe(expected);
+  });
+
+  it('asks once while a request is in flight; a second asker waits for the same answer', async () => {
+    const http = new FakeHttp();
+    const state = { urlStreaming: null as string | null };
+    const address = new StreamAddress(state, http, BASE);
+    const first = address.request();
+    const second = address.request();
+    expect(http.urls()).toEqual([CONFIG_URL]);
+    http.pending('/app_config.php').resolve({ status: 200, text: '{"url_streaming":"https://s/live"}' });
+    await Promise.all([first, second]);
+    expect(state.urlStreaming).toBe('https://s/live');
+    // Once answered, the next ask is a new request.
+    void address.request();
+    expect(http.urls()).toHaveLength(2);
   });
 
   it('changes nothing until the answer comes', async () => {

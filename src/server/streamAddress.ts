@@ -4,9 +4,10 @@ import type { HttpClient } from '@/platform';
 export const CONFIG_PATH = '/app_config.php?callback=JSON_CALLBACK';
 
 /**
- * Asks the server for the live stream's address. On a 2xx answer `urlStreaming` becomes the
- * answer's `url_streaming`, or none when the body has no such text member; any other outcome is
- * logged and leaves `urlStreaming` as it was. Resolves when done; never rejects.
+ * Asks the server for the live stream's address. On a 2xx answer that holds a non-empty text
+ * `url_streaming`, `urlStreaming` becomes it. Any other outcome is logged and leaves
+ * `urlStreaming` as it was: an answer without the address never erases one already known.
+ * Resolves when done; never rejects.
  */
 export async function requestStreamAddress(
   state: Pick<AppState, 'urlStreaming'>,
@@ -24,7 +25,9 @@ export async function requestStreamAddress(
     console.warn(`stream address request failed with status ${response.status}`);
     return;
   }
-  state.urlStreaming = readStreamAddress(response.text);
+  const address = readStreamAddress(response.text);
+  if (address === null) console.warn('stream address answer holds no address');
+  else state.urlStreaming = address;
 }
 
 function readStreamAddress(body: string): string | null {
@@ -38,4 +41,26 @@ function readStreamAddress(body: string): string | null {
     // not JSON: no address
   }
   return null;
+}
+
+/**
+ * The one way the app asks for the stream's address: one request at a time. Asking while a
+ * request is in flight waits for that request, so a late second answer can never overtake or
+ * undo the first.
+ */
+export class StreamAddress {
+  private inFlight: Promise<void> | null = null;
+
+  constructor(
+    private readonly state: Pick<AppState, 'urlStreaming'>,
+    private readonly http: HttpClient,
+    private readonly serverBase: string,
+  ) {}
+
+  request(): Promise<void> {
+    this.inFlight ??= requestStreamAddress(this.state, this.http, this.serverBase).finally(() => {
+      this.inFlight = null;
+    });
+    return this.inFlight;
+  }
 }

@@ -3,11 +3,13 @@ import type { ConnectionType } from '@/platform';
 import { PlatformUnavailableError } from '@/platform';
 import { createFakePlatform, FakeFiles, FakeSystemBars, type FakePlatform } from '@/platform/fake';
 import { LiveStream } from '@/playback/liveStream';
+import { PlayerSteps } from '@/playback/playerSteps';
 import { RadioSleep } from '@/playback/radioSleep';
 import { GravacionsService } from '@/server/gravacionsService';
+import { StreamAddress } from '@/server/streamAddress';
 import { createAppState, type AppState } from '@/state/appState';
 import { Notices } from './notices';
-import { Startup } from './startup';
+import { START_OVERLAY_LIMIT_MS, Startup } from './startup';
 import { WifiGate } from './wifiGate';
 
 const BASE = 'https://radio.example';
@@ -40,6 +42,7 @@ async function flush(): Promise<void> {
 interface Run {
   platform: FakePlatform;
   state: AppState;
+  streamAddress: StreamAddress;
   startup: Startup;
 }
 
@@ -48,21 +51,28 @@ function setUp(type: ConnectionType = 'wifi', platform: FakePlatform = createFak
   const state = createAppState();
   const notices = new Notices(platform.dialogs);
   const service = new GravacionsService(platform.http, BASE);
-  return { platform, state, startup: new Startup(state, platform, service, notices, BASE) };
+  const streamAddress = new StreamAddress(state, platform.http, BASE);
+  return {
+    platform,
+    state,
+    streamAddress,
+    startup: new Startup(state, platform, service, notices, streamAddress),
+  };
 }
 
 /** Builds the Directo screen's controller, which starts the first load. */
-function buildDirecto({ platform, state, startup }: Run): RadioSleep {
+function buildDirecto({ platform, state, startup, streamAddress }: Run): RadioSleep {
   const notices = new Notices(platform.dialogs);
+  const steps = new PlayerSteps(state);
   return new RadioSleep({
     state,
-    live: new LiveStream(state, platform.liveAudio, platform.playerAudio),
+    live: new LiveStream(state, platform.liveAudio, platform.playerAudio, steps),
     gate: new WifiGate(state, platform.network, notices),
     startup,
     loading: platform.loading,
     notices,
-    http: platform.http,
-    serverBase: BASE,
+    streamAddress,
+    steps,
   });
 }
 
@@ -190,6 +200,19 @@ describe('first load', () => {
       expect(run.platform.dialogs.alerts).toEqual([]);
     },
   );
+
+  it('uncovers the app after a bounded time when the catalogue request hangs, and fills the list when it comes', async () => {
+    const run = setUp('wifi');
+    buildDirecto(run);
+    await vi.advanceTimersByTimeAsync(3000 + START_OVERLAY_LIMIT_MS - 1);
+    expect(run.platform.loading.isShown).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(run.platform.loading.history).toEqual([SPINNER, null]);
+
+    catalogueRequest(run.platform).answer([ENTRY]);
+    await flush();
+    expect(run.state.gravaciones).toEqual([ENTRY]);
+  });
 
   it('resolves once everything it started is done', async () => {
     const run = setUp('wifi');

@@ -1,13 +1,15 @@
 import { CONNECTION, FOLDERS } from '@/constants';
 import type { Platform } from '@/platform';
 import { GravacionsService } from '@/server/gravacionsService';
-import { requestStreamAddress } from '@/server/streamAddress';
+import type { StreamAddress } from '@/server/streamAddress';
 import type { AppState } from '@/state/appState';
 import { checkConnection } from './connection';
 import type { Notices } from './notices';
 
 export const FIRST_LOAD_DELAY_MS = 3000;
 export const SPLASH_DELAY_MS = 500;
+/** The longest the start-up overlay covers the app, whatever the catalogue request does. */
+export const START_OVERLAY_LIMIT_MS = 10_000;
 
 type StartupPlatform = Pick<Platform, 'network' | 'http' | 'loading' | 'files' | 'systemBars'>;
 
@@ -18,7 +20,7 @@ export class Startup {
     private readonly platform: StartupPlatform,
     private readonly service: GravacionsService,
     private readonly notices: Notices,
-    private readonly serverBase: string,
+    private readonly streamAddress: StreamAddress,
   ) {}
 
   /** Listens to the network for the whole run. */
@@ -52,7 +54,11 @@ export class Startup {
       .resolve(FOLDERS.legacyDownloads)
       .then((kind) => (kind !== null ? this.renameFolder() : undefined))
       .catch(() => undefined);
-    const stream = requestStreamAddress(this.state, this.platform.http, this.serverBase);
+    const stream = this.streamAddress.request();
+    const slow = setTimeout(() => {
+      console.warn('catalogue is slow to come; the app is uncovered meanwhile');
+      this.platform.loading.hide();
+    }, START_OVERLAY_LIMIT_MS);
     const catalogue = this.service.async().then(
       (list) => {
         this.platform.loading.hide();
@@ -63,6 +69,7 @@ export class Startup {
         this.platform.loading.hide();
       },
     );
+    void catalogue.finally(() => clearTimeout(slow));
     await Promise.all([legacy, stream, catalogue]);
   }
 

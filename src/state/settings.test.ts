@@ -59,6 +59,19 @@ describe('load at start', () => {
     expect(store.data.size).toBe(0);
   });
 
+  it('starts with the defaults for keys the store cannot read, and reads the others', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const store = new FakeStore({ descargaSoloConWifi: 'True', grabacionesDescargadas: '[]' });
+    const get = store.get.bind(store);
+    store.get = async (key) => {
+      if (key === 'reproduceSoloConWifi' || key === 'grabacionesDescargadas') throw new Error('denied');
+      return get(key);
+    };
+    const loaded = await loadAtStart(store);
+    expect(loaded.settings).toEqual({ ...DEFAULTS, descargaSoloConWifi: 'True' });
+    expect(loaded.downloads).toEqual([]);
+  });
+
   it('reads keys stored as empty texts as their defaults', async () => {
     const stored = Object.fromEntries([...SETTING_NAMES, 'grabacionesDescargadas'].map((k) => [k, '']));
     const store = new FakeStore(stored);

@@ -17,20 +17,32 @@ export interface LoadedAtStart {
   readonly downloads: Descarga[];
 }
 
-/** Reads the stored settings and the downloads list. Absent or empty keys give the defaults. */
+/**
+ * Reads the stored settings and the downloads list. Absent or empty keys give the defaults, and
+ * so does a key the store cannot read: the app starts with what it has.
+ */
 export async function loadAtStart(store: KeyValueStore): Promise<LoadedAtStart> {
   const settings = { ...DEFAULT_SETTINGS };
   await Promise.all(
     SETTING_KEYS.map(async (key) => {
-      const stored = await store.get(key);
+      const stored = await readKey(store, key);
       if (stored !== null && stored !== '') settings[key] = stored;
     }),
   );
   return { settings, downloads: await loadDownloads(store) };
 }
 
+async function readKey(store: KeyValueStore, key: string): Promise<string | null> {
+  try {
+    return await store.get(key);
+  } catch (e) {
+    console.error(`stored "${key}" could not be read`, e);
+    return null;
+  }
+}
+
 async function loadDownloads(store: KeyValueStore): Promise<Descarga[]> {
-  const text = await store.get(STORAGE_KEYS.grabacionesDescargadas);
+  const text = await readKey(store, STORAGE_KEYS.grabacionesDescargadas);
   if (text === null || text === '') return [];
   const parsed = parseDownloads(text);
   if (!parsed.ok) await keepUnreadable(store, text);

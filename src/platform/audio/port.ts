@@ -20,4 +20,13 @@ export interface AudioOutput {
   volume: number;
   /** Called after each change the output makes by itself or is told to make (play, pause, end, stall). */
   onChange(listener: () => void): () => void;
+  /**
+   * Called when the listener plays or pauses through the output's own controls (the native
+   * control bar), not through the app.
+   */
+  onListenerAction(listener: (action: ListenerAction) => void): () => void;
+  /** Called once each time playback reaches the end of the source. */
+  onEnded(listener: () => void): () => void;
 }
+
+export type ListenerAction = 'play' | 'pause';

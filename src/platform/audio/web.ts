@@ -1,4 +1,4 @@
-import type { AudioOutput } from './port';
+import type { AudioOutput, ListenerAction } from './port';
 
 /** Turns an address the app stores into one the element can load (local files differ by platform). */
 export type SourceResolver = (address: string) => string;
@@ -25,7 +25,24 @@ export class ElementAudioOutput implements AudioOutput {
   private wantPlaying = false;
   private vol = 1;
   private readonly listeners = new Set<() => void>();
+  private readonly actionListeners = new Set<(action: ListenerAction) => void>();
+  private readonly endListeners = new Set<() => void>();
   private readonly notify = (): void => this.listeners.forEach((l) => l());
+  // A play or pause event the app did not ask for came from the element's own controls.
+  private readonly onPlayEvent = (): void => {
+    if (this.wantPlaying) return;
+    this.wantPlaying = true;
+    this.actionListeners.forEach((l) => l('play'));
+  };
+  private readonly onPauseEvent = (): void => {
+    if (!this.wantPlaying || this.element?.ended) return;
+    this.wantPlaying = false;
+    this.actionListeners.forEach((l) => l('pause'));
+  };
+  private readonly onEndedEvent = (): void => {
+    this.wantPlaying = false;
+    this.endListeners.forEach((l) => l());
+  };
 
   constructor(
     private readonly name: string,
@@ -38,6 +55,9 @@ export class ElementAudioOutput implements AudioOutput {
     this.element = element;
     element.volume = this.vol;
     MIRRORED_EVENTS.forEach((type) => element.addEventListener(type, this.notify));
+    element.addEventListener('play', this.onPlayEvent);
+    element.addEventListener('pause', this.onPauseEvent);
+    element.addEventListener('ended', this.onEndedEvent);
     if (this.src !== null) element.src = this.resolve(this.src);
     if (this.wantPlaying) this.startElement(element);
     this.notify();
@@ -47,6 +67,9 @@ export class ElementAudioOutput implements AudioOutput {
     const element = this.element;
     if (!element) return;
     MIRRORED_EVENTS.forEach((type) => element.removeEventListener(type, this.notify));
+    element.removeEventListener('play', this.onPlayEvent);
+    element.removeEventListener('pause', this.onPauseEvent);
+    element.removeEventListener('ended', this.onEndedEvent);
     this.element = null;
   }
 
@@ -113,6 +136,16 @@ export class ElementAudioOutput implements AudioOutput {
   onChange(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  onListenerAction(listener: (action: ListenerAction) => void): () => void {
+    this.actionListeners.add(listener);
+    return () => this.actionListeners.delete(listener);
+  }
+
+  onEnded(listener: () => void): () => void {
+    this.endListeners.add(listener);
+    return () => this.endListeners.delete(listener);
   }
 
   private startElement(element: HTMLAudioElement): void {

@@ -1,0 +1,152 @@
+// Taps on different screens share one player and one live stream: whatever an earlier tap left
+// pending must never start a second output or undo a later tap.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ExampleController } from './exampleController';
+import { flush, makeDirecto, makeRig, startLive, STREAM_URL, type Rig } from './testRig';
+
+const REC = 'https://example.org/rec-2.mp3';
+let disposers: (() => void)[] = [];
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  disposers.forEach((d) => d());
+  disposers = [];
+  vi.useRealTimers();
+});
+
+function panel(rig: Rig): ExampleController {
+  const ctrl = new ExampleController({
+    state: rig.state,
+    player: rig.player,
+    live: rig.live,
+    steps: rig.steps,
+    panel: rig.panel,
+    share: rig.platform.share,
+    download: () => undefined,
+  });
+  disposers.push(() => ctrl.dispose());
+  return ctrl;
+}
+
+const tapRow = (rig: Rig, position = 2) =>
+  rig.play.cambiaBoton(position, REC, 'Descripción', 'Programa 2', '2025-03-07 00:00:00', 'https://web/2');
+
+/** Neither output sounds alongside the other. */
+function expectOneOutput(rig: Rig): void {
+  expect(rig.player.paused || rig.sonido.paused).toBe(true);
+}
+
+describe('a Directo tap while a row start is pending', () => {
+  it.each([
+    { moment: 'before the source is set', at: 1000 },
+    { moment: 'after the source is set, before it plays', at: 3000 },
+  ])('$moment: the live stream sounds alone', ({ at }) => {
+    const rig = makeRig();
+    const directo = makeDirecto(rig);
+    rig.state.urlStreaming = STREAM_URL;
+    tapRow(rig);
+    vi.advanceTimersByTime(at);
+
+    directo.reproducemeRadio();
+    vi.advanceTimersByTime(10_000);
+
+    expect(rig.sonido.paused).toBe(false);
+    expect(rig.state.radioSonando).toBe(true);
+    expect(rig.player.paused).toBe(true);
+    // The loading indicator still clears by itself.
+    expect(rig.state.cargando).toBe(false);
+  });
+
+  it('during the resume of a marked row after the stream (G6): the resume never comes', () => {
+    const rig = makeRig();
+    const directo = makeDirecto(rig);
+    tapRow(rig);
+    vi.advanceTimersByTime(4000);
+    startLive(rig); // pauses the recording
+    tapRow(rig); // G6: stops the stream, resumes 2 s later
+    vi.advanceTimersByTime(1000);
+
+    directo.reproducemeRadio();
+    vi.advanceTimersByTime(5000);
+
+    expect(rig.sonido.paused).toBe(false);
+    expect(rig.player.paused).toBe(true);
+  });
+});
+
+describe("the listener's own play and pause win over pending steps", () => {
+  it('a pause in the panel between 2 s and 4 s after a row tap is not undone', () => {
+    const rig = makeRig();
+    const player = panel(rig);
+    tapRow(rig);
+    vi.advanceTimersByTime(2500);
+    player.accionPlayPause(); // plays
+    vi.advanceTimersByTime(500);
+    player.accionPlayPause(); // pauses
+
+    vi.advanceTimersByTime(5000);
+    expect(rig.player.paused).toBe(true);
+    expect(player.mainControl()).toBe('play');
+  });
+
+  it('a pause on the native bar before the pending play keeps the recording paused', () => {
+    const rig = makeRig();
+    tapRow(rig);
+    vi.advanceTimersByTime(2500);
+    rig.player.nativeBar('play');
+    rig.player.nativeBar('pause');
+    vi.advanceTimersByTime(5000);
+    expect(rig.player.paused).toBe(true);
+  });
+
+  it('a play on the native bar while the live stream sounds stops the stream', () => {
+    const rig = makeRig();
+    tapRow(rig);
+    vi.advanceTimersByTime(4000);
+    startLive(rig);
+    expect(rig.player.paused).toBe(true);
+
+    rig.player.nativeBar('play');
+
+    expect(rig.sonido.paused).toBe(true);
+    expect(rig.state.radioSonando).toBe(false);
+    expect(rig.live.display.sonandoOpausado).toBe('Pausado');
+    expect(rig.state.grabacionSonando).toBe(true);
+    expectOneOutput(rig);
+  });
+});
+
+describe('a late stream-address answer', () => {
+  it('starts nothing when a row start was asked for after the Directo tap, even before it plays', async () => {
+    const rig = makeRig();
+    const directo = makeDirecto(rig);
+    directo.reproducemeRadio(); // no address yet
+    tapRow(rig);
+    vi.advanceTimersByTime(1000); // the row start is still pending
+
+    rig.platform.http
+      .pending('app_config')
+      .resolve({ status: 200, text: JSON.stringify({ url_streaming: STREAM_URL }) });
+    await flush();
+    vi.advanceTimersByTime(5000);
+
+    expect(rig.sonido.paused).toBe(true);
+    expect(rig.player.paused).toBe(false);
+    expect(directo.statusText).toBe('Pausado');
+  });
+
+  it('a tap during an address request already on its way waits for it rather than asking again', async () => {
+    const rig = makeRig();
+    const directo = makeDirecto(rig);
+    directo.reproducemeRadio();
+    directo.reproducemeRadio(); // never mind
+    directo.reproducemeRadio(); // again, while the first request is still out
+    expect(rig.platform.http.urls()).toHaveLength(1);
+
+    rig.platform.http
+      .pending('app_config')
+      .resolve({ status: 200, text: JSON.stringify({ url_streaming: STREAM_URL }) });
+    await flush();
+    expect(rig.sonido.paused).toBe(false);
+  });
+});
