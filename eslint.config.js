@@ -38,7 +38,7 @@ export default tseslint.config(
     languageOptions: { globals: globals.node },
   },
   {
-    files: ['src/**/*.test.ts', 'e2e/**/*.ts', 'programme-server/**/*.test.js'],
+    files: ['src/**/*.test.ts', 'src/testing/**', 'e2e/**/*.ts', 'programme-server/**/*.test.js'],
     rules: {
       '@typescript-eslint/no-non-null-assertion': 'off',
     },

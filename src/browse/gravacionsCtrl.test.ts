@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeHttp } from '@/platform/fake';
 import { GravacionsService } from '@/server/gravacionsService';
 import type { Gravacio } from '@/server/gravacio';
-import { makeRig, markedRow } from '@/playback/testRig';
+import { makeRig, markedRow } from '@/testing/playbackRig';
 import { excerpt, GravacionsCtrl, sortForDisplay } from './gravacionsCtrl';
 
 /** Entry i of a catalogue whose catalogue order is already newest first. */

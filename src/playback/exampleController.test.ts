@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ExampleController, type ExampleControllerDeps } from './exampleController';
-import { makeRig, markedRow, startLive, type Rig } from './testRig';
+import { makeRig, markedRow, startLive, type Rig } from '@/testing/playbackRig';
 
 const REC = 'https://example.org/rec.mp3';
 

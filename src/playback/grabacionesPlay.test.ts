@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setOrigin, type Origin } from '@/state/appState';
 import type { GrabacionesCase } from './grabacionesPlay';
-import { limitToWifi, makeRig, markedRow, startLive, type Rig } from './testRig';
+import { limitToWifi, makeRig, markedRow, startLive, type Rig } from '@/testing/playbackRig';
 
 const PREV = 'https://example.org/prev.mp3';
 

@@ -9,7 +9,7 @@ import {
   startLive,
   STREAM_URL,
   type Rig,
-} from './testRig';
+} from '@/testing/playbackRig';
 
 const SILENT = { playPauseImg: 'img/playnegro-27.png', sonandoOpausado: 'Pausado' };
 const SOUNDING = { playPauseImg: 'img/stopnegro-37.png', sonandoOpausado: 'Reproduciendo' };

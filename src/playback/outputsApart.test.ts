@@ -2,7 +2,7 @@
 // pending must never start a second output or undo a later tap.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ExampleController } from './exampleController';
-import { flush, makeDirecto, makeRig, startLive, STREAM_URL, type Rig } from './testRig';
+import { flush, makeDirecto, makeRig, startLive, STREAM_URL, type Rig } from '@/testing/playbackRig';
 
 const REC = 'https://example.org/rec-2.mp3';
 let disposers: (() => void)[] = [];

@@ -50,3 +50,15 @@ export function parseDownloads(text: string): ParsedDownloads {
   }
   return { ok, list };
 }
+
+/**
+ * The five values every download control hands the download procedure: the remote address of
+ * the audio, the title (which names the file), the description, the date and the web link.
+ */
+export interface DownloadRequest {
+  readonly remoteUrl: string;
+  readonly title: string;
+  readonly description: string;
+  readonly date: string;
+  readonly webLink: string;
+}

@@ -8,12 +8,12 @@ import { createAppState, type AppState } from '@/state/appState';
 import { StreamAddress } from '@/server/streamAddress';
 import type { Startup } from '@/shell/startup';
 import { vi } from 'vitest';
-import { GrabacionesPlay } from './grabacionesPlay';
-import { LiveStream } from './liveStream';
-import { bindPlayerSource } from './playerBinding';
-import { PlayerSteps } from './playerSteps';
-import { RadioSleep } from './radioSleep';
-import { RowIcons, type RowList } from './rowIcons';
+import { GrabacionesPlay } from '@/playback/grabacionesPlay';
+import { LiveStream } from '@/playback/liveStream';
+import { bindPlayerSource } from '@/playback/playerBinding';
+import { PlayerSteps } from '@/playback/playerSteps';
+import { RadioSleep } from '@/playback/radioSleep';
+import { RowIcons, type RowList } from '@/playback/rowIcons';
 
 export const STREAM_URL = 'http://live.example.org/norvalia.mp3';
 
