@@ -14,6 +14,13 @@ import { CapacitorShareSheet } from './share/capacitor';
 import { WebShareSheet, copyAndTell } from './share/web';
 import { CapacitorSystemBars } from './systemBars/capacitor';
 import { NoSystemBars } from './systemBars/web';
+import { CapacitorDeviceInfo } from './device/web';
+import { PlatformUnavailableError } from './errors';
+import type { FileTransfer } from './transfer/port';
+
+const noTransfer: FileTransfer = {
+  download: () => Promise.reject(new PlatformUnavailableError('downloads')),
+};
 
 /** The platform the app runs on, with the element-backed outputs exposed for their views. */
 export interface RunningPlatform extends Platform {
@@ -31,6 +38,8 @@ export function createPlatform(): RunningPlatform {
     loading: new IonicLoadingOverlay(),
     liveAudio: new ElementAudioOutput('live stream'),
     playerAudio: new ElementAudioOutput('player'),
+    device: new CapacitorDeviceInfo(),
+    transfer: noTransfer,
   };
   if (Capacitor.isNativePlatform()) {
     const network = new CapacitorNetwork();

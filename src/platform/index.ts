@@ -1,4 +1,6 @@
 import type { AudioOutput } from './audio/port';
+import type { DeviceInfo } from './device/port';
+import type { FileTransfer } from './transfer/port';
 import type { Dialogs } from './dialogs/port';
 import type { FileArea } from './files/port';
 import type { HttpClient } from './http/port';
@@ -10,6 +12,8 @@ import type { SystemBars } from './systemBars/port';
 
 export type {
   AudioOutput,
+  DeviceInfo,
+  FileTransfer,
   Dialogs,
   FileArea,
   HttpClient,
@@ -25,6 +29,8 @@ export type { ShareRequest } from './share/port';
 export type { ConfirmOptions } from './dialogs/port';
 export type { EntryKind } from './files/port';
 export type { HttpResponse } from './http/port';
+export type { TransferRequest } from './transfer/port';
+export type { ListenerAction } from './audio/port';
 export { PlatformUnavailableError, NotFoundError } from './errors';
 
 /** Every phone service the app uses, chosen once at start and handed down. */
@@ -35,6 +41,9 @@ export interface Platform {
   readonly dialogs: Dialogs;
   readonly loading: LoadingOverlay;
   readonly files: FileArea;
+  /** Downloads of audio files into the file area. */
+  readonly transfer: FileTransfer;
+  readonly device: DeviceInfo;
   readonly systemBars: SystemBars;
   readonly share: ShareSheet;
   /** The live stream's output, on the Directo screen. */
