@@ -156,9 +156,9 @@ export class FakeFiles implements FileArea {
     this.check('removeFile', `removeFile ${path}`);
     if (!this.files.delete(path)) throw new NotFoundError(path);
   }
-  async documentsAddress(name: string): Promise<string> {
-    this.check('documentsAddress', `documentsAddress ${name}`);
-    return fakeAddress(name);
+  async documentsDirectory(): Promise<string> {
+    this.check('documentsDirectory', 'documentsDirectory');
+    return FAKE_LOCAL;
   }
   async removeFileAt(folderAddress: string, name: string): Promise<void> {
     this.check('removeFileAt', `removeFileAt ${folderAddress} ${name}`);

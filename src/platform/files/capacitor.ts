@@ -31,7 +31,7 @@ export class CapacitorFileArea implements FileArea {
   async removeFile(): Promise<void> {
     throw new PlatformUnavailableError('downloads');
   }
-  async documentsAddress(): Promise<string> {
+  async documentsDirectory(): Promise<string> {
     throw new PlatformUnavailableError('downloads');
   }
   async removeFileAt(): Promise<void> {

@@ -20,8 +20,8 @@ export interface FileArea {
   fileAddress(path: string): Promise<string>;
   /** Removes the file at `path`; NotFoundError when there is none. */
   removeFile(path: string): Promise<void>;
-  /** The local address of the file `name` directly in the documents directory (iOS). */
-  documentsAddress(name: string): Promise<string>;
+  /** The local address of the documents directory (iOS), ending in "/", as the platform gives it. */
+  documentsDirectory(): Promise<string>;
   /** Removes the file `name` of the folder whose local address is `folderAddress` (iOS). */
   removeFileAt(folderAddress: string, name: string): Promise<void>;
   /** Removes what transfers cut short (by a closed app, a crash) left behind. */

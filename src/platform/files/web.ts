@@ -80,7 +80,7 @@ export class OriginPrivateFileArea implements FileArea {
   async removeFile(): Promise<void> {
     throw new PlatformUnavailableError('downloads');
   }
-  async documentsAddress(): Promise<string> {
+  async documentsDirectory(): Promise<string> {
     throw new PlatformUnavailableError('downloads');
   }
   async removeFileAt(): Promise<void> {
