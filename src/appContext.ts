@@ -4,7 +4,9 @@ import type { BuildConfig } from './config';
 import type { Platform } from './platform';
 import { GravacionsCtrl } from './browse/gravacionsCtrl';
 import { SearchController } from './browse/searchController';
+import { Downloads, playerDownload } from './downloads/downloads';
 import { MisAudiosCtrl1 } from './downloads/misAudiosCtrl1';
+import { MisAudiosPlay } from './downloads/misAudiosPlay';
 import { AudioCtrl } from './playback/audioCtrl';
 import { ExampleController } from './playback/exampleController';
 import { GrabacionesPlay } from './playback/grabacionesPlay';
@@ -48,8 +50,18 @@ export function createAppContext(
   const icons = new RowIcons();
   bindPlayerSource(state, platform.playerAudio);
 
-  // Downloads come with their own screen; until then the download pictures only say so.
-  const downloadsPending = (): void => console.info('downloads are not available yet');
+  const downloads = new Downloads({
+    state,
+    store: platform.store,
+    files: platform.files,
+    transfer: platform.transfer,
+    device: platform.device,
+    dialogs: platform.dialogs,
+    notices,
+    gate,
+    loading: platform.loading,
+    iosCredential: config.iosTransferCredential,
+  });
   const newPlayerController = () =>
     new ExampleController({
       state,
@@ -58,7 +70,8 @@ export function createAppContext(
       steps,
       panel: playerPanel,
       share: platform.share,
-      download: downloadsPending,
+      download: () => void downloads.descargamelo(playerDownload(state)),
+      fieldsSettled: () => !steps.fields.stale,
     });
   const grabacionesPlay = new GrabacionesPlay({
     state,
@@ -108,11 +121,40 @@ export function createAppContext(
           share: platform.share,
           play: grabacionesPlay,
           icons,
-          download: downloadsPending,
+          download: (nomarxiu, titol, descripcio, fecha, linkurl) =>
+            void downloads.descargamelo({
+              remoteUrl: nomarxiu,
+              title: titol,
+              description: descripcio,
+              date: fecha,
+              webLink: linkurl,
+            }),
         }),
     ),
     searchController: once(() => new SearchController()),
-    misAudiosCtrl1: once(() => new MisAudiosCtrl1()),
+    downloads,
+    misAudiosCtrl1: once(
+      () =>
+        new MisAudiosCtrl1({
+          state,
+          downloads,
+          dialogs: platform.dialogs,
+          share: platform.share,
+          icons,
+          makePlay: (shown) =>
+            new MisAudiosPlay({
+              state,
+              player: platform.playerAudio,
+              live,
+              panel: playerPanel,
+              icons,
+              steps,
+              dialogs: platform.dialogs,
+              downloads,
+              shown,
+            }),
+        }),
+    ),
   };
 }
 

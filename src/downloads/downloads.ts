@@ -14,6 +14,17 @@ import type { AppState } from '@/state/appState';
 import type { Descarga, DownloadRequest } from '@/state/descarga';
 import { fileNameForTitle, percentEncode, splitLocalAddress } from './addresses';
 
+/** What the player panel's download passes: the player's fields as they stand at the tap. */
+export function playerDownload(state: AppState): DownloadRequest {
+  return {
+    remoteUrl: state.currentUrl ?? '',
+    title: state.currentTitulo ?? '',
+    description: state.currentDescription2 ?? '',
+    date: state.fechaReproductorDownload ?? '',
+    webLink: state.currentLinkUrl ?? '',
+  };
+}
+
 export interface DownloadsDeps {
   readonly state: Pick<
     AppState,
