@@ -185,7 +185,12 @@ describe('programme server', () => {
       expect(fechas).not.toEqual(newest);
       for (let page = 0; page < fechas.length; page += 20) {
         // Each page holds the same entries as the sorted list's page, in another order.
-        expect(fechas.slice(page, page + 20).sort().reverse()).toEqual(newest.slice(page, page + 20));
+        expect(
+          fechas
+            .slice(page, page + 20)
+            .sort()
+            .reverse(),
+        ).toEqual(newest.slice(page, page + 20));
       }
       expect(fechas.slice(0, 20)).not.toEqual(newest.slice(0, 20));
     });
