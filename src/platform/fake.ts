@@ -231,7 +231,7 @@ export class FakeAudio implements AudioOutput {
   source: string | null = null;
   paused = true;
   ended = false;
-  currentTime = 0;
+  private time = 0;
   duration = Number.NaN;
   volume = 1;
   /** Every call, in order: "source <address>", "play", "pause". */
@@ -240,17 +240,26 @@ export class FakeAudio implements AudioOutput {
   private readonly actionListeners = new Set<(action: ListenerAction) => void>();
   private readonly endListeners = new Set<() => void>();
 
+  get currentTime(): number {
+    return this.time;
+  }
+  /** As on a media element, a playing recording sought to its end ends there. */
+  set currentTime(seconds: number) {
+    this.time = seconds;
+    if (!this.paused && Number.isFinite(this.duration) && seconds >= this.duration) this.finish();
+  }
+
   setSource(address: string | null): void {
     if (address === this.source) return;
     this.source = address;
     this.paused = true;
     this.ended = false;
-    this.currentTime = 0;
+    this.time = 0;
     this.log.push(`source ${address ?? ''}`);
     this.emit();
   }
   play(): void {
-    if (this.ended) this.currentTime = 0;
+    if (this.ended) this.time = 0;
     this.paused = false;
     this.ended = false;
     this.log.push('play');
@@ -277,14 +286,14 @@ export class FakeAudio implements AudioOutput {
   finish(): void {
     this.paused = true;
     this.ended = true;
-    this.currentTime = Number.isFinite(this.duration) ? this.duration : this.currentTime;
+    if (Number.isFinite(this.duration)) this.time = this.duration;
     this.emit();
     this.endListeners.forEach((l) => l());
   }
   /** The listener pressing play or pause on the native control bar. */
   nativeBar(action: ListenerAction): void {
     if (action === 'play') {
-      if (this.ended) this.currentTime = 0;
+      if (this.ended) this.time = 0;
       this.ended = false;
     }
     this.paused = action === 'pause';
