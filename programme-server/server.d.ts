@@ -1,7 +1,22 @@
 // Types of the demo programme server, for the browser tests and benchmarks written in TypeScript.
 export interface Faults {
-  catalogue?: 'error' | 'hang' | 'slow' | 'malformed' | 'empty' | 'nocallback';
-  config?: 'error' | 'hang' | 'slow' | 'malformed' | 'missing';
+  catalogue?:
+    | 'error'
+    | 'hang'
+    | 'slow'
+    | 'malformed'
+    | 'empty'
+    | 'nocallback'
+    | 'notjsonp'
+    | 'othercallback'
+    | 'codebefore'
+    | 'codeafter'
+    | 'twocalls'
+    | 'object'
+    | 'oddentries'
+    | 'hugedescription'
+    | 'markup';
+  config?: 'error' | 'hang' | 'slow' | 'malformed' | 'missing' | 'absent' | 'nottext';
   audio?: 'error' | 'cut' | 'slow';
   live?: 'error' | 'hang';
   delayMs?: number;
@@ -21,4 +36,5 @@ export interface ProgrammeServer {
   setFaults(faults: Faults): void;
 }
 
+export const RAN_MARKER: string;
 export function createProgrammeServer(options?: ProgrammeServerOptions): ProgrammeServer;
