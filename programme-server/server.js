@@ -33,6 +33,8 @@ const CUT_FRACTION = 0.4;
 /** Seconds of live audio sent at once when a listener connects. */
 const LIVE_BURST_SECONDS = 2;
 const LIVE_TICK_MS = 100;
+/** How long a live listener is served before a "cut" fault drops the connection. */
+const LIVE_CUT_MS = 4000;
 const MAX_CONTROL_BODY = 16 * 1024;
 
 const CONTENT_TYPES = {
@@ -307,6 +309,18 @@ export function createProgrammeServer(options = {}) {
   function handleLive(req, res) {
     if (faults.live === 'error') return sendText(res, 500, 'Internal Server Error', CORS_HEADERS);
     if (faults.live === 'hang') return; // left unanswered, as above
+    if (faults.live === 'slow')
+      return later(res, faults.delayMs ?? DEFAULT_DELAY_MS, () => sendLive(req, res));
+    sendLive(req, res);
+    // A stream that drops, as when the network changes under a listener.
+    if (faults.live === 'cut') setTimeout(() => res.destroy(), LIVE_CUT_MS).unref();
+  }
+
+  /**
+   * @param {http.IncomingMessage} req
+   * @param {http.ServerResponse} res
+   */
+  function sendLive(req, res) {
     const loop = liveLoop();
     // Like a streaming server's mount: no length, no ranges, sent in real time.
     res.writeHead(200, {
