@@ -14,6 +14,8 @@ import { PlayerSteps } from './playback/playerSteps';
 import { RadioSleep } from './playback/radioSleep';
 import { RowIcons } from './playback/rowIcons';
 import { GravacionsService } from './server/gravacionsService';
+import { MasController2 } from './settings/masController2';
+import { SleepTimer } from './settings/sleepTimer';
 import { Notices } from './shell/notices';
 import { createPanelSwitch } from './shell/panels';
 import { Startup } from './shell/startup';
@@ -45,6 +47,8 @@ export function createAppContext(
   const icons = new RowIcons();
   const steps = new PlayerSteps();
   bindPlayerSource(state, platform.playerAudio);
+  // The sleep timer's countdown and stop are app-wide: the count goes on across screens.
+  const sleepTimer = new SleepTimer(state, live);
 
   // Downloads come with their own screen; until then the download pictures only say so.
   const downloadsPending = (): void => console.info('downloads are not available yet');
@@ -78,6 +82,7 @@ export function createAppContext(
     live,
     playerPanel,
     icons,
+    sleepTimer,
     audioElements,
     /** The nav bar's controller, from start-up on. */
     navBar: newPlayerController(),
@@ -110,6 +115,19 @@ export function createAppContext(
     ),
     searchController: once(() => new SearchController()),
     misAudiosCtrl1: once(() => new MisAudiosCtrl1()),
+    masController2: once(
+      () =>
+        new MasController2({
+          state,
+          store: platform.store,
+          notifications: platform.notifications,
+          browser: platform.browser,
+          share: platform.share,
+          notices,
+          timer: sleepTimer,
+          links: config.links,
+        }),
+    ),
   };
 }
 
