@@ -79,7 +79,7 @@ export class WebLocalNotifications implements LocalNotifications {
   }
 
   /** Shows what is due, drops what is too late, and waits for the next one. */
-  private wake(): void {
+  rearm(): void {
     this.timer = null;
     const now = Date.now();
     const stored = this.read();
@@ -103,7 +103,7 @@ export class WebLocalNotifications implements LocalNotifications {
 
   private wakeIn(ms: number): void {
     if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = setTimeout(() => this.wake(), ms);
+    this.timer = setTimeout(() => this.rearm(), ms);
   }
 
   private read(): StoredRecord[] {
