@@ -49,13 +49,15 @@ describe('opening the Más screen', () => {
   });
 
   it.each([
-    { stored: undefined, shown: '15' },
-    { stored: '0', shown: '0' },
-    { stored: '45', shown: '45' },
-    { stored: 'mucho', shown: '15' },
-  ])('the Aviso selector starts at $shown for a stored $stored', async ({ stored, shown }) => {
+    { stored: undefined, shown: '15', text: '15 minutos' },
+    { stored: '0', shown: '0', text: 'Cuando empieze' },
+    { stored: '45', shown: '45', text: '45 minutos' },
+    { stored: 'mucho', shown: '15', text: '15 minutos' },
+    { stored: '20', shown: '20', text: '' },
+  ])('the Aviso selector starts at $shown for a stored $stored', async ({ stored, shown, text }) => {
     const { ctrl } = await makeMas(stored === undefined ? {} : { notificacionDayBefore: stored });
     expect(ctrl.view.selectSNotificationDayBefore).toBe(shown);
+    expect(ctrl.avisoChoiceText).toBe(text);
   });
 
   it('no sleep duration is chosen and no countdown is shown', async () => {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { DAY_TOGGLES, FALSE, SHARE_APP, SLEEP_OFF, TRUE } from '@/constants';
+import { AVISO_OPTIONS, DAY_TOGGLES, FALSE, SHARE_APP, SLEEP_OFF, SLEEP_OPTIONS, TRUE } from '@/constants';
 import type { BuildConfig } from '@/config';
 import type { KeyValueStore, LocalNotifications, OutsideBrowser, ShareSheet } from '@/platform';
 import type { Notices } from '@/shell/notices';
@@ -164,6 +164,16 @@ export class MasController2 {
   get sleeperDisplay(): string {
     const { sleeperOn, horas, minutos, segundos } = this.deps.state;
     return sleeperOn ? [horas, minutos, segundos].map((part) => part ?? '').join(':') : '';
+  }
+
+  /** The text of the sleep timer's choice, empty while none is made. */
+  get sleepChoiceText(): string {
+    return SLEEP_OPTIONS.find((o) => o.value === this.view.selectSleep)?.text ?? '';
+  }
+
+  /** The text of the lead time's choice, empty for a stored lead time that is not an option. */
+  get avisoChoiceText(): string {
+    return AVISO_OPTIONS.find((o) => o.value === this.view.selectSNotificationDayBefore)?.text ?? '';
   }
 
   /** Opens one of the programme's outside pages in the device's browser. */
