@@ -1,6 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from './index';
 import { ElementAudioOutput } from './audio/web';
+import { CapacitorOutsideBrowser } from './browser/capacitor';
+import { WebOutsideBrowser } from './browser/web';
 import { IonicDialogs } from './dialogs/ionic';
 import { CapacitorFileArea } from './files/capacitor';
 import { OriginPrivateFileArea } from './files/web';
@@ -10,6 +12,8 @@ import { LocalStorageStore } from './keyValue/web';
 import { IonicLoadingOverlay } from './loading/ionic';
 import { CapacitorNetwork } from './network/capacitor';
 import { BrowserNetwork } from './network/web';
+import { CapacitorLocalNotifications } from './notifications/capacitor';
+import { WebLocalNotifications, browserNotificationDisplay } from './notifications/web';
 import { CapacitorShareSheet } from './share/capacitor';
 import { WebShareSheet, copyAndTell } from './share/web';
 import { CapacitorSystemBars } from './systemBars/capacitor';
@@ -50,6 +54,8 @@ export function createPlatform(): RunningPlatform {
       files: new CapacitorFileArea(),
       systemBars: new CapacitorSystemBars(),
       share: new CapacitorShareSheet(),
+      notifications: new CapacitorLocalNotifications(),
+      browser: new CapacitorOutsideBrowser(),
       ready: network.ready.catch((e: unknown) => console.warn(e)),
     };
   }
@@ -60,6 +66,8 @@ export function createPlatform(): RunningPlatform {
     files: new OriginPrivateFileArea(),
     systemBars: new NoSystemBars(),
     share: new WebShareSheet(copyAndTell),
+    notifications: new WebLocalNotifications(window.localStorage, browserNotificationDisplay, window),
+    browser: new WebOutsideBrowser(),
     ready: Promise.resolve(),
   };
 }

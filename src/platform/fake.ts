@@ -1,11 +1,17 @@
 // Plain fakes of every port, for unit tests. Each records what it was asked to do.
 import type { AudioOutput, ListenerAction } from './audio/port';
+import type { OutsideBrowser } from './browser/port';
 import type { ConfirmOptions, Dialogs } from './dialogs/port';
 import type { EntryKind, FileArea } from './files/port';
 import type { HttpClient, HttpResponse } from './http/port';
 import type { KeyValueStore } from './keyValue/port';
 import type { LoadingOverlay, OverlayContent } from './loading/port';
 import type { ConnectionType, NetworkInfo } from './network/port';
+import type {
+  LocalNotificationRecord,
+  LocalNotifications,
+  NotificationPermission,
+} from './notifications/port';
 import type { ShareRequest, ShareSheet } from './share/port';
 import type { SystemBars } from './systemBars/port';
 import type { Platform } from './index';
@@ -305,6 +311,40 @@ export class FakeAudio implements AudioOutput {
   }
 }
 
+/** Records each call in order; the answers and refusals are the test's to set. */
+export class FakeNotifications implements LocalNotifications {
+  /** "clear" and "schedule", in the order they were called. */
+  readonly calls: string[] = [];
+  /** The records of each schedule call. */
+  readonly scheduled: LocalNotificationRecord[][] = [];
+  permission: NotificationPermission = 'granted';
+  permissionRequests = 0;
+  refuseSchedule = false;
+  async clearAll(): Promise<void> {
+    this.calls.push('clear');
+  }
+  async schedule(records: readonly LocalNotificationRecord[]): Promise<void> {
+    this.calls.push('schedule');
+    this.scheduled.push([...records]);
+    if (this.refuseSchedule) throw new Error('scheduling refused');
+  }
+  async requestPermission(): Promise<NotificationPermission> {
+    this.permissionRequests++;
+    return this.permission;
+  }
+  /** The records of the last schedule call. */
+  get last(): LocalNotificationRecord[] {
+    return this.scheduled.at(-1) ?? [];
+  }
+}
+
+export class FakeBrowser implements OutsideBrowser {
+  readonly opened: string[] = [];
+  async open(address: string): Promise<void> {
+    this.opened.push(address);
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly store: FakeStore;
   readonly network: FakeNetwork;
@@ -318,6 +358,8 @@ export interface FakePlatform extends Platform {
   readonly share: FakeShare;
   readonly liveAudio: FakeAudio;
   readonly playerAudio: FakeAudio;
+  readonly notifications: FakeNotifications;
+  readonly browser: FakeBrowser;
 }
 
 export function createFakePlatform(stored: Record<string, string> = {}): FakePlatform {
@@ -335,5 +377,7 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
     share: new FakeShare(),
     liveAudio: new FakeAudio(),
     playerAudio: new FakeAudio(),
+    notifications: new FakeNotifications(),
+    browser: new FakeBrowser(),
   };
 }

@@ -1,12 +1,14 @@
 import type { AudioOutput } from './audio/port';
 import type { DeviceInfo } from './device/port';
 import type { FileTransfer } from './transfer/port';
+import type { OutsideBrowser } from './browser/port';
 import type { Dialogs } from './dialogs/port';
 import type { FileArea } from './files/port';
 import type { HttpClient } from './http/port';
 import type { KeyValueStore } from './keyValue/port';
 import type { LoadingOverlay } from './loading/port';
 import type { NetworkInfo } from './network/port';
+import type { LocalNotifications } from './notifications/port';
 import type { ShareSheet } from './share/port';
 import type { SystemBars } from './systemBars/port';
 
@@ -22,7 +24,10 @@ export type {
   NetworkInfo,
   ShareSheet,
   SystemBars,
+  LocalNotifications,
+  OutsideBrowser,
 };
+export type { LocalNotificationRecord, NotificationPermission } from './notifications/port';
 export type { ConnectionType } from './network/port';
 export type { OverlayContent } from './loading/port';
 export type { ShareRequest } from './share/port';
@@ -50,4 +55,7 @@ export interface Platform {
   readonly liveAudio: AudioOutput;
   /** The player panel's output. */
   readonly playerAudio: AudioOutput;
+  readonly notifications: LocalNotifications;
+  /** Outside pages, in the device's own browser. */
+  readonly browser: OutsideBrowser;
 }
