@@ -63,6 +63,7 @@ describe('the browser file area', () => {
     await files.removePartialDownloads(); // no folder yet
     await dir.put(`${DL}/a.mp3`, 'whole');
     await dir.put(`${DL}/a.mp3.k3j2.part`, 'half');
+    await dir.put(`${DL}/a.mp3.k3j2.part.crswap`, 'half');
     await dir.put(`${DL}/b.mp3.x.part`, 'half');
     await dir.put(`${DL}/keep.part/inner.mp3`, 'folder named like one');
     await dir.put('elsewhere.part', 'not in the downloads folder');

@@ -10,6 +10,9 @@ import { PARTIAL_SUFFIX, type EntryKind, type FileArea } from './port';
  */
 export const WEB_LOCAL_PREFIX = 'opfs:/';
 
+/** What Chromium names the file a writable writes to before it replaces the real one. */
+const SWAP_SUFFIX = '.crswap';
+
 function segments(path: string): string[] {
   return path.split('/').filter((s) => s !== '' && s !== '.');
 }
@@ -150,7 +153,10 @@ export class OriginPrivateFileArea implements FileArea {
     await removeFileEntry(dir, name, `${folder}/${name}`);
   }
 
-  /** Removes the temporary files of transfers that a reload or a crash cut short. */
+  /**
+   * Removes the temporary files of transfers that a reload or a crash cut short, with the swap
+   * files Chromium keeps beside a file that was being written (".crswap").
+   */
   async removePartialDownloads(): Promise<void> {
     let dir: FileSystemDirectoryHandle;
     try {
@@ -161,7 +167,8 @@ export class OriginPrivateFileArea implements FileArea {
     }
     const partial: string[] = [];
     for await (const [name, handle] of entriesOf(dir)) {
-      if (handle.kind === 'file' && name.endsWith(PARTIAL_SUFFIX)) partial.push(name);
+      if (handle.kind === 'file' && (name.endsWith(PARTIAL_SUFFIX) || name.endsWith(SWAP_SUFFIX)))
+        partial.push(name);
     }
     // A transfer still running in another tab holds its file open; its removal is refused.
     await Promise.all(partial.map((name) => dir.removeEntry(name).catch(() => undefined)));
