@@ -16,6 +16,8 @@ interface Answer {
   headers?: Record<string, string>;
   /** The headers never come. */
   hang?: boolean;
+  /** A body that can be read into the reader's own buffer, as Chromium's fetch gives. */
+  bytes?: boolean;
 }
 
 /** A fetch that answers as told and, like the real one, breaks the body when aborted. */
@@ -26,8 +28,9 @@ function fakeFetch(answer: Answer) {
       return new Promise((_, reject) => signal?.addEventListener('abort', () => reject(signal.reason)));
     const chunks = answer.chunks ?? [];
     const length = chunks.reduce((n, c) => n + bytes(c).byteLength, 0);
-    const body = new ReadableStream<Uint8Array>({
-      start(controller) {
+    const body = new ReadableStream({
+      type: answer.bytes ? 'bytes' : undefined,
+      start(controller: ReadableStreamDefaultController<Uint8Array> | ReadableByteStreamController) {
         signal?.addEventListener('abort', () => controller.error(signal.reason));
         for (const c of chunks) controller.enqueue(bytes(c));
         if (answer.end === 'error') controller.error(new TypeError('network error'));
@@ -56,19 +59,17 @@ async function rig(answer: Answer, options: MemoryOptions = {}) {
 
 describe('a transfer into the browser file area', () => {
   it.each([
-    ['with move', true],
-    ['by copy where files cannot move', false],
-  ])('puts the whole body in place of the earlier file (%s) and reports progress', async (_, move) => {
-    const { dir, transfer, fetchFn } = await rig({ chunks: ['new ', 'audio'] }, { move });
+    ['with move, read into its own buffer', true, true],
+    ['with move, read as it comes', true, false],
+    ['by copy where files cannot move', false, false],
+  ])('puts the whole body in place of the earlier file (%s) and reports progress', async (_, move, bytes) => {
+    const { dir, transfer, fetchFn } = await rig({ chunks: ['new ', 'audio'], bytes }, { move });
     const onProgress = vi.fn();
     const address = await transfer.download({ source: SOURCE, target: TARGET, onProgress });
     expect(address).toBe(TARGET);
     expect(fetchFn).toHaveBeenCalledWith(SOURCE, expect.objectContaining({ cache: 'no-store' }));
     expect(dir.snapshot()).toEqual({ [`${DL}/Programa 12.mp3`]: 'new audio' });
-    expect(onProgress.mock.calls).toEqual([
-      [4, 9],
-      [9, 9],
-    ]);
+    expect(onProgress).toHaveBeenLastCalledWith(9, 9);
   });
 
   it('writes a first download where no file was, and sends the headers asked for', async () => {

@@ -87,19 +87,13 @@ export class StreamingFileTransfer implements FileTransfer {
       const stall = `no data for ${this.stallLimitMs} ms`;
       giveUpAfter(this.stallLimitMs, stall);
       let received = 0;
-      const counter = new TransformStream<Uint8Array, Uint8Array>({
-        transform: (chunk, out) => {
-          received += chunk.byteLength;
-          giveUpAfter(this.stallLimitMs, stall);
-          request.onProgress?.(received, total);
-          out.enqueue(chunk);
-        },
-      });
-
       partName = temporaryName(name);
       const part = await dir.getFileHandle(partName, { create: true });
-      const body = response.body ?? new ReadableStream<Uint8Array>({ start: (c) => c.close() });
-      await body.pipeThrough(counter).pipeTo(await part.createWritable());
+      await copyBody(response.body, await part.createWritable(), (chunk) => {
+        received += chunk;
+        giveUpAfter(this.stallLimitMs, stall);
+        request.onProgress?.(received, total);
+      });
       clearTimeout(timer);
       if (total !== null && received !== total)
         throw new TransferFailedError(`${received} of ${total} bytes: ${request.source}`);
@@ -111,6 +105,49 @@ export class StreamingFileTransfer implements FileTransfer {
       clearTimeout(timer);
       if (partName !== null) await dir.removeEntry(partName).catch(() => undefined);
     }
+  }
+}
+
+/** Bytes read from the network at a time, into one buffer used over and over. */
+const CHUNK_BYTES = 256 * 1024;
+
+/**
+ * Writes the body to `out` chunk by chunk. Where the body lets itself be read into a buffer of
+ * ours (a byte stream, as fetch gives in Chromium), one buffer serves the whole transfer: chunks
+ * that each get a new buffer are only freed by a garbage collection, and pile up to a large
+ * share of the file meanwhile.
+ */
+async function copyBody(
+  body: ReadableStream<Uint8Array> | null,
+  out: WritableStream,
+  onChunk: (bytes: number) => void,
+): Promise<void> {
+  const writer = out.getWriter();
+  let reader: ReadableStreamBYOBReader | ReadableStreamDefaultReader<Uint8Array> | null = null;
+  try {
+    if (body) {
+      try {
+        reader = body.getReader({ mode: 'byob' });
+      } catch {
+        reader = body.getReader();
+      }
+      let buffer = new ArrayBuffer(CHUNK_BYTES);
+      for (;;) {
+        const { done, value } =
+          reader instanceof ReadableStreamDefaultReader
+            ? await reader.read()
+            : await reader.read(new Uint8Array(buffer, 0, CHUNK_BYTES));
+        if (done || !value) break;
+        onChunk(value.byteLength);
+        await writer.write(value);
+        buffer = value.buffer as ArrayBuffer;
+      }
+    }
+    await writer.close();
+  } catch (e) {
+    await reader?.cancel(e).catch(() => undefined);
+    await writer.abort(e).catch(() => undefined);
+    throw e;
   }
 }
 
