@@ -19,12 +19,8 @@ import { WebShareSheet, copyAndTell } from './share/web';
 import { CapacitorSystemBars } from './systemBars/capacitor';
 import { NoSystemBars } from './systemBars/web';
 import { CapacitorDeviceInfo } from './device/web';
-import { PlatformUnavailableError } from './errors';
-import type { FileTransfer } from './transfer/port';
-
-const noTransfer: FileTransfer = {
-  download: () => Promise.reject(new PlatformUnavailableError('downloads')),
-};
+import { CapacitorFileTransfer } from './transfer/capacitor';
+import { StreamingFileTransfer } from './transfer/web';
 
 /** The platform the app runs on, with the element-backed outputs exposed for their views. */
 export interface RunningPlatform extends Platform {
@@ -41,17 +37,20 @@ export function createPlatform(): RunningPlatform {
     dialogs: new IonicDialogs(),
     loading: new IonicLoadingOverlay(),
     liveAudio: new ElementAudioOutput('live stream'),
-    playerAudio: new ElementAudioOutput('player'),
     device: new CapacitorDeviceInfo(),
-    transfer: noTransfer,
   };
   if (Capacitor.isNativePlatform()) {
     const network = new CapacitorNetwork();
     return {
       ...common,
+      // The web view loads the phone's files through its own local server.
+      playerAudio: new ElementAudioOutput('player', (address) =>
+        address.startsWith('file:') ? Capacitor.convertFileSrc(address) : address,
+      ),
       store: new PreferencesStore(),
       network,
       files: new CapacitorFileArea(),
+      transfer: new CapacitorFileTransfer(),
       systemBars: new CapacitorSystemBars(),
       share: new CapacitorShareSheet(),
       notifications: new CapacitorLocalNotifications(),
@@ -59,11 +58,14 @@ export function createPlatform(): RunningPlatform {
       ready: network.ready.catch((e: unknown) => console.warn(e)),
     };
   }
+  const files = new OriginPrivateFileArea();
   return {
     ...common,
+    playerAudio: new ElementAudioOutput('player', files.playableSource),
     store: new LocalStorageStore(),
     network: new BrowserNetwork(),
-    files: new OriginPrivateFileArea(),
+    files,
+    transfer: new StreamingFileTransfer(),
     systemBars: new NoSystemBars(),
     share: new WebShareSheet(copyAndTell),
     notifications: new WebLocalNotifications(window.localStorage, browserNotificationDisplay, window),

@@ -18,6 +18,7 @@ import type { Platform } from './index';
 import type { DeviceInfo } from './device/port';
 import type { FileTransfer, TransferRequest } from './transfer/port';
 import { NotFoundError } from './errors';
+import { percentDecode, percentEncode } from './files/percent';
 
 export class FakeStore implements KeyValueStore {
   readonly data = new Map<string, string>();
@@ -110,9 +111,9 @@ export class FakeLoading implements LoadingOverlay {
 
 /** Local addresses of the fake file area: "local:/" and the percent-encoded path. */
 export const FAKE_LOCAL = 'local:/';
-const fakeAddress = (path: string): string => FAKE_LOCAL + path.split('/').map(encodeURIComponent).join('/');
+const fakeAddress = (path: string): string => FAKE_LOCAL + path.split('/').map(percentEncode).join('/');
 const fakePath = (address: string): string =>
-  address.slice(FAKE_LOCAL.length).split('/').map(decodeURIComponent).join('/');
+  address.slice(FAKE_LOCAL.length).split('/').map(percentDecode).join('/');
 
 /**
  * A file area of paths: directories in `entries`, files in `files` with their content. A call
