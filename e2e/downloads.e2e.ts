@@ -8,9 +8,12 @@ const alert = (page: Page) => page.locator('ion-alert');
 
 /** Answers the alert on screen with the button of that text, after checking its title. */
 async function answer(page: Page, title: string, button: string): Promise<void> {
-  await expect(alert(page).locator('.alert-title')).toHaveText(title);
-  await alert(page).locator('.alert-button', { hasText: button }).click();
-  await expect(alert(page)).toHaveCount(0);
+  const dialog = alert(page).filter({
+    has: page.locator('.alert-title', { hasText: new RegExp(`^${title}$`) }),
+  });
+  await expect(dialog).toBeVisible();
+  await dialog.locator('.alert-button', { hasText: button }).click();
+  await expect(dialog).toHaveCount(0);
 }
 
 async function stored(page: Page): Promise<{ url: string; urlOriginal: string }[]> {
@@ -67,6 +70,7 @@ test.describe('downloads', () => {
 
     // With the network gone, the stored file plays.
     await context.setOffline(true);
+    await answer(page, 'Sin conexión', 'OK');
     await page.locator('#botC0').click();
     await expect(page.locator('ion-modal.player-panel')).toBeVisible();
     await expect(page.locator('#botC0')).toHaveAttribute('src', /cuadrado-51\.png$/);

@@ -248,8 +248,12 @@ function buildRecordings() {
     const date = `${day.getUTCFullYear()}-${pad(day.getUTCMonth() + 1)}-${pad(day.getUTCDate())}`;
     const fecha = `${date} ${sameDay ?? '22:00:00'}`;
     const titol = title.startsWith('Programa ') ? title : `Programa ${number} - ${title}`;
-    // most files are named after the title; some after the date, as older uploads were
-    const fileName = number % 4 === 0 ? `norvalia_${date.replaceAll('-', '')}_${number}.mp3` : `${titol}.mp3`;
+    // most files are named after the title (without the characters an address cannot hold as
+    // they are); some after the date, as older uploads were
+    const fileName =
+      number % 4 === 0
+        ? `norvalia_${date.replaceAll('-', '')}_${number}.mp3`
+        : `${titol.replace(/[?#%]/g, '')}.mp3`;
     const variant = variantFor(number);
     list.push({
       number,
@@ -337,7 +341,9 @@ export function catalogueEntries(base) {
   return RECORDINGS.map((r) => {
     /** @type {Record<string, string | null>} */
     const entry = {
-      nomarxiu: `${base}/audios/${encodeURIComponent(r.fileName)}`,
+      // As the programme's server sends them: blanks and accented letters as they are. The app
+      // percent-encodes an address before it downloads it.
+      nomarxiu: `${base}/audios/${r.fileName}`,
       descripcio: r.descripcio,
       titol: r.titol,
       fecha: r.fecha,

@@ -176,7 +176,8 @@ describe('programme server', () => {
       const text = list.map((e) => e.descripcio).join(' ');
       for (const ch of ['á', 'é', 'í', 'ó', 'ú', 'ñ', '¿', '¡']) expect(text, ch).toContain(ch);
       expect(list.map((e) => e.titol)).toContain('Programa 12 - La canción del río');
-      expect(list.some((e) => /%20.*%C3%/.test(e.nomarxiu))).toBe(true);
+      expect(list.some((e) => / .*[áéíóúñ]/.test(e.nomarxiu))).toBe(true);
+      expect(list.some((e) => /[?#%]/.test(e.nomarxiu.slice(e.nomarxiu.indexOf('/audios/'))))).toBe(false);
     });
 
     it('comes newest first page by page, with entries out of place inside a page', () => {
