@@ -2,6 +2,7 @@ import type { InjectionKey } from 'vue';
 import { inject } from 'vue';
 import type { BuildConfig } from './config';
 import type { Platform } from './platform';
+import { DescController } from './browse/descController';
 import { GravacionsCtrl } from './browse/gravacionsCtrl';
 import { SearchController } from './browse/searchController';
 import { MisAudiosCtrl1 } from './downloads/misAudiosCtrl1';
@@ -13,13 +14,14 @@ import { bindPlayerSource } from './playback/playerBinding';
 import { PlayerSteps } from './playback/playerSteps';
 import { RadioSleep } from './playback/radioSleep';
 import { RowIcons } from './playback/rowIcons';
+import { SearchPlay } from './playback/searchPlay';
 import { GravacionsService } from './server/gravacionsService';
 import { StreamAddress } from './server/streamAddress';
 import { Notices } from './shell/notices';
-import { createPanelSwitch } from './shell/panels';
+import { createPanelSwitch, type PanelSwitch } from './shell/panels';
 import { Startup } from './shell/startup';
 import { WifiGate } from './shell/wifiGate';
-import type { AppState } from './state/appState';
+import type { AppState, ListOrigin } from './state/appState';
 
 /** How the views hand their <audio> elements to the outputs. */
 export interface AudioElementHooks {
@@ -60,7 +62,7 @@ export function createAppContext(
       share: platform.share,
       download: downloadsPending,
     });
-  const grabacionesPlay = new GrabacionesPlay({
+  const rowPlayDeps = {
     state,
     player: platform.playerAudio,
     live,
@@ -68,7 +70,56 @@ export function createAppContext(
     icons,
     steps,
     gate,
-  });
+  };
+  const grabacionesPlay = new GrabacionesPlay(rowPlayDeps);
+  const searchPlay = new SearchPlay(rowPlayDeps);
+
+  const gravacionsCtrl = once(
+    () =>
+      new GravacionsCtrl({
+        state,
+        service,
+        loading: platform.loading,
+        share: platform.share,
+        play: grabacionesPlay,
+        icons,
+        download: downloadsPending,
+      }),
+  );
+  const searchController = once(
+    () =>
+      new SearchController({
+        state,
+        patterns: platform.patterns,
+        share: platform.share,
+        play: searchPlay,
+        icons,
+        download: downloadsPending,
+      }),
+  );
+  const misAudiosCtrl1 = once(() => new MisAudiosCtrl1());
+  // Each list screen has its own description panel, and so its own panel controller.
+  const newDescController = (panel: () => PanelSwitch) =>
+    once(
+      () =>
+        new DescController({
+          state,
+          panel: panel(),
+          playerPanel,
+          player: platform.playerAudio,
+          live,
+          steps,
+          icons,
+          gate,
+          share: platform.share,
+          download: downloadsPending,
+        }),
+    );
+  const descControllers: Record<ListOrigin, () => DescController> = {
+    grabaciones: newDescController(() => gravacionsCtrl().descPanel),
+    buscar: newDescController(() => searchController().descPanel),
+    misAudios: newDescController(() => misAudiosCtrl1().descPanel),
+  };
 
   return {
     state,
@@ -99,20 +150,10 @@ export function createAppContext(
         }),
     ),
     audioCtrl: once(() => new AudioCtrl(live.sonido)),
-    gravacionsCtrl: once(
-      () =>
-        new GravacionsCtrl({
-          state,
-          service,
-          loading: platform.loading,
-          share: platform.share,
-          play: grabacionesPlay,
-          icons,
-          download: downloadsPending,
-        }),
-    ),
-    searchController: once(() => new SearchController()),
-    misAudiosCtrl1: once(() => new MisAudiosCtrl1()),
+    gravacionsCtrl,
+    searchController,
+    misAudiosCtrl1,
+    descControllers,
   };
 }
 

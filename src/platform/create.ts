@@ -10,6 +10,7 @@ import { LocalStorageStore } from './keyValue/web';
 import { IonicLoadingOverlay } from './loading/ionic';
 import { CapacitorNetwork } from './network/capacitor';
 import { BrowserNetwork } from './network/web';
+import { WorkerPatternMatcher } from './patterns/web';
 import { CapacitorShareSheet } from './share/capacitor';
 import { WebShareSheet, copyAndTell } from './share/web';
 import { CapacitorSystemBars } from './systemBars/capacitor';
@@ -31,6 +32,8 @@ export function createPlatform(): RunningPlatform {
     loading: new IonicLoadingOverlay(),
     liveAudio: new ElementAudioOutput('live stream'),
     playerAudio: new ElementAudioOutput('player'),
+    // Web Workers run in the phone's web view as in a browser.
+    patterns: new WorkerPatternMatcher(),
   };
   if (Capacitor.isNativePlatform()) {
     const network = new CapacitorNetwork();

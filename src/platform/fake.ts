@@ -6,6 +6,8 @@ import type { HttpClient, HttpResponse } from './http/port';
 import type { KeyValueStore } from './keyValue/port';
 import type { LoadingOverlay, OverlayContent } from './loading/port';
 import type { ConnectionType, NetworkInfo } from './network/port';
+import type { PatternMatcher, PatternOutcome, PatternRequest } from './patterns/port';
+import { matchAmong } from './patterns/match';
 import type { ShareRequest, ShareSheet } from './share/port';
 import type { SystemBars } from './systemBars/port';
 import type { Platform } from './index';
@@ -206,6 +208,15 @@ export class FakeAudio implements AudioOutput {
   }
 }
 
+/** Searches at once on the test's own thread, with no time bound; records what it was asked. */
+export class FakePatterns implements PatternMatcher {
+  readonly requests: PatternRequest[] = [];
+  async match(request: PatternRequest): Promise<PatternOutcome> {
+    this.requests.push(request);
+    return matchAmong(request.pattern, request.texts, request.among);
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly store: FakeStore;
   readonly network: FakeNetwork;
@@ -217,6 +228,7 @@ export interface FakePlatform extends Platform {
   readonly share: FakeShare;
   readonly liveAudio: FakeAudio;
   readonly playerAudio: FakeAudio;
+  readonly patterns: FakePatterns;
 }
 
 export function createFakePlatform(stored: Record<string, string> = {}): FakePlatform {
@@ -231,5 +243,6 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
     share: new FakeShare(),
     liveAudio: new FakeAudio(),
     playerAudio: new FakeAudio(),
+    patterns: new FakePatterns(),
   };
 }
