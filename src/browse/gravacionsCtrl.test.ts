@@ -26,6 +26,7 @@ function makeScreen(loaded: Gravacio[] | null) {
   const rig = makeRig({ rows: {} });
   rig.state.gravaciones = loaded;
   const service = new GravacionsService(rig.platform.http, 'http://server.example.org');
+  const download = vi.fn();
   const ctrl = new GravacionsCtrl({
     state: rig.state,
     service,
@@ -33,9 +34,9 @@ function makeScreen(loaded: Gravacio[] | null) {
     share: rig.platform.share,
     play: rig.play,
     icons: rig.icons,
-    download: vi.fn(),
+    download,
   });
-  return { rig, ctrl };
+  return { rig, ctrl, download };
 }
 
 /** Answers the latest catalogue request with one call of the callback it named. */
@@ -237,6 +238,19 @@ describe('rows', () => {
     });
     // The player panel is a different panel.
     expect(rig.panel.open).toBe(false);
+  });
+
+  it('the download picture hands the procedure the row’s fields, the date as the server sent it', () => {
+    const { ctrl, download } = makeScreen(catalogue(5));
+    const g = ctrl.displayed[1]!;
+    ctrl.descargamelo(g);
+    expect(download).toHaveBeenCalledWith({
+      remoteUrl: g.nomarxiu,
+      title: g.titol,
+      description: g.descripcio,
+      date: g.fecha,
+      webLink: g.linkurl,
+    });
   });
 
   it.each([
