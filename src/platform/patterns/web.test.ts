@@ -16,7 +16,9 @@ class FakeWorker {
   }
   answer(indices: number[]): void {
     const id = this.questions.at(-1)!.id;
-    this.onmessage?.({ data: { id, outcome: { kind: 'found', indices } } } as MessageEvent<WorkerAnswer>);
+    this.onmessage?.({
+      data: { id, outcome: { kind: 'found', indices } },
+    } as unknown as MessageEvent<WorkerAnswer>);
   }
 }
 
