@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { BUILD_INFO } from './scripts/phone-build.js';
 
 // During development the demo programme server runs beside Vite (npm run server).
 const programmeServer = process.env.PROGRAMME_SERVER ?? 'http://localhost:8100';
@@ -26,8 +27,23 @@ function ionicComponentsAreSideEffectFree(): Plugin {
   };
 }
 
+// Records the server address the build was given, which a phone build must have.
+function buildInfo(): Plugin {
+  return {
+    name: 'norvalia-build-info',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: BUILD_INFO,
+        source: JSON.stringify({ serverBase: process.env.VITE_SERVER_BASE ?? '' }),
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), ionicComponentsAreSideEffectFree()],
+  plugins: [vue(), ionicComponentsAreSideEffectFree(), buildInfo()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -8,7 +8,7 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   test: {
-    include: ['src/**/*.test.ts', 'programme-server/**/*.test.js'],
+    include: ['src/**/*.test.ts', 'programme-server/**/*.test.js', 'scripts/**/*.test.js'],
     environment: 'node',
     restoreMocks: true,
   },

@@ -56,10 +56,11 @@ test.describe('Grabaciones and the player panel', () => {
 
   test('a row plays in the player panel and a second tap pauses it', async ({ page }) => {
     await openGrabaciones(page);
-    await page.locator('#bot0').click();
+    // The demo catalogue's fourth row is four minutes long.
+    await page.locator('#bot3').click();
     await expect(panel(page)).toBeVisible();
     await expect(panel(page).locator('img[alt="Cargando"]')).toBeVisible();
-    await expect(page.locator('#bot0')).toHaveAttribute('src', /cuadrado-51\.png$/);
+    await expect(page.locator('#bot3')).toHaveAttribute('src', /cuadrado-51\.png$/);
     // The source comes at 2 s and the sound 2 s later.
     await expect.poll(() => audioPaused(page, 'audioGrabacion2'), { timeout: 8_000 }).toBe(false);
     await expectAdvancing(page, 'audioGrabacion2');
@@ -69,9 +70,9 @@ test.describe('Grabaciones and the player panel', () => {
     await expect(panel(page)).toBeHidden();
     await expectAdvancing(page, 'audioGrabacion2');
 
-    await page.locator('#bot0').click();
+    await page.locator('#bot3').click();
     await expect.poll(() => audioPaused(page, 'audioGrabacion2')).toBe(true);
-    await expect(page.locator('#bot0')).toHaveAttribute('src', /play-quadrado-38\.png$/);
+    await expect(page.locator('#bot3')).toHaveAttribute('src', /play-quadrado-38\.png$/);
     await expect(panel(page)).toBeHidden();
   });
 
@@ -91,8 +92,8 @@ test.describe('Grabaciones and the player panel', () => {
 
   test('−10 s and +30 s move the position', async ({ page }) => {
     await openGrabaciones(page);
-    // The demo catalogue's first row is four minutes long.
-    await page.locator('#bot0').click();
+    // The demo catalogue's fourth row is four minutes long.
+    await page.locator('#bot3').click();
     await expect.poll(() => audioPaused(page, 'audioGrabacion2'), { timeout: 8_000 }).toBe(false);
     await panel(page).locator('img[alt="Adelante 30 segundos"]').click();
     await expect.poll(() => audioTime(page, 'audioGrabacion2')).toBeGreaterThanOrEqual(30);
@@ -111,8 +112,8 @@ test.describe('Grabaciones and the player panel', () => {
 
   test('a recording heard to its end shows the play image again', async ({ page }) => {
     await openGrabaciones(page);
-    // The demo catalogue's third row is eight seconds long.
-    await page.locator('#bot2').click();
+    // The demo catalogue's first row, the newest, is eight seconds long.
+    await page.locator('#bot0').click();
     await expect(panel(page).locator('img[alt="Pausa"]')).toBeVisible({ timeout: 8_000 });
     await expect
       .poll(() => page.locator('#audioGrabacion2').evaluate((el) => (el as HTMLAudioElement).ended), {
@@ -122,9 +123,20 @@ test.describe('Grabaciones and the player panel', () => {
     await expect(panel(page).locator('img[alt="Reproducir"]')).toBeVisible({ timeout: 1_500 });
   });
 
-  test('the live stream pauses a playing recording', async ({ page }) => {
+  test('+30 s on a playing recording near its end ends it', async ({ page }) => {
     await openGrabaciones(page);
     await page.locator('#bot0').click();
+    await expect(panel(page).locator('img[alt="Pausa"]')).toBeVisible({ timeout: 8_000 });
+    await panel(page).locator('img[alt="Adelante 30 segundos"]').click();
+    await expect
+      .poll(() => page.locator('#audioGrabacion2').evaluate((el) => (el as HTMLAudioElement).ended))
+      .toBe(true);
+    await expect(panel(page).locator('img[alt="Reproducir"]')).toBeVisible({ timeout: 1_500 });
+  });
+
+  test('the live stream pauses a playing recording', async ({ page }) => {
+    await openGrabaciones(page);
+    await page.locator('#bot3').click();
     await expect.poll(() => audioPaused(page, 'audioGrabacion2'), { timeout: 8_000 }).toBe(false);
     await panel(page).locator('.ocultar').click();
     await tab(page, 'dash').click();
@@ -140,21 +152,27 @@ test.describe('Grabaciones and the player panel', () => {
   }) => {
     await recordShares(page);
     await openGrabaciones(page);
-    const links = await page.evaluate(async () => {
+    const catalogue = await page.evaluate(async () => {
       const answer = await (await fetch('/app/misAudios.php?callback=cb')).text();
-      const list = JSON.parse(answer.slice(answer.indexOf('(') + 1, answer.lastIndexOf(')'))) as {
+      return JSON.parse(answer.slice(answer.indexOf('(') + 1, answer.lastIndexOf(')'))) as {
+        descripcio: string;
         linkurl: string;
       }[];
-      return list.map((g) => g.linkurl);
     });
-    await rows(page).nth(0).locator('img.share').click();
-    await page.locator('#bot0').click();
+    const tapped = rows(page).nth(2);
+    await tapped.locator('img.share').click();
+    const text = await tapped.locator('.text').textContent();
+    const entry = catalogue.find((g) => `${g.descripcio.slice(0, 180)} ...` === text);
+    await page.locator('#bot3').click();
     await expect(panel(page)).toBeVisible();
     await expect(panel(page).locator('img[alt="Pausa"]')).toBeVisible({ timeout: 8_000 });
     await panel(page).locator('img[alt="Compartir"]').click();
     const [row, player] = await shares(page);
-    expect(row).toEqual({ title: 'Escucha esta grabación', text: 'Programa Norvalia', url: row!.url });
-    expect(links).toContain(row!.url);
-    expect(player).toEqual({ text: row!.url });
+    expect(row).toEqual({ title: 'Escucha esta grabación', text: 'Programa Norvalia', url: entry!.linkurl });
+    // The player shares the link of the recording it holds, the fourth row's.
+    const playing = await rows(page).nth(3).locator('.text').textContent();
+    const held = catalogue.find((g) => `${g.descripcio.slice(0, 180)} ...` === playing);
+    expect(player).toEqual({ text: held!.linkurl });
+    expect(held!.linkurl).not.toBe(entry!.linkurl);
   });
 });

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openApp, screen, startOffline, tab } from './support';
+import { openApp, ownServer, screen, startOffline, tab } from './support';
 
 test.describe('start-up and navigation', () => {
   for (const path of ['/', '/somewhere/else']) {
@@ -124,4 +124,31 @@ test.describe('start-up and navigation', () => {
     await expect(screen(page, 'grabaciones').locator('ion-card')).toHaveCount(20, { timeout: 8_000 });
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
+});
+
+test.describe('a catalogue that never comes', () => {
+  test('the start-up overlay goes after a bounded time and the app can be used', async ({ page }) => {
+    const own = await ownServer({ catalogue: 'hang' });
+    try {
+      await page.goto(own.url);
+      await expect(page.locator('ion-loading')).toBeVisible();
+      // The first load begins 3 s after the start; the overlay goes 10 s later at the latest.
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 16_000 });
+      await tab(page, 'misAudios').click();
+      await expect(page.locator('#inputMisAudios')).toBeVisible();
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+test('a store that cannot be read still gives a working app', async ({ page }) => {
+  await page.addInitScript(() => {
+    Storage.prototype.getItem = () => {
+      throw new DOMException('denied', 'SecurityError');
+    };
+  });
+  await openApp(page);
+  await tab(page, 'chats').click();
+  await expect(page.locator('#bot0')).toBeVisible();
 });

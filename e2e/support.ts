@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { createProgrammeServer, type Faults } from '../programme-server/server.js';
 
 /** Makes the browser report a connection, as a phone's network information would. */
 export async function useConnection(page: Page, type: string, effectiveType = '4g'): Promise<void> {
@@ -66,4 +67,14 @@ export async function recordShares(page: Page): Promise<void> {
 
 export function shares(page: Page): Promise<ShareData[]> {
   return page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared);
+}
+
+/**
+ * A demo programme server of the test's own, serving the built app, so that a test can ask it
+ * for faults without disturbing the tests that share the main one. Closed after the test.
+ */
+export async function ownServer(faults: Faults = {}) {
+  const server = createProgrammeServer({ distDir: 'dist', control: true, faults });
+  const { url } = await server.listen(0, '127.0.0.1');
+  return { url, server, close: () => server.close() };
 }

@@ -5,7 +5,8 @@
 // short descriptions, an entry with a null category and one with no category
 // member at all, programmes sharing a date, an entry without a web page, and
 // titles and file names with blanks and accented letters. The server sends
-// the list shuffled, never sorted by date, because the app sorts it itself.
+// the list newest first, as a programme's server does, but with a few entries
+// out of place inside each page of 20, so the app's own sort still shows.
 
 import { AUDIO_VARIANTS } from './audio.js';
 
@@ -265,34 +266,44 @@ function buildRecordings() {
   return list;
 }
 
+/** Entries of one page of 20 that trade places, so that no page arrives sorted. */
+const OUT_OF_PLACE = [
+  [2, 5],
+  [11, 12],
+  [16, 19],
+];
+const PAGE = 20;
+
 /**
- * Deterministic shuffle (mulberry32 with a fixed seed, Fisher-Yates).
- * @template T
- * @param {T[]} items
- * @param {number} seed
+ * Newest first, then a few entries swapped inside each page.
+ * @param {Recording[]} items
  */
-function shuffled(items, seed) {
-  let state = seed >>> 0;
-  const random = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const out = items.slice();
-  for (let i = out.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    [out[i], out[j]] = [out[j], out[i]];
+function nearlyNewestFirst(items) {
+  const out = items.slice().sort(byNewest);
+  for (let page = 0; page < out.length; page += PAGE) {
+    for (const [a, b] of OUT_OF_PLACE) {
+      const i = page + a;
+      const j = page + b;
+      if (j < out.length) [out[i], out[j]] = [out[j], out[i]];
+    }
   }
   return out;
+}
+
+/**
+ * By fecha, newest first, then by programme number.
+ * @param {Recording} a
+ * @param {Recording} b
+ */
+function byNewest(a, b) {
+  return a.fecha < b.fecha ? 1 : a.fecha > b.fecha ? -1 : b.number - a.number;
 }
 
 /**
  * All recordings in the order the server sends them.
  * @type {readonly Recording[]}
  */
-export const RECORDINGS = Object.freeze(shuffled(buildRecordings(), 20250107));
+export const RECORDINGS = Object.freeze(nearlyNewestFirst(buildRecordings()));
 
 /** @type {Map<string, Recording>} */
 const byFileName = new Map(RECORDINGS.map((r) => [r.fileName, r]));
@@ -314,9 +325,7 @@ export function recordingBySlug(slug) {
 
 /** Recordings from newest to oldest (by fecha, then by programme number). */
 export function newestFirst() {
-  return RECORDINGS.slice().sort((a, b) =>
-    a.fecha < b.fecha ? 1 : a.fecha > b.fecha ? -1 : b.number - a.number,
-  );
+  return RECORDINGS.slice().sort(byNewest);
 }
 
 /**

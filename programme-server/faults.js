@@ -3,8 +3,8 @@
 
 /**
  * @typedef {object} Faults
- * @property {'error'|'hang'|'slow'|'malformed'|'empty'|'nocallback'} [catalogue]
- * @property {'error'|'hang'|'slow'|'malformed'|'missing'} [config]
+ * @property {'error'|'hang'|'slow'|'malformed'|'empty'|'nocallback'|'notjsonp'|'othercallback'|'codebefore'|'codeafter'|'twocalls'|'object'|'oddentries'|'hugedescription'|'markup'} [catalogue]
+ * @property {'error'|'hang'|'slow'|'malformed'|'missing'|'absent'|'nottext'} [config]
  * @property {'error'|'cut'|'slow'} [audio]
  * @property {'error'|'hang'} [live]
  * @property {number} [delayMs] wait before a "slow" catalogue or config answer (default 5000)
@@ -12,8 +12,25 @@
  */
 
 export const FAULT_KINDS = Object.freeze({
-  catalogue: ['error', 'hang', 'slow', 'malformed', 'empty', 'nocallback'],
-  config: ['error', 'hang', 'slow', 'malformed', 'missing'],
+  catalogue: [
+    'error',
+    'hang',
+    'slow',
+    'malformed',
+    'empty',
+    'nocallback',
+    // answers a broken or hostile server could send
+    'notjsonp',
+    'othercallback',
+    'codebefore',
+    'codeafter',
+    'twocalls',
+    'object',
+    'oddentries',
+    'hugedescription',
+    'markup',
+  ],
+  config: ['error', 'hang', 'slow', 'malformed', 'missing', 'absent', 'nottext'],
   audio: ['error', 'cut', 'slow'],
   live: ['error', 'hang'],
 });

@@ -222,6 +222,7 @@ export function createProgrammeServer(options = {}) {
         // a transfer that stopped half-way: a syntax error, the callback never runs
         malformed: `${callback}(${json.slice(0, Math.floor(json.length / 2))}`,
         nocallback: '/* catalogue unavailable */\nvar norvaliaCatalogue = [];\n',
+        ...hostileCatalogues(callback, json, catalogueEntries(baseUrl(req))),
       };
       const body = bodies[/** @type {keyof typeof bodies} */ (faults.catalogue)] ?? `${callback}(${json});`;
       sendBody(req, res, 200, body, {
@@ -244,6 +245,7 @@ export function createProgrammeServer(options = {}) {
       const bodies = {
         malformed: json.slice(0, Math.floor(json.length / 2)),
         missing: JSON.stringify({ emisora: 'Norvalia' }),
+        nottext: JSON.stringify({ url_streaming: { href: `${baseUrl(req)}${LIVE_PATH}` } }),
       };
       const body = bodies[/** @type {keyof typeof bodies} */ (faults.config)] ?? json;
       sendBody(req, res, 200, body, {
@@ -263,6 +265,7 @@ export function createProgrammeServer(options = {}) {
    */
   function applyAnswerFault(res, fault, answer) {
     if (fault === 'error') return sendText(res, 500, 'Internal Server Error', CORS_HEADERS);
+    if (fault === 'absent') return sendText(res, 404, 'Not Found', CORS_HEADERS);
     if (fault === 'hang') return; // left unanswered; close() still ends the socket
     if (fault === 'slow') return later(res, faults.delayMs ?? DEFAULT_DELAY_MS, answer);
     answer();
@@ -664,4 +667,48 @@ function landingPage() {
 <li><a href="${LIVE_PATH}">${LIVE_PATH}</a> (live stream)</li>
 </ul></body></html>
 `;
+}
+
+/** What a script hidden in an answer would set, if the app ever ran it. */
+export const RAN_MARKER = '__norvaliaRan';
+const RUN = `window.${RAN_MARKER}=true`;
+
+/**
+ * Catalogue answers that a broken or hostile server could send: none may run in the app, and
+ * none may reach a screen as markup.
+ * @param {string} callback
+ * @param {string} json the good list's JSON text
+ * @param {Record<string, string | null>[]} entries the good list
+ */
+function hostileCatalogues(callback, json, entries) {
+  const markup = `<img src=x onerror="${RUN}"><script>${RUN}</script><b>negrita</b>`;
+  const odd = entries.map((e, i) => {
+    const weird = [42, { a: 1 }, ['x'], null, true][i % 5];
+    return {
+      ...e,
+      descripcio: i % 2 ? weird : e.descripcio,
+      titol: weird,
+      fecha: i % 3 ? e.fecha : weird,
+      categoria: weird,
+    };
+  });
+  const huge = entries.map((e, i) =>
+    i === 0 ? { ...e, descripcio: `${e.descripcio} ${'ñandú '.repeat(180_000)}` } : e,
+  );
+  const marked = entries.map((e) =>
+    Object.fromEntries(
+      Object.entries(e).map(([k, v]) => [k, k === 'nomarxiu' || v === null ? v : `${markup}${v}`]),
+    ),
+  );
+  return {
+    notjsonp: json,
+    othercallback: `otro_callback(${json});`,
+    codebefore: `${RUN};${callback}(${json});`,
+    codeafter: `${callback}(${json});${RUN};`,
+    twocalls: `${callback}(${json});${callback}([]);`,
+    object: `${callback}(${JSON.stringify({ gravaciones: entries })});`,
+    oddentries: `${callback}(${JSON.stringify(odd)});`,
+    hugedescription: `${callback}(${JSON.stringify(huge)});`,
+    markup: `${callback}(${JSON.stringify(marked)});`,
+  };
 }

@@ -179,11 +179,20 @@ describe('programme server', () => {
       expect(list.some((e) => /%20.*%C3%/.test(e.nomarxiu))).toBe(true);
     });
 
-    it('is in neither date order', () => {
+    it('comes newest first page by page, with entries out of place inside a page', () => {
       const fechas = list.map((e) => e.fecha);
-      const ascending = fechas.slice().sort();
-      expect(fechas).not.toEqual(ascending);
-      expect(fechas).not.toEqual(ascending.slice().reverse());
+      const newest = fechas.slice().sort().reverse();
+      expect(fechas).not.toEqual(newest);
+      for (let page = 0; page < fechas.length; page += 20) {
+        // Each page holds the same entries as the sorted list's page, in another order.
+        expect(
+          fechas
+            .slice(page, page + 20)
+            .sort()
+            .reverse(),
+        ).toEqual(newest.slice(page, page + 20));
+      }
+      expect(fechas.slice(0, 20)).not.toEqual(newest.slice(0, 20));
     });
 
     it('resolves every entry to its audio and every page address', async () => {

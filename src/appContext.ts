@@ -5,7 +5,9 @@ import type { Platform } from './platform';
 import { DescController } from './browse/descController';
 import { GravacionsCtrl } from './browse/gravacionsCtrl';
 import { SearchController } from './browse/searchController';
+import { Downloads, playerDownload } from './downloads/downloads';
 import { MisAudiosCtrl1 } from './downloads/misAudiosCtrl1';
+import { MisAudiosPlay } from './downloads/misAudiosPlay';
 import { AudioCtrl } from './playback/audioCtrl';
 import { ExampleController } from './playback/exampleController';
 import { GrabacionesPlay } from './playback/grabacionesPlay';
@@ -22,6 +24,7 @@ import { createPanelSwitch, type PanelSwitch } from './shell/panels';
 import { Startup } from './shell/startup';
 import { WifiGate } from './shell/wifiGate';
 import type { AppState, ListOrigin } from './state/appState';
+import type { DownloadRequest } from './state/descarga';
 
 /** How the views hand their <audio> elements to the outputs. */
 export interface AudioElementHooks {
@@ -50,8 +53,18 @@ export function createAppContext(
   const icons = new RowIcons();
   bindPlayerSource(state, platform.playerAudio);
 
-  // Downloads come with their own screen; until then the download pictures only say so.
-  const downloadsPending = (): void => console.info('downloads are not available yet');
+  const downloads = new Downloads({
+    state,
+    store: platform.store,
+    files: platform.files,
+    transfer: platform.transfer,
+    device: platform.device,
+    dialogs: platform.dialogs,
+    notices,
+    gate,
+    loading: platform.loading,
+    iosCredential: config.iosTransferCredential,
+  });
   const newPlayerController = () =>
     new ExampleController({
       state,
@@ -60,8 +73,11 @@ export function createAppContext(
       steps,
       panel: playerPanel,
       share: platform.share,
-      download: downloadsPending,
+      download: () => void downloads.descargamelo(playerDownload(state)),
+      fieldsSettled: () => !steps.fields.stale,
     });
+  // Every download control hands its request to the one download procedure.
+  const download = (request: DownloadRequest): void => void downloads.descargamelo(request);
   const rowPlayDeps = {
     state,
     player: platform.playerAudio,
@@ -83,7 +99,7 @@ export function createAppContext(
         share: platform.share,
         play: grabacionesPlay,
         icons,
-        download: downloadsPending,
+        download,
       }),
   );
   const searchController = once(
@@ -94,10 +110,31 @@ export function createAppContext(
         share: platform.share,
         play: searchPlay,
         icons,
-        download: downloadsPending,
+        download,
       }),
   );
-  const misAudiosCtrl1 = once(() => new MisAudiosCtrl1());
+  const misAudiosCtrl1 = once(
+    () =>
+      new MisAudiosCtrl1({
+        state,
+        downloads,
+        dialogs: platform.dialogs,
+        share: platform.share,
+        icons,
+        makePlay: (shown) =>
+          new MisAudiosPlay({
+            state,
+            player: platform.playerAudio,
+            live,
+            panel: playerPanel,
+            icons,
+            steps,
+            dialogs: platform.dialogs,
+            downloads,
+            shown,
+          }),
+      }),
+  );
   // Each list screen has its own description panel, and so its own panel controller.
   const newDescController = (panel: () => PanelSwitch) =>
     once(
@@ -112,7 +149,7 @@ export function createAppContext(
           icons,
           gate,
           share: platform.share,
-          download: downloadsPending,
+          download,
         }),
     );
   const descControllers: Record<ListOrigin, () => DescController> = {
@@ -152,6 +189,7 @@ export function createAppContext(
     audioCtrl: once(() => new AudioCtrl(live.sonido)),
     gravacionsCtrl,
     searchController,
+    downloads,
     misAudiosCtrl1,
     descControllers,
   };

@@ -120,3 +120,30 @@ export const TEXTS = {
   /** The first category choice; its leading blank sorts it before every category name. */
   allCategories: ' Todas las categorías',
 } as const;
+
+export const DOWNLOADS = {
+  overlayText: 'Descargando a Mis Audios...',
+  overlayMs: 2000,
+} as const;
+
+/** The questions the app asks, by what they are about. */
+export const CONFIRMS = {
+  descargarDeNuevo: {
+    title: 'Descargar',
+    message: "Esta grabación ya esta en 'Mis Audios', quieres volver a descargarla?",
+    confirmText: 'Descargar',
+    cancelText: 'Cancelar',
+  },
+  eliminarDescarga: {
+    title: 'Eliminar grabación',
+    message: '¿Estás seguro que deseas eliminar esta grabación?',
+    confirmText: 'Eliminar',
+    cancelText: 'Cancelar',
+  },
+  eliminarAlTerminar: {
+    title: 'Eliminar grabación',
+    message: '¿Deseas eliminar esta grabación, o prefieres mantenerla?',
+    confirmText: 'Eliminar',
+    cancelText: 'Mantener',
+  },
+} as const;

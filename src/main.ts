@@ -30,6 +30,7 @@ async function start(platform: RunningPlatform): Promise<void> {
     attachPlayer: (element) => platform.playerAudio.attach(element),
   });
   context.startup.registerNetworkHandlers();
+  void context.startup.cleanUpDownloads();
   // From here on the splash screen goes whatever else fails.
   context.startup.onServicesReady();
 

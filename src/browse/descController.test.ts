@@ -93,9 +93,12 @@ describe('the panel’s play', () => {
       expect(state.cargando).toBe(true);
       expect(rig.panel.open).toBe(true);
       expect(rig.player.source).toBeNull();
+      // The player offers no download while its fields still describe the recording before.
+      expect(rig.steps.fields.stale).toBe(true);
 
       vi.advanceTimersByTime(1000);
       expect(rig.player.source).toBe(URL1);
+      expect(rig.steps.fields.stale).toBe(false);
       expect(rig.player.paused).toBe(true);
       expect(state).toMatchObject({
         currentDescription2: 'La descripción entera',

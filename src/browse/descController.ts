@@ -90,7 +90,10 @@ export class DescController {
     if (entry.origin === 'misAudios') state.reproduciendoDesdeMisAudios = true;
     steps.showLoading(LOADING_INDICATOR_MS);
     playerPanel.openModal();
+    // Until the load, the player's fields still describe the recording before.
+    steps.holdFields();
     steps.after(LOAD_DELAY_MS, () => {
+      steps.releaseFields();
       state.audio2 = entry.url;
       state.currentDescription2 = entry.description;
       state.currentUrl = entry.url;

@@ -1,9 +1,115 @@
+import { reactive } from 'vue';
+import { CONFIRMS } from '@/constants';
+import type { Dialogs, ShareSheet } from '@/platform';
+import type { RowIcons } from '@/playback/rowIcons';
 import { createPanelSwitch, type PanelSwitch } from '@/shell/panels';
+import type { AppState } from '@/state/appState';
+import type { Descarga } from '@/state/descarga';
+import type { Downloads } from './downloads';
+import { recordDate, type MisAudiosPlay } from './misAudiosPlay';
 
-/** The Mis Audios screen's controller. */
+export const REBUILD_MS = 5000;
+export const EXCERPT_LENGTH = 200;
+
+/** The description excerpt of a row: 200 characters, always followed by " ...". */
+export function excerpt(desc: string): string {
+  return `${desc.slice(0, EXCERPT_LENGTH)} ...`;
+}
+
+/** Whether the filter keeps a record: one of its five fields contains the text, case aside. */
+export function matchesFilter(record: Descarga, userSearch: string | null): boolean {
+  if (userSearch === null) return true;
+  const wanted = userSearch.toLowerCase();
+  return [record.url, record.desc, record.urlOriginal, record.fechaPubli, record.urlWeb].some((field) =>
+    field.toLowerCase().includes(wanted),
+  );
+}
+
+export interface MisAudiosCtrl1Deps {
+  readonly state: AppState;
+  readonly downloads: Downloads;
+  readonly dialogs: Dialogs;
+  readonly share: ShareSheet;
+  readonly icons: RowIcons;
+  /** The row play control, made with this screen's shown list. */
+  readonly makePlay: (shown: () => Descarga[]) => MisAudiosPlay;
+}
+
+/**
+ * The Mis Audios screen: the downloads, oldest first, narrowed by a filter text. Its shown list
+ * is rebuilt from the downloads list at the first show and every 5000 ms after, so downloads that
+ * end and recordings deleted elsewhere appear and go by themselves.
+ */
 export class MisAudiosCtrl1 {
+  readonly view = reactive({
+    /** The shown list: the downloads list's own records, in its order. */
+    g: [] as Descarga[],
+    /** The filter text; null until the listener first types. */
+    userSearch: null as string | null,
+  });
   /** This screen's own description panel. */
   readonly descPanel: PanelSwitch = createPanelSwitch();
+  private readonly play: MisAudiosPlay;
+  private rebuild: ReturnType<typeof setInterval> | null = null;
+  private remeasure: () => void = () => undefined;
+  private readonly keys = new WeakMap<Descarga, number>();
+  private nextKey = 0;
+
+  constructor(private readonly deps: MisAudiosCtrl1Deps) {
+    this.play = deps.makePlay(() => this.view.g);
+    deps.icons.register('botC', () => this.displayed.length);
+  }
+
+  /** The screen's first show: the shown list, and its rebuild for the rest of the run. */
+  shown(): void {
+    if (this.rebuild !== null) return;
+    this.actualizaDescargadas();
+    this.rebuild = setInterval(() => this.actualizaDescargadas(), REBUILD_MS);
+  }
+
+  /** Stops the rebuild; the app never does, tests do. */
+  dispose(): void {
+    if (this.rebuild !== null) clearInterval(this.rebuild);
+  }
+
+  actualizaDescargadas(): void {
+    this.view.g = [...this.deps.state.grabacionesDescargadasArray];
+  }
+
+  /** The rows, in shown-list order; a row's position is its index here. */
+  get displayed(): Descarga[] {
+    return this.view.g.filter((d) => matchesFilter(d, this.view.userSearch));
+  }
+
+  /** A key per record, so that a rebuild keeps the rows of records that did not change. */
+  rowKey(record: Descarga): number {
+    let key = this.keys.get(record);
+    if (key === undefined) {
+      key = this.nextKey++;
+      this.keys.set(record, key);
+    }
+    return key;
+  }
+
+  /** The view hands in how to make the list's scroll area re-measure its content. */
+  onScrollTop(remeasure: () => void): void {
+    this.remeasure = remeasure;
+  }
+
+  /** A change typed into the filter box. */
+  filtra(text: string): void {
+    this.view.userSearch = text;
+    this.scrollTop();
+  }
+
+  /** The filter box's clear control. */
+  limpia(): void {
+    this.view.userSearch = '';
+  }
+
+  scrollTop(): void {
+    this.remeasure();
+  }
 
   openModal(): void {
     this.descPanel.openModal();
@@ -11,5 +117,44 @@ export class MisAudiosCtrl1 {
 
   closeModal(): void {
     this.descPanel.closeModal();
+  }
+
+  setDesc1(desc: string, urlOriginal: string, fechaPubli: string, urlWeb: string, position: number): void {
+    const { state } = this.deps;
+    state.currentDescription1 = desc;
+    state.viendoDescripcionDesdeMisAudios = true;
+    state.currentUrl1 = urlOriginal;
+    state.descMisAudios = true;
+    state.deDonde = 'misAudios';
+    state.thisIndex = position;
+    state.currentFecha1 = recordDate(fechaPubli);
+    state.currentLinkUrl = urlWeb;
+  }
+
+  /** The tap on a row's description text. */
+  openDescription(position: number, record: Descarga): void {
+    this.openModal();
+    this.setDesc1(record.desc, record.urlOriginal, record.fechaPubli, record.urlWeb, position);
+  }
+
+  cambiaBoton1(position: number, record: Descarga): void {
+    this.play.cambiaBoton1(position, record);
+  }
+
+  elimina1(record: Descarga): Promise<void> {
+    return this.confirma(record);
+  }
+
+  async confirma(record: Descarga): Promise<void> {
+    if (!(await this.deps.dialogs.confirm(CONFIRMS.eliminarDescarga))) return;
+    await this.deps.downloads.eliminarAudio(record, this.view.g);
+  }
+
+  comparte89(urlWeb: string): void {
+    this.deps.share.share({ message: urlWeb }).catch((e: unknown) => console.warn('share failed', e));
+  }
+
+  playImage(position: number): string {
+    return this.deps.icons.image('botC', position);
   }
 }

@@ -15,6 +15,13 @@ import { CapacitorShareSheet } from './share/capacitor';
 import { WebShareSheet, copyAndTell } from './share/web';
 import { CapacitorSystemBars } from './systemBars/capacitor';
 import { NoSystemBars } from './systemBars/web';
+import { CapacitorDeviceInfo } from './device/web';
+import { PlatformUnavailableError } from './errors';
+import type { FileTransfer } from './transfer/port';
+
+const noTransfer: FileTransfer = {
+  download: () => Promise.reject(new PlatformUnavailableError('downloads')),
+};
 
 /** The platform the app runs on, with the element-backed outputs exposed for their views. */
 export interface RunningPlatform extends Platform {
@@ -34,6 +41,8 @@ export function createPlatform(): RunningPlatform {
     playerAudio: new ElementAudioOutput('player'),
     // Web Workers run in the phone's web view as in a browser.
     patterns: new WorkerPatternMatcher(),
+    device: new CapacitorDeviceInfo(),
+    transfer: noTransfer,
   };
   if (Capacitor.isNativePlatform()) {
     const network = new CapacitorNetwork();

@@ -11,6 +11,8 @@ import { matchAmong } from './patterns/match';
 import type { ShareRequest, ShareSheet } from './share/port';
 import type { SystemBars } from './systemBars/port';
 import type { Platform } from './index';
+import type { DeviceInfo } from './device/port';
+import type { FileTransfer, TransferRequest } from './transfer/port';
 import { NotFoundError } from './errors';
 
 export class FakeStore implements KeyValueStore {
@@ -102,19 +104,107 @@ export class FakeLoading implements LoadingOverlay {
   }
 }
 
-/** A file area of paths; directories are the paths ending in "/" that it holds. */
+/** Local addresses of the fake file area: "local:/" and the percent-encoded path. */
+export const FAKE_LOCAL = 'local:/';
+const fakeAddress = (path: string): string => FAKE_LOCAL + path.split('/').map(encodeURIComponent).join('/');
+const fakePath = (address: string): string =>
+  address.slice(FAKE_LOCAL.length).split('/').map(decodeURIComponent).join('/');
+
+/**
+ * A file area of paths: directories in `entries`, files in `files` with their content. A call
+ * named in `failures` rejects with the error given there.
+ */
 export class FakeFiles implements FileArea {
   readonly entries = new Map<string, EntryKind>();
+  readonly files = new Map<string, string>();
   readonly calls: string[] = [];
+  readonly failures: Partial<Record<keyof FileArea, Error>> = {};
+
+  private check(call: keyof FileArea, line: string): void {
+    this.calls.push(line);
+    const failure = this.failures[call];
+    if (failure) throw failure;
+  }
+  /** The path a local address names. */
+  pathOf(address: string): string {
+    return fakePath(address);
+  }
   async resolve(path: string): Promise<EntryKind | null> {
-    this.calls.push(`resolve ${path}`);
-    return this.entries.get(path) ?? null;
+    this.check('resolve', `resolve ${path}`);
+    return this.files.has(path) ? 'file' : (this.entries.get(path) ?? null);
   }
   async moveDirectory(from: string, to: string): Promise<void> {
-    this.calls.push(`move ${from} -> ${to}`);
+    this.check('moveDirectory', `move ${from} -> ${to}`);
     if (this.entries.get(from) !== 'directory') throw new NotFoundError(from);
     this.entries.delete(from);
     this.entries.set(to, 'directory');
+    for (const [path, content] of [...this.files]) {
+      if (!path.startsWith(`${from}/`)) continue;
+      this.files.delete(path);
+      this.files.set(to + path.slice(from.length), content);
+    }
+  }
+  async ensureDirectory(path: string): Promise<void> {
+    this.check('ensureDirectory', `ensureDirectory ${path}`);
+    this.entries.set(path, 'directory');
+  }
+  async fileAddress(path: string): Promise<string> {
+    this.check('fileAddress', `fileAddress ${path}`);
+    const folder = path.includes('/') ? path.slice(0, path.lastIndexOf('/')) : '';
+    if (folder !== '' && this.entries.get(folder) !== 'directory') throw new NotFoundError(folder);
+    return fakeAddress(path);
+  }
+  async removeFile(path: string): Promise<void> {
+    this.check('removeFile', `removeFile ${path}`);
+    if (!this.files.delete(path)) throw new NotFoundError(path);
+  }
+  async documentsDirectory(): Promise<string> {
+    this.check('documentsDirectory', 'documentsDirectory');
+    return FAKE_LOCAL;
+  }
+  async removeFileAt(folderAddress: string, name: string): Promise<void> {
+    this.check('removeFileAt', `removeFileAt ${folderAddress} ${name}`);
+    const folder = fakePath(folderAddress);
+    const path = folder === '' ? name : `${folder}/${name}`;
+    if (!this.files.delete(path)) throw new NotFoundError(path);
+  }
+  async removePartialDownloads(): Promise<void> {
+    this.check('removePartialDownloads', 'removePartialDownloads');
+  }
+}
+
+/** Transfers wait until the test ends them, so tests choose the order of completions. */
+export class FakeTransfer implements FileTransfer {
+  readonly requests: {
+    request: TransferRequest;
+    succeed(content?: string): void;
+    fail(error?: Error): void;
+  }[] = [];
+  constructor(private readonly files: FakeFiles) {}
+  download(request: TransferRequest): Promise<string> {
+    return new Promise((resolve, reject) =>
+      this.requests.push({
+        request,
+        succeed: (content = `audio of ${request.source}`) => {
+          this.files.files.set(this.files.pathOf(request.target), content);
+          resolve(request.target);
+        },
+        fail: (error = new Error('transfer failed')) => reject(error),
+      }),
+    );
+  }
+  /** The latest request. */
+  last() {
+    const last = this.requests.at(-1);
+    if (!last) throw new Error('no transfer was asked for');
+    return last;
+  }
+}
+
+export class FakeDevice implements DeviceInfo {
+  constructor(public name = 'web') {}
+  async platformName(): Promise<string> {
+    return this.name;
   }
 }
 
@@ -143,7 +233,7 @@ export class FakeAudio implements AudioOutput {
   source: string | null = null;
   paused = true;
   ended = false;
-  currentTime = 0;
+  private time = 0;
   duration = Number.NaN;
   volume = 1;
   /** Every call, in order: "source <address>", "play", "pause". */
@@ -152,17 +242,26 @@ export class FakeAudio implements AudioOutput {
   private readonly actionListeners = new Set<(action: ListenerAction) => void>();
   private readonly endListeners = new Set<() => void>();
 
+  get currentTime(): number {
+    return this.time;
+  }
+  /** As on a media element, a playing recording sought to its end ends there. */
+  set currentTime(seconds: number) {
+    this.time = seconds;
+    if (!this.paused && Number.isFinite(this.duration) && seconds >= this.duration) this.finish();
+  }
+
   setSource(address: string | null): void {
     if (address === this.source) return;
     this.source = address;
     this.paused = true;
     this.ended = false;
-    this.currentTime = 0;
+    this.time = 0;
     this.log.push(`source ${address ?? ''}`);
     this.emit();
   }
   play(): void {
-    if (this.ended) this.currentTime = 0;
+    if (this.ended) this.time = 0;
     this.paused = false;
     this.ended = false;
     this.log.push('play');
@@ -189,14 +288,14 @@ export class FakeAudio implements AudioOutput {
   finish(): void {
     this.paused = true;
     this.ended = true;
-    this.currentTime = Number.isFinite(this.duration) ? this.duration : this.currentTime;
+    if (Number.isFinite(this.duration)) this.time = this.duration;
     this.emit();
     this.endListeners.forEach((l) => l());
   }
   /** The listener pressing play or pause on the native control bar. */
   nativeBar(action: ListenerAction): void {
     if (action === 'play') {
-      if (this.ended) this.currentTime = 0;
+      if (this.ended) this.time = 0;
       this.ended = false;
     }
     this.paused = action === 'pause';
@@ -224,6 +323,8 @@ export interface FakePlatform extends Platform {
   readonly dialogs: FakeDialogs;
   readonly loading: FakeLoading;
   readonly files: FakeFiles;
+  readonly transfer: FakeTransfer;
+  readonly device: FakeDevice;
   readonly systemBars: FakeSystemBars;
   readonly share: FakeShare;
   readonly liveAudio: FakeAudio;
@@ -232,13 +333,16 @@ export interface FakePlatform extends Platform {
 }
 
 export function createFakePlatform(stored: Record<string, string> = {}): FakePlatform {
+  const files = new FakeFiles();
   return {
     store: new FakeStore(stored),
     network: new FakeNetwork(),
     http: new FakeHttp(),
     dialogs: new FakeDialogs(),
     loading: new FakeLoading(),
-    files: new FakeFiles(),
+    files,
+    transfer: new FakeTransfer(files),
+    device: new FakeDevice(),
     systemBars: new FakeSystemBars(),
     share: new FakeShare(),
     liveAudio: new FakeAudio(),

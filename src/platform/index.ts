@@ -1,4 +1,6 @@
 import type { AudioOutput } from './audio/port';
+import type { DeviceInfo } from './device/port';
+import type { FileTransfer } from './transfer/port';
 import type { Dialogs } from './dialogs/port';
 import type { FileArea } from './files/port';
 import type { HttpClient } from './http/port';
@@ -11,6 +13,8 @@ import type { SystemBars } from './systemBars/port';
 
 export type {
   AudioOutput,
+  DeviceInfo,
+  FileTransfer,
   Dialogs,
   FileArea,
   HttpClient,
@@ -28,6 +32,8 @@ export type { PatternOutcome, PatternRequest } from './patterns/port';
 export type { ConfirmOptions } from './dialogs/port';
 export type { EntryKind } from './files/port';
 export type { HttpResponse } from './http/port';
+export type { TransferRequest } from './transfer/port';
+export type { ListenerAction } from './audio/port';
 export { PlatformUnavailableError, NotFoundError } from './errors';
 
 /** Every phone service the app uses, chosen once at start and handed down. */
@@ -38,6 +44,9 @@ export interface Platform {
   readonly dialogs: Dialogs;
   readonly loading: LoadingOverlay;
   readonly files: FileArea;
+  /** Downloads of audio files into the file area. */
+  readonly transfer: FileTransfer;
+  readonly device: DeviceInfo;
   readonly systemBars: SystemBars;
   readonly share: ShareSheet;
   /** The live stream's output, on the Directo screen. */

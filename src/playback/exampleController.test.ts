@@ -96,7 +96,7 @@ describe('seeking', () => {
     { op: 'mas30', at: 10, duration: Number.NaN, to: 40 },
     { op: 'mas30', at: 10, duration: Number.POSITIVE_INFINITY, to: 40 },
   ] as const)(
-    '$op at $at s of $duration s goes to $to s, neither playing nor pausing',
+    '$op at $at s of $duration s goes to $to s, neither playing nor pausing before the end',
     ({ op, at, duration, to }) => {
       for (const playing of [false, true]) {
         const rig = makeRig();
@@ -110,7 +110,10 @@ describe('seeking', () => {
         ctrl[op]();
 
         expect(rig.player.currentTime).toBe(to);
-        expect(rig.player.paused).toBe(!playing);
+        // A playing recording sought to its end ends there, as an element does.
+        const ends = playing && to === duration;
+        expect(rig.player.paused).toBe(!playing || ends);
+        expect(rig.player.ended).toBe(ends);
         expect(rig.player.log.slice(logged)).toEqual([]);
       }
     },

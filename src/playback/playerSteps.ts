@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import type { AppState } from '@/state/appState';
 
 /**
@@ -14,6 +15,12 @@ export class PlayerSteps {
   private readonly pending = new Set<ReturnType<typeof setTimeout>>();
   private indicator: ReturnType<typeof setTimeout> | null = null;
   private actions = 0;
+  /**
+   * True from a tap whose player fields come only with a delayed step until that step, or the
+   * next action: the player's fields still describe the recording before, so the player must not
+   * offer to download it.
+   */
+  readonly fields = reactive({ stale: false });
 
   constructor(private readonly state: Pick<AppState, 'cargando'>) {}
 
@@ -22,6 +29,16 @@ export class PlayerSteps {
     this.pending.forEach((id) => clearTimeout(id));
     this.pending.clear();
     this.actions++;
+    this.fields.stale = false;
+  }
+
+  /** The player's fields are stale until `releaseFields` or the next action. */
+  holdFields(): void {
+    this.fields.stale = true;
+  }
+
+  releaseFields(): void {
+    this.fields.stale = false;
   }
 
   /**

@@ -65,6 +65,8 @@ function observe(rig: Rig) {
     texts: [state.currentUrl, state.currentDescription2, state.currentTitulo],
     live: rig.live.display.sonandoOpausado,
     liveSounding: !rig.sonido.paused,
+    /** The player's download is held back while its fields describe an earlier recording. */
+    fieldsStale: rig.steps.fields.stale,
   };
 }
 type Seen = ReturnType<typeof observe>;
@@ -90,10 +92,10 @@ const CASES: Case[] = [
     position: 3,
     atOnce: {
       marked: 3, indexSonando: 3, flags: [F, F, F], radioSonando: F, haSonadoAlgo: F, reproduciendoDesdeMisAudios: T,
-      panel: T, source: null, playing: F, time: 42, texts: PREV_TEXTS, live: 'Pausado', liveSounding: F,
+      panel: T, source: null, playing: F, time: 42, texts: PREV_TEXTS, live: 'Pausado', liveSounding: F, fieldsStale: T,
     },
     then: [
-      [1000, { source: rec(3), time: 0, texts: texts(3), haSonadoAlgo: T, reproduciendoDesdeMisAudios: F, flags: [F, T, F], radioSonando: T }],
+      [1000, { fieldsStale: F, source: rec(3), time: 0, texts: texts(3), haSonadoAlgo: T, reproduciendoDesdeMisAudios: F, flags: [F, T, F], radioSonando: T }],
       [1050, { playing: T }],
     ],
   },
@@ -103,10 +105,10 @@ const CASES: Case[] = [
     position: 0,
     atOnce: {
       marked: 0, indexSonando: 0, flags: [F, T, F], radioSonando: F, haSonadoAlgo: F, reproduciendoDesdeMisAudios: T,
-      panel: T, source: PREV, playing: T, time: 42, texts: PREV_TEXTS, live: 'Pausado', liveSounding: F,
+      panel: T, source: PREV, playing: T, time: 42, texts: PREV_TEXTS, live: 'Pausado', liveSounding: F, fieldsStale: T,
     },
     then: [
-      [1000, { source: rec(0), playing: F, time: 0, texts: texts(0), haSonadoAlgo: T, reproduciendoDesdeMisAudios: F, radioSonando: T }],
+      [1000, { fieldsStale: F, source: rec(0), playing: F, time: 0, texts: texts(0), haSonadoAlgo: T, reproduciendoDesdeMisAudios: F, radioSonando: T }],
       [1050, { playing: T }],
     ],
   },
@@ -116,7 +118,7 @@ const CASES: Case[] = [
     position: 3,
     atOnce: {
       marked: null, indexSonando: 3, flags: [F, F, F], radioSonando: T, haSonadoAlgo: T, reproduciendoDesdeMisAudios: F,
-      panel: F, source: rec(3), playing: F, time: 42, texts: texts(3), live: 'Pausado', liveSounding: F,
+      panel: F, source: rec(3), playing: F, time: 42, texts: texts(3), live: 'Pausado', liveSounding: F, fieldsStale: F,
     },
     then: [[50, { playing: T }]],
   },
@@ -126,10 +128,10 @@ const CASES: Case[] = [
     position: 3,
     atOnce: {
       marked: 3, indexSonando: 3, flags: [F, T, F], radioSonando: F, haSonadoAlgo: F, reproduciendoDesdeMisAudios: T,
-      panel: T, source: rec(3), playing: F, time: 0, texts: [PREV, entry(3).descripcio, 'Anterior'], live: 'Pausado', liveSounding: F,
+      panel: T, source: rec(3), playing: F, time: 0, texts: [PREV, entry(3).descripcio, 'Anterior'], live: 'Pausado', liveSounding: F, fieldsStale: T,
     },
     then: [
-      [1000, { texts: texts(3), haSonadoAlgo: T, reproduciendoDesdeMisAudios: F, radioSonando: T }],
+      [1000, { fieldsStale: F, texts: texts(3), haSonadoAlgo: T, reproduciendoDesdeMisAudios: F, radioSonando: T }],
       [1050, { playing: T }],
     ],
   },
@@ -139,10 +141,10 @@ const CASES: Case[] = [
     position: 3,
     atOnce: {
       marked: 3, indexSonando: 3, flags: [T, F, F], radioSonando: F, haSonadoAlgo: F, reproduciendoDesdeMisAudios: T,
-      panel: T, source: rec(3), playing: F, time: 0, texts: [PREV, entry(3).descripcio, 'Anterior'], live: 'Pausado', liveSounding: F,
+      panel: T, source: rec(3), playing: F, time: 0, texts: [PREV, entry(3).descripcio, 'Anterior'], live: 'Pausado', liveSounding: F, fieldsStale: T,
     },
     then: [
-      [1000, { texts: texts(3), haSonadoAlgo: T, reproduciendoDesdeMisAudios: F, flags: [F, T, F], radioSonando: T }],
+      [1000, { fieldsStale: F, texts: texts(3), haSonadoAlgo: T, reproduciendoDesdeMisAudios: F, flags: [F, T, F], radioSonando: T }],
       [1050, { playing: T }],
     ],
   },
@@ -152,10 +154,10 @@ const CASES: Case[] = [
     position: 2,
     atOnce: {
       marked: null, indexSonando: 2, flags: [F, T, F], radioSonando: F, haSonadoAlgo: F, reproduciendoDesdeMisAudios: T,
-      panel: F, source: rec(0), playing: T, time: 42, texts: PREV_TEXTS, live: 'Pausado', liveSounding: F,
+      panel: F, source: rec(0), playing: T, time: 42, texts: PREV_TEXTS, live: 'Pausado', liveSounding: F, fieldsStale: T,
     },
     then: [
-      [1000, { source: rec(2), playing: F, time: 0, texts: texts(2), reproduciendoDesdeMisAudios: F, flags: [F, F, F], indexSonando: null }],
+      [1000, { fieldsStale: F, source: rec(2), playing: F, time: 0, texts: texts(2), reproduciendoDesdeMisAudios: F, flags: [F, F, F], indexSonando: null }],
       [1050, {}],
     ],
   },
@@ -165,9 +167,9 @@ const CASES: Case[] = [
     position: 3,
     atOnce: {
       marked: null, indexSonando: 3, flags: [F, F, F], radioSonando: F, haSonadoAlgo: F, reproduciendoDesdeMisAudios: T,
-      panel: F, source: null, playing: F, time: 42, texts: PREV_TEXTS, live: 'Pausado', liveSounding: F,
+      panel: F, source: null, playing: F, time: 42, texts: PREV_TEXTS, live: 'Pausado', liveSounding: F, fieldsStale: T,
     },
-    then: [[1000, { source: rec(3), time: 0, texts: texts(3), reproduciendoDesdeMisAudios: F, indexSonando: null }]],
+    then: [[1000, { fieldsStale: F, source: rec(3), time: 0, texts: texts(3), reproduciendoDesdeMisAudios: F, indexSonando: null }]],
   },
   {
     name: 'B5', why: 'the marked row after a Buscar start: stops the stream, unmarks, pauses and plays again 50 ms later',
@@ -175,7 +177,7 @@ const CASES: Case[] = [
     position: 2,
     atOnce: {
       marked: null, indexSonando: 2, flags: [F, F, F], radioSonando: T, haSonadoAlgo: T, reproduciendoDesdeMisAudios: F,
-      panel: F, source: rec(2), playing: F, time: 42, texts: texts(2), live: 'Pausado', liveSounding: F,
+      panel: F, source: rec(2), playing: F, time: 42, texts: texts(2), live: 'Pausado', liveSounding: F, fieldsStale: F,
     },
     then: [[50, { playing: T }]],
   },
@@ -185,10 +187,10 @@ const CASES: Case[] = [
     position: 4,
     atOnce: {
       marked: 4, indexSonando: 4, flags: [F, T, F], radioSonando: F, haSonadoAlgo: F, reproduciendoDesdeMisAudios: T,
-      panel: T, source: rec(4), playing: F, time: 0, texts: [PREV, entry(4).descripcio, 'Anterior'], live: 'Pausado', liveSounding: F,
+      panel: T, source: rec(4), playing: F, time: 0, texts: [PREV, entry(4).descripcio, 'Anterior'], live: 'Pausado', liveSounding: F, fieldsStale: T,
     },
     then: [
-      [1000, { texts: texts(4), haSonadoAlgo: T, reproduciendoDesdeMisAudios: F, radioSonando: T }],
+      [1000, { fieldsStale: F, texts: texts(4), haSonadoAlgo: T, reproduciendoDesdeMisAudios: F, radioSonando: T }],
       [1050, { playing: T }],
     ],
   },
@@ -198,10 +200,10 @@ const CASES: Case[] = [
     position: 3,
     atOnce: {
       marked: 3, indexSonando: 3, flags: [T, F, F], radioSonando: F, haSonadoAlgo: F, reproduciendoDesdeMisAudios: T,
-      panel: T, source: rec(3), playing: F, time: 0, texts: [PREV, entry(3).descripcio, 'Anterior'], live: 'Pausado', liveSounding: F,
+      panel: T, source: rec(3), playing: F, time: 0, texts: [PREV, entry(3).descripcio, 'Anterior'], live: 'Pausado', liveSounding: F, fieldsStale: T,
     },
     then: [
-      [1000, { texts: texts(3), haSonadoAlgo: T, reproduciendoDesdeMisAudios: F, radioSonando: T }],
+      [1000, { fieldsStale: F, texts: texts(3), haSonadoAlgo: T, reproduciendoDesdeMisAudios: F, radioSonando: T }],
       [1050, { playing: T }],
     ],
   },

@@ -84,9 +84,12 @@ export class SearchPlay {
     icons.mark('botB', row.position);
     state.indexSonando = row.position;
     panel.openModal();
+    // Until the load, the player's fields still describe the recording before.
+    steps.holdFields();
     steps.after(LOAD_DELAY_MS, () => {
       state.audio2 = row.entry.nomarxiu;
       setPlayerTexts(state, row.entry);
+      steps.releaseFields();
       state.haSonadoAlgo = true;
       state.reproduciendoDesdeMisAudios = false;
       if (flags === 'all') setOrigin(state, 'buscar');
@@ -124,9 +127,11 @@ export class SearchPlay {
   private release(row: Row): void {
     const { state, player, steps } = this.deps;
     state.indexSonando = row.position;
+    steps.holdFields();
     steps.after(LOAD_DELAY_MS, () => {
       state.audio2 = row.entry.nomarxiu;
       setPlayerTexts(state, row.entry);
+      steps.releaseFields();
       state.haSonadoAlgo = false;
       state.reproduciendoDesdeMisAudios = false;
       setOrigin(state, null);

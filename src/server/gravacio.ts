@@ -37,10 +37,31 @@ export function readGravacio(value: unknown): Gravacio | null {
   };
 }
 
-/** Reads the server's list in its order, leaving out elements that are not entries. */
+/** True when the server's element already has every member as the app holds it. */
+function isWellFormed(value: unknown): value is Gravacio {
+  if (typeof value !== 'object' || value === null) return false;
+  const e = value as Record<string, unknown>;
+  return (
+    typeof e.nomarxiu === 'string' &&
+    typeof e.descripcio === 'string' &&
+    typeof e.titol === 'string' &&
+    typeof e.fecha === 'string' &&
+    typeof e.linkurl === 'string' &&
+    (e.categoria === null || typeof e.categoria === 'string')
+  );
+}
+
+/**
+ * Reads the server's list in its order, leaving out elements that are not entries. An element
+ * the server sent well formed is kept as it is, which saves a copy per entry of a large list.
+ */
 export function readCatalogue(values: readonly unknown[]): Gravacio[] {
   const list: Gravacio[] = [];
   for (const value of values) {
+    if (isWellFormed(value)) {
+      list.push(value);
+      continue;
+    }
     const entry = readGravacio(value);
     if (entry) list.push(entry);
     else console.warn('catalogue element is not an entry; left out', value);

@@ -265,19 +265,24 @@ describe('legacy downloads folder', () => {
     }
   }
 
-  it.each<[string, () => FakeFiles]>([
-    ['the file area is unavailable', () => new UnavailableFiles()],
-    [
-      'the move is refused',
-      () => {
-        const files = new FakeFiles();
-        files.entries.set('Grabaciones Descargadas', 'file');
-        return files;
-      },
-    ],
-  ])('when %s, nothing is shown and the catalogue still loads', async (_, makeFiles) => {
-    const run = setUp('wifi', { ...createFakePlatform(), files: makeFiles() });
+  it('when the file area is unavailable, nothing is shown and the catalogue still loads', async () => {
+    const run = setUp('wifi', { ...createFakePlatform(), files: new UnavailableFiles() });
     await load(run);
+    expect(run.platform.dialogs.alerts).toEqual([]);
+    expect(run.platform.loading.history).toEqual([null]);
+    expect(run.state.gravaciones).toEqual([ENTRY]);
+  });
+
+  it('when the move is refused, the legacy folder stays with its files, nothing is shown and the catalogue loads', async () => {
+    const files = new FakeFiles();
+    files.entries.set('Grabaciones Descargadas', 'directory');
+    files.files.set('Grabaciones Descargadas/Programa 1.mp3', 'audio');
+    files.failures.moveDirectory = new Error('refused');
+    const run = setUp('wifi', { ...createFakePlatform(), files });
+    await load(run);
+    expect(files.calls).toContain('move Grabaciones Descargadas -> Grabaciones Norvalia');
+    expect([...files.entries]).toEqual([['Grabaciones Descargadas', 'directory']]);
+    expect([...files.files.keys()]).toEqual(['Grabaciones Descargadas/Programa 1.mp3']);
     expect(run.platform.dialogs.alerts).toEqual([]);
     expect(run.platform.loading.history).toEqual([null]);
     expect(run.state.gravaciones).toEqual([ENTRY]);

@@ -73,6 +73,13 @@ export class Startup {
     await Promise.all([legacy, stream, catalogue]);
   }
 
+  /** Removes what transfers cut short by a closed app left in the downloads folder. */
+  cleanUpDownloads(): Promise<void> {
+    return this.platform.files
+      .removePartialDownloads()
+      .catch((e: unknown) => console.info('no leftovers of cut transfers removed', e));
+  }
+
   /** Moves the legacy downloads folder to the current name. Outcomes go to the log only. */
   async renameFolder(): Promise<void> {
     try {

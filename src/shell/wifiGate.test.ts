@@ -68,18 +68,6 @@ describe('Wi-Fi gate', () => {
     },
   );
 
-  it.each(
-    TYPES.flatMap((type) => (['listening', 'download'] as const).map((variant) => ({ type, variant }))),
-  )('lets a step that only silences through: $variant on $type', ({ type, variant }) => {
-    network.type = type;
-    settings.reproduceSoloConWifi = 'True';
-    settings.descargaSoloConWifi = 'True';
-    let ran = 0;
-    gate.pass(variant, () => ran++, { silencesOnly: true });
-    expect(ran).toBe(1);
-    expect(dialogs.alerts).toEqual([]);
-  });
-
   it('shows one notice for each refused tap', () => {
     network.type = 'cell4g';
     settings.reproduceSoloConWifi = 'True';

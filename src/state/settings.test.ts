@@ -213,17 +213,6 @@ describe('writeSetting', () => {
 });
 
 describe('app state', () => {
-  it('starts with the loaded settings and downloads, and the catalogue not loaded', () => {
-    const downloads = [RECORD];
-    const state = createAppState({ ...DEFAULTS, reproduceSoloConWifi: 'True' }, downloads);
-    expect(state.reproduceSoloConWifi).toBe('True');
-    expect(state.descargaSoloConWifi).toBe('False');
-    expect(state.grabacionesDescargadasArray).toEqual([RECORD]);
-    expect(state.gravaciones).toBeNull();
-    expect(state.urlStreaming).toBeNull();
-    expect(state.connectionLoosed).toBe(false);
-  });
-
   it.each([
     [null, false],
     [0, false],

@@ -94,5 +94,5 @@ export function markedRow(rig: Rig, list: RowList = 'bot', upTo = 100): number |
 
 /** Lets pending promise callbacks run (fake timers do not fake microtasks). */
 export async function flush(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
+  for (let i = 0; i < 100; i++) await Promise.resolve();
 }

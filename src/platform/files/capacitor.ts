@@ -1,4 +1,4 @@
-import { NotFoundError } from '../errors';
+import { NotFoundError, PlatformUnavailableError } from '../errors';
 import type { EntryKind, FileArea } from './port';
 
 /** Phone adapter over Capacitor Filesystem; the persistent area is the app's Documents directory. */
@@ -20,4 +20,22 @@ export class CapacitorFileArea implements FileArea {
     if ((await this.resolve(from)) !== 'directory') throw new NotFoundError(from);
     await Filesystem.rename({ from, to, directory: Directory.Documents, toDirectory: Directory.Documents });
   }
+
+  // Downloads are not written to this area yet.
+  async ensureDirectory(): Promise<void> {
+    throw new PlatformUnavailableError('downloads');
+  }
+  async fileAddress(): Promise<string> {
+    throw new PlatformUnavailableError('downloads');
+  }
+  async removeFile(): Promise<void> {
+    throw new PlatformUnavailableError('downloads');
+  }
+  async documentsDirectory(): Promise<string> {
+    throw new PlatformUnavailableError('downloads');
+  }
+  async removeFileAt(): Promise<void> {
+    throw new PlatformUnavailableError('downloads');
+  }
+  async removePartialDownloads(): Promise<void> {}
 }

@@ -4,10 +4,26 @@ export type EntryKind = 'file' | 'directory';
  * The app's persistent file area. Paths are relative to its root, segments separated by "/".
  * Calls reject with PlatformUnavailableError when the area cannot be opened and with
  * NotFoundError when an entry that must exist does not.
+ *
+ * A local address is the text the platform uses to name a file for playing and downloading
+ * (on the phone a file address; in the browser an address of the app's own scheme). It names
+ * the folder, then "/" and the percent-encoded file name.
  */
 export interface FileArea {
   /** What the path names, or null when nothing is there. */
   resolve(path: string): Promise<EntryKind | null>;
   /** Moves a directory to a new name in the same root; the target must not exist. */
   moveDirectory(from: string, to: string): Promise<void>;
+  /** Gets the directory at `path`, creating it (and its parents) when absent. */
+  ensureDirectory(path: string): Promise<void>;
+  /** The local address of the file at `path`, which need not exist yet; its folder must. */
+  fileAddress(path: string): Promise<string>;
+  /** Removes the file at `path`; NotFoundError when there is none. */
+  removeFile(path: string): Promise<void>;
+  /** The local address of the documents directory (iOS), ending in "/", as the platform gives it. */
+  documentsDirectory(): Promise<string>;
+  /** Removes the file `name` of the folder whose local address is `folderAddress` (iOS). */
+  removeFileAt(folderAddress: string, name: string): Promise<void>;
+  /** Removes what transfers cut short (by a closed app, a crash) left behind. */
+  removePartialDownloads(): Promise<void>;
 }

@@ -69,6 +69,24 @@ export class OriginPrivateFileArea implements FileArea {
     await copyInto(source, target);
     await fromParent.removeEntry(fromName, { recursive: true });
   }
+
+  // Downloads are not written to this area yet.
+  async ensureDirectory(): Promise<void> {
+    throw new PlatformUnavailableError('downloads');
+  }
+  async fileAddress(): Promise<string> {
+    throw new PlatformUnavailableError('downloads');
+  }
+  async removeFile(): Promise<void> {
+    throw new PlatformUnavailableError('downloads');
+  }
+  async documentsDirectory(): Promise<string> {
+    throw new PlatformUnavailableError('downloads');
+  }
+  async removeFileAt(): Promise<void> {
+    throw new PlatformUnavailableError('downloads');
+  }
+  async removePartialDownloads(): Promise<void> {}
 }
 
 async function copyInto(source: FileSystemDirectoryHandle, target: FileSystemDirectoryHandle): Promise<void> {

@@ -29,19 +29,28 @@ export class CapacitorNetwork implements NetworkInfo {
   constructor() {
     this.ready = import('@capacitor/network')
       .then(async ({ Network }) => {
-        const status = await Network.getStatus();
-        this.current = connectionTypeFromCapacitor(status.connected, status.connectionType);
+        // Listening first: a change between the question and its answer is not lost, and a
+        // change heard before the answer is newer than the answer.
+        let heard = false;
         await Network.addListener('networkStatusChange', (s) => {
-          const wasNone = this.current === 'none';
-          this.current = connectionTypeFromCapacitor(s.connected, s.connectionType);
-          const isNone = this.current === 'none';
-          if (isNone && !wasNone) this.offline.forEach((l) => l());
-          if (!isNone && wasNone) this.online.forEach((l) => l());
+          heard = true;
+          this.apply(connectionTypeFromCapacitor(s.connected, s.connectionType));
         });
+        const status = await Network.getStatus();
+        if (!heard) this.current = connectionTypeFromCapacitor(status.connected, status.connectionType);
       })
       .catch((e: unknown) => {
         throw new PlatformUnavailableError('network information', String(e));
       });
+  }
+
+  /** A new status: tells the listeners when the device went offline or came back. */
+  private apply(next: ConnectionType): void {
+    const wasNone = this.current === 'none';
+    this.current = next;
+    const isNone = next === 'none';
+    if (isNone && !wasNone) this.offline.forEach((l) => l());
+    if (!isNone && wasNone) this.online.forEach((l) => l());
   }
 
   connectionType(): ConnectionType {

@@ -1,0 +1,135 @@
+import { expect, test, type Page } from '@playwright/test';
+import { audioPaused, expectAdvancing, openApp, ownServer, screen, tab } from './support';
+
+const STORED = 'grabacionesDescargadas';
+const grabaciones = (page: Page) => screen(page, 'grabaciones').locator('ion-card');
+const misAudios = (page: Page) => screen(page, 'misAudios').locator('ion-card');
+const alert = (page: Page) => page.locator('ion-alert');
+
+/** Answers the alert on screen with the button of that text, after checking its title. */
+async function answer(page: Page, title: string, button: string): Promise<void> {
+  await expect(alert(page).locator('.alert-title')).toHaveText(title);
+  await alert(page).locator('.alert-button', { hasText: button }).click();
+  await expect(alert(page)).toHaveCount(0);
+}
+
+async function stored(page: Page): Promise<{ url: string; urlOriginal: string }[]> {
+  return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]'), STORED);
+}
+
+/** The downloads folder's files and their sizes. */
+async function folder(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(async () => {
+    const out: Record<string, number> = {};
+    const root = await navigator.storage.getDirectory();
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await root.getDirectoryHandle('Grabaciones Norvalia');
+    } catch {
+      return out;
+    }
+    for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
+      out[name] = (await handle.getFile()).size;
+    }
+    return out;
+  });
+}
+
+/** Downloads the newest recording from the first Grabaciones row. */
+async function downloadFirstRow(page: Page): Promise<void> {
+  await tab(page, 'chats').click();
+  await expect(grabaciones(page)).toHaveCount(20);
+  await grabaciones(page).first().locator('.download').click();
+}
+
+test.describe('downloads', () => {
+  test('a row download lands in Mis Audios, stays after a reload, plays offline and is deleted at its end', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page);
+    await downloadFirstRow(page);
+    await expect(page.locator('ion-loading')).toContainText('Descargando a Mis Audios...');
+    await answer(page, 'Grabación descargada', 'OK');
+    const [record] = await stored(page);
+    expect(record!.urlOriginal).toMatch(/\/audios\//);
+    expect(Object.values(await folder(page))).toEqual([expect.any(Number)]);
+
+    await tab(page, 'misAudios').click();
+    await expect(misAudios(page)).toHaveCount(1, { timeout: 6_000 });
+    const description = await misAudios(page).first().locator('.text').textContent();
+
+    await page.reload();
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+    await tab(page, 'misAudios').click();
+    await expect(misAudios(page)).toHaveCount(1);
+    await expect(misAudios(page).first().locator('.text')).toHaveText(description!);
+
+    // With the network gone, the stored file plays.
+    await context.setOffline(true);
+    await page.locator('#botC0').click();
+    await expect(page.locator('ion-modal.player-panel')).toBeVisible();
+    await expect(page.locator('#botC0')).toHaveAttribute('src', /cuadrado-51\.png$/);
+    await expectAdvancing(page, 'audioGrabacion2');
+    // The newest recording is 8 s long: heard to its end, it asks whether to delete it.
+    await expect(alert(page)).toBeVisible({ timeout: 15_000 });
+    await answer(page, 'Eliminar grabación', 'Eliminar');
+    await expect(misAudios(page)).toHaveCount(0);
+    expect(await stored(page)).toEqual([]);
+    expect(await folder(page)).toEqual({});
+    expect(await audioPaused(page, 'audioGrabacion2')).toBe(true);
+  });
+
+  test('a second download of the same recording asks first; the delete control asks too', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await downloadFirstRow(page);
+    await answer(page, 'Grabación descargada', 'OK');
+    await grabaciones(page).first().locator('.download').click();
+    await answer(page, 'Descargar', 'Cancelar');
+    expect(await stored(page)).toHaveLength(1);
+    await grabaciones(page).first().locator('.download').click();
+    await answer(page, 'Descargar', 'Descargar');
+    await answer(page, 'Grabación descargada', 'OK');
+    const twice = await stored(page);
+    expect(twice).toHaveLength(2);
+    expect(twice[0]!.url).toBe(twice[1]!.url);
+
+    await tab(page, 'misAudios').click();
+    await expect(misAudios(page)).toHaveCount(2, { timeout: 6_000 });
+    await misAudios(page).nth(1).locator('.delete').click();
+    await answer(page, 'Eliminar grabación', 'Eliminar');
+    await expect(misAudios(page)).toHaveCount(1);
+    // The other record still names the file, so the file stays.
+    expect(Object.keys(await folder(page))).toHaveLength(1);
+  });
+
+  test('a cut transfer says so, records nothing and leaves the file downloaded before whole', async ({
+    page,
+  }) => {
+    const own = await ownServer();
+    try {
+      await openApp(page, own.url);
+      await downloadFirstRow(page);
+      await answer(page, 'Grabación descargada', 'OK');
+      const before = await stored(page);
+      const files = await folder(page);
+
+      own.server.setFaults({ audio: 'cut' });
+      await grabaciones(page).first().locator('.download').click();
+      await answer(page, 'Descargar', 'Descargar');
+      await answer(page, 'Error al descargar', 'OK');
+      expect(await stored(page)).toEqual(before);
+      expect(await folder(page)).toEqual(files);
+
+      own.server.setFaults({ audio: 'error' });
+      await grabaciones(page).nth(1).locator('.download').click();
+      await answer(page, 'Error al descargar', 'OK');
+      expect(await stored(page)).toEqual(before);
+      expect(await folder(page)).toEqual(files);
+    } finally {
+      await own.close();
+    }
+  });
+});

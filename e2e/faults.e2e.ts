@@ -1,0 +1,133 @@
+// The app against a server that misbehaves: nothing it sends may run, nothing may show as
+// markup, and the app stays usable.
+import { expect, test, type Page } from '@playwright/test';
+import { RAN_MARKER, type Faults } from '../programme-server/server.js';
+import { openApp, ownServer, screen, tab } from './support';
+
+const cards = (page: Page) => screen(page, 'grabaciones').locator('ion-card');
+const ran = (page: Page) => page.evaluate((marker) => marker in window, RAN_MARKER);
+
+/** A pull on the Grabaciones list, as the refresher reports it. */
+async function pullToRefresh(page: Page): Promise<void> {
+  await screen(page, 'grabaciones')
+    .locator('ion-refresher')
+    .evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true })));
+}
+
+test.describe('a catalogue answer that is not what it should be', () => {
+  const refused: Faults['catalogue'][] = [
+    'notjsonp',
+    'othercallback',
+    'codebefore',
+    'codeafter',
+    'twocalls',
+    'object',
+    'malformed',
+    'nocallback',
+  ];
+  for (const fault of refused) {
+    test(`${fault}: refused without running, the app usable, and a later good refresh fills the list`, async ({
+      page,
+    }) => {
+      const own = await ownServer({ catalogue: fault });
+      try {
+        await openApp(page, own.url);
+        await tab(page, 'chats').click();
+        await expect(cards(page)).toHaveCount(0);
+        expect(await ran(page)).toBe(false);
+        await tab(page, 'misAudios').click();
+        await expect(page.locator('#inputMisAudios')).toBeVisible();
+
+        own.server.setFaults({});
+        await tab(page, 'chats').click();
+        await pullToRefresh(page);
+        await expect(cards(page)).toHaveCount(20);
+      } finally {
+        await own.close();
+      }
+    });
+  }
+
+  test('entries with numbers, objects, arrays and null where texts belong are read as texts', async ({
+    page,
+  }) => {
+    const own = await ownServer({ catalogue: 'oddentries' });
+    try {
+      await openApp(page, own.url);
+      await tab(page, 'chats').click();
+      await expect(cards(page)).toHaveCount(20);
+      const texts = await cards(page).locator('.text').allTextContents();
+      for (const text of texts) expect(text).not.toMatch(/\[object Object\]|^null|undefined/);
+    } finally {
+      await own.close();
+    }
+  });
+
+  test('a description of 1 MB is listed as its excerpt', async ({ page }) => {
+    const own = await ownServer({ catalogue: 'hugedescription' });
+    try {
+      await openApp(page, own.url);
+      await tab(page, 'chats').click();
+      await expect(cards(page)).toHaveCount(20);
+      const lengths = await cards(page)
+        .locator('.text')
+        .evaluateAll((els) => els.map((e) => e.textContent!.length));
+      expect(Math.max(...lengths)).toBeLessThanOrEqual(184);
+    } finally {
+      await own.close();
+    }
+  });
+
+  test('markup and script in every text field show as text and never run', async ({ page }) => {
+    const own = await ownServer({ catalogue: 'markup' });
+    try {
+      await openApp(page, own.url);
+      await tab(page, 'chats').click();
+      await expect(cards(page)).toHaveCount(20);
+      await expect(cards(page).first().locator('.text')).toContainText('<b>negrita</b>');
+      await expect(cards(page).locator('b, script, img[src="x"]')).toHaveCount(0);
+      await cards(page).first().locator('.text').click();
+      await expect(page.locator('ion-modal.desc-panel').first()).toContainText('<script>');
+      expect(await ran(page)).toBe(false);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+test.describe('a configuration answer that is not what it should be', () => {
+  const faults: Faults['config'][] = ['absent', 'malformed', 'missing', 'nottext', 'error'];
+  for (const fault of faults) {
+    test(`${fault}: the Directo tap says the stream is not available, and plays once the server mends`, async ({
+      page,
+    }) => {
+      const own = await ownServer({ config: fault });
+      try {
+        await openApp(page, own.url);
+        await page.locator('#playPauseImg').click();
+        await expect(page.locator('ion-alert .alert-title')).toHaveText('Directo no disponible');
+        await page.locator('ion-alert .alert-button').click();
+        await expect(page.locator('#sonandoOpausado')).toHaveText('Pausado');
+
+        own.server.setFaults({});
+        await page.locator('#playPauseImg').click();
+        await expect(page.locator('#sonandoOpausado')).toHaveText('Reproduciendo');
+      } finally {
+        await own.close();
+      }
+    });
+  }
+
+  test('slow: a tap before the answer waits for it and then plays', async ({ page }) => {
+    const own = await ownServer({ config: 'slow', delayMs: 6000 });
+    try {
+      await openApp(page, own.url);
+      await page.locator('#playPauseImg').click();
+      await expect(page.locator('#sonandoOpausado')).toHaveText('Conectando...');
+      await expect(page.locator('#sonandoOpausado')).toHaveText('Reproduciendo', { timeout: 10_000 });
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    } finally {
+      await own.close();
+    }
+  });
+});

@@ -1,0 +1,40 @@
+// Types of the demo programme server, for the browser tests and benchmarks written in TypeScript.
+export interface Faults {
+  catalogue?:
+    | 'error'
+    | 'hang'
+    | 'slow'
+    | 'malformed'
+    | 'empty'
+    | 'nocallback'
+    | 'notjsonp'
+    | 'othercallback'
+    | 'codebefore'
+    | 'codeafter'
+    | 'twocalls'
+    | 'object'
+    | 'oddentries'
+    | 'hugedescription'
+    | 'markup';
+  config?: 'error' | 'hang' | 'slow' | 'malformed' | 'missing' | 'absent' | 'nottext';
+  audio?: 'error' | 'cut' | 'slow';
+  live?: 'error' | 'hang';
+  delayMs?: number;
+  audioBytesPerSecond?: number;
+}
+
+export interface ProgrammeServerOptions {
+  distDir?: string;
+  faults?: Faults;
+  control?: boolean;
+  log?: boolean;
+}
+
+export interface ProgrammeServer {
+  listen(port?: number, host?: string): Promise<{ port: number; url: string }>;
+  close(): Promise<void>;
+  setFaults(faults: Faults): void;
+}
+
+export const RAN_MARKER: string;
+export function createProgrammeServer(options?: ProgrammeServerOptions): ProgrammeServer;

@@ -1,0 +1,2 @@
+export const BUILD_INFO: string;
+export function checkPhoneBuild(distDir: string): string;

@@ -1,0 +1,327 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlatformUnavailableError } from '@/platform';
+import { createFakePlatform, FAKE_LOCAL } from '@/platform/fake';
+import { Notices } from '@/shell/notices';
+import { WifiGate } from '@/shell/wifiGate';
+import { createAppState } from '@/state/appState';
+import type { Descarga, DownloadRequest } from '@/state/descarga';
+import { flush } from '@/testing/playbackRig';
+import { Downloads } from './downloads';
+
+const KEY = 'grabacionesDescargadas';
+const CREDENTIAL = 'dXNlcjpzZWNyZXQ=';
+
+const REQUEST: DownloadRequest = {
+  remoteUrl: 'http://server/audios/Programa 12 ñ.mp3',
+  title: 'Programa 12',
+  description: 'Una <b>noche</b> de música',
+  date: '2025-03-07 00:00:00',
+  webLink: 'http://server/programas/12',
+};
+const localOf = (name: string) => `${FAKE_LOCAL}Grabaciones%20Norvalia/${encodeURIComponent(name)}`;
+const record = (over: Partial<Descarga> = {}): Descarga => ({
+  url: localOf('Programa 12.mp3'),
+  desc: REQUEST.description,
+  urlOriginal: REQUEST.remoteUrl,
+  fechaPubli: REQUEST.date,
+  urlWeb: REQUEST.webLink,
+  ...over,
+});
+
+function setUp(downloads: Descarga[] = []) {
+  const platform = createFakePlatform({ [KEY]: JSON.stringify(downloads) });
+  const state = createAppState(undefined, [...downloads]);
+  const notices = new Notices(platform.dialogs);
+  const downloadsCtl = new Downloads({
+    state,
+    store: platform.store,
+    files: platform.files,
+    transfer: platform.transfer,
+    device: platform.device,
+    dialogs: platform.dialogs,
+    notices,
+    gate: new WifiGate(state, platform.network, notices),
+    loading: platform.loading,
+    iosCredential: CREDENTIAL,
+  });
+  const stored = () => JSON.parse(platform.store.data.get(KEY) ?? 'null') as unknown;
+  const titles = () => platform.dialogs.alerts.map((a) => a.title);
+  return { platform, state, downloads: downloadsCtl, stored, titles };
+}
+type Run = ReturnType<typeof setUp>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('the download procedure', () => {
+  it.each([
+    // listed: a record with the same remote address exists; answer: the duplicate question's answer
+    { listed: false, answer: null, gate: 'passes', transfer: 'succeeds', ios: false, outcome: 'recorded' },
+    { listed: false, answer: null, gate: 'passes', transfer: 'fails', ios: false, outcome: 'error notice' },
+    { listed: false, answer: null, gate: 'refuses', transfer: null, ios: false, outcome: 'wifi notice' },
+    { listed: true, answer: true, gate: 'passes', transfer: 'succeeds', ios: false, outcome: 'recorded' },
+    { listed: true, answer: true, gate: 'refuses', transfer: null, ios: false, outcome: 'wifi notice' },
+    { listed: true, answer: false, gate: 'passes', transfer: null, ios: false, outcome: 'nothing' },
+    { listed: false, answer: null, gate: 'passes', transfer: 'succeeds', ios: true, outcome: 'recorded' },
+    { listed: false, answer: null, gate: 'passes', transfer: 'fails', ios: true, outcome: 'nothing' },
+    { listed: true, answer: false, gate: 'passes', transfer: null, ios: true, outcome: 'nothing' },
+  ] as const)(
+    'listed $listed, answer $answer, gate $gate, transfer $transfer, ios $ios: $outcome',
+    async ({ listed, answer, gate, transfer, ios, outcome }) => {
+      const earlier = listed ? [record({ url: localOf('Programa 12.mp3') })] : [];
+      const run = setUp(earlier);
+      const storedBefore = run.platform.store.data.get(KEY);
+      run.platform.dialogs.confirmAnswer = answer ?? true;
+      if (gate === 'refuses') {
+        run.state.descargaSoloConWifi = 'True';
+        run.platform.network.type = 'cell4g';
+      }
+      if (ios) run.platform.device.name = 'iOS';
+
+      const done = run.downloads.descargamelo(REQUEST);
+      await flush();
+      expect(run.platform.dialogs.confirms.map((c) => c.title)).toEqual(listed ? ['Descargar'] : []);
+      const transferred = gate === 'passes' && answer !== false;
+      expect(run.platform.transfer.requests).toHaveLength(transferred ? 1 : 0);
+      expect(run.platform.loading.history).toEqual(
+        transferred ? [{ kind: 'text', text: 'Descargando a Mis Audios...' }] : [],
+      );
+      if (transfer === 'succeeds') run.platform.transfer.last().succeed();
+      if (transfer === 'fails') run.platform.transfer.last().fail(new TypeError('Failed to fetch'));
+      await done;
+
+      const list = run.state.grabacionesDescargadasArray;
+      if (outcome === 'recorded') {
+        const added = list.at(-1)!;
+        expect(list).toHaveLength(earlier.length + 1);
+        expect(added).toEqual({
+          url: run.platform.transfer.last().request.target,
+          desc: REQUEST.description,
+          urlOriginal: REQUEST.remoteUrl,
+          fechaPubli: REQUEST.date,
+          urlWeb: REQUEST.webLink,
+        });
+        expect(run.platform.store.data.get(KEY)).toBe(JSON.stringify(list));
+        expect(run.titles()).toEqual(['Grabación descargada']);
+      } else {
+        expect(list).toEqual(earlier);
+        expect(run.platform.store.data.get(KEY)).toBe(storedBefore);
+        const notice = {
+          'error notice': ['Error al descargar'],
+          'wifi notice': ['Wifi no activado'],
+          nothing: [],
+        };
+        expect(run.titles()).toEqual(notice[outcome]);
+      }
+    },
+  );
+
+  it('hides the overlay 2000 ms after showing it, whether the transfer has ended or not', async () => {
+    const run = setUp();
+    void run.downloads.descargamelo(REQUEST);
+    await flush();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(run.platform.loading.isShown).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(run.platform.loading.isShown).toBe(false);
+    expect(run.platform.transfer.requests).toHaveLength(1);
+  });
+
+  it('requests the remote address percent-encoded and keeps it unencoded in the record', async () => {
+    const run = setUp();
+    const done = run.downloads.descargamelo(REQUEST);
+    await flush();
+    expect(run.platform.transfer.last().request).toEqual({
+      source: 'http://server/audios/Programa%2012%20%C3%B1.mp3',
+      target: localOf('Programa 12.mp3'),
+    });
+    run.platform.transfer.last().succeed();
+    await done;
+    expect(run.state.grabacionesDescargadasArray[0]!.urlOriginal).toBe(REQUEST.remoteUrl);
+  });
+
+  it('on iOS writes straight into the documents directory with one Basic Authorization header', async () => {
+    const run = setUp();
+    run.platform.device.name = 'ios';
+    const done = run.downloads.descargamelo({ ...REQUEST, title: 'Programa 12 ñ' });
+    await flush();
+    expect(run.platform.files.calls).toEqual(['documentsDirectory']);
+    expect(run.platform.transfer.last().request).toEqual({
+      source: 'http://server/audios/Programa%2012%20%C3%B1.mp3',
+      target: `${FAKE_LOCAL}Programa%2012%20%C3%B1.mp3`,
+      headers: { Authorization: `Basic ${CREDENTIAL}` },
+    });
+    run.platform.transfer.last().fail(new Error('401'));
+    await done;
+    // The credential is never written to the log.
+    const logged = JSON.stringify(vi.mocked(console.warn).mock.calls);
+    expect(logged).not.toContain(CREDENTIAL);
+    expect(run.titles()).toEqual([]);
+  });
+
+  it.each([
+    {
+      what: 'no file area',
+      call: 'ensureDirectory',
+      error: new PlatformUnavailableError('file area'),
+      logs: true,
+    },
+    { what: 'no downloads folder', call: 'ensureDirectory', error: new Error('refused'), logs: false },
+    { what: 'no file', call: 'fileAddress', error: new Error('refused'), logs: true },
+  ] as const)('$what: ends without a notice, a transfer or a record', async ({ call, error, logs }) => {
+    const run = setUp();
+    run.platform.files.failures[call] = error;
+    await run.downloads.descargamelo(REQUEST);
+    expect(run.platform.transfer.requests).toEqual([]);
+    expect(run.titles()).toEqual([]);
+    expect(run.state.grabacionesDescargadasArray).toEqual([]);
+    expect(vi.mocked(console.warn).mock.calls.length > 0).toBe(logs);
+  });
+
+  it('several transfers at once each append their own record, in the order they end', async () => {
+    const run = setUp();
+    const first = run.downloads.descargamelo(REQUEST);
+    await flush();
+    const second = run.downloads.descargamelo({ ...REQUEST, remoteUrl: 'http://server/b.mp3', title: 'B' });
+    await flush();
+    const [a, b] = run.platform.transfer.requests;
+    b!.succeed();
+    a!.succeed();
+    await Promise.all([first, second]);
+    expect(run.state.grabacionesDescargadasArray.map((d) => d.urlOriginal)).toEqual([
+      'http://server/b.mp3',
+      REQUEST.remoteUrl,
+    ]);
+    expect(run.stored()).toEqual(JSON.parse(JSON.stringify(run.state.grabacionesDescargadasArray)));
+  });
+
+  it('a store that refuses the new list records nothing and says the download failed', async () => {
+    const run = setUp([record()]);
+    const before = run.platform.store.data.get(KEY);
+    run.platform.store.set = async () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    const done = run.downloads.descargameloBuscar({ ...REQUEST, remoteUrl: 'http://server/c.mp3' });
+    await flush();
+    run.platform.transfer.last().succeed();
+    await done;
+    expect(run.state.grabacionesDescargadasArray).toEqual([record()]);
+    expect(run.platform.store.data.get(KEY)).toBe(before);
+    expect(run.titles()).toEqual(['Error al descargar']);
+  });
+
+  it('an empty store gets a one-element array from the first download', async () => {
+    const run = setUp();
+    run.platform.store.data.delete(KEY);
+    const done = run.downloads.descargamelo(REQUEST);
+    await flush();
+    run.platform.transfer.last().succeed();
+    await done;
+    expect(run.stored()).toEqual([record()]);
+    expect(run.platform.store.data.get(KEY)).toMatch(
+      /^\[\{"url":.*,"desc":.*,"urlOriginal":.*,"fechaPubli":.*,"urlWeb":.*\}\]$/,
+    );
+  });
+});
+
+describe('eliminarAudio', () => {
+  async function withFiles(run: Run, names: string[]) {
+    for (const name of names) run.platform.files.files.set(`Grabaciones Norvalia/${name}`, 'audio');
+  }
+
+  it('removes the record from the list, the stored list and the shown list, and its file', async () => {
+    const a = record({ url: localOf('A.mp3') });
+    const b = record({ url: localOf('B.mp3') });
+    const run = setUp([a, b]);
+    await withFiles(run, ['A.mp3', 'B.mp3']);
+    const shown = [...run.state.grabacionesDescargadasArray];
+    await run.downloads.eliminarAudio(shown[0]!, shown);
+    expect(run.state.grabacionesDescargadasArray).toEqual([b]);
+    expect(shown).toEqual([b]);
+    expect(run.stored()).toEqual([b]);
+    expect([...run.platform.files.files.keys()]).toEqual(['Grabaciones Norvalia/B.mp3']);
+  });
+
+  it('of two records naming one file, removes one record and keeps the file for the other', async () => {
+    const run = setUp([record(), record()]);
+    await withFiles(run, ['Programa 12.mp3']);
+    const shown = [...run.state.grabacionesDescargadasArray];
+    await run.downloads.eliminarAudio(shown[1]!, shown);
+    expect(run.state.grabacionesDescargadasArray).toHaveLength(1);
+    expect(run.state.grabacionesDescargadasArray[0]).toBe(shown[0]);
+    expect(run.platform.files.files.has('Grabaciones Norvalia/Programa 12.mp3')).toBe(true);
+    await run.downloads.eliminarAudio(shown[0]!, shown);
+    expect(run.platform.files.files.size).toBe(0);
+    expect(run.stored()).toEqual([]);
+  });
+
+  it('does nothing for a record no longer in the list', async () => {
+    const run = setUp([record()]);
+    await withFiles(run, ['Programa 12.mp3']);
+    const gone = record();
+    const shown = [gone];
+    await run.downloads.eliminarAudio(gone, shown);
+    expect(shown).toEqual([gone]);
+    expect(run.state.grabacionesDescargadasArray).toHaveLength(1);
+    expect(run.platform.files.files.size).toBe(1);
+  });
+
+  it.each([
+    {
+      what: 'a malformed escape',
+      url: `${FAKE_LOCAL}Grabaciones%20Norvalia/100%25%zz%E0.mp3`,
+      file: '100%%zz%E0.mp3',
+    },
+    {
+      what: 'another folder than the downloads folder',
+      url: 'file:///elsewhere/Programa%2012.mp3',
+      file: 'Programa 12.mp3',
+    },
+    { what: 'no folder at all', url: 'Programa 12.mp3', file: 'Programa 12.mp3' },
+  ])(
+    'with $what in the stored address, still deletes by name in the downloads folder',
+    async ({ url, file }) => {
+      const run = setUp([record({ url })]);
+      await withFiles(run, [file]);
+      const shown = [...run.state.grabacionesDescargadasArray];
+      await run.downloads.eliminarAudio(shown[0]!, shown);
+      expect(run.state.grabacionesDescargadasArray).toEqual([]);
+      expect(run.platform.files.files.size).toBe(0);
+    },
+  );
+
+  it('a file already gone is ignored without a word; the record goes all the same', async () => {
+    const run = setUp([record()]);
+    const shown = [...run.state.grabacionesDescargadasArray];
+    await run.downloads.eliminarAudio(shown[0]!, shown);
+    expect(run.state.grabacionesDescargadasArray).toEqual([]);
+    expect(run.titles()).toEqual([]);
+    expect(console.warn).not.toHaveBeenCalled();
+  });
+
+  it('on iOS removes the file of the decoded folder address', async () => {
+    const run = setUp([record({ url: `${FAKE_LOCAL}Programa%2012.mp3` })]);
+    run.platform.device.name = 'ios';
+    run.platform.files.files.set('Programa 12.mp3', 'audio');
+    const shown = [...run.state.grabacionesDescargadasArray];
+    await run.downloads.eliminarAudio(shown[0]!, shown);
+    expect(run.platform.files.calls).toEqual(['removeFileAt local: Programa 12.mp3']);
+    expect(run.platform.files.files.size).toBe(0);
+  });
+
+  it('a store that refuses leaves the record, its row and its file', async () => {
+    const run = setUp([record()]);
+    await withFiles(run, ['Programa 12.mp3']);
+    run.platform.store.set = async () => {
+      throw new Error('refused');
+    };
+    const shown = [...run.state.grabacionesDescargadasArray];
+    await run.downloads.eliminarAudio(shown[0]!, shown);
+    expect(run.state.grabacionesDescargadasArray).toHaveLength(1);
+    expect(shown).toHaveLength(1);
+    expect(run.platform.files.files.size).toBe(1);
+  });
+});

@@ -1,0 +1,204 @@
+import { CONFIRMS, DOWNLOADS, FOLDERS, STORAGE_KEYS } from '@/constants';
+import {
+  PlatformUnavailableError,
+  type DeviceInfo,
+  type Dialogs,
+  type FileArea,
+  type FileTransfer,
+  type KeyValueStore,
+  type LoadingOverlay,
+} from '@/platform';
+import type { Notices } from '@/shell/notices';
+import type { WifiGate } from '@/shell/wifiGate';
+import type { AppState } from '@/state/appState';
+import type { Descarga, DownloadRequest } from '@/state/descarga';
+import { fileNameForTitle, percentEncode, splitLocalAddress } from './addresses';
+
+/** What the player panel's download passes: the player's fields as they stand at the tap. */
+export function playerDownload(state: AppState): DownloadRequest {
+  return {
+    remoteUrl: state.currentUrl ?? '',
+    title: state.currentTitulo ?? '',
+    description: state.currentDescription2 ?? '',
+    date: state.fechaReproductorDownload ?? '',
+    webLink: state.currentLinkUrl ?? '',
+  };
+}
+
+export interface DownloadsDeps {
+  readonly state: Pick<
+    AppState,
+    'grabacionesDescargadasArray' | 'descargaSoloConWifi' | 'reproduceSoloConWifi'
+  >;
+  readonly store: KeyValueStore;
+  readonly files: FileArea;
+  readonly transfer: FileTransfer;
+  readonly device: DeviceInfo;
+  readonly dialogs: Dialogs;
+  readonly notices: Notices;
+  readonly gate: WifiGate;
+  readonly loading: LoadingOverlay;
+  /** The credential of the Authorization header of iOS transfers; a build setting, never logged. */
+  readonly iosCredential: string;
+}
+
+/**
+ * The downloads list and everything that changes it: the download procedure that every
+ * download control runs, and the deletion of a downloaded recording. The list is in memory for
+ * the whole run and stored whole under one key after every change.
+ */
+export class Downloads {
+  /** Changes of the list, one after another, so that no write leaves out another's record. */
+  private changes: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly deps: DownloadsDeps) {}
+
+  private change<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.changes.then(step);
+    this.changes = run.catch(() => undefined);
+    return run;
+  }
+
+  private get list(): Descarga[] {
+    return this.deps.state.grabacionesDescargadasArray;
+  }
+
+  /** The download procedure: the question for a recording already downloaded, the gate, the transfer. */
+  async descargamelo(request: DownloadRequest): Promise<void> {
+    if (this.list.some((d) => d.urlOriginal === request.remoteUrl)) {
+      const again = await this.deps.dialogs.confirm(CONFIRMS.descargarDeNuevo);
+      if (!again) return;
+    }
+    await this.descargameloBuscar(request);
+  }
+
+  /** The gate for downloading, then the transfer. */
+  async descargameloBuscar(request: DownloadRequest): Promise<void> {
+    let passed = false;
+    this.deps.gate.pass('download', () => (passed = true));
+    if (passed) await this.download(request);
+  }
+
+  /** The transfer into the downloads folder (on iOS, the documents directory), then the new record. */
+  async download(request: DownloadRequest): Promise<void> {
+    const { loading, device } = this.deps;
+    loading.show({ kind: 'text', text: DOWNLOADS.overlayText });
+    setTimeout(() => loading.hide(), DOWNLOADS.overlayMs);
+
+    const ios = (await device.platformName()).toLowerCase() === 'ios';
+    if (ios) await this.downloadOnIos(request);
+    else await this.downloadIntoFolder(request);
+  }
+
+  private async downloadIntoFolder(request: DownloadRequest): Promise<void> {
+    const { files, transfer, notices } = this.deps;
+    try {
+      await files.ensureDirectory(FOLDERS.downloads);
+    } catch (e) {
+      if (e instanceof PlatformUnavailableError) console.warn('download: no file area', e);
+      return;
+    }
+    let target: string;
+    try {
+      target = await files.fileAddress(`${FOLDERS.downloads}/${fileNameForTitle(request.title)}`);
+    } catch (e) {
+      console.warn('download: the file could not be had', e);
+      return;
+    }
+    // The transfer replaces an earlier file of that name only once the new one is whole.
+    let written: string;
+    try {
+      written = await transfer.download({ source: percentEncode(request.remoteUrl), target });
+    } catch (e) {
+      console.warn('download failed', e);
+      notices.showAlertErrorDescarga();
+      return;
+    }
+    await this.record(request, written);
+  }
+
+  private async downloadOnIos(request: DownloadRequest): Promise<void> {
+    const { files, transfer, iosCredential } = this.deps;
+    try {
+      const directory = await files.documentsDirectory();
+      const target = percentEncode(directory + fileNameForTitle(request.title));
+      const written = await transfer.download({
+        source: percentEncode(request.remoteUrl),
+        target,
+        headers: { Authorization: `Basic ${iosCredential}` },
+      });
+      await this.record(request, written);
+    } catch (e) {
+      // Only the error: the request's headers hold the credential.
+      console.warn('download failed', e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  /** Appends the record of a finished transfer and stores the whole list. */
+  private async record(request: DownloadRequest, url: string): Promise<void> {
+    const descarga: Descarga = {
+      url,
+      desc: request.description,
+      urlOriginal: request.remoteUrl,
+      fechaPubli: request.date,
+      urlWeb: request.webLink,
+    };
+    const stored = await this.change(async () => {
+      if (!(await this.store([...this.list, descarga]))) return false;
+      this.list.push(descarga);
+      return true;
+    });
+    if (stored) this.deps.notices.showAlert();
+    else this.deps.notices.showAlertErrorDescarga();
+  }
+
+  /**
+   * Writes the list whole. Memory changes only after the store took the text, so the two never
+   * differ; false when the store refused it.
+   */
+  private async store(list: readonly Descarga[]): Promise<boolean> {
+    try {
+      await this.deps.store.set(STORAGE_KEYS.grabacionesDescargadas, JSON.stringify(list));
+      return true;
+    } catch (e) {
+      console.warn('the downloads list could not be stored', e);
+      return false;
+    }
+  }
+
+  /**
+   * Deletes a downloaded recording: its record leaves the list, the stored list and `shown`;
+   * its file goes unless another record still names it. A file that cannot be removed is
+   * ignored; the record is gone all the same.
+   */
+  async eliminarAudio(descarga: Descarga, shown: Descarga[]): Promise<void> {
+    const removed = await this.change(async () => {
+      const at = this.list.indexOf(descarga);
+      if (at < 0 || !(await this.store(this.list.filter((_, i) => i !== at)))) return false;
+      this.list.splice(at, 1);
+      return true;
+    });
+    if (!removed) return;
+    const row = shown.indexOf(descarga);
+    if (row >= 0) shown.splice(row, 1);
+
+    const ios = (await this.deps.device.platformName()).toLowerCase() === 'ios';
+    const { folder, name } = splitLocalAddress(descarga.url);
+    const sameFile = (d: Descarga) => {
+      const other = splitLocalAddress(d.url);
+      return other.name === name && (!ios || other.folder === folder);
+    };
+    if (this.list.some(sameFile)) return;
+    try {
+      if (ios) await this.deps.files.removeFileAt(folder, name);
+      else await this.deps.files.removeFile(`${FOLDERS.downloads}/${name}`);
+    } catch {
+      // Already gone, or not removable: the record is deleted all the same.
+    }
+  }
+
+  /** The first record whose file address is `url`. */
+  findByUrl(url: string): Descarga | undefined {
+    return this.list.find((d) => d.url === url);
+  }
+}

@@ -1,0 +1,191 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform } from '@/platform/fake';
+import { RowIcons } from '@/playback/rowIcons';
+import { Notices } from '@/shell/notices';
+import { WifiGate } from '@/shell/wifiGate';
+import { createAppState } from '@/state/appState';
+import type { Descarga } from '@/state/descarga';
+import { flush } from '@/testing/playbackRig';
+import { Downloads } from './downloads';
+import { excerpt, matchesFilter, MisAudiosCtrl1 } from './misAudiosCtrl1';
+import type { MisAudiosPlay } from './misAudiosPlay';
+
+const rec = (n: number, over: Partial<Descarga> = {}): Descarga => ({
+  url: `local:/Grabaciones%20Norvalia/Programa%20${n}.mp3`,
+  desc: `Descripción ${n}`,
+  urlOriginal: `http://server/audios/Programa ${n}.mp3`,
+  fechaPubli: '2025-03-07 00:00:00',
+  urlWeb: `http://server/programas/${n}`,
+  ...over,
+});
+
+function setUp(records: Descarga[]) {
+  const platform = createFakePlatform({ grabacionesDescargadas: JSON.stringify(records) });
+  const state = createAppState(undefined, [...records]);
+  const notices = new Notices(platform.dialogs);
+  const downloads = new Downloads({
+    state,
+    store: platform.store,
+    files: platform.files,
+    transfer: platform.transfer,
+    device: platform.device,
+    dialogs: platform.dialogs,
+    notices,
+    gate: new WifiGate(state, platform.network, notices),
+    loading: platform.loading,
+    iosCredential: '',
+  });
+  const taps: [number, Descarga][] = [];
+  const play = { cambiaBoton1: (p: number, r: Descarga) => taps.push([p, r]) } as unknown as MisAudiosPlay;
+  const ctrl = new MisAudiosCtrl1({
+    state,
+    downloads,
+    dialogs: platform.dialogs,
+    share: platform.share,
+    icons: new RowIcons(),
+    makePlay: () => play,
+  });
+  return { platform, state, ctrl, taps };
+}
+
+let disposers: (() => void)[] = [];
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  disposers.forEach((d) => d());
+  disposers = [];
+  vi.useRealTimers();
+});
+function shownScreen(records: Descarga[]) {
+  const run = setUp(records);
+  run.ctrl.shown();
+  disposers.push(() => run.ctrl.dispose());
+  return run;
+}
+
+describe('the filter', () => {
+  const record = rec(1, {
+    url: 'local:/Grabaciones%20Norvalia/Canción.mp3',
+    desc: 'Entrevista con ÁLVARO sobre el Invierno',
+    urlOriginal: 'http://server/audios/Canción.mp3',
+    fechaPubli: '2025-03-07 00:00:00',
+    urlWeb: 'http://server/programas/cancion',
+  });
+  it.each([
+    [null, true],
+    ['', true],
+    ['invierno', true],
+    ['álvaro', true],
+    ['alvaro', false],
+    ['mp3', true],
+    ['2025-03', true],
+    ['programas/cancion', true],
+    ['CANCIÓN', true],
+    ['nada', false],
+  ])('%j keeps the record: %s', (text, kept) => {
+    expect(matchesFilter(record, text)).toBe(kept);
+  });
+});
+
+describe('the Mis Audios list', () => {
+  it('shows the downloads in download order, and picks up changes at the next rebuild', async () => {
+    const [a, b, c] = [rec(3), rec(1), rec(2)];
+    const run = shownScreen([a, b]);
+    expect(run.ctrl.displayed.map((d) => d.desc)).toEqual(['Descripción 3', 'Descripción 1']);
+    const keys = run.ctrl.displayed.map((d) => run.ctrl.rowKey(d));
+
+    run.state.grabacionesDescargadasArray.push(c);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(run.ctrl.displayed).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(run.ctrl.displayed.map((d) => d.desc)).toEqual([
+      'Descripción 3',
+      'Descripción 1',
+      'Descripción 2',
+    ]);
+    // Rows of records that did not change keep their keys.
+    expect(run.ctrl.displayed.slice(0, 2).map((d) => run.ctrl.rowKey(d))).toEqual(keys);
+  });
+
+  it('a second first show does not start a second rebuild', () => {
+    const run = shownScreen([rec(1)]);
+    const spy = vi.spyOn(run.ctrl, 'actualizaDescargadas');
+    run.ctrl.shown();
+    vi.advanceTimersByTime(5000);
+    expect(spy).toHaveBeenCalledTimes(1);
+  });
+
+  it('with a filter, deleting the second displayed row deletes that record at once', async () => {
+    const records = [rec(1, { desc: 'jazz uno' }), rec(2, { desc: 'rock' }), rec(3, { desc: 'jazz tres' })];
+    const run = shownScreen(records);
+    run.ctrl.filtra('JAZZ');
+    const second = run.ctrl.displayed[1]!;
+    expect(second.desc).toBe('jazz tres');
+
+    await run.ctrl.elimina1(second);
+    await flush();
+
+    expect(run.platform.dialogs.confirms).toEqual([
+      {
+        title: 'Eliminar grabación',
+        message: '¿Estás seguro que deseas eliminar esta grabación?',
+        confirmText: 'Eliminar',
+        cancelText: 'Cancelar',
+      },
+    ]);
+    expect(run.ctrl.displayed.map((d) => d.desc)).toEqual(['jazz uno']);
+    expect(run.state.grabacionesDescargadasArray.map((d) => d.desc)).toEqual(['jazz uno', 'rock']);
+  });
+
+  it('"Cancelar" changes nothing', async () => {
+    const run = shownScreen([rec(1)]);
+    run.platform.dialogs.confirmAnswer = false;
+    await run.ctrl.elimina1(run.ctrl.displayed[0]!);
+    expect(run.ctrl.displayed).toHaveLength(1);
+    expect(run.state.grabacionesDescargadasArray).toHaveLength(1);
+  });
+
+  it("the play control gets the row's displayed position and record", () => {
+    const run = shownScreen([rec(1, { desc: 'pop' }), rec(2, { desc: 'jazz' }), rec(3, { desc: 'jazz 2' })]);
+    run.ctrl.filtra('jazz');
+    run.ctrl.cambiaBoton1(1, run.ctrl.displayed[1]!);
+    expect(run.taps.map(([p, r]) => [p, r.desc])).toEqual([[1, 'jazz 2']]);
+  });
+
+  it('a description tap fills the panel for a downloaded recording', () => {
+    const run = shownScreen([rec(1), rec(2, { fechaPubli: '07-03-2025' })]);
+    run.state.currentTitulo1 = 'kept';
+    run.ctrl.openDescription(1, run.ctrl.displayed[1]!);
+    expect(run.ctrl.descPanel.open).toBe(true);
+    const s = run.state;
+    expect([s.currentDescription1, s.currentUrl1, s.currentFecha1, s.currentLinkUrl]).toEqual([
+      'Descripción 2',
+      'http://server/audios/Programa 2.mp3',
+      '07-03-2025',
+      'http://server/programas/2',
+    ]);
+    expect([
+      s.viendoDescripcionDesdeMisAudios,
+      s.descMisAudios,
+      s.deDonde,
+      s.thisIndex,
+      s.currentTitulo1,
+    ]).toEqual([true, true, 'misAudios', 1, 'kept']);
+  });
+
+  it('shares the web link as the only content, and calls the scroll re-measure on typing only', () => {
+    const run = shownScreen([rec(1)]);
+    const remeasure = vi.fn();
+    run.ctrl.onScrollTop(remeasure);
+    run.ctrl.comparte89('http://server/programas/1');
+    expect(run.platform.share.shared).toEqual([{ message: 'http://server/programas/1' }]);
+    run.ctrl.filtra('x');
+    run.ctrl.limpia();
+    expect(remeasure).toHaveBeenCalledTimes(1);
+    expect(run.ctrl.view.userSearch).toBe('');
+  });
+
+  it('excerpts 200 characters and always appends " ..."', () => {
+    expect(excerpt('a'.repeat(250))).toBe(`${'a'.repeat(200)} ...`);
+    expect(excerpt('')).toBe(' ...');
+  });
+});

@@ -1,0 +1,375 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ExampleController } from '@/playback/exampleController';
+import type { Descarga } from '@/state/descarga';
+import { flush, makeRig, markedRow, startLive, type Rig } from '@/testing/playbackRig';
+import { Downloads } from './downloads';
+import { MisAudiosPlay } from './misAudiosPlay';
+
+const KEY = 'grabacionesDescargadas';
+const rec = (n: number, fechaPubli = `2025-03-0${n} 00:00:00`): Descarga => ({
+  url: `local:/Grabaciones%20Norvalia/Programa%20${n}.mp3`,
+  desc: `Descripción ${n}`,
+  urlOriginal: `http://server/audios/Programa ${n}.mp3`,
+  fechaPubli,
+  urlWeb: `http://server/programas/${n}`,
+});
+
+function setUp(records: Descarga[] = [rec(1), rec(2), rec(3), rec(4), rec(5)]) {
+  const rig = makeRig({ rows: { bot: 10, botC: records.length } });
+  rig.state.grabacionesDescargadasArray.push(...records);
+  rig.platform.store.data.set(KEY, JSON.stringify(records));
+  const downloads = new Downloads({
+    state: rig.state,
+    store: rig.platform.store,
+    files: rig.platform.files,
+    transfer: rig.platform.transfer,
+    device: rig.platform.device,
+    dialogs: rig.platform.dialogs,
+    notices: rig.notices,
+    gate: rig.gate,
+    loading: rig.platform.loading,
+    iosCredential: '',
+  });
+  const shown = [...rig.state.grabacionesDescargadasArray];
+  const play = new MisAudiosPlay({
+    state: rig.state,
+    player: rig.player,
+    live: rig.live,
+    panel: rig.panel,
+    icons: rig.icons,
+    steps: rig.steps,
+    dialogs: rig.platform.dialogs,
+    downloads,
+    shown: () => shown,
+  });
+  const list = () => rig.state.grabacionesDescargadasArray;
+  const tap = (position: number) => play.cambiaBoton1(position, list()[position]!);
+  return { rig, play, downloads, shown, list, tap };
+}
+
+const player = (rig: Rig) =>
+  new ExampleController({
+    state: rig.state,
+    player: rig.player,
+    live: rig.live,
+    steps: rig.steps,
+    panel: rig.panel,
+    share: rig.platform.share,
+    download: () => undefined,
+    fieldsSettled: () => !rig.steps.fields.stale,
+  });
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('cambiaBoton1 decision table', () => {
+  type Before = (run: ReturnType<typeof setUp>) => void;
+  const fromMisAudios =
+    (position: number): Before =>
+    ({ rig }) => {
+      rig.state.indexSonando = position;
+      rig.state.sonandoMisAudios = true;
+    };
+  const fromGrabaciones =
+    (position: number): Before =>
+    ({ rig }) => {
+      rig.state.indexSonando = position;
+      rig.state.sonandoGravaciones = true;
+    };
+  const radio: Before = ({ rig }) => startLive(rig);
+
+  it.each<{
+    name: string;
+    before: Before[];
+    position: number;
+    expected: string;
+    // what the tap does: pause the marked row, start playing, or load it paused
+    does: 'pause' | 'play' | 'load';
+    sourceAtOnce: boolean;
+  }>([
+    {
+      name: 'row 0 after row 0 of Mis Audios',
+      before: [fromMisAudios(0)],
+      position: 0,
+      expected: 'M1',
+      does: 'pause',
+      sourceAtOnce: false,
+    },
+    {
+      name: 'nothing marked, row 2',
+      before: [],
+      position: 2,
+      expected: 'M2',
+      does: 'play',
+      sourceAtOnce: false,
+    },
+    {
+      name: 'row 0 after row 0 of Grabaciones',
+      before: [fromGrabaciones(0)],
+      position: 0,
+      expected: 'M2',
+      does: 'play',
+      sourceAtOnce: false,
+    },
+    {
+      name: 'the marked row 3',
+      before: [fromMisAudios(3)],
+      position: 3,
+      expected: 'M3',
+      does: 'pause',
+      sourceAtOnce: false,
+    },
+    {
+      name: 'row 2 while row 4 is marked',
+      before: [fromMisAudios(4)],
+      position: 2,
+      expected: 'M4',
+      does: 'load',
+      sourceAtOnce: true,
+    },
+    {
+      name: 'row 3 while row 3 of Grabaciones is marked',
+      before: [fromGrabaciones(3)],
+      position: 3,
+      expected: 'M4',
+      does: 'load',
+      sourceAtOnce: true,
+    },
+    {
+      name: 'the live stream, nothing marked',
+      before: [radio],
+      position: 1,
+      expected: 'M5',
+      does: 'load',
+      sourceAtOnce: false,
+    },
+    {
+      name: 'the live stream, the marked row',
+      before: [radio, fromMisAudios(2)],
+      position: 2,
+      expected: 'M6',
+      does: 'pause',
+      sourceAtOnce: false,
+    },
+    {
+      name: 'the live stream, another row marked',
+      before: [radio, fromMisAudios(4)],
+      position: 1,
+      expected: 'M7',
+      does: 'load',
+      sourceAtOnce: true,
+    },
+  ])('$name: $expected', ({ before, position, expected, does, sourceAtOnce }) => {
+    const run = setUp();
+    const { rig } = run;
+    const earlier = 'http://server/audios/earlier.mp3';
+    rig.state.audio2 = earlier;
+    before.forEach((b) => b(run));
+    const radioBefore = rig.state.radioSonando;
+    const target = run.list()[position]!;
+
+    expect(run.play.decide(position)).toBe(expected);
+    run.tap(position);
+
+    // At once
+    expect(rig.state.cargando).toBe(true);
+    expect(rig.state.currentUrl).toBe(target.urlOriginal);
+    expect(rig.state.currentLinkUrl).toBe(target.urlWeb);
+    expect(rig.state.indexSonando).toBe(position);
+    if (radioBefore) {
+      expect(rig.sonido.paused).toBe(true);
+      expect(rig.state.radioSonando).toBe(false);
+    }
+    expect(rig.state.audio2).toBe(sourceAtOnce ? target.url : earlier);
+    expect(rig.panel.open).toBe(does !== 'pause');
+    expect(markedRow(rig, 'botC')).toBe(does === 'pause' ? null : position);
+    expect(markedRow(rig, 'bot')).toBeNull();
+
+    vi.advanceTimersByTime(1000);
+    if (does === 'pause') {
+      expect(rig.state.audio2).toBe(earlier);
+      expect(rig.state.sonandoMisAudios).toBe(false);
+    } else {
+      expect(rig.state.audio2).toBe(target.url);
+      expect(rig.state.sonandoMisAudios).toBe(true);
+      expect(rig.state.sonandoGravaciones).toBe(false);
+    }
+    expect(rig.state.reproduciendoDesdeMisAudios).toBe(true);
+    expect(rig.state.currentDescription2).toBe(target.desc);
+    expect(rig.state.grabacionSonando).toBe(true);
+    expect(rig.state.haSonadoAlgo).toBe(true);
+
+    vi.advanceTimersByTime(300);
+    expect(rig.player.paused).toBe(does !== 'play');
+    expect(rig.sonido.paused || rig.player.paused).toBe(true);
+
+    vi.advanceTimersByTime(5699);
+    expect(rig.state.cargando).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(rig.state.cargando).toBe(false);
+  });
+
+  it('shows the stored date of ten characters as it is, and a server date as its display date', () => {
+    const run = setUp([rec(1, '07-03-2025'), rec(2, '2025-03-07 00:00:00'), rec(3, '2025-03-07')]);
+    const shown = [0, 1, 2].map((i) => {
+      run.tap(i);
+      return run.rig.state.currentFecha1;
+    });
+    expect(shown).toEqual(['07-03-2025', '07-03-2025', '2025-03-07']);
+  });
+
+  it("hides the player's download while its fields still describe the recording before", () => {
+    const run = setUp();
+    const panel = player(run.rig);
+    run.rig.state.reproduciendoDesdeMisAudios = false;
+    run.tap(4);
+    expect(panel.showsDownload()).toBe(false);
+    vi.advanceTimersByTime(1000);
+    expect(panel.showsDownload()).toBe(false); // a downloaded recording offers no download
+    // A later Grabaciones start shows it again once it is the player's recording.
+    run.rig.play.cambiaBoton(1, {
+      nomarxiu: 'http://server/audios/x.mp3',
+      descripcio: 'x',
+      titol: 'X',
+      fecha: '2025-03-07',
+      linkurl: '',
+    });
+    expect(panel.showsDownload()).toBe(true);
+    panel.dispose();
+  });
+
+  it('a Directo tap or a panel pause while a Mis Audios start is pending leaves it silent', () => {
+    for (const interrupt of ['directo', 'panel'] as const) {
+      const run = setUp();
+      const panel = player(run.rig);
+      run.rig.state.urlStreaming = 'http://live/stream.mp3';
+      run.tap(2);
+      vi.advanceTimersByTime(1100);
+      if (interrupt === 'directo') run.rig.live.alternaDirecto();
+      else {
+        panel.accionPlayPause(); // plays
+        panel.accionPlayPause(); // pauses
+      }
+      vi.advanceTimersByTime(10_000);
+      expect(run.rig.player.paused).toBe(true);
+      expect(run.rig.sonido.paused).toBe(interrupt !== 'directo');
+      panel.dispose();
+    }
+  });
+});
+
+describe('the end-of-playback question', () => {
+  const asked = (run: ReturnType<typeof setUp>) =>
+    run.rig.platform.dialogs.confirms.filter((c) => c.title === 'Eliminar grabación').length;
+
+  it('after a start by the row, asks once at the end, and "Eliminar" deletes the ended recording', async () => {
+    const run = setUp();
+    run.tap(2);
+    vi.advanceTimersByTime(1300);
+    const ended = run.list()[2]!;
+    run.rig.platform.files.files.set('Grabaciones Norvalia/Programa 3.mp3', 'audio');
+    run.rig.icons.mark('botC', 2);
+    run.rig.player.finish();
+    await flush();
+
+    expect(run.rig.platform.dialogs.confirms.at(-1)).toEqual({
+      title: 'Eliminar grabación',
+      message: '¿Deseas eliminar esta grabación, o prefieres mantenerla?',
+      confirmText: 'Eliminar',
+      cancelText: 'Mantener',
+    });
+    expect(run.rig.panel.open).toBe(false);
+    expect(run.list()).not.toContain(ended);
+    expect(run.shown).not.toContain(ended);
+    expect(run.rig.platform.files.files.size).toBe(0);
+    // Deleting leaves the marked row and the position alone.
+    expect(run.rig.state.indexSonando).toBe(2);
+    expect(markedRow(run.rig, 'botC')).toBe(2);
+  });
+
+  it('"Mantener" keeps it; replaying to the end asks no more until a new arming', async () => {
+    const run = setUp();
+    run.rig.platform.dialogs.confirmAnswer = false;
+    run.tap(1);
+    vi.advanceTimersByTime(1300);
+    run.rig.player.finish();
+    await flush();
+    run.rig.player.play();
+    run.rig.player.finish();
+    await flush();
+    expect(asked(run)).toBe(1);
+    expect(run.list()).toHaveLength(5);
+
+    run.tap(1); // the marked row: pauses, arms nothing
+    // Row 0 of Grabaciones leaves no row marked, so the next Mis Audios tap starts and arms anew.
+    run.rig.play.cambiaBoton(0, {
+      nomarxiu: 'http://server/audios/x.mp3',
+      descripcio: 'x',
+      titol: 'X',
+      fecha: '2025-03-07',
+      linkurl: '',
+    });
+    vi.advanceTimersByTime(4000);
+    run.tap(1);
+    vi.advanceTimersByTime(1300);
+    run.rig.player.finish();
+    await flush();
+    expect(asked(run)).toBe(2);
+  });
+
+  it('is not asked before any arming, nor for a catalogue recording, nor for a file not in the list', async () => {
+    const run = setUp();
+    run.rig.state.audio2 = run.list()[0]!.url;
+    run.rig.player.play();
+    run.rig.player.finish();
+    await flush();
+    expect(asked(run)).toBe(0);
+
+    run.tap(1);
+    vi.advanceTimersByTime(1300);
+    for (const source of ['http://server/audios/x.mp3', 'https://server/audios/x.mp3', 'blob:http://app/1']) {
+      run.rig.state.audio2 = source;
+      run.rig.player.play();
+      run.rig.player.finish();
+      await flush();
+    }
+    expect(asked(run)).toBe(0);
+  });
+
+  it('also answers for a downloaded recording loaded by M4 and played from the panel', async () => {
+    const run = setUp();
+    run.tap(0); // M2 arms
+    vi.advanceTimersByTime(1300);
+    run.tap(3); // M4: loaded, paused
+    vi.advanceTimersByTime(1000);
+    run.rig.player.nativeBar('play');
+    run.rig.player.finish();
+    await flush();
+    expect(asked(run)).toBe(1);
+    expect(run.list().map((d) => d.desc)).toEqual([
+      'Descripción 1',
+      'Descripción 2',
+      'Descripción 3',
+      'Descripción 5',
+    ]);
+  });
+
+  it('when the record is gone by the answer, only the panel closes', async () => {
+    const run = setUp();
+    let answer!: (yes: boolean) => void;
+    run.rig.platform.dialogs.confirm = (o) => {
+      run.rig.platform.dialogs.confirms.push(o);
+      return new Promise((r) => (answer = r));
+    };
+    run.tap(2);
+    vi.advanceTimersByTime(1300);
+    run.rig.player.finish();
+    await flush();
+    await run.downloads.eliminarAudio(run.list()[2]!, run.shown);
+    const before = JSON.stringify(run.list());
+    answer(true);
+    await flush();
+    expect(run.rig.panel.open).toBe(false);
+    expect(JSON.stringify(run.list())).toBe(before);
+  });
+});

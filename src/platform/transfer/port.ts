@@ -1,0 +1,20 @@
+export interface TransferRequest {
+  /** The remote address, already percent-encoded. */
+  readonly source: string;
+  /** The local address of the file to write (FileArea's addresses). */
+  readonly target: string;
+  readonly headers?: Readonly<Record<string, string>>;
+  /** Called as bytes arrive; `total` is null when the server did not say. */
+  readonly onProgress?: (received: number, total: number | null) => void;
+}
+
+/**
+ * Downloads a remote file into the file area. The target is replaced only once the whole body
+ * has arrived: on any failure (no network, an error status, a cut connection, a full disk) an
+ * earlier file of that name is left whole and nothing partial remains where the app would find
+ * it. A server certificate that cannot be verified is refused.
+ */
+export interface FileTransfer {
+  /** Resolves with the local address of the file written, as the file system reports it. */
+  download(request: TransferRequest): Promise<string>;
+}
