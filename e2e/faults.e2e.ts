@@ -131,3 +131,108 @@ test.describe('a configuration answer that is not what it should be', () => {
     }
   });
 });
+
+test.describe('the live stream', () => {
+  test('cut by the server while playing: the next taps stop it and start it again cleanly', async ({
+    page,
+  }) => {
+    const own = await ownServer({ live: 'cut' });
+    try {
+      await openApp(page, own.url);
+      await page.locator('#playPauseImg').click();
+      await expect(page.locator('#sonandoOpausado')).toHaveText('Reproduciendo');
+      const position = () => page.locator('#sonido').evaluate((el) => (el as HTMLAudioElement).currentTime);
+      // Once cut, the element stops moving on.
+      await expect
+        .poll(
+          async () => {
+            const before = await position();
+            await page.waitForTimeout(1500);
+            return (await position()) - before;
+          },
+          { timeout: 20_000 },
+        )
+        .toBeLessThan(0.2);
+
+      own.server.setFaults({});
+      await page.locator('#playPauseImg').click();
+      await expect(page.locator('#sonandoOpausado')).toHaveText('Pausado');
+      await page.locator('#playPauseImg').click();
+      await expect(page.locator('#sonandoOpausado')).toHaveText('Reproduciendo');
+      const start = await position();
+      await expect.poll(position, { timeout: 10_000 }).toBeGreaterThan(start + 1);
+    } finally {
+      await own.close();
+    }
+  });
+
+  test('slow to answer: the tap shows it playing and the sound comes when the server answers', async ({
+    page,
+  }) => {
+    const own = await ownServer({ live: 'slow', delayMs: 3000 });
+    try {
+      await openApp(page, own.url);
+      await page.locator('#playPauseImg').click();
+      await expect(page.locator('#sonandoOpausado')).toHaveText('Reproduciendo');
+      await expect
+        .poll(() => page.locator('#sonido').evaluate((el) => (el as HTMLAudioElement).currentTime), {
+          timeout: 12_000,
+        })
+        .toBeGreaterThan(0.5);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+test.describe('stored data that is not what the app wrote', () => {
+  const odd: [string, Record<string, string>][] = [
+    ['a downloads list that is not JSON', { grabacionesDescargadas: '{roto' }],
+    ['a downloads list that is not a list', { grabacionesDescargadas: '{"url":"x"}' }],
+    ['a downloads list of things that are not records', { grabacionesDescargadas: '[1,"a",null,[]]' }],
+    ['Wi-Fi settings of "true" and "1"', { reproduceSoloConWifi: 'true', descargaSoloConWifi: '1' }],
+  ];
+  for (const [what, stored] of odd) {
+    test(`${what}: the app starts, and nothing stored is lost`, async ({ page }) => {
+      await page.addInitScript((values) => {
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
+      }, stored);
+      await openApp(page);
+      await tab(page, 'misAudios').click();
+      await expect(page.locator('#inputMisAudios')).toBeVisible();
+      const kept = await page.evaluate(() => ({ ...localStorage }));
+      for (const [k, v] of Object.entries(stored)) {
+        // The text is where it was, or kept aside under a key of its own.
+        expect(Object.entries(kept).some(([key, value]) => key.startsWith(k) && value === v)).toBe(true);
+      }
+    });
+  }
+
+  test('a Wi-Fi setting of "true": on a cellular connection the gate refuses, as only "False" lets it pass', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('reproduceSoloConWifi', 'true');
+      Object.defineProperty(navigator, 'connection', {
+        configurable: true,
+        value: Object.assign(new EventTarget(), { type: 'cellular', effectiveType: '4g' }),
+      });
+    });
+    await openApp(page);
+    await page.locator('#playPauseImg').click();
+    await expect(page.locator('ion-alert .alert-title')).toHaveText('Wifi no activado');
+  });
+
+  test('a full storage: the app starts and plays', async ({ page }) => {
+    await page.addInitScript(() => {
+      Storage.prototype.setItem = () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      };
+    });
+    await openApp(page);
+    await page.locator('#playPauseImg').click();
+    await expect(page.locator('#sonandoOpausado')).toHaveText('Reproduciendo');
+  });
+});

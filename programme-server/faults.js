@@ -6,7 +6,7 @@
  * @property {'error'|'hang'|'slow'|'malformed'|'empty'|'nocallback'|'notjsonp'|'othercallback'|'codebefore'|'codeafter'|'twocalls'|'object'|'oddentries'|'hugedescription'|'markup'} [catalogue]
  * @property {'error'|'hang'|'slow'|'malformed'|'missing'|'absent'|'nottext'} [config]
  * @property {'error'|'cut'|'slow'} [audio]
- * @property {'error'|'hang'} [live]
+ * @property {'error'|'hang'|'slow'|'cut'} [live]
  * @property {number} [delayMs] wait before a "slow" catalogue or config answer (default 5000)
  * @property {number} [audioBytesPerSecond] rate of a "slow" audio transfer (default 16000)
  */
@@ -32,7 +32,7 @@ export const FAULT_KINDS = Object.freeze({
   ],
   config: ['error', 'hang', 'slow', 'malformed', 'missing', 'absent', 'nottext'],
   audio: ['error', 'cut', 'slow'],
-  live: ['error', 'hang'],
+  live: ['error', 'hang', 'slow', 'cut'],
 });
 
 const NUMBERS = ['delayMs', 'audioBytesPerSecond'];

@@ -18,7 +18,7 @@ export interface Faults {
     | 'markup';
   config?: 'error' | 'hang' | 'slow' | 'malformed' | 'missing' | 'absent' | 'nottext';
   audio?: 'error' | 'cut' | 'slow';
-  live?: 'error' | 'hang';
+  live?: 'error' | 'hang' | 'slow' | 'cut';
   delayMs?: number;
   audioBytesPerSecond?: number;
 }

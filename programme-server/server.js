@@ -24,6 +24,9 @@ export const CONFIG_PATH = '/app_config.php';
 export const AUDIO_PREFIX = '/audios/';
 export const LIVE_PATH = '/live/norvalia.mp3';
 export const PAGE_PREFIX = '/programas/';
+/** A recording of any size, made on request for benchmarks; served only with `control`. */
+export const BIG_AUDIO_PATH = '/audios/__big';
+const MAX_BIG_MB = 4096;
 
 const CALLBACK_NAME = /^[A-Za-z_$][\w$.]*$/;
 const MAX_CALLBACK_LENGTH = 64;
@@ -33,6 +36,8 @@ const CUT_FRACTION = 0.4;
 /** Seconds of live audio sent at once when a listener connects. */
 const LIVE_BURST_SECONDS = 2;
 const LIVE_TICK_MS = 100;
+/** How long a live listener is served before a "cut" fault drops the connection. */
+const LIVE_CUT_MS = 4000;
 const MAX_CONTROL_BODY = 16 * 1024;
 
 const CONTENT_TYPES = {
@@ -199,6 +204,7 @@ export function createProgrammeServer(options = {}) {
 
     if (pathname === CATALOGUE_PATH) return handleCatalogue(req, res, url);
     if (pathname === CONFIG_PATH) return handleConfig(req, res);
+    if (pathname === BIG_AUDIO_PATH && control) return handleBigAudio(req, res, url);
     if (pathname.startsWith(AUDIO_PREFIX)) return handleAudio(req, res, pathname);
     if (pathname === LIVE_PATH) return handleLive(req, res);
     if (pathname.startsWith(PAGE_PREFIX)) return handlePage(req, res, pathname);
@@ -307,6 +313,18 @@ export function createProgrammeServer(options = {}) {
   function handleLive(req, res) {
     if (faults.live === 'error') return sendText(res, 500, 'Internal Server Error', CORS_HEADERS);
     if (faults.live === 'hang') return; // left unanswered, as above
+    if (faults.live === 'slow')
+      return later(res, faults.delayMs ?? DEFAULT_DELAY_MS, () => sendLive(req, res));
+    sendLive(req, res);
+    // A stream that drops, as when the network changes under a listener.
+    if (faults.live === 'cut') setTimeout(() => res.destroy(), LIVE_CUT_MS).unref();
+  }
+
+  /**
+   * @param {http.IncomingMessage} req
+   * @param {http.ServerResponse} res
+   */
+  function sendLive(req, res) {
     const loop = liveLoop();
     // Like a streaming server's mount: no length, no ranges, sent in real time.
     res.writeHead(200, {
@@ -350,6 +368,39 @@ export function createProgrammeServer(options = {}) {
     stoppers.add(stop);
     res.on('close', stop);
     tick();
+  }
+
+  /**
+   * `?mb=N` MiB of MP3 (default 200): the longest recording over and over, streamed as the
+   * client reads it, so the server holds one copy whatever the size.
+   * @param {http.IncomingMessage} req
+   * @param {http.ServerResponse} res
+   * @param {URL} url
+   */
+  function handleBigAudio(req, res, url) {
+    const mb = Number(url.searchParams.get('mb') ?? '200');
+    if (!Number.isInteger(mb) || mb < 1 || mb > MAX_BIG_MB) {
+      return sendText(res, 400, `mb must be a whole number from 1 to ${MAX_BIG_MB}`, CORS_HEADERS);
+    }
+    const size = mb * 1024 * 1024;
+    res.writeHead(200, {
+      ...CORS_HEADERS,
+      'Content-Type': 'audio/mpeg',
+      'Content-Length': String(size),
+      'Cache-Control': 'no-store',
+    });
+    if (req.method === 'HEAD') return res.end();
+    const { bytes } = variantAudio('longest');
+    let sent = 0;
+    const pump = () => {
+      while (sent < size && !res.destroyed) {
+        const piece = bytes.subarray(0, Math.min(bytes.length, size - sent));
+        sent += piece.length;
+        if (!res.write(piece)) return void res.once('drain', pump);
+      }
+      res.end();
+    };
+    pump();
   }
 
   /**

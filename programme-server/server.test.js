@@ -467,6 +467,20 @@ describe('programme server', () => {
       expect(programme.faults).toEqual({});
     });
 
+    it('include a recording of the size asked for, only where control is on', async () => {
+      const res = await rawGet(port, '/audios/__big?mb=3');
+      expect(res.status).toBe(200);
+      expect(res.headers['content-length']).toBe(String(3 * 1024 * 1024));
+      expect(res.body.length).toBe(3 * 1024 * 1024);
+      expect(walkFrames(res.body, RECORDING_KBPS).seconds).toBeGreaterThan(700);
+      for (const mb of ['0', '1.5', 'x', '5000']) {
+        expect((await rawGet(port, `/audios/__big?mb=${mb}`)).status, mb).toBe(400);
+      }
+      const plain = await start();
+      expect((await rawGet(plain.port, '/audios/__big?mb=1')).status).toBe(404);
+      await plain.programme.close();
+    });
+
     it('are set, read and reset through the control endpoint', async () => {
       const post = (p, body) =>
         fetch(base + p, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });

@@ -19,6 +19,8 @@ import { RowIcons } from './playback/rowIcons';
 import { SearchPlay } from './playback/searchPlay';
 import { GravacionsService } from './server/gravacionsService';
 import { StreamAddress } from './server/streamAddress';
+import { MasController2 } from './settings/masController2';
+import { SleepTimer } from './settings/sleepTimer';
 import { Notices } from './shell/notices';
 import { createPanelSwitch, type PanelSwitch } from './shell/panels';
 import { Startup } from './shell/startup';
@@ -52,6 +54,8 @@ export function createAppContext(
   const playerPanel = createPanelSwitch();
   const icons = new RowIcons();
   bindPlayerSource(state, platform.playerAudio);
+  // The sleep timer's countdown and stop are app-wide: the count goes on across screens.
+  const sleepTimer = new SleepTimer(state, live);
 
   const downloads = new Downloads({
     state,
@@ -169,6 +173,7 @@ export function createAppContext(
     live,
     playerPanel,
     icons,
+    sleepTimer,
     audioElements,
     /** The nav bar's controller, from start-up on. */
     navBar: newPlayerController(),
@@ -192,6 +197,19 @@ export function createAppContext(
     downloads,
     misAudiosCtrl1,
     descControllers,
+    masController2: once(
+      () =>
+        new MasController2({
+          state,
+          store: platform.store,
+          notifications: platform.notifications,
+          browser: platform.browser,
+          share: platform.share,
+          notices,
+          timer: sleepTimer,
+          links: config.links,
+        }),
+    ),
   };
 }
 

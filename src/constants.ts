@@ -13,9 +13,12 @@ export const STORAGE_KEYS = {
   notificacionDay6: 'notificacionDay6',
   notificacionDayBefore: 'notificacionDayBefore',
   grabacionesDescargadas: 'grabacionesDescargadas',
+  /** The browser's own copy of the reminders it must show, kept across reloads. */
+  avisosProgramados: 'avisosProgramados',
 } as const;
 
 export const FALSE = 'False';
+export const TRUE = 'True';
 
 /** Connection descriptions, compared by the Wi-Fi gate. */
 export const CONNECTION = {
@@ -146,4 +149,62 @@ export const CONFIRMS = {
     confirmText: 'Eliminar',
     cancelText: 'Mantener',
   },
+} as const;
+
+/** The Más screen's texts, in the order of its layout. */
+export const MAS = {
+  descargaSoloConWifi: 'Descargar solo con wifi',
+  reproduceSoloConWifi: 'Escuchar solo con wifi',
+  sleeper: 'Sleeper *',
+  sleeperFootnote: '* Solo para la emisión en directo',
+  avisosHeading: 'Notificación inicio directo',
+  aviso: 'Aviso',
+  linksHeading: 'No te pierdas nada',
+  links: [
+    { link: 'social', image: 'img/fb.png', text: 'Siguenos en facebook' },
+    { link: 'podcast', image: 'img/ivoox.jpg', text: 'Escuchanos en ivoox' },
+    { link: 'video', image: 'img/youtube.jpg', text: 'Visita nuestro canal de Youtube' },
+  ],
+  shareImage: 'img/share_app.png',
+  shareText: 'Comparte esta app con tus amigos!',
+} as const;
+
+export const SHARE_APP = { message: 'App Norvalia', subject: 'Descarga esta app' } as const;
+
+/** The sleep timer's choices: value, then the text shown. */
+export const SLEEP_OFF = 'Desactivar';
+export const SLEEP_OPTIONS = [
+  { value: SLEEP_OFF, text: 'Desactivar' },
+  { value: '1800', text: 'Media hora' },
+  { value: '3600', text: '1 hora' },
+  { value: '5400', text: '1 hora y media' },
+  { value: '7200', text: '2 horas' },
+  { value: '9000', text: '2 horas y media' },
+  { value: '10800', text: '3 horas' },
+] as const;
+
+/** The reminders' lead times in minutes: value, then the text shown. */
+export const AVISO_OPTIONS = [
+  { value: '0', text: 'Cuando empieze' },
+  { value: '15', text: '15 minutos' },
+  { value: '30', text: '30 minutos' },
+  { value: '45', text: '45 minutos' },
+] as const;
+
+/** The weekdays with a toggle, in the screen's order (0 is Sunday). */
+export const DAY_TOGGLES = [
+  { day: 4, text: 'Jueves' },
+  { day: 5, text: 'Viernes' },
+  { day: 6, text: 'Sabado' },
+  { day: 0, text: 'Domingo' },
+] as const;
+
+export const AVISO = {
+  title: 'Norvalia',
+  text: 'Recuerda que a las 00:00 empieza el programa!',
+} as const;
+
+export const NOTICE_SIN_PERMISO_AVISOS = {
+  title: 'Avisos sin permiso',
+  text: 'No se ha dado permiso para mostrar notificaciones, así que los avisos no aparecerán. Tus días quedan guardados: puedes permitir las notificaciones en los ajustes.',
 } as const;

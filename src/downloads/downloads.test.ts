@@ -6,6 +6,7 @@ import { WifiGate } from '@/shell/wifiGate';
 import { createAppState } from '@/state/appState';
 import type { Descarga, DownloadRequest } from '@/state/descarga';
 import { flush } from '@/testing/playbackRig';
+import { percentEncode } from './addresses';
 import { Downloads } from './downloads';
 
 const KEY = 'grabacionesDescargadas';
@@ -18,7 +19,7 @@ const REQUEST: DownloadRequest = {
   date: '2025-03-07 00:00:00',
   webLink: 'http://server/programas/12',
 };
-const localOf = (name: string) => `${FAKE_LOCAL}Grabaciones%20Norvalia/${encodeURIComponent(name)}`;
+const localOf = (name: string) => `${FAKE_LOCAL}Grabaciones%20Norvalia/${percentEncode(name)}`;
 const record = (over: Partial<Descarga> = {}): Descarga => ({
   url: localOf('Programa 12.mp3'),
   desc: REQUEST.description,

@@ -1,6 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from './index';
 import { ElementAudioOutput } from './audio/web';
+import { CapacitorOutsideBrowser } from './browser/capacitor';
+import { WebOutsideBrowser } from './browser/web';
 import { IonicDialogs } from './dialogs/ionic';
 import { CapacitorFileArea } from './files/capacitor';
 import { OriginPrivateFileArea } from './files/web';
@@ -11,17 +13,15 @@ import { IonicLoadingOverlay } from './loading/ionic';
 import { CapacitorNetwork } from './network/capacitor';
 import { BrowserNetwork } from './network/web';
 import { WorkerPatternMatcher } from './patterns/web';
+import { CapacitorLocalNotifications } from './notifications/capacitor';
+import { WebLocalNotifications, browserNotificationDisplay } from './notifications/web';
 import { CapacitorShareSheet } from './share/capacitor';
 import { WebShareSheet, copyAndTell } from './share/web';
 import { CapacitorSystemBars } from './systemBars/capacitor';
 import { NoSystemBars } from './systemBars/web';
 import { CapacitorDeviceInfo } from './device/web';
-import { PlatformUnavailableError } from './errors';
-import type { FileTransfer } from './transfer/port';
-
-const noTransfer: FileTransfer = {
-  download: () => Promise.reject(new PlatformUnavailableError('downloads')),
-};
+import { CapacitorFileTransfer } from './transfer/capacitor';
+import { StreamingFileTransfer } from './transfer/web';
 
 /** The platform the app runs on, with the element-backed outputs exposed for their views. */
 export interface RunningPlatform extends Platform {
@@ -38,31 +38,41 @@ export function createPlatform(): RunningPlatform {
     dialogs: new IonicDialogs(),
     loading: new IonicLoadingOverlay(),
     liveAudio: new ElementAudioOutput('live stream'),
-    playerAudio: new ElementAudioOutput('player'),
     // Web Workers run in the phone's web view as in a browser.
     patterns: new WorkerPatternMatcher(),
     device: new CapacitorDeviceInfo(),
-    transfer: noTransfer,
   };
   if (Capacitor.isNativePlatform()) {
     const network = new CapacitorNetwork();
     return {
       ...common,
+      // The web view loads the phone's files through its own local server.
+      playerAudio: new ElementAudioOutput('player', (address) =>
+        address.startsWith('file:') ? Capacitor.convertFileSrc(address) : address,
+      ),
       store: new PreferencesStore(),
       network,
       files: new CapacitorFileArea(),
+      transfer: new CapacitorFileTransfer(),
       systemBars: new CapacitorSystemBars(),
       share: new CapacitorShareSheet(),
+      notifications: new CapacitorLocalNotifications(),
+      browser: new CapacitorOutsideBrowser(),
       ready: network.ready.catch((e: unknown) => console.warn(e)),
     };
   }
+  const files = new OriginPrivateFileArea();
   return {
     ...common,
+    playerAudio: new ElementAudioOutput('player', files.playableSource),
     store: new LocalStorageStore(),
     network: new BrowserNetwork(),
-    files: new OriginPrivateFileArea(),
+    files,
+    transfer: new StreamingFileTransfer(),
     systemBars: new NoSystemBars(),
     share: new WebShareSheet(copyAndTell),
+    notifications: new WebLocalNotifications(window.localStorage, browserNotificationDisplay, window),
+    browser: new WebOutsideBrowser(),
     ready: Promise.resolve(),
   };
 }

@@ -1,5 +1,6 @@
 // Plain fakes of every port, for unit tests. Each records what it was asked to do.
 import type { AudioOutput, ListenerAction } from './audio/port';
+import type { OutsideBrowser } from './browser/port';
 import type { ConfirmOptions, Dialogs } from './dialogs/port';
 import type { EntryKind, FileArea } from './files/port';
 import type { HttpClient, HttpResponse } from './http/port';
@@ -8,12 +9,18 @@ import type { LoadingOverlay, OverlayContent } from './loading/port';
 import type { ConnectionType, NetworkInfo } from './network/port';
 import type { PatternMatcher, PatternOutcome, PatternRequest } from './patterns/port';
 import { matchAmong } from './patterns/match';
+import type {
+  LocalNotificationRecord,
+  LocalNotifications,
+  NotificationPermission,
+} from './notifications/port';
 import type { ShareRequest, ShareSheet } from './share/port';
 import type { SystemBars } from './systemBars/port';
 import type { Platform } from './index';
 import type { DeviceInfo } from './device/port';
 import type { FileTransfer, TransferRequest } from './transfer/port';
 import { NotFoundError } from './errors';
+import { percentDecode, percentEncode } from './files/percent';
 
 export class FakeStore implements KeyValueStore {
   readonly data = new Map<string, string>();
@@ -106,9 +113,9 @@ export class FakeLoading implements LoadingOverlay {
 
 /** Local addresses of the fake file area: "local:/" and the percent-encoded path. */
 export const FAKE_LOCAL = 'local:/';
-const fakeAddress = (path: string): string => FAKE_LOCAL + path.split('/').map(encodeURIComponent).join('/');
+const fakeAddress = (path: string): string => FAKE_LOCAL + path.split('/').map(percentEncode).join('/');
 const fakePath = (address: string): string =>
-  address.slice(FAKE_LOCAL.length).split('/').map(decodeURIComponent).join('/');
+  address.slice(FAKE_LOCAL.length).split('/').map(percentDecode).join('/');
 
 /**
  * A file area of paths: directories in `entries`, files in `files` with their content. A call
@@ -316,6 +323,40 @@ export class FakePatterns implements PatternMatcher {
   }
 }
 
+/** Records each call in order; the answers and refusals are the test's to set. */
+export class FakeNotifications implements LocalNotifications {
+  /** "clear" and "schedule", in the order they were called. */
+  readonly calls: string[] = [];
+  /** The records of each schedule call. */
+  readonly scheduled: LocalNotificationRecord[][] = [];
+  permission: NotificationPermission = 'granted';
+  permissionRequests = 0;
+  refuseSchedule = false;
+  async clearAll(): Promise<void> {
+    this.calls.push('clear');
+  }
+  async schedule(records: readonly LocalNotificationRecord[]): Promise<void> {
+    this.calls.push('schedule');
+    this.scheduled.push([...records]);
+    if (this.refuseSchedule) throw new Error('scheduling refused');
+  }
+  async requestPermission(): Promise<NotificationPermission> {
+    this.permissionRequests++;
+    return this.permission;
+  }
+  /** The records of the last schedule call. */
+  get last(): LocalNotificationRecord[] {
+    return this.scheduled.at(-1) ?? [];
+  }
+}
+
+export class FakeBrowser implements OutsideBrowser {
+  readonly opened: string[] = [];
+  async open(address: string): Promise<void> {
+    this.opened.push(address);
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly store: FakeStore;
   readonly network: FakeNetwork;
@@ -330,6 +371,8 @@ export interface FakePlatform extends Platform {
   readonly liveAudio: FakeAudio;
   readonly playerAudio: FakeAudio;
   readonly patterns: FakePatterns;
+  readonly notifications: FakeNotifications;
+  readonly browser: FakeBrowser;
 }
 
 export function createFakePlatform(stored: Record<string, string> = {}): FakePlatform {
@@ -348,5 +391,7 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
     liveAudio: new FakeAudio(),
     playerAudio: new FakeAudio(),
     patterns: new FakePatterns(),
+    notifications: new FakeNotifications(),
+    browser: new FakeBrowser(),
   };
 }

@@ -1,6 +1,7 @@
 import type { AudioOutput } from './audio/port';
 import type { DeviceInfo } from './device/port';
 import type { FileTransfer } from './transfer/port';
+import type { OutsideBrowser } from './browser/port';
 import type { Dialogs } from './dialogs/port';
 import type { FileArea } from './files/port';
 import type { HttpClient } from './http/port';
@@ -8,6 +9,7 @@ import type { KeyValueStore } from './keyValue/port';
 import type { LoadingOverlay } from './loading/port';
 import type { NetworkInfo } from './network/port';
 import type { PatternMatcher } from './patterns/port';
+import type { LocalNotifications } from './notifications/port';
 import type { ShareSheet } from './share/port';
 import type { SystemBars } from './systemBars/port';
 
@@ -24,7 +26,10 @@ export type {
   PatternMatcher,
   ShareSheet,
   SystemBars,
+  LocalNotifications,
+  OutsideBrowser,
 };
+export type { LocalNotificationRecord, NotificationPermission } from './notifications/port';
 export type { ConnectionType } from './network/port';
 export type { OverlayContent } from './loading/port';
 export type { ShareRequest } from './share/port';
@@ -55,4 +60,7 @@ export interface Platform {
   readonly playerAudio: AudioOutput;
   /** Searches by listener-typed patterns, with a bound on their time. */
   readonly patterns: PatternMatcher;
+  readonly notifications: LocalNotifications;
+  /** Outside pages, in the device's own browser. */
+  readonly browser: OutsideBrowser;
 }

@@ -1,4 +1,4 @@
-import { NOTICES } from '@/constants';
+import { NOTICE_SIN_PERMISO_AVISOS, NOTICES } from '@/constants';
 import type { Dialogs } from '@/platform';
 
 /** The app-wide notices. Each shows its alert and returns at once. */
@@ -30,5 +30,9 @@ export class Notices {
   /** The live stream's address could not be had when the listener asked for the stream. */
   showAlertDirectoNoDisponible(): void {
     this.show(NOTICES.directoNoDisponible);
+  }
+  /** The listener refused notifications: the reminders stay set but will not show. */
+  showAlertSinPermisoAvisos(): void {
+    this.show(NOTICE_SIN_PERMISO_AVISOS);
   }
 }

@@ -91,3 +91,111 @@ describe('an output over an audio element', () => {
     expect(output.paused).toBe(true);
   });
 });
+
+describe('an output whose resolver answers later', () => {
+  /** A resolver whose answers the test gives, in any order. */
+  function laterResolver() {
+    const pending = new Map<string, { resolve(url: string): void; reject(e: Error): void }>();
+    const resolver = (address: string) =>
+      address.startsWith('opfs:')
+        ? new Promise<string>((resolve, reject) => pending.set(address, { resolve, reject }))
+        : address;
+    const answer = (address: string, url = `blob:${address}`) => pending.get(address)!.resolve(url);
+    const refuse = (address: string) => pending.get(address)!.reject(new Error('no such file'));
+    return { resolver, answer, refuse };
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  function rig() {
+    const later = laterResolver();
+    const output = new ElementAudioOutput('player', later.resolver);
+    const element = new StubElement();
+    attach(output, element);
+    const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    return { ...later, output, element, revoked };
+  }
+
+  it('silences the earlier source at once and plays the new one when it is resolved', async () => {
+    const { output, element, answer } = rig();
+    output.setSource('https://server/live.mp3');
+    output.play();
+    output.setSource('opfs:/a.mp3');
+    expect(element.src).toBe('');
+    output.play();
+    expect(output.paused).toBe(false);
+    expect(element.play).toHaveBeenCalledOnce(); // the remote one only
+
+    answer('opfs:/a.mp3');
+    await settle();
+    expect(element.src).toBe('blob:opfs:/a.mp3');
+    expect(element.play).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['the newer is local', 'opfs:/b.mp3'],
+    ['the newer is remote', 'https://server/b.mp3'],
+  ])('drops an older answer that comes after a newer source was set (%s)', async (_, newer) => {
+    const { output, element, answer, revoked } = rig();
+    output.setSource('opfs:/a.mp3');
+    output.play();
+    output.setSource(newer);
+    if (newer.startsWith('opfs:')) answer(newer);
+    await settle();
+    answer('opfs:/a.mp3');
+    await settle();
+    expect(element.src).toBe(newer.startsWith('opfs:') ? `blob:${newer}` : newer);
+    expect(output.source).toBe(newer);
+    expect(revoked).toHaveBeenCalledWith('blob:opfs:/a.mp3');
+    expect(element.play).not.toHaveBeenCalled(); // the play was for the older source
+  });
+
+  it('does not start what a pause stopped while it was resolved', async () => {
+    const { output, element, answer } = rig();
+    output.setSource('opfs:/a.mp3');
+    output.play();
+    output.pause();
+    answer('opfs:/a.mp3');
+    await settle();
+    expect(element.src).toBe('blob:opfs:/a.mp3');
+    expect(element.play).not.toHaveBeenCalled();
+    expect(output.paused).toBe(true);
+  });
+
+  it('revokes the object address it made once another source replaces it, and only that', async () => {
+    const { output, answer, revoked } = rig();
+    output.setSource('opfs:/a.mp3');
+    answer('opfs:/a.mp3');
+    await settle();
+    expect(revoked).not.toHaveBeenCalled();
+    output.setSource('https://server/b.mp3');
+    output.setSource(null);
+    expect(revoked.mock.calls).toEqual([['blob:opfs:/a.mp3']]);
+  });
+
+  it('stays paused without a word to the listener when the stored file is missing', async () => {
+    const { output, element, refuse } = rig();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const heard = vi.fn();
+    output.onChange(heard);
+    output.setSource('opfs:/gone.mp3');
+    output.play();
+    refuse('opfs:/gone.mp3');
+    await settle();
+    expect(output.paused).toBe(true);
+    expect(element.play).not.toHaveBeenCalled();
+    expect(heard).toHaveBeenCalledTimes(3);
+  });
+
+  it('gives an element attached later the resolved source', async () => {
+    const later = laterResolver();
+    const output = new ElementAudioOutput('player', later.resolver);
+    output.setSource('opfs:/a.mp3');
+    output.play();
+    later.answer('opfs:/a.mp3');
+    await settle();
+    const element = new StubElement();
+    attach(output, element);
+    expect(element.src).toBe('blob:opfs:/a.mp3');
+    expect(element.play).toHaveBeenCalledOnce();
+  });
+});

@@ -1,7 +1,11 @@
 import type { AudioOutput, ListenerAction } from './port';
 
-/** Turns an address the app stores into one the element can load (local files differ by platform). */
-export type SourceResolver = (address: string) => string;
+/**
+ * Turns an address the app stores into one the element can load (local files differ by
+ * platform). It may answer at once or later; an answer that is a "blob:" address other than the
+ * address itself belongs to the output, which revokes it once it no longer plays it.
+ */
+export type SourceResolver = (address: string) => string | Promise<string>;
 
 const MIRRORED_EVENTS = [
   'play',
@@ -22,6 +26,12 @@ const MIRRORED_EVENTS = [
 export class ElementAudioOutput implements AudioOutput {
   private element: HTMLAudioElement | null = null;
   private src: string | null = null;
+  /** What the element loads for `src`; null while the resolver has not answered (or for no source). */
+  private loadable: string | null = null;
+  /** An object URL made for the current source, revoked when the source changes. */
+  private owned: string | null = null;
+  /** Counts source changes, so a late answer for an earlier source is dropped. */
+  private generation = 0;
   private wantPlaying = false;
   private vol = 1;
   private readonly listeners = new Set<() => void>();
@@ -58,7 +68,7 @@ export class ElementAudioOutput implements AudioOutput {
     element.addEventListener('play', this.onPlayEvent);
     element.addEventListener('pause', this.onPauseEvent);
     element.addEventListener('ended', this.onEndedEvent);
-    if (this.src !== null) element.src = this.resolve(this.src);
+    if (this.loadable !== null) element.src = this.loadable;
     if (this.wantPlaying) this.startElement(element);
     this.notify();
   }
@@ -81,15 +91,53 @@ export class ElementAudioOutput implements AudioOutput {
     if (address === this.src) return;
     this.src = address;
     this.wantPlaying = false;
+    const generation = ++this.generation;
+    const earlier = this.owned;
+    this.owned = null;
+    this.loadable = null;
+    const answer = address === null ? null : this.resolve(address);
+    if (typeof answer === 'string') {
+      this.land(answer, false);
+    } else {
+      // Nothing plays while the new source is being resolved, the earlier one least of all.
+      this.clearElement();
+      answer?.then(
+        (url) => {
+          if (generation === this.generation) this.land(url);
+          else if (address !== null && this.owns(address, url)) URL.revokeObjectURL(url);
+        },
+        (e: unknown) => {
+          if (generation !== this.generation) return;
+          console.warn(`${this.name}: cannot load ${address}`, e);
+          this.wantPlaying = false;
+          this.notify();
+        },
+      );
+    }
+    if (earlier !== null) URL.revokeObjectURL(earlier);
+    this.notify();
+  }
+
+  /** The current source resolved to `url`: load it, and start it if a play was asked for meanwhile. */
+  private land(url: string, notify = true): void {
+    this.loadable = url;
+    if (this.src !== null && this.owns(this.src, url)) this.owned = url;
     const element = this.element;
     if (!element) return;
-    if (address === null) {
-      element.removeAttribute('src');
-      element.load();
-    } else {
-      element.src = this.resolve(address);
-    }
-    this.notify();
+    element.src = url;
+    if (this.wantPlaying) this.startElement(element);
+    if (notify) this.notify();
+  }
+
+  private owns(address: string, url: string): boolean {
+    return url !== address && url.startsWith('blob:');
+  }
+
+  private clearElement(): void {
+    const element = this.element;
+    if (!element) return;
+    element.removeAttribute('src');
+    element.load();
   }
 
   play(): void {
@@ -105,7 +153,9 @@ export class ElementAudioOutput implements AudioOutput {
   }
 
   get paused(): boolean {
-    return this.element ? this.element.paused : !this.wantPlaying;
+    // While the source is resolved the element has nothing to play, yet a start was asked for.
+    const resolving = this.src !== null && this.loadable === null;
+    return this.element && !resolving ? this.element.paused : !this.wantPlaying;
   }
 
   get ended(): boolean {

@@ -1,6 +1,12 @@
 export type EntryKind = 'file' | 'directory';
 
 /**
+ * How a transfer's temporary file ends, beside its target in the same folder. It never ends in
+ * ".mp3", so nothing that looks for recordings finds one; `removePartialDownloads` removes them.
+ */
+export const PARTIAL_SUFFIX = '.part';
+
+/**
  * The app's persistent file area. Paths are relative to its root, segments separated by "/".
  * Calls reject with PlatformUnavailableError when the area cannot be opened and with
  * NotFoundError when an entry that must exist does not.
@@ -24,6 +30,9 @@ export interface FileArea {
   documentsDirectory(): Promise<string>;
   /** Removes the file `name` of the folder whose local address is `folderAddress` (iOS). */
   removeFileAt(folderAddress: string, name: string): Promise<void>;
-  /** Removes what transfers cut short (by a closed app, a crash) left behind. */
+  /**
+   * Removes what transfers cut short (by a reload, a closed app, a crash) left behind: the
+   * temporary files of the downloads folder. Run once at start, before any transfer.
+   */
   removePartialDownloads(): Promise<void>;
 }

@@ -1,0 +1,168 @@
+import { expect, test, type Page } from '@playwright/test';
+import { audioPaused, expectAdvancing, openApp, recordShares, shares, tab, useConnection } from './support';
+
+const toggle = (page: Page, id: string) => page.locator(`ion-toggle#${id}`);
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+async function openMas(page: Page): Promise<void> {
+  await openApp(page);
+  await tab(page, 'mas').click();
+  await expect(page.locator('ion-content.mas')).toBeVisible();
+}
+
+/** Picks an option of one of the screen's selectors. */
+async function choose(page: Page, selector: string, option: string): Promise<void> {
+  await page.locator(`ion-item#${selector}`).click();
+  await page.locator('ion-alert .alert-radio-button').filter({ hasText: option }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(page.locator(`ion-item#${selector} .choice`)).toHaveText(option);
+}
+
+/** Records every notification the page shows, in `window.shownNotifications`. */
+async function recordNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown: { title: string; body?: string; at: number }[] = [];
+    Object.assign(window, { shownNotifications: shown });
+    const Real = window.Notification;
+    window.Notification = class extends Real {
+      constructor(title: string, options?: NotificationOptions) {
+        shown.push({ title, body: options?.body, at: Date.now() });
+        super(title, options);
+      }
+    };
+  });
+}
+const shownNotifications = (page: Page) =>
+  page.evaluate(() => (window as unknown as { shownNotifications: unknown[] }).shownNotifications);
+
+test.describe('the Wi-Fi toggles', () => {
+  test('start off, and one switched on is stored and still on after a reload', async ({ page }) => {
+    await openMas(page);
+    await expect(toggle(page, 'pushNotification')).toHaveJSProperty('checked', false);
+    await expect(toggle(page, 'pushNotification2')).toHaveJSProperty('checked', false);
+    await toggle(page, 'pushNotification').click();
+    await expect.poll(() => stored(page, 'descargaSoloConWifi')).toBe('True');
+    await page.reload();
+    await tab(page, 'mas').click();
+    await expect(toggle(page, 'pushNotification')).toHaveJSProperty('checked', true);
+    await expect(toggle(page, 'pushNotification2')).toHaveJSProperty('checked', false);
+    await toggle(page, 'pushNotification').click();
+    await expect.poll(() => stored(page, 'descargaSoloConWifi')).toBe('False');
+  });
+
+  test('listening only on Wi-Fi refuses the Directo tap on a cellular connection', async ({ page }) => {
+    await useConnection(page, 'cellular', '4g');
+    await openMas(page);
+    await toggle(page, 'pushNotification2').click();
+    await expect.poll(() => stored(page, 'reproduceSoloConWifi')).toBe('True');
+    await tab(page, 'dash').click();
+    await page.locator('#playPauseImg').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Wifi no activado');
+    await expect(alert.locator('.alert-message')).toHaveText(
+      'Tu configuración no te permite escuchar sin WIFI.',
+    );
+    await expect(page.locator('#sonandoOpausado')).toHaveText('Pausado');
+  });
+});
+
+test.describe('the sleep timer', () => {
+  test('counts down once a duration is chosen', async ({ page }) => {
+    await openMas(page);
+    const display = page.locator('#sleeperDisplay');
+    await expect(display).toHaveText('');
+    await choose(page, 'selectSleep', 'Media hora');
+    await expect(display).toHaveText('0:29:59');
+    await expect(display).toHaveText('0:29:57', { timeout: 5_000 });
+  });
+
+  test('stops the live stream at zero and leaves the Directo screen paused', async ({ page }) => {
+    await page.clock.install();
+    await openApp(page);
+    await page.locator('#playPauseImg').click();
+    await expectAdvancing(page, 'sonido');
+    await tab(page, 'mas').click();
+    await choose(page, 'selectSleep', 'Media hora');
+    await page.clock.runFor(1799 * 1000);
+    await expect(page.locator('#sleeperDisplay')).toHaveText('0:0:1');
+    expect(await audioPaused(page, 'sonido')).toBe(false);
+    await page.clock.runFor(1000);
+    await expect(page.locator('#sleeperDisplay')).toHaveText('0:0:0');
+    expect(await audioPaused(page, 'sonido')).toBe(true);
+    await tab(page, 'dash').click();
+    await expect(page.locator('#sonandoOpausado')).toHaveText('Pausado');
+  });
+});
+
+test.describe('the reminders', () => {
+  test.use({ timezoneId: 'Europe/Madrid' });
+
+  test('a marked Thursday is stored, outlives a reload and shows at 23:45, not before', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['notifications']);
+    await recordNotifications(page);
+    // Thursday 20 March 2025, 23:40 in Madrid.
+    await page.clock.install({ time: new Date('2025-03-20T23:40:00+01:00') });
+    await openMas(page);
+    await toggle(page, 'notiDay4').click();
+    await expect.poll(() => stored(page, 'notificacionDay4')).toBe('True');
+    const schedule = JSON.parse((await stored(page, 'avisosProgramados'))!) as { id: number; at: number }[];
+    expect(schedule).toHaveLength(53);
+    expect(schedule[0]).toMatchObject({ id: 1, at: new Date('2025-03-20T23:45:00+01:00').getTime() });
+
+    await page.reload();
+    await tab(page, 'mas').click();
+    await expect(toggle(page, 'notiDay4')).toHaveJSProperty('checked', true);
+    await page.clock.pauseAt(new Date('2025-03-20T23:44:50+01:00'));
+    expect(await shownNotifications(page)).toEqual([]);
+    await page.clock.runFor(20_000);
+    await expect
+      .poll(() => shownNotifications(page))
+      .toEqual([
+        {
+          title: 'Norvalia',
+          body: 'Recuerda que a las 00:00 empieza el programa!',
+          at: new Date('2025-03-20T23:45:00+01:00').getTime(),
+        },
+      ]);
+    // Shown once: it has left the stored schedule, and the next Thursday's waits.
+    const left = JSON.parse((await stored(page, 'avisosProgramados'))!) as { id: number }[];
+    expect(left.map((r) => r.id)).toEqual(schedule.slice(1).map((r) => r.id));
+  });
+
+  test('a refused permission is told calmly and the marked day stays marked', async ({ page }) => {
+    await openMas(page);
+    await toggle(page, 'notiDay0').click();
+    await expect(page.locator('ion-alert .alert-title')).toHaveText('Avisos sin permiso');
+    await expect.poll(() => stored(page, 'notificacionDay0')).toBe('True');
+    await expect(toggle(page, 'notiDay0')).toHaveJSProperty('checked', true);
+  });
+});
+
+test.describe('the ways out', () => {
+  test('sharing the app sends its message, subject and link', async ({ page }) => {
+    await recordShares(page);
+    await openMas(page);
+    await page.locator('.comparte-app').click();
+    await expect
+      .poll(() => shares(page))
+      .toEqual([
+        { title: 'Descarga esta app', text: 'App Norvalia', url: 'https://norvalia.example.org/app' },
+      ]);
+  });
+
+  test('a link row opens its page in a new tab that cannot reach the app', async ({ page, context }) => {
+    await context.route('https://video.example.org/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>video</title>' }),
+    );
+    await openMas(page);
+    const opened = context.waitForEvent('page');
+    await page.locator('.link-video').click();
+    const popup = await opened;
+    await popup.waitForLoadState();
+    expect(popup.url()).toBe('https://video.example.org/norvalia');
+    expect(await popup.evaluate(() => window.opener)).toBeNull();
+  });
+});

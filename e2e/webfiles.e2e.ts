@@ -1,0 +1,130 @@
+import { createHash } from 'node:crypto';
+import { expect, test, type Page } from '@playwright/test';
+import { build } from 'vite';
+import { newestFirst } from '../programme-server/catalogue.js';
+import { createProgrammeServer } from '../programme-server/server.js';
+import { percentEncode } from '../src/platform/files/percent';
+import type { Harness } from './fixtures/files';
+import { expectAdvancing } from './support';
+
+// The browser adapters of downloads on Chromium's real private file system, driven through a
+// page of their own (e2e/fixtures) served by a demo server that this file starts.
+
+declare global {
+  interface Window {
+    harness: Harness;
+  }
+}
+
+const DL = 'Grabaciones Norvalia';
+const [recording] = newestFirst(); // "Programa 65 - Especial aniversario: ¡gracias, oyentes!", 8 s
+const NAME = `${recording!.titol}.mp3`;
+const PATH = `${DL}/${NAME}`;
+
+let programme: ReturnType<typeof createProgrammeServer>;
+let base = '';
+let source = '';
+let served = '';
+
+test.beforeAll(async () => {
+  await build({ configFile: 'e2e/fixtures/vite.config.ts' });
+  programme = createProgrammeServer({ control: true, distDir: 'dist-harness' });
+  ({ url: base } = await programme.listen(0, '127.0.0.1'));
+  source = `${base}/audios/${percentEncode(recording!.fileName)}`;
+  const bytes = Buffer.from(await (await fetch(source)).arrayBuffer());
+  served = createHash('sha256').update(bytes).digest('hex');
+});
+test.afterAll(() => programme.close());
+test.afterEach(() => programme.setFaults({}));
+
+async function openHarness(page: Page): Promise<void> {
+  await page.goto(`${base}/files.html`);
+  await page.waitForFunction(() => 'harness' in window);
+  await page.evaluate(() => window.harness.clear());
+  await page.evaluate((dl) => window.harness.files.ensureDirectory(dl), DL);
+}
+
+const download = (page: Page) =>
+  page.evaluate(
+    async ([from, path]) => {
+      const { files, transfer } = window.harness;
+      let reports = 0;
+      const target = await files.fileAddress(path);
+      try {
+        const written = await transfer.download({ source: from, target, onProgress: () => reports++ });
+        return { written, target, reports };
+      } catch (e) {
+        return { error: String(e), target, reports };
+      }
+    },
+    [source, PATH] as const,
+  );
+
+test('a transfer lands whole over an earlier file and plays from the file area', async ({ page }) => {
+  await openHarness(page);
+  await page.evaluate((path) => window.harness.put(path, 'an earlier download'), PATH);
+
+  const result = await download(page);
+  expect(result.written).toBe(`opfs:/Grabaciones%20Norvalia/${percentEncode(NAME)}`);
+  expect(result.reports).toBeGreaterThan(0);
+  expect((await page.evaluate((path) => window.harness.digest(path), PATH))?.sha256).toBe(served);
+  expect(await page.evaluate((dl) => window.harness.list(dl), DL)).toEqual([NAME]);
+
+  await page.evaluate((address) => {
+    window.harness.player.setSource(address);
+    window.harness.player.play();
+  }, result.written!);
+  await expect
+    .poll(() => page.locator('#player').evaluate((el: HTMLAudioElement) => el.src))
+    .toMatch(/^blob:/);
+  await expectAdvancing(page, 'player');
+  const duration = await page.locator('#player').evaluate((el: HTMLAudioElement) => el.duration);
+  expect(duration).toBeGreaterThan(7);
+  expect(duration).toBeLessThan(9);
+});
+
+for (const fault of ['cut', 'error'] as const) {
+  test(`a transfer that meets "${fault}" keeps the earlier file whole and leaves nothing partial`, async ({
+    page,
+  }) => {
+    await openHarness(page);
+    await page.evaluate((path) => window.harness.put(path, 'an earlier download'), PATH);
+    const earlier = await page.evaluate((path) => window.harness.digest(path), PATH);
+    programme.setFaults({ audio: fault });
+
+    expect((await download(page)).error).toBeDefined();
+    expect(await page.evaluate((path) => window.harness.digest(path), PATH)).toEqual(earlier);
+    expect(await page.evaluate((dl) => window.harness.list(dl), DL)).toEqual([NAME]);
+
+    await page.evaluate((path) => window.harness.files.removeFile(path), PATH);
+    expect((await download(page)).error).toBeDefined();
+    expect(await page.evaluate((dl) => window.harness.list(dl), DL)).toEqual([]);
+  });
+}
+
+test('what a reload cuts short is removed at the next start', async ({ page }) => {
+  await openHarness(page);
+  programme.setFaults({ audio: 'slow', audioBytesPerSecond: 4000 });
+  void download(page).catch(() => undefined);
+  const partial = expect.arrayContaining([expect.stringMatching(/\.part$/)]);
+  await expect.poll(() => page.evaluate((dl) => window.harness.list(dl), DL)).toEqual(partial);
+
+  await page.reload();
+  await page.waitForFunction(() => 'harness' in window);
+  // Chromium also leaves the swap file of the open writable ("….part.crswap").
+  expect(await page.evaluate((dl) => window.harness.list(dl), DL)).toEqual(partial);
+  await page.evaluate(() => window.harness.files.removePartialDownloads());
+  expect(await page.evaluate((dl) => window.harness.list(dl), DL)).toEqual([]);
+});
+
+test('a missing stored file leaves the player paused', async ({ page }) => {
+  await openHarness(page);
+  const paused = await page.evaluate(async (path) => {
+    const { files, player } = window.harness;
+    player.setSource(await files.fileAddress(path));
+    player.play();
+    await new Promise((r) => setTimeout(r, 300));
+    return player.paused;
+  }, PATH);
+  expect(paused).toBe(true);
+});

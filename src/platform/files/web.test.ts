@@ -1,0 +1,90 @@
+import { resolveObjectURL } from 'node:buffer';
+import { describe, expect, it } from 'vitest';
+import { memoryFileSystem } from '@/testing/memoryFileSystem';
+import { NotFoundError } from '../errors';
+import { OriginPrivateFileArea, pathOfWebLocalAddress, webLocalAddress } from './web';
+
+const DL = 'Grabaciones Norvalia';
+
+function area() {
+  const fs = memoryFileSystem();
+  return { ...fs, files: new OriginPrivateFileArea(fs.root) };
+}
+
+describe('local addresses in the browser', () => {
+  it.each([
+    [`${DL}/Programa 12.mp3`, 'opfs:/Grabaciones%20Norvalia/Programa%2012.mp3'],
+    [`${DL}/sintonía: 50% #1?.mp3`, 'opfs:/Grabaciones%20Norvalia/sinton%C3%ADa:%2050%25%20#1?.mp3'],
+    ['a.mp3', 'opfs:/a.mp3'],
+  ])('%s', (path, address) => {
+    expect(webLocalAddress(path)).toBe(address);
+    expect(pathOfWebLocalAddress(address)).toBe(path);
+  });
+
+  it.each([
+    ['another scheme', 'https://server/a.mp3', null],
+    ['the root, as a split at the last "/" leaves it', 'opfs:', ''],
+    ['a malformed escape, kept as written', 'opfs:/Grabaciones%20Norvalia/a%E2%zz.mp3', `${DL}/a%E2%zz.mp3`],
+  ])('reading %s', (_, address, path) => {
+    expect(pathOfWebLocalAddress(address)).toBe(path);
+  });
+});
+
+describe('the browser file area', () => {
+  it('makes folders, gives addresses only inside existing folders, and removes files only', async () => {
+    const { dir, files } = area();
+    await expect(files.fileAddress(`${DL}/a.mp3`)).rejects.toBeInstanceOf(NotFoundError);
+    await files.ensureDirectory(`${DL}/sub`);
+    await files.ensureDirectory(DL);
+    expect(await files.fileAddress(`${DL}/a b.mp3`)).toBe('opfs:/Grabaciones%20Norvalia/a%20b.mp3');
+    expect(await files.resolve(`${DL}/a b.mp3`)).toBeNull();
+
+    await dir.put(`${DL}/a b.mp3`, 'audio');
+    await expect(files.removeFile(`${DL}/sub`)).rejects.toBeInstanceOf(NotFoundError);
+    await expect(files.removeFile(`${DL}/none.mp3`)).rejects.toBeInstanceOf(NotFoundError);
+    await files.removeFile(`${DL}/a b.mp3`);
+    expect(dir.snapshot()).toEqual({ [`${DL}/sub/`]: '' });
+  });
+
+  it('removes a file named by its folder address, encoded or not, and the name as it stands', async () => {
+    const { dir, files } = area();
+    await dir.put(`${DL}/50%20.mp3`, 'x');
+    await dir.put('root.mp3', 'y');
+    await files.removeFileAt('opfs:/Grabaciones%20Norvalia', '50%20.mp3');
+    await files.removeFileAt('opfs:', 'root.mp3');
+    expect(dir.snapshot()).toEqual({ [`${DL}/`]: '' });
+    await dir.put(`${DL}/b.mp3`, 'z');
+    await files.removeFileAt(`opfs:/${DL}`, 'b.mp3');
+    await expect(files.removeFileAt('https://elsewhere', 'b.mp3')).rejects.toBeInstanceOf(NotFoundError);
+  });
+
+  it('removes the temporary files of cut transfers from the downloads folder, and nothing else', async () => {
+    const { dir, files } = area();
+    await files.removePartialDownloads(); // no folder yet
+    await dir.put(`${DL}/a.mp3`, 'whole');
+    await dir.put(`${DL}/a.mp3.k3j2.part`, 'half');
+    await dir.put(`${DL}/a.mp3.k3j2.part.crswap`, 'half');
+    await dir.put(`${DL}/b.mp3.x.part`, 'half');
+    await dir.put(`${DL}/keep.part/inner.mp3`, 'folder named like one');
+    await dir.put('elsewhere.part', 'not in the downloads folder');
+    await files.removePartialDownloads();
+    expect(dir.snapshot()).toEqual({
+      [`${DL}/a.mp3`]: 'whole',
+      [`${DL}/keep.part/inner.mp3`]: 'folder named like one',
+      'elsewhere.part': 'not in the downloads folder',
+    });
+  });
+
+  it('gives the element the stored file for a local address and any other address at once', async () => {
+    const { dir, files } = area();
+    await dir.put(`${DL}/a b.mp3`, 'stored audio');
+    expect(files.playableSource('https://server/a.mp3')).toBe('https://server/a.mp3');
+
+    const url = await files.playableSource('opfs:/Grabaciones%20Norvalia/a%20b.mp3');
+    expect(url).toMatch(/^blob:/);
+    expect(await resolveObjectURL(url)!.text()).toBe('stored audio');
+    await expect(files.playableSource('opfs:/Grabaciones%20Norvalia/gone.mp3')).rejects.toBeInstanceOf(
+      NotFoundError,
+    );
+  });
+});

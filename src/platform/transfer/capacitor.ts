@@ -1,0 +1,98 @@
+import { Capacitor } from '@capacitor/core';
+import type { FileTransferPlugin } from '@capacitor/file-transfer';
+import type { FilesystemPlugin } from '@capacitor/filesystem';
+import { PARTIAL_SUFFIX } from '../files/port';
+import type { FileTransfer, TransferRequest } from './port';
+import { HEADERS_TIME_LIMIT_MS, STALL_LIMIT_MS } from './web';
+
+/** The calls a transfer makes; the plugins in the app, plain objects in tests. */
+export interface TransferPlugins {
+  FileTransfer: Pick<FileTransferPlugin, 'downloadFile' | 'addListener'>;
+  Filesystem: Pick<FilesystemPlugin, 'rename' | 'deleteFile' | 'stat'>;
+}
+
+async function loadPlugins(): Promise<TransferPlugins> {
+  const [{ FileTransfer }, { Filesystem }] = await Promise.all([
+    import('@capacitor/file-transfer'),
+    import('@capacitor/filesystem'),
+  ]);
+  return { FileTransfer, Filesystem };
+}
+
+/**
+ * The path the transfer plugin writes to. iOS reads it as a file address; on Android the plain
+ * path is taken as it stands, so the address's escapes are undone there.
+ */
+export function nativeTargetPath(address: string, platform: string): string {
+  if (platform !== 'android' || !address.startsWith('file:')) return address;
+  const path = new URL(address).pathname;
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
+/**
+ * Phone transfer: the plugin writes into a temporary file beside the target, which is then
+ * renamed over the target, so a failed transfer leaves an earlier file whole. Targets are the
+ * file area's addresses. The phone refuses servers whose certificate it cannot verify.
+ */
+export class CapacitorFileTransfer implements FileTransfer {
+  private readonly plugins: Promise<TransferPlugins>;
+
+  constructor(
+    load: () => Promise<TransferPlugins> = loadPlugins,
+    private readonly platform: () => string = () => Capacitor.getPlatform(),
+  ) {
+    this.plugins = load();
+  }
+
+  async download(request: TransferRequest): Promise<string> {
+    const { FileTransfer, Filesystem } = await this.plugins;
+    const part = `${request.target}.${Math.random().toString(36).slice(2, 10)}${PARTIAL_SUFFIX}`;
+    const { onProgress } = request;
+    const listener = onProgress
+      ? await FileTransfer.addListener('progress', (status) => {
+          if (status.type !== 'download' || status.url !== request.source) return;
+          onProgress(status.bytes, status.lengthComputable ? status.contentLength : null);
+        })
+      : null;
+    try {
+      await FileTransfer.downloadFile({
+        url: request.source,
+        path: nativeTargetPath(part, this.platform()),
+        headers: request.headers ? { ...request.headers } : undefined,
+        progress: onProgress !== undefined,
+        connectTimeout: HEADERS_TIME_LIMIT_MS,
+        readTimeout: STALL_LIMIT_MS,
+      });
+      await moveOver(Filesystem, part, request.target);
+      return request.target;
+    } catch (e) {
+      await Filesystem.deleteFile({ path: part }).catch(() => undefined);
+      throw e;
+    } finally {
+      await listener?.remove();
+    }
+  }
+}
+
+/**
+ * Renames `from` over `to`. Where the plugin refuses to replace an existing file, the old one is
+ * removed first: the new file has arrived whole by then.
+ */
+async function moveOver(Filesystem: TransferPlugins['Filesystem'], from: string, to: string): Promise<void> {
+  try {
+    await Filesystem.rename({ from, to });
+    return;
+  } catch (e) {
+    const exists = await Filesystem.stat({ path: to }).then(
+      () => true,
+      () => false,
+    );
+    if (!exists) throw e;
+  }
+  await Filesystem.deleteFile({ path: to });
+  await Filesystem.rename({ from, to });
+}

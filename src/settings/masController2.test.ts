@@ -1,0 +1,190 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { flush } from '@/testing/playbackRig';
+import { LINKS, makeMas } from '@/testing/masRig';
+
+const zone = process.env.TZ;
+beforeAll(() => void (process.env.TZ = 'Europe/Madrid'));
+afterAll(() => void (process.env.TZ = zone));
+
+/** Thursday 20 March 2025, 14:00 in Madrid. */
+const thursday = () => new Date('2025-03-20T14:00:00+01:00');
+const hhmm = (d: Date) => `${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`;
+
+const TOGGLES = [
+  'pushNotification',
+  'pushNotification2',
+  'notiDay0',
+  'notiDay1',
+  'notiDay2',
+  'notiDay3',
+  'notiDay4',
+  'notiDay5',
+  'notiDay6',
+] as const;
+const KEYS = [
+  'descargaSoloConWifi',
+  'reproduceSoloConWifi',
+  ...[0, 1, 2, 3, 4, 5, 6].map((d) => `notificacionDay${d}`),
+];
+
+describe('opening the Más screen', () => {
+  it.each([
+    { stored: 'True', on: true },
+    { stored: 'False', on: false },
+    { stored: undefined, on: false },
+    { stored: 'true', on: false },
+    { stored: 'Si', on: false },
+    { stored: '', on: false },
+  ])('a stored $stored puts every toggle on: $on', async ({ stored, on }) => {
+    const values = stored === undefined ? {} : Object.fromEntries(KEYS.map((k) => [k, stored]));
+    const { ctrl, platform } = await makeMas(values);
+    expect(TOGGLES.map((t) => ctrl.view[t])).toEqual(TOGGLES.map(() => on));
+    // Opening the screen schedules nothing.
+    expect(platform.notifications.calls).toEqual([]);
+  });
+
+  it('reads each toggle from its own key', async () => {
+    const { ctrl } = await makeMas({ reproduceSoloConWifi: 'True', notificacionDay2: 'True' });
+    expect(TOGGLES.filter((t) => ctrl.view[t])).toEqual(['pushNotification2', 'notiDay2']);
+  });
+
+  it.each([
+    { stored: undefined, shown: '15', text: '15 minutos' },
+    { stored: '0', shown: '0', text: 'Cuando empieze' },
+    { stored: '45', shown: '45', text: '45 minutos' },
+    { stored: 'mucho', shown: '15', text: '15 minutos' },
+    { stored: '20', shown: '20', text: '' },
+  ])('the Aviso selector starts at $shown for a stored $stored', async ({ stored, shown, text }) => {
+    const { ctrl } = await makeMas(stored === undefined ? {} : { notificacionDayBefore: stored });
+    expect(ctrl.view.selectSNotificationDayBefore).toBe(shown);
+    expect(ctrl.avisoChoiceText).toBe(text);
+  });
+
+  it('no sleep duration is chosen and no countdown is shown', async () => {
+    const { ctrl } = await makeMas();
+    expect(ctrl.view.selectSleep).toBeNull();
+    expect(ctrl.sleeperDisplay).toBe('');
+  });
+});
+
+describe('the Wi-Fi toggles', () => {
+  it.each([
+    { change: 'pushNotificationChange', key: 'descargaSoloConWifi', variant: 'download' },
+    { change: 'pushNotificationChange2', key: 'reproduceSoloConWifi', variant: 'listening' },
+  ] as const)('$change writes "True" or "False", and the gate obeys at the next tap', async (c) => {
+    const { ctrl, platform, state, gate } = await makeMas({ [c.key]: 'odd' });
+    platform.network.type = 'cell4g';
+    const other = c.key === 'descargaSoloConWifi' ? 'reproduceSoloConWifi' : 'descargaSoloConWifi';
+
+    await ctrl[c.change](true);
+    expect([platform.store.data.get(c.key), state[c.key]]).toEqual(['True', 'True']);
+    expect(gate.allows(c.variant)).toBe(false);
+
+    await ctrl[c.change](false);
+    expect([platform.store.data.get(c.key), state[c.key]]).toEqual(['False', 'False']);
+    expect(gate.allows(c.variant)).toBe(true);
+    // The other setting is left alone.
+    expect(platform.store.data.has(other)).toBe(false);
+    expect(state[other]).toBe('False');
+  });
+
+  it('a store that refuses leaves the setting as it was and the toggle showing it', async () => {
+    const { ctrl, platform, state } = await makeMas();
+    vi.spyOn(platform.store, 'set').mockRejectedValue(new Error('full'));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await expect(ctrl.pushNotificationChange2(true)).resolves.toBe(false);
+    expect(state.reproduceSoloConWifi).toBe('False');
+    expect(ctrl.view.pushNotification2).toBe(false);
+  });
+});
+
+describe('the reminder controls', () => {
+  it('a marked day writes its setting, then clears and schedules its weekdays', async () => {
+    const { ctrl, platform, state } = await makeMas({ notificacionDay2: 'True' }, thursday);
+    await ctrl.pushNotificationChangeDay4(true);
+    expect([platform.store.data.get('notificacionDay4'), state.notificacionDay4]).toEqual(['True', 'True']);
+    expect(platform.notifications.calls).toEqual(['clear', 'schedule']);
+    // Tuesday has no toggle but its stored "True" takes part.
+    const days = new Set(platform.notifications.last.map((r) => r.at.getDay()));
+    expect([...days].sort()).toEqual([2, 4]);
+    expect(platform.notifications.last[0]).toMatchObject({ id: 1 });
+  });
+
+  it('unmarking the last day clears and schedules an empty list', async () => {
+    const { ctrl, platform } = await makeMas({ notificacionDay0: 'True' }, thursday);
+    await ctrl.pushNotificationChangeDay0(false);
+    expect(platform.store.data.get('notificacionDay0')).toBe('False');
+    expect(platform.notifications.calls).toEqual(['clear', 'schedule']);
+    expect(platform.notifications.last).toEqual([]);
+  });
+
+  it('a new lead time moves every reminder, ids again from 1', async () => {
+    const { ctrl, platform, state } = await makeMas({}, thursday);
+    await ctrl.pushNotificationChangeDay4(true);
+    expect(new Set(platform.notifications.last.map((r) => hhmm(r.at)))).toEqual(new Set(['23:45']));
+    await ctrl.cambiaAviso('30');
+    expect([platform.store.data.get('notificacionDayBefore'), state.notificacionDayBefore]).toEqual([
+      '30',
+      '30',
+    ]);
+    expect(platform.notifications.calls).toEqual(['clear', 'schedule', 'clear', 'schedule']);
+    const records = platform.notifications.last;
+    expect(new Set(records.map((r) => hhmm(r.at)))).toEqual(new Set(['23:30']));
+    expect(records.map((r) => r.id)).toEqual(records.map((_, i) => i + 1));
+  });
+
+  it('asks for permission once, at the first marked day, and a refusal is told and changes nothing', async () => {
+    const { ctrl, platform, state } = await makeMas({}, thursday);
+    platform.notifications.permission = 'denied';
+    await ctrl.pushNotificationChangeDay5(false);
+    expect(platform.notifications.permissionRequests).toBe(0);
+    await ctrl.pushNotificationChangeDay5(true);
+    await ctrl.pushNotificationChangeDay6(true);
+    await flush();
+    expect(platform.notifications.permissionRequests).toBe(1);
+    expect(platform.dialogs.alerts.map((a) => a.title)).toEqual(['Avisos sin permiso']);
+    expect([state.notificacionDay5, state.notificacionDay6]).toEqual(['True', 'True']);
+    expect([ctrl.view.notiDay5, ctrl.view.notiDay6]).toEqual([true, true]);
+    expect(platform.notifications.last.length).toBeGreaterThan(0);
+  });
+
+  it('with permission granted nothing is told', async () => {
+    const { ctrl, platform } = await makeMas({}, thursday);
+    await ctrl.pushNotificationChangeDay4(true);
+    await flush();
+    expect(platform.notifications.permissionRequests).toBe(1);
+    expect(platform.dialogs.alerts).toEqual([]);
+  });
+
+  it('a refused schedule is logged and the settings stay as the listener set them', async () => {
+    const { ctrl, platform, state } = await makeMas({}, thursday);
+    platform.notifications.refuseSchedule = true;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await ctrl.pushNotificationChangeDay4(true);
+    await flush();
+    expect(warn).toHaveBeenCalledOnce();
+    expect([platform.store.data.get('notificacionDay4'), state.notificacionDay4]).toEqual(['True', 'True']);
+    expect(ctrl.view.notiDay4).toBe(true);
+    expect(platform.dialogs.alerts).toEqual([]);
+  });
+});
+
+describe('the ways out', () => {
+  it.each([
+    { link: 'social', address: LINKS.social },
+    { link: 'podcast', address: LINKS.podcast },
+    { link: 'video', address: LINKS.video },
+  ] as const)('the $link row opens its address outside the app', async ({ link, address }) => {
+    const { ctrl, platform } = await makeMas();
+    ctrl.abreEnlace(link);
+    expect(platform.browser.opened).toEqual([address]);
+  });
+
+  it('sharing the app sends its message, subject and link, and no file', async () => {
+    const { ctrl, platform } = await makeMas();
+    ctrl.comparte_app(ctrl.appShareLink);
+    expect(platform.share.shared).toEqual([
+      { message: 'App Norvalia', subject: 'Descarga esta app', link: LINKS.appShare },
+    ]);
+  });
+});

@@ -1,0 +1,228 @@
+import { reactive } from 'vue';
+import { AVISO_OPTIONS, DAY_TOGGLES, FALSE, SHARE_APP, SLEEP_OFF, SLEEP_OPTIONS, TRUE } from '@/constants';
+import type { BuildConfig } from '@/config';
+import type { KeyValueStore, LocalNotifications, OutsideBrowser, ShareSheet } from '@/platform';
+import type { Notices } from '@/shell/notices';
+import type { AppState, SettingKey } from '@/state/appState';
+import { writeSetting } from '@/state/settings';
+import { buildAvisos, dayKey, leadMinutes } from './avisos';
+import type { SleepTimer } from './sleepTimer';
+
+type DayToggle = `notiDay${0 | 1 | 2 | 3 | 4 | 5 | 6}`;
+type Toggle = 'pushNotification' | 'pushNotification2' | DayToggle;
+
+export type OutsideLink = keyof Omit<BuildConfig['links'], 'appShare'>;
+
+export interface MasView extends Record<Toggle, boolean> {
+  /** The sleep timer's choice; null until the listener makes one. */
+  selectSleep: string | null;
+  /** The lead time's choice, as the value of its option. */
+  selectSNotificationDayBefore: string;
+}
+
+export interface MasDeps {
+  readonly state: AppState;
+  readonly store: KeyValueStore;
+  readonly notifications: LocalNotifications;
+  readonly browser: OutsideBrowser;
+  readonly share: ShareSheet;
+  readonly notices: Notices;
+  readonly timer: Pick<SleepTimer, 'countdown' | 'stop'>;
+  readonly links: BuildConfig['links'];
+  /** The clock the reminders are counted from. */
+  readonly now?: () => Date;
+}
+
+const DAYS = [0, 1, 2, 3, 4, 5, 6] as const;
+
+/**
+ * The Más screen's controller: the Wi-Fi-only toggles, the sleep timer's selector, the weekly
+ * reminders, the outside links and the app share. Made when the screen is first shown; the
+ * toggles take their first position from the store at that moment.
+ */
+export class MasController2 {
+  readonly view: MasView;
+  /** Resolves once the toggles show what the store holds. */
+  readonly ready: Promise<void>;
+  /** The weekday toggles the screen shows, in order. */
+  readonly diasVisibles = DAY_TOGGLES.map(({ day, text }) => ({
+    toggle: `notiDay${day}` as DayToggle,
+    text,
+    change: (on: boolean) => this.cambiaDia(day, on),
+  }));
+  private permissionAsked = false;
+
+  constructor(private readonly deps: MasDeps) {
+    this.view = reactive<MasView>({
+      pushNotification: false,
+      pushNotification2: false,
+      notiDay0: false,
+      notiDay1: false,
+      notiDay2: false,
+      notiDay3: false,
+      notiDay4: false,
+      notiDay5: false,
+      notiDay6: false,
+      selectSleep: null,
+      selectSNotificationDayBefore: String(leadMinutes(deps.state.notificacionDayBefore)),
+    });
+    this.ready = this.readToggles();
+  }
+
+  private async readToggles(): Promise<void> {
+    const { store } = this.deps;
+    const on = async (key: SettingKey) => (await store.get(key)) === TRUE;
+    const [download, listening, ...days] = await Promise.all([
+      on('descargaSoloConWifi'),
+      on('reproduceSoloConWifi'),
+      ...DAYS.map((day) => on(dayKey(day))),
+    ]);
+    this.view.pushNotification = download ?? false;
+    this.view.pushNotification2 = listening ?? false;
+    DAYS.forEach((day, i) => (this.view[`notiDay${day}`] = days[i] ?? false));
+  }
+
+  /** The download toggle changed. */
+  pushNotificationChange(on: boolean): Promise<boolean> {
+    return this.writeToggle('pushNotification', 'descargaSoloConWifi', on);
+  }
+
+  /** The listening toggle changed. */
+  pushNotificationChange2(on: boolean): Promise<boolean> {
+    return this.writeToggle('pushNotification2', 'reproduceSoloConWifi', on);
+  }
+
+  pushNotificationChangeDay0(on: boolean): Promise<void> {
+    return this.cambiaDia(0, on);
+  }
+  pushNotificationChangeDay1(on: boolean): Promise<void> {
+    return this.cambiaDia(1, on);
+  }
+  pushNotificationChangeDay2(on: boolean): Promise<void> {
+    return this.cambiaDia(2, on);
+  }
+  pushNotificationChangeDay3(on: boolean): Promise<void> {
+    return this.cambiaDia(3, on);
+  }
+  pushNotificationChangeDay4(on: boolean): Promise<void> {
+    return this.cambiaDia(4, on);
+  }
+  pushNotificationChangeDay5(on: boolean): Promise<void> {
+    return this.cambiaDia(5, on);
+  }
+  pushNotificationChangeDay6(on: boolean): Promise<void> {
+    return this.cambiaDia(6, on);
+  }
+
+  /** The "Aviso" selector changed to the option of this value. */
+  async cambiaAviso(value: string): Promise<void> {
+    const before = this.view.selectSNotificationDayBefore;
+    this.view.selectSNotificationDayBefore = value;
+    try {
+      await writeSetting(this.deps.state, this.deps.store, 'notificacionDayBefore', value);
+    } catch (e) {
+      console.warn('lead time could not be stored', e);
+      this.view.selectSNotificationDayBefore = before;
+      return;
+    }
+    this.programaAvisos();
+  }
+
+  /** Clears every notification and schedules a year of reminders from the settings in memory. */
+  programaAvisos(): void {
+    const { notifications, state, now = () => new Date() } = this.deps;
+    const records = buildAvisos(state, now());
+    notifications.clearAll().catch((e: unknown) => console.warn('notifications could not be cleared', e));
+    notifications
+      .schedule(records)
+      .catch((e: unknown) => console.warn(`${records.length} reminders could not be scheduled`, e));
+  }
+
+  /** The sleep timer's selector changed. */
+  sleeep(value: string): void {
+    if (value === this.view.selectSleep) return;
+    const { state, timer } = this.deps;
+    if (value === SLEEP_OFF) {
+      this.view.selectSleep = value;
+      timer.stop();
+      state.counter = null;
+      state.minutos = null;
+      state.segundos = null;
+      state.horas = null;
+      return;
+    }
+    const seconds = Number(value);
+    if (!Number.isSafeInteger(seconds) || seconds <= 0) return;
+    this.view.selectSleep = value;
+    timer.stop();
+    state.counter = seconds;
+    timer.countdown();
+    state.sleeperOn = true;
+  }
+
+  /** The countdown after "Sleeper *": hours, minutes and seconds, without leading zeros. */
+  get sleeperDisplay(): string {
+    const { sleeperOn, horas, minutos, segundos } = this.deps.state;
+    return sleeperOn ? [horas, minutos, segundos].map((part) => part ?? '').join(':') : '';
+  }
+
+  /** The text of the sleep timer's choice, empty while none is made. */
+  get sleepChoiceText(): string {
+    return SLEEP_OPTIONS.find((o) => o.value === this.view.selectSleep)?.text ?? '';
+  }
+
+  /** The text of the lead time's choice, empty for a stored lead time that is not an option. */
+  get avisoChoiceText(): string {
+    return AVISO_OPTIONS.find((o) => o.value === this.view.selectSNotificationDayBefore)?.text ?? '';
+  }
+
+  /** Opens one of the programme's outside pages in the device's browser. */
+  abreEnlace(link: OutsideLink): void {
+    const address = this.deps.links[link];
+    this.deps.browser.open(address).catch((e: unknown) => console.warn(`could not open ${address}`, e));
+  }
+
+  get appShareLink(): string {
+    return this.deps.links.appShare;
+  }
+
+  /** Shares the app itself. */
+  comparte_app(link: string): void {
+    this.deps.share
+      .share({ message: SHARE_APP.message, subject: SHARE_APP.subject, link })
+      .catch((e: unknown) => console.warn('share failed', e));
+  }
+
+  private async cambiaDia(day: number, on: boolean): Promise<void> {
+    // Asked within the tap, where browsers allow the question.
+    if (on) this.askPermissionOnce();
+    if (await this.writeToggle(`notiDay${day}` as DayToggle, dayKey(day), on)) this.programaAvisos();
+  }
+
+  private askPermissionOnce(): void {
+    if (this.permissionAsked) return;
+    this.permissionAsked = true;
+    this.deps.notifications
+      .requestPermission()
+      .then((answer) => {
+        if (answer === 'denied') this.deps.notices.showAlertSinPermisoAvisos();
+      })
+      .catch((e: unknown) => console.warn('notification permission could not be asked', e));
+  }
+
+  /**
+   * Writes "True" or "False" under the key and in memory. A store that refuses leaves the
+   * setting as it was, and the toggle goes back to show it. Resolves whether it was written.
+   */
+  private async writeToggle(toggle: Toggle, key: SettingKey, on: boolean): Promise<boolean> {
+    this.view[toggle] = on;
+    try {
+      await writeSetting(this.deps.state, this.deps.store, key, on ? TRUE : FALSE);
+      return true;
+    } catch (e) {
+      console.warn(`${key} could not be stored`, e);
+      this.view[toggle] = this.deps.state[key] === TRUE;
+      return false;
+    }
+  }
+}

@@ -1,0 +1,167 @@
+// An Origin Private File System held in memory, enough of it for the file area and the transfer:
+// folders, files, writables that replace their file only when they close, Chromium's move, and
+// a quota.
+
+const domError = (name: string, message: string) => new DOMException(message, name);
+
+export interface MemoryOptions {
+  /** Whether file handles have Chromium's move(); without it the transfer copies. */
+  move?: boolean;
+  /** Bytes the whole area may hold, swap files of open writables included. */
+  quotaBytes?: number;
+}
+
+class Area {
+  swapBytes = 0;
+  constructor(readonly options: MemoryOptions) {}
+}
+
+export class MemoryFile {
+  readonly kind = 'file';
+  data = new Uint8Array();
+  constructor(
+    public name: string,
+    public parent: MemoryDirectory,
+    private readonly area: Area,
+  ) {
+    if (area.options.move !== false) Object.assign(this, { move: this.moveTo });
+  }
+
+  async getFile(): Promise<File> {
+    this.ensureAttached();
+    return new File([this.data], this.name);
+  }
+
+  async createWritable(): Promise<WritableStream<Uint8Array>> {
+    this.ensureAttached();
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    const area = this.area;
+    const release = () => {
+      area.swapBytes -= size;
+      size = 0;
+    };
+    return new WritableStream<Uint8Array>({
+      write: (chunk) => {
+        const quota = area.options.quotaBytes;
+        if (quota !== undefined && this.root().totalBytes() + area.swapBytes + chunk.byteLength > quota)
+          throw domError('QuotaExceededError', 'quota exceeded');
+        chunks.push(chunk.slice());
+        size += chunk.byteLength;
+        area.swapBytes += chunk.byteLength;
+      },
+      close: () => {
+        const data = new Uint8Array(size);
+        let at = 0;
+        for (const c of chunks) {
+          data.set(c, at);
+          at += c.byteLength;
+        }
+        release();
+        this.data = data;
+      },
+      abort: release,
+    });
+  }
+
+  private async moveTo(dir: MemoryDirectory, name: string): Promise<void> {
+    this.ensureAttached();
+    const existing = dir.entries.get(name);
+    if (existing && existing.kind !== 'file') throw domError('InvalidModificationError', 'a folder is there');
+    this.parent.entries.delete(this.name);
+    dir.entries.set(name, this);
+    this.parent = dir;
+    this.name = name;
+  }
+
+  private ensureAttached(): void {
+    if (this.parent.entries.get(this.name) !== this) throw domError('NotFoundError', `${this.name} is gone`);
+  }
+
+  private root(): MemoryDirectory {
+    let dir = this.parent;
+    while (dir.parent) dir = dir.parent;
+    return dir;
+  }
+}
+
+export class MemoryDirectory {
+  readonly kind = 'directory';
+  readonly entries = new Map<string, MemoryFile | MemoryDirectory>();
+  constructor(
+    readonly name: string,
+    readonly parent: MemoryDirectory | null,
+    private readonly area: Area,
+  ) {}
+
+  async getDirectoryHandle(name: string, options: { create?: boolean } = {}): Promise<MemoryDirectory> {
+    const entry = this.entries.get(name);
+    if (entry instanceof MemoryDirectory) return entry;
+    if (entry) throw domError('TypeMismatchError', `${name} is a file`);
+    if (!options.create) throw domError('NotFoundError', `no ${name}`);
+    const dir = new MemoryDirectory(name, this, this.area);
+    this.entries.set(name, dir);
+    return dir;
+  }
+
+  async getFileHandle(name: string, options: { create?: boolean } = {}): Promise<MemoryFile> {
+    const entry = this.entries.get(name);
+    if (entry instanceof MemoryFile) return entry;
+    if (entry) throw domError('TypeMismatchError', `${name} is a folder`);
+    if (!options.create) throw domError('NotFoundError', `no ${name}`);
+    const file = new MemoryFile(name, this, this.area);
+    this.entries.set(name, file);
+    return file;
+  }
+
+  async removeEntry(name: string, options: { recursive?: boolean } = {}): Promise<void> {
+    const entry = this.entries.get(name);
+    if (!entry) throw domError('NotFoundError', `no ${name}`);
+    if (entry instanceof MemoryDirectory && entry.entries.size > 0 && !options.recursive)
+      throw domError('InvalidModificationError', `${name} is not empty`);
+    this.entries.delete(name);
+  }
+
+  async *[Symbol.asyncIterator](): AsyncGenerator<[string, MemoryFile | MemoryDirectory]> {
+    yield* [...this.entries];
+  }
+
+  totalBytes(): number {
+    let total = 0;
+    for (const entry of this.entries.values())
+      total += entry instanceof MemoryFile ? entry.data.byteLength : entry.totalBytes();
+    return total;
+  }
+
+  /** Writes a file at a "/"-separated path, making the folders on the way. */
+  async put(path: string, text: string): Promise<void> {
+    const parts = path.split('/');
+    const name = parts.pop()!;
+    const dir = await parts.reduce<Promise<MemoryDirectory>>(
+      async (at, part) => (await at).getDirectoryHandle(part, { create: true }),
+      Promise.resolve(this),
+    );
+    (await dir.getFileHandle(name, { create: true })).data = new TextEncoder().encode(text);
+  }
+
+  /** Every file under this folder with its text, by path, for comparing whole trees. */
+  snapshot(prefix = ''): Record<string, string> {
+    const out: Record<string, string> = {};
+    for (const [name, entry] of this.entries) {
+      const path = prefix + name;
+      if (entry instanceof MemoryFile) out[path] = new TextDecoder().decode(entry.data);
+      else
+        Object.assign(out, entry.snapshot(`${path}/`), entry.entries.size === 0 ? { [`${path}/`]: '' } : {});
+    }
+    return out;
+  }
+}
+
+/** A fresh empty area; hand `root` to the adapters as their root. */
+export function memoryFileSystem(options: MemoryOptions = {}) {
+  const dir = new MemoryDirectory('', null, new Area(options));
+  return {
+    dir,
+    root: async () => dir as unknown as FileSystemDirectoryHandle,
+  };
+}
