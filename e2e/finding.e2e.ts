@@ -186,3 +186,30 @@ test.describe('the description panel', () => {
     await expect.poll(() => audioPaused(page, 'audioGrabacion2'), { timeout: 5_000 }).toBe(false);
   });
 });
+
+test.describe('a recording downloaded from Buscar', () => {
+  test('lands in Mis Audios, whose description panel has no download control', async ({ page }) => {
+    await openBuscar(page);
+    // An entry whose audio file is named by its date, with no blanks in its address.
+    await search(page, 'once minutos');
+    await expect(results(page)).toHaveCount(1, { timeout: 5_000 });
+    await results(page).first().locator('img.download').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Grabación descargada', { timeout: 15_000 });
+    await alert.locator('.alert-button').click();
+
+    await tab(page, 'misAudios').click();
+    const downloaded = screen(page, 'misAudios').locator('ion-card');
+    await expect(downloaded).toHaveCount(1, { timeout: 6_000 });
+    await downloaded.first().locator('.text').click();
+    const panel = page.locator('ion-modal.desc-panel[data-owner="misAudios"]');
+    await expect(panel).toBeVisible();
+    await expect(panel.locator('.description')).toContainText('atrasa siempre once minutos');
+    await expect(panel.locator('img.share')).toBeVisible();
+    await expect(panel.locator('img.download')).toHaveCount(0);
+
+    await panel.locator('img.desc-play').click();
+    await expect(page.locator('#botC0')).toHaveAttribute('src', /cuadrado-51\.png$/);
+    await expect.poll(() => audioPaused(page, 'audioGrabacion2'), { timeout: 5_000 }).toBe(false);
+  });
+});
