@@ -2,6 +2,7 @@ import type { InjectionKey } from 'vue';
 import { inject } from 'vue';
 import type { BuildConfig } from './config';
 import type { Platform } from './platform';
+import { DescController } from './browse/descController';
 import { GravacionsCtrl } from './browse/gravacionsCtrl';
 import { SearchController } from './browse/searchController';
 import { Downloads, playerDownload } from './downloads/downloads';
@@ -15,15 +16,17 @@ import { bindPlayerSource } from './playback/playerBinding';
 import { PlayerSteps } from './playback/playerSteps';
 import { RadioSleep } from './playback/radioSleep';
 import { RowIcons } from './playback/rowIcons';
+import { SearchPlay } from './playback/searchPlay';
 import { GravacionsService } from './server/gravacionsService';
 import { StreamAddress } from './server/streamAddress';
 import { MasController2 } from './settings/masController2';
 import { SleepTimer } from './settings/sleepTimer';
 import { Notices } from './shell/notices';
-import { createPanelSwitch } from './shell/panels';
+import { createPanelSwitch, type PanelSwitch } from './shell/panels';
 import { Startup } from './shell/startup';
 import { WifiGate } from './shell/wifiGate';
-import type { AppState } from './state/appState';
+import type { AppState, ListOrigin } from './state/appState';
+import type { DownloadRequest } from './state/descarga';
 
 /** How the views hand their <audio> elements to the outputs. */
 export interface AudioElementHooks {
@@ -77,7 +80,9 @@ export function createAppContext(
       download: () => void downloads.descargamelo(playerDownload(state)),
       fieldsSettled: () => !steps.fields.stale,
     });
-  const grabacionesPlay = new GrabacionesPlay({
+  // Every download control hands its request to the one download procedure.
+  const download = (request: DownloadRequest): void => void downloads.descargamelo(request);
+  const rowPlayDeps = {
     state,
     player: platform.playerAudio,
     live,
@@ -85,7 +90,77 @@ export function createAppContext(
     icons,
     steps,
     gate,
-  });
+  };
+  const grabacionesPlay = new GrabacionesPlay(rowPlayDeps);
+  const searchPlay = new SearchPlay(rowPlayDeps);
+
+  const gravacionsCtrl = once(
+    () =>
+      new GravacionsCtrl({
+        state,
+        service,
+        loading: platform.loading,
+        share: platform.share,
+        play: grabacionesPlay,
+        icons,
+        download,
+      }),
+  );
+  const searchController = once(
+    () =>
+      new SearchController({
+        state,
+        patterns: platform.patterns,
+        share: platform.share,
+        play: searchPlay,
+        icons,
+        download,
+      }),
+  );
+  const misAudiosCtrl1 = once(
+    () =>
+      new MisAudiosCtrl1({
+        state,
+        downloads,
+        dialogs: platform.dialogs,
+        share: platform.share,
+        icons,
+        makePlay: (shown) =>
+          new MisAudiosPlay({
+            state,
+            player: platform.playerAudio,
+            live,
+            panel: playerPanel,
+            icons,
+            steps,
+            dialogs: platform.dialogs,
+            downloads,
+            shown,
+          }),
+      }),
+  );
+  // Each list screen has its own description panel, and so its own panel controller.
+  const newDescController = (panel: () => PanelSwitch) =>
+    once(
+      () =>
+        new DescController({
+          state,
+          panel: panel(),
+          playerPanel,
+          player: platform.playerAudio,
+          live,
+          steps,
+          icons,
+          gate,
+          share: platform.share,
+          download,
+        }),
+    );
+  const descControllers: Record<ListOrigin, () => DescController> = {
+    grabaciones: newDescController(() => gravacionsCtrl().descPanel),
+    buscar: newDescController(() => searchController().descPanel),
+    misAudios: newDescController(() => misAudiosCtrl1().descPanel),
+  };
 
   return {
     state,
@@ -117,49 +192,11 @@ export function createAppContext(
         }),
     ),
     audioCtrl: once(() => new AudioCtrl(live.sonido)),
-    gravacionsCtrl: once(
-      () =>
-        new GravacionsCtrl({
-          state,
-          service,
-          loading: platform.loading,
-          share: platform.share,
-          play: grabacionesPlay,
-          icons,
-          download: (nomarxiu, titol, descripcio, fecha, linkurl) =>
-            void downloads.descargamelo({
-              remoteUrl: nomarxiu,
-              title: titol,
-              description: descripcio,
-              date: fecha,
-              webLink: linkurl,
-            }),
-        }),
-    ),
-    searchController: once(() => new SearchController()),
+    gravacionsCtrl,
+    searchController,
     downloads,
-    misAudiosCtrl1: once(
-      () =>
-        new MisAudiosCtrl1({
-          state,
-          downloads,
-          dialogs: platform.dialogs,
-          share: platform.share,
-          icons,
-          makePlay: (shown) =>
-            new MisAudiosPlay({
-              state,
-              player: platform.playerAudio,
-              live,
-              panel: playerPanel,
-              icons,
-              steps,
-              dialogs: platform.dialogs,
-              downloads,
-              shown,
-            }),
-        }),
-    ),
+    misAudiosCtrl1,
+    descControllers,
     masController2: once(
       () =>
         new MasController2({

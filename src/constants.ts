@@ -86,6 +86,44 @@ export const SCREEN_TITLES = {
   music: 'More Music',
 } as const;
 
+/** The other pictures of the screens and panels, under public/. */
+export const IMAGES = {
+  share: 'img/boton-25.png',
+  download: 'img/boton-26.png',
+  playerBack: 'img/boton-29.png',
+  playerPlay: 'img/boton-27.png',
+  playerPause: 'img/pause-37.png',
+  playerLoading: 'img/activityindicator.gif',
+  playerForward: 'img/boton-31.png',
+  searching: 'img/loader_negro.gif',
+} as const;
+
+/** What each picture control says to a screen reader. */
+export const PICTURE_LABELS = {
+  play: 'Reproducir',
+  pause: 'Pausa',
+  loading: 'Cargando',
+  share: 'Compartir',
+  download: 'Descargar',
+  back: 'Atrás 10 segundos',
+  forward: 'Adelante 30 segundos',
+  searching: 'Buscando',
+} as const;
+
+/** The fixed texts of the lists and panels. */
+export const TEXTS = {
+  pullToRefresh: 'Desliza para actualizar...',
+  excerptEnd: ' ...',
+  hide: 'Ocultar',
+  playerTitle: 'Reproductor',
+  descriptionTitle: 'Descripción',
+  publishedOn: 'Publicado el',
+  searchPlaceholder: 'Texto a buscar',
+  searchButton: 'Buscar',
+  /** The first category choice; its leading blank sorts it before every category name. */
+  allCategories: ' Todas las categorías',
+} as const;
+
 export const DOWNLOADS = {
   overlayText: 'Descargando a Mis Audios...',
   overlayMs: 2000,

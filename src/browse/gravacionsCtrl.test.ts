@@ -3,7 +3,8 @@ import type { FakeHttp } from '@/platform/fake';
 import { GravacionsService } from '@/server/gravacionsService';
 import type { Gravacio } from '@/server/gravacio';
 import { makeRig, markedRow } from '@/testing/playbackRig';
-import { excerpt, GravacionsCtrl, sortForDisplay } from './gravacionsCtrl';
+import { GravacionsCtrl } from './gravacionsCtrl';
+import { excerpt, sortForDisplay } from './rows';
 
 /** Entry i of a catalogue whose catalogue order is already newest first. */
 function gravacio(i: number, prefix = 'rec', overrides: Partial<Gravacio> = {}): Gravacio {
@@ -25,6 +26,7 @@ function makeScreen(loaded: Gravacio[] | null) {
   const rig = makeRig({ rows: {} });
   rig.state.gravaciones = loaded;
   const service = new GravacionsService(rig.platform.http, 'http://server.example.org');
+  const download = vi.fn();
   const ctrl = new GravacionsCtrl({
     state: rig.state,
     service,
@@ -32,9 +34,9 @@ function makeScreen(loaded: Gravacio[] | null) {
     share: rig.platform.share,
     play: rig.play,
     icons: rig.icons,
-    download: vi.fn(),
+    download,
   });
-  return { rig, ctrl };
+  return { rig, ctrl, download };
 }
 
 /** Answers the latest catalogue request with one call of the callback it named. */
@@ -211,7 +213,7 @@ describe('rows', () => {
     { length: 0, shown: 0 },
   ])('a description of $length characters shows its first $shown, then " ..."', ({ length, shown }) => {
     const text = 'ñandú '.repeat(40).slice(0, length);
-    expect(excerpt(text)).toBe(`${text.slice(0, shown)} ...`);
+    expect(excerpt(text, 180)).toBe(`${text.slice(0, shown)} ...`);
   });
 
   it('the description text opens the panel and fills its fields for the displayed row', () => {
@@ -238,6 +240,19 @@ describe('rows', () => {
     expect(rig.panel.open).toBe(false);
   });
 
+  it('the download picture hands the procedure the row’s fields, the date as the server sent it', () => {
+    const { ctrl, download } = makeScreen(catalogue(5));
+    const g = ctrl.displayed[1]!;
+    ctrl.descargamelo(g);
+    expect(download).toHaveBeenCalledWith({
+      remoteUrl: g.nomarxiu,
+      title: g.titol,
+      description: g.descripcio,
+      date: g.fecha,
+      webLink: g.linkurl,
+    });
+  });
+
   it.each([
     { linkurl: 'https://norvalia.example.org/rec/3', link: 'https://norvalia.example.org/rec/3' },
     { linkurl: '', link: '' },
@@ -255,7 +270,7 @@ describe('rows', () => {
     const { rig, ctrl } = makeScreen(full);
     const row = (p: number) => {
       const g = ctrl.displayed[p]!;
-      ctrl.reproducemelo(p, g.nomarxiu, g.descripcio, g.titol, g.fecha, g.linkurl);
+      ctrl.reproducemelo(p, g);
     };
 
     row(3);
@@ -272,7 +287,7 @@ describe('rows', () => {
     expect(markedRow(rig)).toBe(3);
 
     // With 20 rows shown, position 25 is not a row of the list.
-    rig.play.cambiaBoton(25, 'https://example.org/x.mp3', '', '', '', '');
+    rig.play.cambiaBoton(25, { ...gravacio(25), nomarxiu: 'https://example.org/x.mp3' });
     expect(markedRow(rig)).toBeNull();
     expect(rig.state.indexSonando).toBe(25);
   });

@@ -1,12 +1,13 @@
 import { reactive, watch } from 'vue';
-import { SHARE } from '@/constants';
 import type { GravacionsService } from '@/server/gravacionsService';
-import { displayDate, type Gravacio } from '@/server/gravacio';
+import type { Gravacio, RowEntry } from '@/server/gravacio';
 import type { LoadingOverlay, ShareSheet } from '@/platform';
 import type { GrabacionesPlay } from '@/playback/grabacionesPlay';
 import type { RowIcons } from '@/playback/rowIcons';
 import { createPanelSwitch, type PanelSwitch } from '@/shell/panels';
-import type { AppState, ListOrigin } from '@/state/appState';
+import type { AppState } from '@/state/appState';
+import type { DownloadRequest } from '@/state/descarga';
+import { downloadRequestOf, fillDescription, shareRecording, sortForDisplay } from './rows';
 
 export const PAGE_SIZE = 20;
 
@@ -17,34 +18,12 @@ export interface GravacionsCtrlDeps {
   readonly share: ShareSheet;
   readonly play: GrabacionesPlay;
   readonly icons: RowIcons;
-  /** The download procedure for a row; until downloads exist it may do nothing. */
-  readonly download: (
-    nomarxiu: string,
-    titol: string,
-    descripcio: string,
-    fecha: string,
-    linkurl: string,
-  ) => void;
+  /** The download procedure (duplicate question, download gate, transfer), handed in. */
+  readonly download: (request: DownloadRequest) => void;
 }
 
-/** Newest first by `fecha`, compared as texts ignoring case; equal dates keep their order. */
-export function sortForDisplay(list: readonly Gravacio[]): Gravacio[] {
-  const key = (g: Gravacio) => g.fecha.toLowerCase();
-  return list
-    .map((g, i) => ({ g, i }))
-    .sort((a, b) => {
-      const ka = key(a.g);
-      const kb = key(b.g);
-      if (ka !== kb) return ka < kb ? 1 : -1;
-      return a.i - b.i;
-    })
-    .map(({ g }) => g);
-}
-
-/** The description excerpt of a row: 180 characters, always followed by " ...". */
-export function excerpt(descripcio: string): string {
-  return `${descripcio.slice(0, 180)} ...`;
-}
+/** Grabaciones rows show this many characters of a description. */
+export const EXCERPT_LENGTH = 180;
 
 /** The Grabaciones screen: the catalogue newest first, a page of 20 at a time. */
 export class GravacionsCtrl {
@@ -117,25 +96,9 @@ export class GravacionsCtrl {
     this.descPanel.closeModal();
   }
 
-  setDesc1(
-    descripcio: string,
-    nomarxiu: string,
-    titol: string,
-    fecha: string,
-    linkurl: string,
-    position: number,
-    origin: ListOrigin,
-  ): void {
-    const { state } = this.deps;
-    state.currentDescription1 = descripcio;
-    state.currentTitulo1 = titol;
-    state.currentUrl1 = nomarxiu;
-    state.currentLinkUrl = linkurl;
-    state.descMisAudios = false;
-    state.currentFecha1 = displayDate(fecha);
-    state.viendoDescripcionDesdeMisAudios = false;
-    state.thisIndex = position;
-    state.deDonde = origin;
+  /** Fills the description panel's fields for the row at `position`. */
+  setDesc1(entry: RowEntry, position: number): void {
+    fillDescription(this.deps.state, entry, position, 'grabaciones');
   }
 
   /** The tap on a row's description text. */
@@ -143,37 +106,23 @@ export class GravacionsCtrl {
     const g = this.displayed[position];
     if (!g) return;
     this.openModal();
-    this.setDesc1(g.descripcio, g.nomarxiu, g.titol, g.fecha, g.linkurl, position, 'grabaciones');
+    this.setDesc1(g, position);
   }
 
   comparte(linkurl: string): void {
-    void this.deps.share.share({ message: SHARE.message, subject: SHARE.subject, link: linkurl });
+    shareRecording(this.deps.share, linkurl);
   }
 
-  reproducemelo(
-    position: number,
-    nomarxiu: string,
-    descripcio: string,
-    titol: string,
-    fecha: string,
-    linkurl: string,
-  ): void {
-    this.deps.play.reproducemelo(position, nomarxiu, descripcio, titol, fecha, linkurl);
+  reproducemelo(position: number, entry: RowEntry): void {
+    this.deps.play.reproducemelo(position, entry);
   }
 
-  cambiaBoton(
-    position: number,
-    nomarxiu: string,
-    descripcio: string,
-    titol: string,
-    fecha: string,
-    linkurl: string,
-  ): void {
-    this.deps.play.cambiaBoton(position, nomarxiu, descripcio, titol, fecha, linkurl);
+  cambiaBoton(position: number, entry: RowEntry): void {
+    this.deps.play.cambiaBoton(position, entry);
   }
 
-  descargamelo(nomarxiu: string, titol: string, descripcio: string, fecha: string, linkurl: string): void {
-    this.deps.download(nomarxiu, titol, descripcio, fecha, linkurl);
+  descargamelo(entry: RowEntry): void {
+    this.deps.download(downloadRequestOf(entry));
   }
 
   /** A row's play picture, by its displayed position. */

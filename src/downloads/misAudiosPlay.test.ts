@@ -227,7 +227,13 @@ describe('cambiaBoton1 decision table', () => {
     vi.advanceTimersByTime(1000);
     expect(panel.showsDownload()).toBe(false); // a downloaded recording offers no download
     // A later Grabaciones start shows it again once it is the player's recording.
-    run.rig.play.cambiaBoton(1, 'http://server/audios/x.mp3', 'x', 'X', '2025-03-07', '');
+    run.rig.play.cambiaBoton(1, {
+      nomarxiu: 'http://server/audios/x.mp3',
+      descripcio: 'x',
+      titol: 'X',
+      fecha: '2025-03-07',
+      linkurl: '',
+    });
     expect(panel.showsDownload()).toBe(true);
     panel.dispose();
   });
@@ -296,7 +302,13 @@ describe('the end-of-playback question', () => {
 
     run.tap(1); // the marked row: pauses, arms nothing
     // Row 0 of Grabaciones leaves no row marked, so the next Mis Audios tap starts and arms anew.
-    run.rig.play.cambiaBoton(0, 'http://server/audios/x.mp3', 'x', 'X', '2025-03-07', '');
+    run.rig.play.cambiaBoton(0, {
+      nomarxiu: 'http://server/audios/x.mp3',
+      descripcio: 'x',
+      titol: 'X',
+      fecha: '2025-03-07',
+      linkurl: '',
+    });
     vi.advanceTimersByTime(4000);
     run.tap(1);
     vi.advanceTimersByTime(1300);

@@ -12,6 +12,7 @@ import { LocalStorageStore } from './keyValue/web';
 import { IonicLoadingOverlay } from './loading/ionic';
 import { CapacitorNetwork } from './network/capacitor';
 import { BrowserNetwork } from './network/web';
+import { WorkerPatternMatcher } from './patterns/web';
 import { CapacitorLocalNotifications } from './notifications/capacitor';
 import { WebLocalNotifications, browserNotificationDisplay } from './notifications/web';
 import { CapacitorShareSheet } from './share/capacitor';
@@ -37,6 +38,8 @@ export function createPlatform(): RunningPlatform {
     dialogs: new IonicDialogs(),
     loading: new IonicLoadingOverlay(),
     liveAudio: new ElementAudioOutput('live stream'),
+    // Web Workers run in the phone's web view as in a browser.
+    patterns: new WorkerPatternMatcher(),
     device: new CapacitorDeviceInfo(),
   };
   if (Capacitor.isNativePlatform()) {

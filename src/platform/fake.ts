@@ -7,6 +7,8 @@ import type { HttpClient, HttpResponse } from './http/port';
 import type { KeyValueStore } from './keyValue/port';
 import type { LoadingOverlay, OverlayContent } from './loading/port';
 import type { ConnectionType, NetworkInfo } from './network/port';
+import type { PatternMatcher, PatternOutcome, PatternRequest } from './patterns/port';
+import { matchAmong } from './patterns/match';
 import type {
   LocalNotificationRecord,
   LocalNotifications,
@@ -312,6 +314,15 @@ export class FakeAudio implements AudioOutput {
   }
 }
 
+/** Searches at once on the test's own thread, with no time bound; records what it was asked. */
+export class FakePatterns implements PatternMatcher {
+  readonly requests: PatternRequest[] = [];
+  async match(request: PatternRequest): Promise<PatternOutcome> {
+    this.requests.push(request);
+    return matchAmong(request.pattern, request.texts, request.among);
+  }
+}
+
 /** Records each call in order; the answers and refusals are the test's to set. */
 export class FakeNotifications implements LocalNotifications {
   /** "clear" and "schedule", in the order they were called. */
@@ -359,6 +370,7 @@ export interface FakePlatform extends Platform {
   readonly share: FakeShare;
   readonly liveAudio: FakeAudio;
   readonly playerAudio: FakeAudio;
+  readonly patterns: FakePatterns;
   readonly notifications: FakeNotifications;
   readonly browser: FakeBrowser;
 }
@@ -378,6 +390,7 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
     share: new FakeShare(),
     liveAudio: new FakeAudio(),
     playerAudio: new FakeAudio(),
+    patterns: new FakePatterns(),
     notifications: new FakeNotifications(),
     browser: new FakeBrowser(),
   };

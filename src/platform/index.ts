@@ -8,6 +8,7 @@ import type { HttpClient } from './http/port';
 import type { KeyValueStore } from './keyValue/port';
 import type { LoadingOverlay } from './loading/port';
 import type { NetworkInfo } from './network/port';
+import type { PatternMatcher } from './patterns/port';
 import type { LocalNotifications } from './notifications/port';
 import type { ShareSheet } from './share/port';
 import type { SystemBars } from './systemBars/port';
@@ -22,6 +23,7 @@ export type {
   KeyValueStore,
   LoadingOverlay,
   NetworkInfo,
+  PatternMatcher,
   ShareSheet,
   SystemBars,
   LocalNotifications,
@@ -31,6 +33,7 @@ export type { LocalNotificationRecord, NotificationPermission } from './notifica
 export type { ConnectionType } from './network/port';
 export type { OverlayContent } from './loading/port';
 export type { ShareRequest } from './share/port';
+export type { PatternOutcome, PatternRequest } from './patterns/port';
 export type { ConfirmOptions } from './dialogs/port';
 export type { EntryKind } from './files/port';
 export type { HttpResponse } from './http/port';
@@ -55,6 +58,8 @@ export interface Platform {
   readonly liveAudio: AudioOutput;
   /** The player panel's output. */
   readonly playerAudio: AudioOutput;
+  /** Searches by listener-typed patterns, with a bound on their time. */
+  readonly patterns: PatternMatcher;
   readonly notifications: LocalNotifications;
   /** Outside pages, in the device's own browser. */
   readonly browser: OutsideBrowser;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setOrigin, type Origin } from '@/state/appState';
+import { setOrigin, type ListOrigin } from '@/state/appState';
 import type { GrabacionesCase } from './grabacionesPlay';
 import { limitToWifi, makeRig, markedRow, startLive, type Rig } from '@/testing/playbackRig';
 
@@ -18,17 +18,15 @@ function entry(position: number) {
 const rec = (position: number) => entry(position).nomarxiu;
 
 function tap(rig: Rig, position: number, through: 'gate' | 'decision' = 'decision'): void {
-  const e = entry(position);
-  const args = [position, e.nomarxiu, e.descripcio, e.titol, e.fecha, e.linkurl] as const;
-  if (through === 'gate') rig.play.reproducemelo(...args);
-  else rig.play.cambiaBoton(...args);
+  if (through === 'gate') rig.play.reproducemelo(position, entry(position));
+  else rig.play.cambiaBoton(position, entry(position));
 }
 
 interface Start {
   /** The live stream sounding, or only radioSonando set (as a Buscar start leaves it), or neither. */
   readonly live: 'sounding' | 'flag only' | 'silent';
   readonly indexSonando: number | null;
-  readonly origin: Origin;
+  readonly origin: ListOrigin | null;
   readonly player: { readonly source: string | null; readonly playing: boolean };
 }
 
@@ -45,7 +43,7 @@ function arrange(start: Start): Rig {
   setOrigin(state, start.origin);
   if (start.indexSonando !== null && start.origin !== null) {
     rig.icons.mark(
-      start.origin === 'gravaciones' ? 'bot' : start.origin === 'search' ? 'botB' : 'botC',
+      start.origin === 'grabaciones' ? 'bot' : start.origin === 'buscar' ? 'botB' : 'botC',
       start.indexSonando,
     );
   }
@@ -101,7 +99,7 @@ const CASES: Case[] = [
   {
     name: 'G1',
     why: 'row 0 playing from Grabaciones, tapped again: pauses',
-    start: { live: 'silent', indexSonando: 0, origin: 'gravaciones', player: { source: rec(0), playing: T } },
+    start: { live: 'silent', indexSonando: 0, origin: 'grabaciones', player: { source: rec(0), playing: T } },
     position: 0,
     atOnce: {
       marked: null, indexSonando: 0, flags: [F, F, F], grabacionSonando: T, haSonadoAlgo: T, panel: F,
@@ -125,7 +123,7 @@ const CASES: Case[] = [
   {
     name: 'G2',
     why: 'row 0 marked from Buscar: starts Grabaciones row 0, the old recording sounding until the load',
-    start: { live: 'silent', indexSonando: 0, origin: 'search', player: { source: PREV, playing: T } },
+    start: { live: 'silent', indexSonando: 0, origin: 'buscar', player: { source: PREV, playing: T } },
     position: 0,
     atOnce: {
       marked: 0, indexSonando: 0, flags: [F, T, F], grabacionSonando: F, haSonadoAlgo: F, panel: T,
@@ -137,7 +135,7 @@ const CASES: Case[] = [
   {
     name: 'G3',
     why: 'the marked row playing from Grabaciones, tapped again: pauses, keeping source and position',
-    start: { live: 'silent', indexSonando: 3, origin: 'gravaciones', player: { source: rec(3), playing: T } },
+    start: { live: 'silent', indexSonando: 3, origin: 'grabaciones', player: { source: rec(3), playing: T } },
     position: 3,
     atOnce: {
       marked: null, indexSonando: 3, flags: [F, F, F], grabacionSonando: T, haSonadoAlgo: T, panel: F,
@@ -149,7 +147,7 @@ const CASES: Case[] = [
   {
     name: 'G4',
     why: 'another row marked: switches, the old recording stopping at the tap',
-    start: { live: 'silent', indexSonando: 5, origin: 'gravaciones', player: { source: PREV, playing: T } },
+    start: { live: 'silent', indexSonando: 5, origin: 'grabaciones', player: { source: PREV, playing: T } },
     position: 3,
     atOnce: {
       marked: 3, indexSonando: 3, flags: [T, F, F], grabacionSonando: F, haSonadoAlgo: F, panel: T,
@@ -185,7 +183,7 @@ const CASES: Case[] = [
   {
     name: 'G5',
     why: 'radioSonando left by Buscar, row 0 marked: the Buscar recording sounds until the load',
-    start: { live: 'flag only', indexSonando: 0, origin: 'search', player: { source: PREV, playing: T } },
+    start: { live: 'flag only', indexSonando: 0, origin: 'buscar', player: { source: PREV, playing: T } },
     position: 2,
     atOnce: {
       marked: 2, indexSonando: 2, flags: [F, T, F], grabacionSonando: F, haSonadoAlgo: F, panel: T,
@@ -197,7 +195,7 @@ const CASES: Case[] = [
   {
     name: 'G6',
     why: 'live stream sounding, the paused marked row tapped: stops the stream, resumes at 2000 ms, unmarked',
-    start: { live: 'sounding', indexSonando: 3, origin: 'gravaciones', player: { source: rec(3), playing: F } },
+    start: { live: 'sounding', indexSonando: 3, origin: 'grabaciones', player: { source: rec(3), playing: F } },
     position: 3,
     atOnce: {
       marked: null, indexSonando: 3, flags: [F, F, F], grabacionSonando: T, haSonadoAlgo: T, panel: F,
@@ -209,7 +207,7 @@ const CASES: Case[] = [
   {
     name: 'G7',
     why: 'live stream sounding, another row marked: stops the stream, then switches',
-    start: { live: 'sounding', indexSonando: 5, origin: 'gravaciones', player: { source: PREV, playing: F } },
+    start: { live: 'sounding', indexSonando: 5, origin: 'grabaciones', player: { source: PREV, playing: F } },
     position: 3,
     atOnce: {
       marked: 3, indexSonando: 3, flags: [T, F, F], grabacionSonando: F, haSonadoAlgo: F, panel: T,
@@ -221,7 +219,7 @@ const CASES: Case[] = [
   {
     name: 'G7',
     why: 'radioSonando left by Buscar on the same position: switches, the Buscar recording stopping at the tap',
-    start: { live: 'flag only', indexSonando: 3, origin: 'search', player: { source: PREV, playing: T } },
+    start: { live: 'flag only', indexSonando: 3, origin: 'buscar', player: { source: PREV, playing: T } },
     position: 3,
     atOnce: {
       marked: 3, indexSonando: 3, flags: [F, T, F], grabacionSonando: F, haSonadoAlgo: F, panel: T,
@@ -347,7 +345,7 @@ describe('taps that come before an earlier tap has finished', () => {
       start: {
         live: 'silent',
         indexSonando: 3,
-        origin: 'gravaciones',
+        origin: 'grabaciones',
         player: { source: rec(3), playing: T },
       },
       first: 5,
@@ -358,7 +356,7 @@ describe('taps that come before an earlier tap has finished', () => {
       start: {
         live: 'silent',
         indexSonando: 0,
-        origin: 'gravaciones',
+        origin: 'grabaciones',
         player: { source: rec(0), playing: T },
       },
       first: 3,
@@ -369,7 +367,7 @@ describe('taps that come before an earlier tap has finished', () => {
       start: {
         live: 'silent',
         indexSonando: 3,
-        origin: 'gravaciones',
+        origin: 'grabaciones',
         player: { source: rec(3), playing: T },
       },
       first: 0,

@@ -1,27 +1,12 @@
-import type { AudioOutput } from '@/platform';
-import type { PanelSwitch } from '@/shell/panels';
-import type { WifiGate } from '@/shell/wifiGate';
-import { displayDate } from '@/server/gravacio';
-import { hayFilaMarcada, setOrigin, type AppState } from '@/state/appState';
-import type { LiveStream } from './liveStream';
-import type { PlayerSteps } from './playerSteps';
-import type { RowIcons } from './rowIcons';
+import { displayDate, type RowEntry } from '@/server/gravacio';
+import { hayFilaMarcada, setOrigin } from '@/state/appState';
+import { setPlayerTexts, type RowPlayDeps } from './rowPlay';
 
 export const LOAD_DELAY_MS = 2000;
 export const PLAY_DELAY_MS = 2000;
 export const LOADING_INDICATOR_MS = 2000;
 
 export type GrabacionesCase = 'G1' | 'G2' | 'G3' | 'G4' | 'G5' | 'G6' | 'G7';
-
-export interface RowPlayDeps {
-  readonly state: AppState;
-  readonly player: AudioOutput;
-  readonly live: LiveStream;
-  readonly panel: PanelSwitch;
-  readonly icons: RowIcons;
-  readonly steps: PlayerSteps;
-  readonly gate: WifiGate;
-}
 
 /**
  * The play control of a Grabaciones row: it stops the live stream when it sounds, marks the row,
@@ -45,40 +30,22 @@ export class GrabacionesPlay {
   }
 
   /** The tap on a row's play picture: the listening gate, which never refuses a tap that only pauses. */
-  reproducemelo(
-    position: number,
-    nomarxiu: string,
-    descripcio: string,
-    titol: string,
-    fecha: string,
-    linkurl: string,
-  ): void {
+  reproducemelo(position: number, entry: RowEntry): void {
     const pausesOnly = ['G1', 'G3'].includes(this.decide(position));
-    this.deps.gate.pass(
-      'listening',
-      () => this.cambiaBoton(position, nomarxiu, descripcio, titol, fecha, linkurl),
-      {
-        silencesOnly: pausesOnly,
-      },
-    );
+    this.deps.gate.pass('listening', () => this.cambiaBoton(position, entry), {
+      silencesOnly: pausesOnly,
+    });
   }
 
-  cambiaBoton(
-    position: number,
-    nomarxiu: string,
-    descripcio: string,
-    titol: string,
-    fecha: string,
-    linkurl: string,
-  ): void {
+  cambiaBoton(position: number, entry: RowEntry): void {
     const { state, icons, steps, live, player } = this.deps;
     const choice = this.decide(position);
-    const row: Row = { position, nomarxiu, descripcio, titol };
+    const row: Row = { position, entry };
 
     // Prelude
     state.reproduciendoDesdeMisAudios = false;
-    state.currentLinkUrl = linkurl;
-    const fechaDisplay = displayDate(fecha);
+    state.currentLinkUrl = entry.linkurl;
+    const fechaDisplay = displayDate(entry.fecha);
     state.currentFecha1 = fechaDisplay;
     state.fechaReproductorDownload = fechaDisplay;
     // Whatever an earlier tap still had pending would otherwise change the player after this one.
@@ -113,13 +80,6 @@ export class GrabacionesPlay {
     }
   }
 
-  private setTexts(row: Row): void {
-    const { state } = this.deps;
-    state.currentDescription2 = row.descripcio;
-    state.currentUrl = row.nomarxiu;
-    state.currentTitulo = row.titol;
-  }
-
   private stopBlock(row: Row): void {
     const { state, player } = this.deps;
     state.indexSonando = row.position;
@@ -127,8 +87,8 @@ export class GrabacionesPlay {
     // Normally the player already holds this row's recording. When the tap came before an
     // earlier start had loaded it, the recording is loaded here, paused, so that the player
     // holds what its fields describe.
-    state.audio2 = row.nomarxiu;
-    this.setTexts(row);
+    state.audio2 = row.entry.nomarxiu;
+    setPlayerTexts(state, row.entry);
     state.haSonadoAlgo = true;
     state.reproduciendoDesdeMisAudios = false;
     setOrigin(state, null);
@@ -141,11 +101,11 @@ export class GrabacionesPlay {
     state.indexSonando = row.position;
     panel.openModal();
     steps.after(LOAD_DELAY_MS, () => {
-      state.audio2 = row.nomarxiu;
-      this.setTexts(row);
+      state.audio2 = row.entry.nomarxiu;
+      setPlayerTexts(state, row.entry);
       state.haSonadoAlgo = true;
       state.reproduciendoDesdeMisAudios = false;
-      setOrigin(state, 'gravaciones');
+      setOrigin(state, 'grabaciones');
       state.grabacionSonando = true;
       steps.after(PLAY_DELAY_MS, () => player.play());
     });
@@ -153,15 +113,13 @@ export class GrabacionesPlay {
 
   private switchBlock(row: Row): void {
     const { state } = this.deps;
-    state.audio2 = row.nomarxiu;
-    state.currentDescription2 = row.descripcio;
+    state.audio2 = row.entry.nomarxiu;
+    state.currentDescription2 = row.entry.descripcio;
     this.startBlock(row);
   }
 }
 
 interface Row {
   readonly position: number;
-  readonly nomarxiu: string;
-  readonly descripcio: string;
-  readonly titol: string;
+  readonly entry: RowEntry;
 }

@@ -257,7 +257,13 @@ describe('reproducemeRadio', () => {
     const rig = makeRig();
     const directo = makeDirecto(rig);
     directo.reproducemeRadio(); // the address is not known yet
-    rig.play.cambiaBoton(2, 'https://example.org/rec-2.mp3', 'Descripción', 'Programa 2', '2025-03-07', '');
+    rig.play.cambiaBoton(2, {
+      nomarxiu: 'https://example.org/rec-2.mp3',
+      descripcio: 'Descripción',
+      titol: 'Programa 2',
+      fecha: '2025-03-07',
+      linkurl: '',
+    });
     vi.advanceTimersByTime(4000);
     expect(rig.player.paused).toBe(false);
 

@@ -29,7 +29,13 @@ function panel(rig: Rig): ExampleController {
 }
 
 const tapRow = (rig: Rig, position = 2) =>
-  rig.play.cambiaBoton(position, REC, 'Descripción', 'Programa 2', '2025-03-07 00:00:00', 'https://web/2');
+  rig.play.cambiaBoton(position, {
+    nomarxiu: REC,
+    descripcio: 'Descripción',
+    titol: 'Programa 2',
+    fecha: '2025-03-07 00:00:00',
+    linkurl: 'https://web/2',
+  });
 
 /** Neither output sounds alongside the other. */
 function expectOneOutput(rig: Rig): void {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { ROW_IMAGES } from '@/constants';
+import type { ListOrigin } from '@/state/appState';
 
 /** The three lists whose rows carry a play icon, by the prefix of their icons' ids. */
 export type RowList = 'bot' | 'botB' | 'botC';
@@ -40,3 +41,10 @@ export class RowIcons {
     return this.isMarked(list, position) ? ROW_IMAGES.marked : ROW_IMAGES.play;
   }
 }
+
+/** The row icons of each list, by the list's name as the description panel holds it. */
+export const ROW_LIST_OF: Readonly<Record<ListOrigin, RowList>> = {
+  grabaciones: 'bot',
+  buscar: 'botB',
+  misAudios: 'botC',
+};

@@ -1,5 +1,5 @@
 import { bench, describe } from 'vitest';
-import { sortForDisplay } from '@/browse/gravacionsCtrl';
+import { sortForDisplay } from '@/browse/rows';
 import { readCatalogue } from './gravacio';
 import { parseJsonp } from './jsonp';
 

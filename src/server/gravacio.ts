@@ -74,3 +74,6 @@ export function displayDate(fecha: string): string {
   const head = fecha.slice(0, 10);
   return `${head.slice(8, 10)}-${head.slice(5, 7)}-${head.slice(0, 4)}`;
 }
+
+/** What a row's controls hand on: the fields of the entry the row shows at the tap. */
+export type RowEntry = Pick<Gravacio, 'nomarxiu' | 'descripcio' | 'titol' | 'fecha' | 'linkurl'>;

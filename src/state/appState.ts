@@ -14,7 +14,10 @@ export interface StoredSettings extends Record<DayKey, string> {
 
 export type SettingKey = keyof StoredSettings;
 
-/** Where the recording that is in the description panel came from. */
+/**
+ * One of the three lists whose rows play recordings: where the description panel's entry came
+ * from (`deDonde`), and which list started the recording in the player (the origin flags).
+ */
 export type ListOrigin = 'grabaciones' | 'buscar' | 'misAudios';
 
 /**
@@ -128,11 +131,9 @@ export function hayFilaMarcada(state: Pick<AppState, 'indexSonando'>): boolean {
   return state.indexSonando !== null && state.indexSonando !== 0;
 }
 
-export type Origin = 'gravaciones' | 'search' | 'misAudios' | null;
-
-/** Sets the origin flags so that at most one of them is true. */
-export function setOrigin(state: AppState, origin: Origin): void {
-  state.sonandoGravaciones = origin === 'gravaciones';
-  state.sonandoSearch = origin === 'search';
+/** Sets the origin flags so that at most one of them is true; null clears all three. */
+export function setOrigin(state: AppState, origin: ListOrigin | null): void {
+  state.sonandoGravaciones = origin === 'grabaciones';
+  state.sonandoSearch = origin === 'buscar';
   state.sonandoMisAudios = origin === 'misAudios';
 }

@@ -2,7 +2,7 @@ import { describe, it, expect, vi, beforeEach } from 'vitest';
 import { FakeDialogs, FakeNetwork, FakeStore } from '@/platform/fake';
 import { Notices } from '@/shell/notices';
 import { WifiGate } from '@/shell/wifiGate';
-import { createAppState, hayFilaMarcada, setOrigin, type Origin } from './appState';
+import { createAppState, hayFilaMarcada, setOrigin, type ListOrigin } from './appState';
 import { loadAtStart, UNREADABLE_DOWNLOADS_KEY, writeSetting } from './settings';
 
 const SETTING_NAMES = [
@@ -225,10 +225,12 @@ describe('app state', () => {
   it('keeps at most one origin flag true', () => {
     const state = createAppState();
     const flags = () => [state.sonandoGravaciones, state.sonandoSearch, state.sonandoMisAudios];
-    const seen = (['gravaciones', 'search', 'misAudios', 'search', null] as Origin[]).map((origin) => {
-      setOrigin(state, origin);
-      return flags();
-    });
+    const seen = (['grabaciones', 'buscar', 'misAudios', 'buscar', null] as (ListOrigin | null)[]).map(
+      (origin) => {
+        setOrigin(state, origin);
+        return flags();
+      },
+    );
     expect(seen).toEqual([
       [true, false, false],
       [false, true, false],

@@ -14,6 +14,7 @@ import { bindPlayerSource } from '@/playback/playerBinding';
 import { PlayerSteps } from '@/playback/playerSteps';
 import { RadioSleep } from '@/playback/radioSleep';
 import { RowIcons, type RowList } from '@/playback/rowIcons';
+import { SearchPlay } from '@/playback/searchPlay';
 
 export const STREAM_URL = 'http://live.example.org/norvalia.mp3';
 
@@ -34,7 +35,9 @@ export function makeRig(options: RigOptions = {}) {
   const rows: Partial<Record<RowList, number>> = { ...(options.rows ?? { bot: 10 }) };
   for (const list of Object.keys(rows) as RowList[]) icons.register(list, () => rows[list] ?? 0);
   const unbindPlayer = bindPlayerSource(state, platform.playerAudio);
-  const play = new GrabacionesPlay({ state, player: platform.playerAudio, live, panel, icons, steps, gate });
+  const rowPlayDeps = { state, player: platform.playerAudio, live, panel, icons, steps, gate };
+  const play = new GrabacionesPlay(rowPlayDeps);
+  const search = new SearchPlay(rowPlayDeps);
 
   return {
     state,
@@ -49,6 +52,7 @@ export function makeRig(options: RigOptions = {}) {
     rows,
     steps,
     play,
+    search,
     unbindPlayer,
   };
 }

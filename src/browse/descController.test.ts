@@ -1,0 +1,255 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ExampleController } from '@/playback/exampleController';
+import { createPanelSwitch } from '@/shell/panels';
+import { setOrigin, type ListOrigin } from '@/state/appState';
+import { limitToWifi, makeDirecto, makeRig, markedRow, startLive, type Rig } from '@/testing/playbackRig';
+import { DescController } from './descController';
+
+const URL1 = 'https://example.org/panel.mp3';
+let disposers: (() => void)[] = [];
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  disposers.forEach((d) => d());
+  disposers = [];
+  vi.useRealTimers();
+});
+
+/** A rig with all three lists built, and the panel of one list screen opened on row `position`. */
+function opened(origin: ListOrigin, position = 4) {
+  const rig = makeRig({ rows: { bot: 10, botB: 10, botC: 10 } });
+  const panel = createPanelSwitch();
+  const download = vi.fn();
+  const desc = new DescController({
+    state: rig.state,
+    panel,
+    playerPanel: rig.panel,
+    player: rig.player,
+    live: rig.live,
+    steps: rig.steps,
+    icons: rig.icons,
+    gate: rig.gate,
+    share: rig.platform.share,
+    download,
+  });
+  const { state } = rig;
+  panel.openModal();
+  state.currentDescription1 = 'La descripción entera';
+  state.currentUrl1 = URL1;
+  state.currentTitulo1 = 'Programa del panel';
+  state.currentLinkUrl = 'https://norvalia.example.org/panel';
+  state.currentFecha1 = '07-03-2025';
+  state.thisIndex = position;
+  state.deDonde = origin;
+  state.descMisAudios = origin === 'misAudios';
+  state.viendoDescripcionDesdeMisAudios = origin === 'misAudios';
+  return { rig, panel, desc, download };
+}
+
+/** The fields the play step must leave as they were. */
+function untouched(rig: Rig) {
+  const { state } = rig;
+  return {
+    flags: [state.sonandoGravaciones, state.sonandoSearch, state.sonandoMisAudios],
+    grabacionSonando: state.grabacionSonando,
+    currentFecha1: state.currentFecha1,
+    currentLinkUrl: state.currentLinkUrl,
+    fechaReproductorDownload: state.fechaReproductorDownload,
+  };
+}
+
+describe('the panel’s play', () => {
+  it.each([
+    { origin: 'grabaciones', list: 'bot', fromMisAudios: false },
+    { origin: 'buscar', list: 'botB', fromMisAudios: false },
+    { origin: 'misAudios', list: 'botC', fromMisAudios: true },
+  ] as const)(
+    'from $origin marks $list + thisIndex and plays 2000 ms later',
+    ({ origin, list, fromMisAudios }) => {
+      const { rig, panel, desc } = opened(origin);
+      const { state } = rig;
+      // Something else was marked and playing, with the live stream then started over it.
+      rig.icons.mark('bot', 1);
+      rig.icons.mark('botC', 2);
+      state.indexSonando = 1;
+      setOrigin(state, 'grabaciones');
+      state.grabacionSonando = true;
+      state.fechaReproductorDownload = '2025-01-01 22:00:00';
+      startLive(rig);
+      const before = untouched(rig);
+
+      desc.reproducemeloDesc();
+
+      expect(rig.platform.dialogs.alerts).toEqual([]);
+      for (const other of ['bot', 'botB', 'botC'] as const) {
+        expect(markedRow(rig, other)).toBe(other === list ? 4 : null);
+      }
+      expect(state.indexSonando).toBe(4);
+      expect(panel.open).toBe(false);
+      expect(rig.sonido.paused).toBe(true);
+      expect(rig.live.display.sonandoOpausado).toBe('Pausado');
+      expect(state.radioSonando).toBe(false);
+      expect(state.reproduciendoDesdeMisAudios).toBe(fromMisAudios);
+      expect(state.cargando).toBe(true);
+      expect(rig.panel.open).toBe(true);
+      expect(rig.player.source).toBeNull();
+      // The player offers no download while its fields still describe the recording before.
+      expect(rig.steps.fields.stale).toBe(true);
+
+      vi.advanceTimersByTime(1000);
+      expect(rig.player.source).toBe(URL1);
+      expect(rig.steps.fields.stale).toBe(false);
+      expect(rig.player.paused).toBe(true);
+      expect(state).toMatchObject({
+        currentDescription2: 'La descripción entera',
+        currentUrl: URL1,
+        currentTitulo: 'Programa del panel',
+        haSonadoAlgo: true,
+      });
+      vi.advanceTimersByTime(499);
+      expect(state.cargando).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(state.cargando).toBe(false);
+      vi.advanceTimersByTime(499);
+      expect(rig.player.paused).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(rig.player.paused).toBe(false);
+      vi.advanceTimersByTime(10_000);
+      expect(untouched(rig)).toEqual(before);
+      expect(state.reproduciendoDesdeMisAudios).toBe(fromMisAudios);
+    },
+  );
+
+  it('plays the entry already in the player again rather than pausing it', () => {
+    const { rig, desc } = opened('buscar');
+    desc.reproducemeloDesc();
+    vi.advanceTimersByTime(2000);
+    rig.player.currentTime = 30;
+    desc.reproducemeloDesc();
+    expect(rig.player.paused).toBe(false);
+    vi.advanceTimersByTime(2000);
+    expect(rig.player.paused).toBe(false);
+    expect(rig.player.log.filter((s) => s === 'pause')).toEqual([]);
+  });
+
+  it.each([
+    { origin: 'grabaciones', limited: false, plays: true },
+    { origin: 'grabaciones', limited: true, plays: false },
+    { origin: 'buscar', limited: true, plays: false },
+    { origin: 'misAudios', limited: true, plays: true },
+  ] as const)(
+    'on cellular, from $origin with listening on Wi-Fi only $limited: plays $plays',
+    ({ origin, limited, plays }) => {
+      const { rig, panel, desc } = opened(origin);
+      rig.platform.network.type = 'cell4g';
+      if (limited) limitToWifi(rig);
+
+      desc.reproducemeloDesc();
+      vi.advanceTimersByTime(2000);
+
+      expect(rig.player.paused).toBe(!plays);
+      expect(panel.open).toBe(!plays);
+      expect(rig.state.indexSonando).toBe(plays ? 4 : null);
+      expect(rig.platform.dialogs.alerts).toEqual(
+        plays
+          ? []
+          : [{ title: 'Wifi no activado', message: 'Tu configuración no te permite escuchar sin WIFI.' }],
+      );
+    },
+  );
+});
+
+describe('download and share', () => {
+  it('download hands the procedure the panel’s fields as they are at the tap', () => {
+    const { rig, desc, download } = opened('grabaciones');
+    expect(desc.showsDownload()).toBe(true);
+    desc.descargamelo();
+    rig.state.currentUrl1 = 'changed later';
+    expect(download).toHaveBeenCalledWith({
+      remoteUrl: URL1,
+      title: 'Programa del panel',
+      description: 'La descripción entera',
+      date: '07-03-2025',
+      webLink: 'https://norvalia.example.org/panel',
+    });
+  });
+
+  it('has no download control for an entry opened from Mis Audios', () => {
+    expect(opened('misAudios').desc.showsDownload()).toBe(false);
+  });
+
+  it('share sends the message, the subject and the link, and the panel stays open', () => {
+    const { rig, panel, desc } = opened('buscar');
+    desc.comparte();
+    expect(rig.platform.share.shared).toEqual([
+      {
+        message: 'Programa Norvalia',
+        subject: 'Escucha esta grabación',
+        link: 'https://norvalia.example.org/panel',
+      },
+    ]);
+    expect(panel.open).toBe(true);
+  });
+});
+
+describe('a Directo tap or a pause in the player while a start is pending', () => {
+  const starts = {
+    'a Buscar row': (rig: Rig) =>
+      rig.search.cambiaBoton(2, {
+        nomarxiu: URL1,
+        descripcio: 'd',
+        titol: 't',
+        fecha: '2025-03-07 22:00:00',
+        linkurl: '',
+      }),
+    'the description panel': (rig: Rig, desc: DescController) => desc.reproducemeloDesc(),
+  };
+  const cases = (['a Buscar row', 'the description panel'] as const).flatMap((start) =>
+    [500, 1010, 1500].map((at) => ({ start, at })),
+  );
+
+  it.each(cases)(
+    'started from $start, a Directo tap at $at ms leaves the live stream sounding alone',
+    ({ start, at }) => {
+      const { rig, desc } = opened('buscar');
+      const directo = makeDirecto(rig);
+      rig.state.urlStreaming = 'http://live.example.org/norvalia.mp3';
+      starts[start](rig, desc);
+      vi.advanceTimersByTime(at);
+
+      directo.reproducemeRadio();
+      vi.advanceTimersByTime(10_000);
+
+      expect(rig.sonido.paused).toBe(false);
+      expect(rig.player.paused).toBe(true);
+      expect(rig.state.cargando).toBe(false);
+    },
+  );
+
+  it.each(cases)(
+    'started from $start, play then pause in the player at $at ms stays paused',
+    ({ start, at }) => {
+      const { rig, desc } = opened('buscar');
+      const player = new ExampleController({
+        state: rig.state,
+        player: rig.player,
+        live: rig.live,
+        steps: rig.steps,
+        panel: rig.panel,
+        share: rig.platform.share,
+        download: () => undefined,
+      });
+      disposers.push(() => player.dispose());
+      starts[start](rig, desc);
+      vi.advanceTimersByTime(at);
+
+      if (rig.player.paused) player.accionPlayPause();
+      player.accionPlayPause();
+      expect(rig.player.paused).toBe(true);
+      vi.advanceTimersByTime(10_000);
+
+      expect(rig.player.paused).toBe(true);
+      expect(rig.sonido.paused).toBe(true);
+    },
+  );
+});

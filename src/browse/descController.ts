@@ -1,0 +1,131 @@
+import type { AudioOutput, ShareSheet } from '@/platform';
+import type { LiveStream } from '@/playback/liveStream';
+import type { PlayerSteps } from '@/playback/playerSteps';
+import { ROW_LIST_OF, type RowIcons } from '@/playback/rowIcons';
+import type { PanelSwitch } from '@/shell/panels';
+import type { WifiGate } from '@/shell/wifiGate';
+import type { AppState, ListOrigin } from '@/state/appState';
+import type { DownloadRequest } from '@/state/descarga';
+import { shareRecording } from './rows';
+
+export const LOAD_DELAY_MS = 1000;
+export const PLAY_DELAY_MS = 1000;
+export const LOADING_INDICATOR_MS = 1500;
+
+export interface DescControllerDeps {
+  readonly state: AppState;
+  /** The description panel this controller serves, owned by its list screen. */
+  readonly panel: PanelSwitch;
+  /** The player panel. */
+  readonly playerPanel: PanelSwitch;
+  readonly player: AudioOutput;
+  readonly live: LiveStream;
+  readonly steps: PlayerSteps;
+  readonly icons: RowIcons;
+  readonly gate: WifiGate;
+  readonly share: ShareSheet;
+  /** The download procedure (duplicate question, download gate, transfer), handed in. */
+  readonly download: (request: DownloadRequest) => void;
+}
+
+/** What the panel's play hands the player: the panel's entry, as the panel's fields hold it. */
+export interface PanelEntry {
+  readonly url: string | null;
+  readonly description: string | null;
+  readonly title: string | null;
+  readonly origin: ListOrigin | null;
+}
+
+/**
+ * The description panel's controls: play, share and download of the entry a list screen put
+ * in the panel's fields. One instance per list screen, each with that screen's panel.
+ */
+export class DescController {
+  constructor(private readonly deps: DescControllerDeps) {}
+
+  /** The entry as the panel's fields describe it now. */
+  private entry(): PanelEntry {
+    const { state } = this.deps;
+    return {
+      url: state.currentUrl1,
+      description: state.currentDescription1,
+      title: state.currentTitulo1,
+      origin: state.deDonde,
+    };
+  }
+
+  /**
+   * The play control. A downloaded entry plays without the listening gate; a catalogue entry
+   * plays only when the gate lets it, and otherwise the panel stays open with the notice.
+   */
+  reproducemeloDesc(): void {
+    const { state, gate } = this.deps;
+    const entry = this.entry();
+    if (state.descMisAudios) {
+      this.cambiaBoton(entry);
+      return;
+    }
+    gate.pass('listening', () => {
+      this.cambiaBoton(entry);
+      this.cerrrarDesc();
+    });
+  }
+
+  /**
+   * The play step: marks the entry's row in its list, closes this panel, stops the live stream,
+   * opens the player, loads the entry 1000 ms later and plays it 1000 ms after that. It leaves
+   * the origin flags, `grabacionSonando`, the date and the link as they were.
+   */
+  cambiaBoton(entry: PanelEntry): void {
+    const { state, icons, live, steps, playerPanel, player } = this.deps;
+    // Whatever an earlier action still had pending would otherwise change the player after this.
+    steps.cancelAll();
+    icons.resetAll();
+    state.reproduciendoDesdeMisAudios = false;
+    const position = state.thisIndex;
+    if (entry.origin !== null && position !== null) icons.mark(ROW_LIST_OF[entry.origin], position);
+    state.indexSonando = position;
+    this.cerrrarDesc();
+    live.stop();
+    if (entry.origin === 'misAudios') state.reproduciendoDesdeMisAudios = true;
+    steps.showLoading(LOADING_INDICATOR_MS);
+    playerPanel.openModal();
+    // Until the load, the player's fields still describe the recording before.
+    steps.holdFields();
+    steps.after(LOAD_DELAY_MS, () => {
+      steps.releaseFields();
+      state.audio2 = entry.url;
+      state.currentDescription2 = entry.description;
+      state.currentUrl = entry.url;
+      state.currentTitulo = entry.title;
+      state.haSonadoAlgo = true;
+      steps.after(PLAY_DELAY_MS, () => player.play());
+    });
+  }
+
+  /** The download control, with the panel's fields as they are at the tap. */
+  descargamelo(): void {
+    const { state } = this.deps;
+    this.deps.download({
+      remoteUrl: state.currentUrl1 ?? '',
+      title: state.currentTitulo1 ?? '',
+      description: state.currentDescription1 ?? '',
+      date: state.currentFecha1 ?? '',
+      webLink: state.currentLinkUrl ?? '',
+    });
+  }
+
+  /** The download control shows for catalogue entries only. */
+  showsDownload(): boolean {
+    return !this.deps.state.viendoDescripcionDesdeMisAudios;
+  }
+
+  comparte(): void {
+    shareRecording(this.deps.share, this.deps.state.currentLinkUrl ?? '');
+  }
+
+  /** "Ocultar": hides the panel; its fields keep their values. */
+  cerrrarDesc(): void {
+    this.deps.panel.closeModal();
+  }
+}

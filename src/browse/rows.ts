@@ -1,0 +1,58 @@
+import { SHARE, TEXTS } from '@/constants';
+import type { ShareSheet } from '@/platform';
+import { displayDate, type Gravacio, type RowEntry } from '@/server/gravacio';
+import type { AppState, ListOrigin } from '@/state/appState';
+import type { DownloadRequest } from '@/state/descarga';
+
+/** Newest first by `fecha`, compared as texts ignoring case; equal dates keep their order. */
+export function sortForDisplay<T extends Pick<Gravacio, 'fecha'>>(list: readonly T[]): T[] {
+  const key = (g: T) => g.fecha.toLowerCase();
+  return list
+    .map((g, i) => ({ g, i }))
+    .sort((a, b) => {
+      const ka = key(a.g);
+      const kb = key(b.g);
+      if (ka !== kb) return ka < kb ? 1 : -1;
+      return a.i - b.i;
+    })
+    .map(({ g }) => g);
+}
+
+/** The description excerpt of a row: its first `length` characters, always followed by " ...". */
+export function excerpt(descripcio: string, length: number): string {
+  return `${descripcio.slice(0, length)}${TEXTS.excerptEnd}`;
+}
+
+/** What a catalogue row's download control hands the download procedure. */
+export function downloadRequestOf(entry: RowEntry): DownloadRequest {
+  return {
+    remoteUrl: entry.nomarxiu,
+    title: entry.titol,
+    description: entry.descripcio,
+    date: entry.fecha,
+    webLink: entry.linkurl,
+  };
+}
+
+/** Fills the description panel's fields for a catalogue row, as the tap on its text does. */
+export function fillDescription(
+  state: AppState,
+  entry: RowEntry,
+  position: number,
+  origin: Exclude<ListOrigin, 'misAudios'>,
+): void {
+  state.currentDescription1 = entry.descripcio;
+  state.viendoDescripcionDesdeMisAudios = false;
+  state.currentTitulo1 = entry.titol;
+  state.currentLinkUrl = entry.linkurl;
+  state.descMisAudios = false;
+  state.deDonde = origin;
+  state.currentFecha1 = displayDate(entry.fecha);
+  state.currentUrl1 = entry.nomarxiu;
+  state.thisIndex = position;
+}
+
+/** The share sheet for a recording's web page, from a row or the description panel. */
+export function shareRecording(share: ShareSheet, link: string): void {
+  void share.share({ message: SHARE.message, subject: SHARE.subject, link });
+}

@@ -1,0 +1,267 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Gravacio } from '@/server/gravacio';
+import { BoundedPatterns } from '@/testing/boundedPatterns';
+import { flush, makeRig } from '@/testing/playbackRig';
+import { buildCategorias, foldedDescriptions, searchRemoveAccents } from './search';
+import { SearchController } from './searchController';
+
+const ALL = ' Todas las categorías';
+
+describe('searchRemoveAccents', () => {
+  it.each([
+    ['àáâãäå', 'aaaaaa'],
+    ['ìíïî', 'iiii'],
+    ['òóöô', 'oooo'],
+    ['èéêë', 'eeee'],
+    ['ùúûü', 'uuuu'],
+    ['õ ñ ç ý', 'õ ñ ç ý'],
+    ['ÁÉÍÓÚ Ñ', 'ÁÉÍÓÚ Ñ'],
+    ['Canción del río, pingüino', 'Cancion del rio, pinguino'],
+    ['', ''],
+  ])('%j becomes %j', (text, folded) => {
+    expect(searchRemoveAccents(text)).toBe(folded);
+  });
+});
+
+function entry(overrides: Partial<Gravacio> & { titol: string }): Gravacio {
+  return {
+    nomarxiu: `https://example.org/${overrides.titol}.mp3`,
+    descripcio: `Descripción de ${overrides.titol}`,
+    fecha: '2025-01-01 22:00:00',
+    linkurl: `https://norvalia.example.org/${overrides.titol}`,
+    categoria: null,
+    ...overrides,
+  };
+}
+
+describe('the category choices', () => {
+  it.each([
+    { what: 'no catalogue', categories: null, choices: [ALL] },
+    { what: 'null and missing categories', categories: [null, null], choices: [ALL] },
+    {
+      what: 'a repeated category',
+      categories: ['Música', 'Historia', 'Música'],
+      choices: [ALL, 'Historia', 'Música'],
+    },
+    { what: 'an empty category', categories: ['Ciencia', ''], choices: ['', ALL, 'Ciencia'] },
+    {
+      what: 'accented first letters',
+      categories: ['Ópera', 'Zarzuela', 'Ánimo'],
+      choices: [ALL, 'Zarzuela', 'Ánimo', 'Ópera'],
+    },
+    {
+      what: 'upper before lower case',
+      categories: ['misterio', 'Música', 'ciencia'],
+      choices: [ALL, 'Música', 'ciencia', 'misterio'],
+    },
+  ])('$what gives $choices', ({ categories, choices }) => {
+    const catalogue = categories?.map((categoria, i) => entry({ titol: `e${i}`, categoria }));
+    expect(buildCategorias(catalogue ?? null)).toEqual(choices);
+  });
+
+  it('are made once, when the screen is built: a later catalogue adds none', () => {
+    const { ctrl, rig } = screen([entry({ titol: 'a', categoria: 'Historia' })]);
+    rig.state.gravaciones = [entry({ titol: 'b', categoria: 'Ciencia' })];
+    expect(ctrl.categorias).toEqual([ALL, 'Historia']);
+    expect(ctrl.view.buscarCategoria).toBe(ALL);
+  });
+});
+
+const long = 'x'.repeat(230);
+// Catalogue order is not date order; two entries share a date.
+const CATALOGUE: Gravacio[] = [
+  entry({ titol: 'rio', descripcio: 'La canción del RÍO al atardecer', categoria: 'Música', fecha: '2025-02-01 22:00:00' }),
+  entry({ titol: 'nandu', descripcio: 'Ñandúes y cóndores', categoria: 'Ciencia', fecha: '2025-03-01 22:00:00' }),
+  entry({ titol: 'tarde', descripcio: `${long} al final, una canción`, categoria: 'Música', fecha: '2025-04-01 22:00:00' }),
+  entry({ titol: 'mudo', descripcio: '', categoria: 'Música', fecha: '2025-05-01 22:00:00' }),
+  entry({ titol: 'libre', descripcio: 'Charla (libre) con oyentes', categoria: null, fecha: '2025-03-01 22:00:00' }),
+  entry({ titol: 'faro', descripcio: 'Un faro en la isla', categoria: 'Misterio', fecha: '2024-12-01 22:00:00' }),
+]; // prettier-ignore
+
+function screen(catalogue: Gravacio[] | null, patterns = new BoundedPatterns(100)) {
+  const rig = makeRig({ rows: {} });
+  rig.state.gravaciones = catalogue;
+  const download = vi.fn();
+  const ctrl = new SearchController({
+    state: rig.state,
+    patterns,
+    share: rig.platform.share,
+    play: rig.search,
+    icons: rig.icons,
+    download,
+  });
+  return { rig, ctrl, download, patterns };
+}
+
+async function searchFor(ctrl: SearchController, text: string, category = ALL): Promise<string[]> {
+  ctrl.view.buscarNombre = text;
+  ctrl.view.buscarCategoria = category;
+  ctrl.buscar();
+  vi.advanceTimersByTime(2000);
+  await flush();
+  return ctrl.displayed.map((g) => g.titol);
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('a search', () => {
+  it.each([
+    {
+      what: 'empty text, all categories: everything with a description, newest first',
+      text: '',
+      found: ['tarde', 'nandu', 'libre', 'rio', 'faro'],
+    },
+    { what: 'empty text, one category', text: '', category: 'Música', found: ['tarde', 'rio'] },
+    { what: 'no accents finds accents, in any case', text: 'CANCION DEL RIO', found: ['rio'] },
+    { what: 'an accented text finds the plain word', text: 'Fáro', found: ['faro'] },
+    { what: 'n does not find ñ', text: 'nandu', found: [] },
+    { what: 'ñ finds ñ', text: 'ÑANDÚ', found: ['nandu'] },
+    { what: 'a dot stands for any one letter', text: 'f.ro', found: ['faro'] },
+    { what: 'an unclosed parenthesis finds nothing', text: '(libre', found: [] },
+    { what: 'parentheses group', text: '\\(libre\\)', found: ['libre'] },
+    { what: 'a match after character 200', text: 'al final', found: ['tarde'] },
+    { what: 'a pattern that runs for ages finds nothing', text: '(.+)+#', found: [] },
+    { what: 'a category with no match', text: 'faro', category: 'Música', found: [] },
+    {
+      what: 'equal dates keep catalogue order',
+      text: 'n',
+      found: ['tarde', 'nandu', 'libre', 'rio', 'faro'],
+    },
+    { what: 'an unknown category', text: '', category: 'Deportes', found: [] },
+  ])('$what', async ({ text, category, found }) => {
+    const { ctrl, rig } = screen(CATALOGUE);
+    expect(await searchFor(ctrl, text, category)).toEqual(found);
+    expect(rig.state.buscando).toBe(false);
+    expect(rig.platform.dialogs.alerts).toEqual([]);
+  });
+
+  it('shows nothing and the loader for 2000 ms, then the results; the category entries are kept', async () => {
+    const { ctrl, rig } = screen(CATALOGUE);
+    await searchFor(ctrl, 'faro');
+    ctrl.view.buscarNombre = '';
+    ctrl.view.buscarCategoria = 'Música';
+    ctrl.buscar();
+    expect(ctrl.view.grava).toEqual([]);
+    expect(rig.state.buscando).toBe(true);
+    vi.advanceTimersByTime(1999);
+    await flush();
+    expect(ctrl.view.grava).toEqual([]);
+    expect(rig.state.buscando).toBe(true);
+    vi.advanceTimersByTime(1);
+    await flush();
+    expect(rig.state.buscando).toBe(false);
+    expect(ctrl.view.grava1.map((g) => g.titol)).toEqual(['rio', 'tarde', 'mudo']);
+    expect(ctrl.view.grava.map((g) => g.titol)).toEqual(['rio', 'tarde']);
+  });
+
+  it('a second search while one is pending replaces it, with the text and category of its own tap', async () => {
+    const { ctrl, rig } = screen(CATALOGUE);
+    ctrl.view.buscarNombre = 'faro';
+    ctrl.buscar();
+    vi.advanceTimersByTime(1500);
+    ctrl.view.buscarNombre = 'cancion';
+    ctrl.view.buscarCategoria = 'Música';
+    ctrl.buscar();
+    ctrl.view.buscarNombre = 'typed after the tap';
+    vi.advanceTimersByTime(500);
+    await flush();
+    expect(ctrl.view.grava).toEqual([]);
+    expect(rig.state.buscando).toBe(true);
+    vi.advanceTimersByTime(1500);
+    await flush();
+    expect(ctrl.displayed.map((g) => g.titol)).toEqual(['tarde', 'rio']);
+    expect(rig.state.buscando).toBe(false);
+  });
+
+  it('an outcome that comes after a newer search was started is not shown', async () => {
+    let answer: (value: { kind: 'found'; indices: number[] }) => void = () => undefined;
+    const slow = { match: () => new Promise<never>((resolve) => (answer = resolve as never)) };
+    const { ctrl, rig } = screen(CATALOGUE, slow as unknown as BoundedPatterns);
+    ctrl.buscar();
+    vi.advanceTimersByTime(2000); // the first search is being evaluated
+    ctrl.buscar();
+    answer({ kind: 'found', indices: [0, 1] });
+    await flush();
+    expect(ctrl.view.grava).toEqual([]);
+    expect(rig.state.buscando).toBe(true);
+  });
+
+  it('reads the catalogue of the moment it is evaluated, folding each catalogue once', async () => {
+    const { ctrl, rig, patterns } = screen(null);
+    expect(await searchFor(ctrl, '')).toEqual([]);
+    const fresh = CATALOGUE.slice(4);
+    ctrl.buscar();
+    rig.state.gravaciones = fresh; // a refresh while the search is pending
+    vi.advanceTimersByTime(2000);
+    await flush();
+    expect(ctrl.displayed.map((g) => g.titol)).toEqual(['libre', 'faro']);
+    await searchFor(ctrl, 'faro');
+    const [, second, third] = patterns.requests;
+    expect(third!.texts).toBe(second!.texts);
+    expect(second!.texts).toBe(foldedDescriptions(fresh));
+  });
+
+  it('clean empties the box and leaves the results', async () => {
+    const { ctrl } = screen(CATALOGUE);
+    await searchFor(ctrl, 'faro');
+    ctrl.clean();
+    expect(ctrl.view.buscarNombre).toBe('');
+    expect(ctrl.displayed.map((g) => g.titol)).toEqual(['faro']);
+  });
+});
+
+describe('result rows', () => {
+  it('the text opens the panel with the displayed row’s fields', async () => {
+    const { ctrl, rig } = screen(CATALOGUE);
+    rig.state.descMisAudios = true;
+    rig.state.viendoDescripcionDesdeMisAudios = true;
+    await searchFor(ctrl, 'a');
+    const position = ctrl.displayed.findIndex((g) => g.titol === 'rio');
+
+    ctrl.openDescription(position);
+
+    expect(ctrl.descPanel.open).toBe(true);
+    const g = CATALOGUE[0]!;
+    expect(rig.state).toMatchObject({
+      currentDescription1: g.descripcio,
+      viendoDescripcionDesdeMisAudios: false,
+      currentTitulo1: 'rio',
+      currentLinkUrl: g.linkurl,
+      descMisAudios: false,
+      deDonde: 'buscar',
+      currentFecha1: '01-02-2025',
+      currentUrl1: g.nomarxiu,
+      thisIndex: position,
+    });
+    expect(rig.panel.open).toBe(false);
+  });
+
+  it('download hands the procedure the row’s fields, the date unchanged; share sends the message, subject and link', async () => {
+    const { ctrl, rig, download } = screen(CATALOGUE);
+    await searchFor(ctrl, 'faro');
+    const g = ctrl.displayed[0]!;
+    ctrl.descargamelo(g);
+    ctrl.comparte(g.linkurl);
+    expect(download).toHaveBeenCalledWith({
+      remoteUrl: g.nomarxiu,
+      title: 'faro',
+      description: 'Un faro en la isla',
+      date: '2024-12-01 22:00:00',
+      webLink: g.linkurl,
+    });
+    expect(rig.platform.share.shared).toEqual([
+      { message: 'Programa Norvalia', subject: 'Escucha esta grabación', link: g.linkurl },
+    ]);
+  });
+
+  it('a mark stays at its position when a new search changes the rows', async () => {
+    const { ctrl, rig } = screen(CATALOGUE);
+    await searchFor(ctrl, '');
+    ctrl.reproducemelo(1, ctrl.displayed[1]!);
+    expect(ctrl.playImage(1)).toBe('img/cuadrado-51.png');
+    await searchFor(ctrl, 'a');
+    expect(ctrl.playImage(1)).toBe('img/cuadrado-51.png');
+    expect(rig.icons.isMarked('botB', 0)).toBe(false);
+  });
+});

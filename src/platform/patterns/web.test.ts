@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { WorkerAnswer, WorkerQuestion } from './web';
+import { WorkerPatternMatcher } from './web';
+
+/** A worker that only records what it is sent; the test answers for it. */
+class FakeWorker {
+  readonly questions: WorkerQuestion[] = [];
+  terminated = false;
+  onmessage: ((event: MessageEvent<WorkerAnswer>) => void) | null = null;
+  onerror: ((event: ErrorEvent) => void) | null = null;
+  postMessage(question: WorkerQuestion): void {
+    this.questions.push(question);
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+  answer(indices: number[]): void {
+    const id = this.questions.at(-1)!.id;
+    this.onmessage?.({
+      data: { id, outcome: { kind: 'found', indices } },
+    } as unknown as MessageEvent<WorkerAnswer>);
+  }
+}
+
+function matcher() {
+  const workers: FakeWorker[] = [];
+  const patterns = new WorkerPatternMatcher(1000, () => {
+    const worker = new FakeWorker();
+    workers.push(worker);
+    return worker as unknown as Worker;
+  });
+  return { patterns, workers };
+}
+
+const TEXTS = ['uno', 'dos', 'tres'];
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('searching in a worker', () => {
+  it('sends the texts once, and only the pattern for later searches of the same texts', async () => {
+    const { patterns, workers } = matcher();
+    const first = patterns.match({ pattern: 'o', texts: TEXTS, among: [0, 1, 2] });
+    workers[0]!.answer([0, 1]);
+    expect(await first).toEqual({ kind: 'found', indices: [0, 1] });
+    const second = patterns.match({ pattern: 't', texts: TEXTS, among: [2] });
+    workers[0]!.answer([2]);
+    expect(await second).toEqual({ kind: 'found', indices: [2] });
+
+    expect(workers).toHaveLength(1);
+    expect(workers[0]!.questions.map((q) => q.texts)).toEqual([TEXTS, undefined]);
+  });
+
+  it('a search past the limit ends the worker and finds nothing; the next one gets a new worker and the texts', async () => {
+    const { patterns, workers } = matcher();
+    const stuck = patterns.match({ pattern: '(.+)+#', texts: TEXTS, among: [0] });
+    vi.advanceTimersByTime(999);
+    expect(workers[0]!.terminated).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(await stuck).toEqual({ kind: 'overrun' });
+    expect(workers[0]!.terminated).toBe(true);
+
+    const next = patterns.match({ pattern: 'o', texts: TEXTS, among: [0] });
+    expect(workers).toHaveLength(2);
+    expect(workers[1]!.questions[0]!.texts).toEqual(TEXTS);
+    workers[1]!.answer([0]);
+    expect(await next).toEqual({ kind: 'found', indices: [0] });
+  });
+
+  it('a search asked for while another runs replaces it, ending the busy worker', async () => {
+    const { patterns, workers } = matcher();
+    const first = patterns.match({ pattern: 'a', texts: TEXTS, among: [0] });
+    const second = patterns.match({ pattern: 'o', texts: TEXTS, among: [0] });
+    expect(await first).toEqual({ kind: 'dropped' });
+    expect(workers[0]!.terminated).toBe(true);
+    workers[1]!.answer([0]);
+    expect(await second).toEqual({ kind: 'found', indices: [0] });
+    vi.advanceTimersByTime(5000);
+    expect(workers[1]!.terminated).toBe(false);
+  });
+});

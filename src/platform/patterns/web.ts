@@ -1,0 +1,94 @@
+import PatternWorker from './worker?worker';
+import { PATTERN_TIME_LIMIT_MS, type PatternMatcher, type PatternOutcome, type PatternRequest } from './port';
+
+/** What the page sends the worker: the texts only when they differ from the ones it holds. */
+export interface WorkerQuestion {
+  readonly id: number;
+  readonly pattern: string;
+  readonly among: number[];
+  readonly texts?: string[];
+}
+
+export interface WorkerAnswer {
+  readonly id: number;
+  readonly outcome: PatternOutcome;
+}
+
+interface Pending {
+  readonly id: number;
+  readonly resolve: (outcome: PatternOutcome) => void;
+  readonly timer: ReturnType<typeof setTimeout>;
+}
+
+/**
+ * Searches in a Web Worker. A search that runs past the limit ends the worker, which is the only
+ * way to stop a running pattern; the next search starts a fresh one and hands it the texts again.
+ */
+export class WorkerPatternMatcher implements PatternMatcher {
+  private worker: Worker | null = null;
+  /** The texts the current worker holds. */
+  private held: readonly string[] | null = null;
+  private pending: Pending | null = null;
+  private lastId = 0;
+
+  constructor(
+    private readonly limitMs: number = PATTERN_TIME_LIMIT_MS,
+    private readonly makeWorker: () => Worker = () => new PatternWorker(),
+  ) {}
+
+  match(request: PatternRequest): Promise<PatternOutcome> {
+    // A search still running is replaced; it may be one that never ends, so its worker goes.
+    if (this.pending) {
+      this.endWorker();
+      this.settle(this.pending.id, { kind: 'dropped' });
+    }
+    return new Promise((resolve) => {
+      const worker = this.startedWorker();
+      const id = ++this.lastId;
+      const sendTexts = this.held !== request.texts;
+      this.held = request.texts;
+      const timer = setTimeout(() => {
+        this.endWorker();
+        this.settle(id, { kind: 'overrun' });
+      }, this.limitMs);
+      this.pending = { id, resolve, timer };
+      const question: WorkerQuestion = {
+        id,
+        pattern: request.pattern,
+        among: [...request.among],
+        ...(sendTexts ? { texts: [...request.texts] } : {}),
+      };
+      worker.postMessage(question);
+    });
+  }
+
+  private startedWorker(): Worker {
+    if (this.worker) return this.worker;
+    const worker = this.makeWorker();
+    worker.onmessage = ({ data }: MessageEvent<WorkerAnswer>) => this.settle(data.id, data.outcome);
+    worker.onerror = (event) => {
+      console.warn('the search worker failed', event.message);
+      event.preventDefault();
+      const id = this.pending?.id;
+      this.endWorker();
+      if (id !== undefined) this.settle(id, { kind: 'dropped' });
+    };
+    this.worker = worker;
+    this.held = null;
+    return worker;
+  }
+
+  private endWorker(): void {
+    this.worker?.terminate();
+    this.worker = null;
+    this.held = null;
+  }
+
+  private settle(id: number, outcome: PatternOutcome): void {
+    const pending = this.pending;
+    if (!pending || pending.id !== id) return;
+    clearTimeout(pending.timer);
+    this.pending = null;
+    pending.resolve(outcome);
+  }
+}

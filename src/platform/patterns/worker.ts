@@ -1,0 +1,16 @@
+// Runs searches off the screen's thread, so that a pattern that takes too long can be ended
+// (by ending this worker) while the screen goes on answering taps.
+import { matchAmong } from './match';
+import type { WorkerAnswer, WorkerQuestion } from './web';
+
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<WorkerQuestion>) => void) | null;
+  postMessage(answer: WorkerAnswer): void;
+};
+
+let texts: readonly string[] = [];
+
+scope.onmessage = ({ data }) => {
+  if (data.texts) texts = data.texts;
+  scope.postMessage({ id: data.id, outcome: matchAmong(data.pattern, texts, data.among) });
+};

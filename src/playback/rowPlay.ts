@@ -1,0 +1,27 @@
+import type { AudioOutput } from '@/platform';
+import type { RowEntry } from '@/server/gravacio';
+import type { PanelSwitch } from '@/shell/panels';
+import type { WifiGate } from '@/shell/wifiGate';
+import type { AppState } from '@/state/appState';
+import type { LiveStream } from './liveStream';
+import type { PlayerSteps } from './playerSteps';
+import type { RowIcons } from './rowIcons';
+
+/** What the play control of a catalogue row works with. */
+export interface RowPlayDeps {
+  readonly state: AppState;
+  readonly player: AudioOutput;
+  readonly live: LiveStream;
+  /** The player panel. */
+  readonly panel: PanelSwitch;
+  readonly icons: RowIcons;
+  readonly steps: PlayerSteps;
+  readonly gate: WifiGate;
+}
+
+/** The player's texts: what it shows, and what its download takes. */
+export function setPlayerTexts(state: AppState, entry: RowEntry): void {
+  state.currentDescription2 = entry.descripcio;
+  state.currentUrl = entry.nomarxiu;
+  state.currentTitulo = entry.titol;
+}
