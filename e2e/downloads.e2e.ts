@@ -137,3 +137,21 @@ test.describe('downloads', () => {
     }
   });
 });
+
+test('a transfer in flight shows its progress under the title bar until it ends', async ({ page }) => {
+  const own = await ownServer({ audio: 'slow', audioBytesPerSecond: 12_000 });
+  try {
+    await openApp(page, own.url);
+    await downloadFirstRow(page);
+    const bar = page.locator('progress.transfer:visible');
+    await expect(bar).toHaveCount(1);
+    await expect(bar).toHaveAttribute('aria-label', /^Descargando Programa 65/);
+    await expect
+      .poll(() => bar.evaluate((el) => (el as HTMLProgressElement).position), { timeout: 10_000 })
+      .toBeGreaterThan(0);
+    await answer(page, 'Grabación descargada', 'OK');
+    await expect(page.locator('progress.transfer')).toHaveCount(0);
+  } finally {
+    await own.close();
+  }
+});

@@ -2,6 +2,7 @@
 // markup, and the app stays usable.
 import { expect, test, type Page } from '@playwright/test';
 import { RAN_MARKER, type Faults } from '../programme-server/server.js';
+import { EMPTY_STATES } from '../src/constants';
 import { openApp, ownServer, screen, tab } from './support';
 
 const cards = (page: Page) => screen(page, 'grabaciones').locator('ion-card');
@@ -34,14 +35,22 @@ test.describe('a catalogue answer that is not what it should be', () => {
         await openApp(page, own.url);
         await tab(page, 'chats').click();
         await expect(cards(page)).toHaveCount(0);
+        await expect(screen(page, 'grabaciones').locator('.empty-state')).toHaveText(
+          EMPTY_STATES.grabaciones,
+        );
         expect(await ran(page)).toBe(false);
+        await tab(page, 'buscar').click();
+        await expect(screen(page, 'buscar').locator('.empty-state')).toHaveText(EMPTY_STATES.buscar);
         await tab(page, 'misAudios').click();
-        await expect(page.locator('#inputMisAudios')).toBeVisible();
+        await expect(screen(page, 'misAudios').locator('.empty-state')).toHaveText(EMPTY_STATES.misAudios);
 
         own.server.setFaults({});
         await tab(page, 'chats').click();
         await pullToRefresh(page);
         await expect(cards(page)).toHaveCount(20);
+        await expect(screen(page, 'grabaciones').locator('.empty-state')).toHaveCount(0);
+        await tab(page, 'buscar').click();
+        await expect(screen(page, 'buscar').locator('.empty-state')).toHaveCount(0);
       } finally {
         await own.close();
       }

@@ -115,6 +115,7 @@ export function createAppContext(
         play: searchPlay,
         icons,
         download,
+        catalogue: service.status,
       }),
   );
   const misAudiosCtrl1 = once(

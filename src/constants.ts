@@ -124,9 +124,20 @@ export const TEXTS = {
   allCategories: ' Todas las categorías',
 } as const;
 
+/** What a list says when it has nothing to show and the listener can do something about it. */
+export const EMPTY_STATES = {
+  grabaciones: 'No se han podido cargar las grabaciones. Desliza hacia abajo para volver a intentarlo.',
+  buscar:
+    'Para buscar hacen falta las grabaciones, y no se han podido cargar. Desliza hacia abajo en Grabaciones para volver a intentarlo.',
+  misAudios:
+    'Aún no has descargado ninguna grabación. Toca el botón de descarga de una grabación en Grabaciones o en Buscar y la encontrarás aquí.',
+} as const;
+
 export const DOWNLOADS = {
   overlayText: 'Descargando a Mis Audios...',
   overlayMs: 2000,
+  /** What the progress bar of a transfer in flight says, before the recording's title. */
+  progressLabel: 'Descargando',
 } as const;
 
 /** The questions the app asks, by what they are about. */

@@ -140,6 +140,25 @@ describe('paging', () => {
     expect(rig.platform.dialogs.alerts).toEqual([]);
   });
 
+  it('of two refreshes in flight, the later one counts even when the earlier answers last', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { rig, ctrl } = makeScreen(catalogue(40));
+    const first = ctrl.doRefresh();
+    const second = ctrl.doRefresh();
+    const [older, newer] = rig.platform.http.requests.filter((r) => r.url.includes('misAudios.php'));
+    const reply = (r: typeof older, list: Gravacio[]) => {
+      const callback = new URL(r!.url).searchParams.get('callback')!;
+      r!.answer.resolve({ status: 200, text: `${callback}(${JSON.stringify(list)})` });
+    };
+    const fresh = catalogue(30, 'nuevo');
+    reply(newer, fresh);
+    await second;
+    reply(older, catalogue(25, 'viejo'));
+    await first;
+    expect(rig.state.gravaciones).toEqual(fresh);
+    expect(names(ctrl.view.gravacions)).toEqual(names(fresh.slice(0, 20)));
+  });
+
   it('a catalogue never loaded shows an empty list, which a successful refresh fills', async () => {
     const { rig, ctrl } = makeScreen(null);
     ctrl.addItems();

@@ -68,6 +68,11 @@ export class GravacionsCtrl {
     this.view.currentStart += PAGE_SIZE;
   }
 
+  /** True while the catalogue could not be had and there is nothing to list. */
+  get unavailable(): boolean {
+    return this.deps.service.status.unavailable && this.view.gravacions.length === 0;
+  }
+
   /** True once a trigger at the end could append nothing more. */
   get exhausted(): boolean {
     return this.view.currentStart >= this.catalogue().length;

@@ -22,10 +22,17 @@ export interface SearchControllerDeps {
   readonly icons: RowIcons;
   /** The download procedure (duplicate question, download gate, transfer), handed in. */
   readonly download: (request: DownloadRequest) => void;
+  /** Whether the catalogue could not be had. */
+  readonly catalogue?: { readonly unavailable: boolean };
 }
 
 /** The Buscar screen: the catalogue in memory searched by a text and a category. */
 export class SearchController {
+  /** True while there is no catalogue to search, because it could not be had. */
+  get unavailable(): boolean {
+    return this.deps.state.gravaciones === null && (this.deps.catalogue?.unavailable ?? false);
+  }
+
   /** The category choices, made once, from the catalogue there is when the screen is built. */
   readonly categorias: readonly string[];
   readonly view: {

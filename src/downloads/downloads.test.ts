@@ -138,6 +138,7 @@ describe('the download procedure', () => {
     expect(run.platform.transfer.last().request).toEqual({
       source: 'http://server/audios/Programa%2012%20%C3%B1.mp3',
       target: localOf('Programa 12.mp3'),
+      onProgress: expect.any(Function),
     });
     run.platform.transfer.last().succeed();
     await done;
@@ -154,6 +155,7 @@ describe('the download procedure', () => {
       source: 'http://server/audios/Programa%2012%20%C3%B1.mp3',
       target: `${FAKE_LOCAL}Programa%2012%20%C3%B1.mp3`,
       headers: { Authorization: `Basic ${CREDENTIAL}` },
+      onProgress: expect.any(Function),
     });
     run.platform.transfer.last().fail(new Error('401'));
     await done;
@@ -180,6 +182,26 @@ describe('the download procedure', () => {
     expect(run.titles()).toEqual([]);
     expect(run.state.grabacionesDescargadasArray).toEqual([]);
     expect(vi.mocked(console.warn).mock.calls.length > 0).toBe(logs);
+  });
+
+  it('shows each transfer in flight with its progress until it ends, whatever the outcome', async () => {
+    const run = setUp();
+    const first = run.downloads.descargamelo(REQUEST);
+    await flush();
+    const second = run.downloads.descargamelo({ ...REQUEST, remoteUrl: 'http://server/b.mp3', title: 'B' });
+    await flush();
+    const [a, b] = run.platform.transfer.requests;
+    a!.request.onProgress!(500, 1000);
+    expect(run.downloads.inProgress.map((t) => [t.title, t.received, t.total])).toEqual([
+      ['Programa 12', 500, 1000],
+      ['B', 0, null],
+    ]);
+    a!.fail();
+    await first;
+    expect(run.downloads.inProgress.map((t) => t.title)).toEqual(['B']);
+    b!.succeed();
+    await second;
+    expect(run.downloads.inProgress).toEqual([]);
   });
 
   it('several transfers at once each append their own record, in the order they end', async () => {

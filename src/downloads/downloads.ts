@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import { CONFIRMS, DOWNLOADS, FOLDERS, STORAGE_KEYS } from '@/constants';
 import {
   PlatformUnavailableError,
@@ -7,6 +8,7 @@ import {
   type FileTransfer,
   type KeyValueStore,
   type LoadingOverlay,
+  type TransferRequest,
 } from '@/platform';
 import type { Notices } from '@/shell/notices';
 import type { WifiGate } from '@/shell/wifiGate';
@@ -47,7 +49,19 @@ export interface DownloadsDeps {
  * download control runs, and the deletion of a downloaded recording. The list is in memory for
  * the whole run and stored whole under one key after every change.
  */
+/** A transfer in flight, as the listener sees its progress. */
+export interface TransferProgress {
+  readonly id: number;
+  readonly title: string;
+  received: number;
+  /** The file's size, when the server said it. */
+  total: number | null;
+}
+
 export class Downloads {
+  /** The transfers in flight, oldest first; each leaves when it ends, whatever the outcome. */
+  readonly inProgress: TransferProgress[] = reactive([]);
+  private transfers = 0;
   /** Changes of the list, one after another, so that no write leaves out another's record. */
   private changes: Promise<unknown> = Promise.resolve();
 
@@ -91,7 +105,7 @@ export class Downloads {
   }
 
   private async downloadIntoFolder(request: DownloadRequest): Promise<void> {
-    const { files, transfer, notices } = this.deps;
+    const { files, notices } = this.deps;
     try {
       await files.ensureDirectory(FOLDERS.downloads);
     } catch (e) {
@@ -108,7 +122,7 @@ export class Downloads {
     // The transfer replaces an earlier file of that name only once the new one is whole.
     let written: string;
     try {
-      written = await transfer.download({ source: percentEncode(request.remoteUrl), target });
+      written = await this.transfer(request, { source: percentEncode(request.remoteUrl), target });
     } catch (e) {
       console.warn('download failed', e);
       notices.showAlertErrorDescarga();
@@ -118,11 +132,11 @@ export class Downloads {
   }
 
   private async downloadOnIos(request: DownloadRequest): Promise<void> {
-    const { files, transfer, iosCredential } = this.deps;
+    const { files, iosCredential } = this.deps;
     try {
       const directory = await files.documentsDirectory();
       const target = percentEncode(directory + fileNameForTitle(request.title));
-      const written = await transfer.download({
+      const written = await this.transfer(request, {
         source: percentEncode(request.remoteUrl),
         target,
         headers: { Authorization: `Basic ${iosCredential}` },
@@ -131,6 +145,25 @@ export class Downloads {
     } catch (e) {
       // Only the error: the request's headers hold the credential.
       console.warn('download failed', e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  /** Runs a transfer, showing its progress while it lasts. */
+  private async transfer(request: DownloadRequest, transfer: TransferRequest): Promise<string> {
+    const id = ++this.transfers;
+    this.inProgress.push({ id, title: request.title, received: 0, total: null });
+    const shown = this.inProgress.find((t) => t.id === id)!;
+    try {
+      return await this.deps.transfer.download({
+        ...transfer,
+        onProgress: (received, total) => {
+          shown.received = received;
+          shown.total = total;
+        },
+      });
+    } finally {
+      const at = this.inProgress.findIndex((t) => t.id === id);
+      if (at >= 0) this.inProgress.splice(at, 1);
     }
   }
 

@@ -81,6 +81,11 @@ export class MisAudiosCtrl1 {
     return this.view.g.filter((d) => matchesFilter(d, this.view.userSearch));
   }
 
+  /** True when there is no download at all (a filter that keeps nothing shows nothing). */
+  get sinDescargas(): boolean {
+    return this.view.g.length === 0;
+  }
+
   /** A key per record, so that a rebuild keeps the rows of records that did not change. */
   rowKey(record: Descarga): number {
     let key = this.keys.get(record);

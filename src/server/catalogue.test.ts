@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest';
 import { FakeHttp } from '@/platform/fake';
 import { displayDate, readCatalogue, type Gravacio } from './gravacio';
-import { GravacionsService } from './gravacionsService';
+import { GravacionsService, SupersededAnswerError } from './gravacionsService';
 import { parseJsonp } from './jsonp';
 import { requestStreamAddress, StreamAddress } from './streamAddress';
 
@@ -174,17 +174,22 @@ describe('GravacionsService', () => {
     expect(service.getGravacions()).toEqual([]);
   });
 
-  it('keeps the list of the request that completes last', async () => {
-    const first = service.async();
-    const second = service.async();
-    const [a, b] = http.requests;
-    if (!a || !b) throw new Error('two requests expected');
-    b.answer.resolve({ status: 200, text: `${callbackOf(b.url)}([])` });
-    await second;
-    a.answer.resolve({ status: 200, text: `${callbackOf(a.url)}(${JSON.stringify([ENTRY])})` });
-    await first;
-    expect(service.getGravacions()).toEqual([ENTRY]);
-  });
+  it.each(['an answer', 'a failure'])(
+    'keeps the list of the latest request when an earlier one ends later with %s',
+    async (late) => {
+      const first = service.async();
+      const second = service.async();
+      const [a, b] = http.requests;
+      if (!a || !b) throw new Error('two requests expected');
+      b.answer.resolve({ status: 200, text: `${callbackOf(b.url)}(${JSON.stringify([ENTRY])})` });
+      await second;
+      if (late === 'an answer') a.answer.resolve({ status: 200, text: `${callbackOf(a.url)}([])` });
+      else a.answer.reject(new TypeError('network down'));
+      await expect(first).rejects.toBeInstanceOf(SupersededAnswerError);
+      expect(service.getGravacions()).toEqual([ENTRY]);
+      expect(service.status.unavailable).toBe(false);
+    },
+  );
 });
 
 describe('readCatalogue', () => {

@@ -46,6 +46,7 @@ export class Startup {
    */
   async firstLoad(): Promise<void> {
     if (checkConnection(this.platform.network) === CONNECTION.none) {
+      this.service.markUnavailable();
       this.platform.loading.hide();
       this.notices.showAlertSinConexion();
       return;
