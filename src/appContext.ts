@@ -23,6 +23,7 @@ import { MasController2 } from './settings/masController2';
 import { SleepTimer } from './settings/sleepTimer';
 import { Notices } from './shell/notices';
 import { createPanelSwitch, type PanelSwitch } from './shell/panels';
+import { SafeShareSheet } from './shell/sharing';
 import { Startup } from './shell/startup';
 import { WifiGate } from './shell/wifiGate';
 import type { AppState, ListOrigin } from './state/appState';
@@ -45,6 +46,7 @@ export function createAppContext(
   audioElements: AudioElementHooks,
 ) {
   const notices = new Notices(platform.dialogs);
+  const share = new SafeShareSheet(platform.share, notices);
   const gate = new WifiGate(state, platform.network, notices);
   const service = new GravacionsService(platform.http, config.serverBase);
   const streamAddress = new StreamAddress(state, platform.http, config.serverBase);
@@ -76,7 +78,7 @@ export function createAppContext(
       live,
       steps,
       panel: playerPanel,
-      share: platform.share,
+      share,
       download: () => void downloads.descargamelo(playerDownload(state)),
       fieldsSettled: () => !steps.fields.stale,
     });
@@ -100,7 +102,7 @@ export function createAppContext(
         state,
         service,
         loading: platform.loading,
-        share: platform.share,
+        share,
         play: grabacionesPlay,
         icons,
         download,
@@ -111,7 +113,7 @@ export function createAppContext(
       new SearchController({
         state,
         patterns: platform.patterns,
-        share: platform.share,
+        share,
         play: searchPlay,
         icons,
         download,
@@ -124,7 +126,7 @@ export function createAppContext(
         state,
         downloads,
         dialogs: platform.dialogs,
-        share: platform.share,
+        share,
         icons,
         makePlay: (shown) =>
           new MisAudiosPlay({
@@ -153,7 +155,7 @@ export function createAppContext(
           steps,
           icons,
           gate,
-          share: platform.share,
+          share,
           download,
         }),
     );
@@ -205,7 +207,7 @@ export function createAppContext(
           store: platform.store,
           notifications: platform.notifications,
           browser: platform.browser,
-          share: platform.share,
+          share,
           notices,
           timer: sleepTimer,
           links: config.links,

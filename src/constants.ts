@@ -53,6 +53,10 @@ export const NOTICES = {
     title: 'Directo no disponible',
     text: 'No se ha podido conectar con la emisión en directo. Comprueba tu conexión e inténtalo de nuevo.',
   },
+  noCompartido: {
+    title: 'No se ha podido compartir',
+    text: 'Inténtalo de nuevo dentro de un momento.',
+  },
   errorDescarga: {
     title: 'Error al descargar',
     text: 'La descarga se ha interrumpido debido a un problema con tu conexión',

@@ -24,6 +24,10 @@ export class Notices {
   showAlertSinConexion(): void {
     this.show(NOTICES.sinConexion);
   }
+  /** A share could not be made. */
+  showAlertNoCompartido(): void {
+    this.show(NOTICES.noCompartido);
+  }
   showAlertConexionRecuperada(): void {
     this.show(NOTICES.conexionRecuperada);
   }

@@ -11,7 +11,8 @@ export class CapacitorShareSheet implements ShareSheet {
         files: request.file ? [request.file] : undefined,
       });
     } catch (e) {
-      console.warn('share cancelled or failed', e);
+      // The listener closing the sheet is not a failure worth telling.
+      if (!/cancel/i.test(e instanceof Error ? e.message : String(e))) throw e;
     }
   }
 }

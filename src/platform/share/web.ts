@@ -24,7 +24,7 @@ export class WebShareSheet implements ShareSheet {
         await this.nav.share(data);
       } catch (e) {
         // The listener closing the sheet is not a failure worth telling.
-        if (!(e instanceof DOMException && e.name === 'AbortError')) console.warn('share failed', e);
+        if (!(e instanceof DOMException && e.name === 'AbortError')) throw e;
       }
       return;
     }
