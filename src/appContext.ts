@@ -80,7 +80,6 @@ export function createAppContext(
       panel: playerPanel,
       share,
       download: () => void downloads.descargamelo(playerDownload(state)),
-      fieldsSettled: () => !steps.fields.stale,
     });
   // Every download control hands its request to the one download procedure.
   const download = (request: DownloadRequest): void => void downloads.descargamelo(request);

@@ -56,7 +56,6 @@ const player = (rig: Rig) =>
     panel: rig.panel,
     share: rig.platform.share,
     download: () => undefined,
-    fieldsSettled: () => !rig.steps.fields.stale,
   });
 
 beforeEach(() => vi.useFakeTimers());
@@ -93,7 +92,7 @@ describe('cambiaBoton1 decision table', () => {
       position: 0,
       expected: 'M1',
       does: 'pause',
-      sourceAtOnce: false,
+      sourceAtOnce: true,
     },
     {
       name: 'nothing marked, row 2',
@@ -117,7 +116,7 @@ describe('cambiaBoton1 decision table', () => {
       position: 3,
       expected: 'M3',
       does: 'pause',
-      sourceAtOnce: false,
+      sourceAtOnce: true,
     },
     {
       name: 'row 2 while row 4 is marked',
@@ -149,7 +148,7 @@ describe('cambiaBoton1 decision table', () => {
       position: 2,
       expected: 'M6',
       does: 'pause',
-      sourceAtOnce: false,
+      sourceAtOnce: true,
     },
     {
       name: 'the live stream, another row marked',
@@ -186,8 +185,9 @@ describe('cambiaBoton1 decision table', () => {
     expect(markedRow(rig, 'bot')).toBeNull();
 
     vi.advanceTimersByTime(1000);
+    // Every case ends with the tapped row's file in the player.
+    expect(rig.state.audio2).toBe(target.url);
     if (does === 'pause') {
-      expect(rig.state.audio2).toBe(earlier);
       expect(rig.state.sonandoMisAudios).toBe(false);
     } else {
       expect(rig.state.audio2).toBe(target.url);
@@ -234,6 +234,8 @@ describe('cambiaBoton1 decision table', () => {
       fecha: '2025-03-07',
       linkurl: '',
     });
+    expect(panel.showsDownload()).toBe(false);
+    vi.advanceTimersByTime(2000);
     expect(panel.showsDownload()).toBe(true);
     panel.dispose();
   });
@@ -255,6 +257,29 @@ describe('cambiaBoton1 decision table', () => {
       expect(run.rig.sonido.paused).toBe(interrupt !== 'directo');
       panel.dispose();
     }
+  });
+});
+
+describe('a second tap on the marked row before its file has loaded', () => {
+  it('pauses with that file in the player, so the question asks about the right recording', async () => {
+    const run = setUp();
+    run.tap(0);
+    vi.advanceTimersByTime(1300);
+    run.tap(3); // M2: row 0 left no row marked
+    vi.advanceTimersByTime(500);
+    expect(run.play.decide(3)).toBe('M3');
+    run.tap(3); // an impatient second tap, before the file has loaded
+    expect(run.rig.player.source).toBe(run.list()[3]!.url);
+
+    run.rig.player.play();
+    run.rig.player.finish();
+    await flush();
+    expect(run.list().map((d) => d.desc)).toEqual([
+      'Descripción 1',
+      'Descripción 2',
+      'Descripción 3',
+      'Descripción 5',
+    ]);
   });
 });
 

@@ -101,6 +101,10 @@ export class MisAudiosPlay {
     const { state, player } = this.deps;
     state.indexSonando = position;
     player.pause();
+    // Normally the player already holds this file. When the tap came before an earlier start
+    // had loaded it, it is loaded here, paused, so that the player holds what its fields
+    // describe (and the end-of-playback question asks about the right recording).
+    state.audio2 = record.url;
     state.currentDescription2 = record.desc;
     state.haSonadoAlgo = true;
     state.reproduciendoDesdeMisAudios = true;

@@ -157,18 +157,17 @@ describe('comparte', () => {
 
 describe('showsDownload', () => {
   it.each([
-    { desdeMisAudios: false, settled: undefined, shows: true },
-    { desdeMisAudios: false, settled: true, shows: true },
-    { desdeMisAudios: false, settled: false, shows: false },
-    { desdeMisAudios: true, settled: undefined, shows: false },
-    { desdeMisAudios: true, settled: true, shows: false },
+    { desdeMisAudios: false, stale: false, shows: true },
+    { desdeMisAudios: false, stale: true, shows: false },
+    { desdeMisAudios: true, stale: false, shows: false },
+    { desdeMisAudios: true, stale: true, shows: false },
   ])(
-    'with reproduciendoDesdeMisAudios $desdeMisAudios and fields settled $settled: $shows',
-    ({ desdeMisAudios, settled, shows }) => {
+    'with reproduciendoDesdeMisAudios $desdeMisAudios and the fields being replaced $stale: $shows',
+    ({ desdeMisAudios, stale, shows }) => {
       const rig = makeRig();
       rig.state.reproduciendoDesdeMisAudios = desdeMisAudios;
-      const ctrl = makePlayer(rig, settled === undefined ? {} : { fieldsSettled: () => settled });
-      expect(ctrl.showsDownload()).toBe(shows);
+      if (stale) rig.steps.holdFields();
+      expect(makePlayer(rig).showsDownload()).toBe(shows);
     },
   );
 });

@@ -18,11 +18,6 @@ export interface ExampleControllerDeps {
   readonly share: ShareSheet;
   /** The download of the player's recording; handed in so that playback does not depend on downloads. */
   readonly download: () => void;
-  /**
-   * False while the player's fields may still describe an earlier recording; the download
-   * control stays hidden then, so it never downloads something other than what plays.
-   */
-  readonly fieldsSettled?: () => boolean;
 }
 
 /**
@@ -102,7 +97,8 @@ export class ExampleController {
 
   /** The download control shows only for a catalogue recording whose fields are settled. */
   showsDownload(): boolean {
-    return !this.deps.state.reproduciendoDesdeMisAudios && (this.deps.fieldsSettled?.() ?? true);
+    // While a tap is replacing the player's fields they mix two recordings: no download then.
+    return !this.deps.state.reproduciendoDesdeMisAudios && !this.deps.steps.fields.stale;
   }
 
   descargamelo(): void {

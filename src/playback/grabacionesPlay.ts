@@ -89,6 +89,7 @@ export class GrabacionesPlay {
     // holds what its fields describe.
     state.audio2 = row.entry.nomarxiu;
     setPlayerTexts(state, row.entry);
+    this.deps.steps.releaseFields();
     state.haSonadoAlgo = true;
     state.reproduciendoDesdeMisAudios = false;
     setOrigin(state, null);
@@ -100,9 +101,12 @@ export class GrabacionesPlay {
     icons.mark('bot', row.position);
     state.indexSonando = row.position;
     panel.openModal();
+    // Until the load, the player's fields mix the recording before and this one.
+    steps.holdFields();
     steps.after(LOAD_DELAY_MS, () => {
       state.audio2 = row.entry.nomarxiu;
       setPlayerTexts(state, row.entry);
+      steps.releaseFields();
       state.haSonadoAlgo = true;
       state.reproduciendoDesdeMisAudios = false;
       setOrigin(state, 'grabaciones');

@@ -58,7 +58,9 @@ describe('alternaDirecto', () => {
     { grabacionSonando: true, sonandoSearch: false, playing: false, pausesRecording: true },
     { grabacionSonando: false, sonandoSearch: true, playing: true, pausesRecording: true },
     { grabacionSonando: false, sonandoSearch: true, playing: false, pausesRecording: false },
-    { grabacionSonando: false, sonandoSearch: false, playing: true, pausesRecording: false },
+    // No flag says it sounds (a description-panel play): paused all the same, two outputs never sound.
+    { grabacionSonando: false, sonandoSearch: false, playing: true, pausesRecording: true },
+    { grabacionSonando: false, sonandoSearch: false, playing: false, pausesRecording: false },
   ])(
     'with grabacionSonando $grabacionSonando, sonandoSearch $sonandoSearch and the recording playing $playing, pauses it: $pausesRecording',
     ({ grabacionSonando, sonandoSearch, playing, pausesRecording }) => {

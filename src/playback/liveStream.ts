@@ -55,6 +55,9 @@ export class LiveStream {
       state.grabacionSonando = false;
     }
     if (sonido.paused) {
+      // A recording can sound with no flag saying so (the description panel's play, a Buscar
+      // pause and resume): it is paused all the same, so two outputs never sound at once.
+      if (!player.paused) player.pause();
       sonido.play();
     } else {
       // Resetting the source drops what was buffered, so the next start hears the stream anew.

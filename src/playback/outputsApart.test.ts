@@ -80,6 +80,89 @@ describe('a Directo tap while a row start is pending', () => {
   });
 });
 
+describe('a Directo tap while a recording sounds', () => {
+  const entry = (n: number) => ({
+    nomarxiu: `https://example.org/rec-${n}.mp3`,
+    descripcio: `Descripción ${n}`,
+    titol: `Programa ${n}`,
+    fecha: '2025-03-07 00:00:00',
+    linkurl: `https://web/${n}`,
+  });
+  it.each<{ how: string; sound: (rig: Rig) => void }>([
+    { how: 'a Grabaciones start', sound: (rig) => tapRow(rig) },
+    {
+      how: 'a Buscar start, then a second tap that pauses and resumes',
+      sound: (rig) => {
+        rig.search.cambiaBoton(1, entry(1));
+        vi.advanceTimersByTime(2000);
+        rig.search.cambiaBoton(1, entry(1));
+      },
+    },
+    {
+      how: 'a play with no flag saying so, as the description panel plays',
+      sound: (rig) => {
+        rig.state.audio2 = REC;
+        rig.player.play();
+      },
+    },
+    {
+      how: 'the native bar',
+      sound: (rig) => {
+        rig.state.audio2 = REC;
+        rig.player.nativeBar('play');
+      },
+    },
+  ])('after $how, the stream sounds alone', ({ sound }) => {
+    const rig = makeRig({ rows: { bot: 10, botB: 10 } });
+    const directo = makeDirecto(rig);
+    rig.state.urlStreaming = STREAM_URL;
+    sound(rig);
+    vi.advanceTimersByTime(5000);
+    expect(rig.player.paused).toBe(false);
+
+    directo.reproducemeRadio();
+    vi.advanceTimersByTime(5000);
+
+    expect(rig.sonido.paused).toBe(false);
+    expect(rig.player.paused).toBe(true);
+  });
+});
+
+describe("the player's download while its fields are being replaced", () => {
+  it.each([
+    { moment: 'during a Grabaciones start', cancel: false },
+    { moment: 'after a Directo tap cancelled the start', cancel: true },
+  ])('is hidden $moment', ({ cancel }) => {
+    const rig = makeRig();
+    const directo = makeDirecto(rig);
+    rig.state.urlStreaming = STREAM_URL;
+    const player = panel(rig);
+    tapRow(rig, 2);
+    vi.advanceTimersByTime(4000);
+    expect(player.showsDownload()).toBe(true);
+
+    rig.play.cambiaBoton(5, {
+      nomarxiu: 'https://example.org/rec-5.mp3',
+      descripcio: 'Otra',
+      titol: 'Otro',
+      fecha: '2025-04-01',
+      linkurl: 'https://web/5',
+    });
+    expect(player.showsDownload()).toBe(false);
+    if (cancel) {
+      vi.advanceTimersByTime(500);
+      directo.reproducemeRadio();
+      vi.advanceTimersByTime(5000);
+      // The player's fields mix two recordings: the download stays hidden until a start sets them all.
+      expect(player.showsDownload()).toBe(false);
+    } else {
+      vi.advanceTimersByTime(2000);
+      expect(player.showsDownload()).toBe(true);
+      expect(rig.state.currentTitulo).toBe('Otro');
+    }
+  });
+});
+
 describe("the listener's own play and pause win over pending steps", () => {
   it('a pause in the panel between 2 s and 4 s after a row tap is not undone', () => {
     const rig = makeRig();

@@ -16,9 +16,9 @@ export class PlayerSteps {
   private indicator: ReturnType<typeof setTimeout> | null = null;
   private actions = 0;
   /**
-   * True from a tap whose player fields come only with a delayed step until that step, or the
-   * next action: the player's fields still describe the recording before, so the player must not
-   * offer to download it.
+   * True from a tap whose player fields come only with a delayed step until they are all set:
+   * meanwhile they mix the recording before and the new one, so the player must not offer to
+   * download either.
    */
   readonly fields = reactive({ stale: false });
 
@@ -29,10 +29,11 @@ export class PlayerSteps {
     this.pending.forEach((id) => clearTimeout(id));
     this.pending.clear();
     this.actions++;
-    this.fields.stale = false;
+    // The fields stay stale: the step that would have set them no longer comes, so they still
+    // mix two recordings until a later tap sets them all.
   }
 
-  /** The player's fields are stale until `releaseFields` or the next action. */
+  /** The player's fields are stale until `releaseFields`, called where they are all set anew. */
   holdFields(): void {
     this.fields.stale = true;
   }

@@ -116,6 +116,7 @@ export class SearchPlay {
     // the player's fields describe.
     state.audio2 = row.entry.nomarxiu;
     setPlayerTexts(state, row.entry);
+    steps.releaseFields();
     state.haSonadoAlgo = true;
     state.reproduciendoDesdeMisAudios = false;
     setOrigin(state, null);
