@@ -152,3 +152,35 @@ test('a store that cannot be read still gives a working app', async ({ page }) =
   await tab(page, 'chats').click();
   await expect(page.locator('#bot0')).toBeVisible();
 });
+
+test('a browser that blocks site data still gives a working app', async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'localStorage', {
+      configurable: true,
+      get: () => {
+        throw new DOMException('blocked', 'SecurityError');
+      },
+    });
+  });
+  await openApp(page);
+  await page.locator('#playPauseImg').click();
+  await expect(page.locator('#sonandoOpausado')).toHaveText('Reproduciendo');
+});
+
+test('an unreadable downloads list that cannot be kept aside is left where it is, and the app works', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    if (!sessionStorage.getItem('seeded')) {
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('grabacionesDescargadas', '[{"url":');
+    }
+    Storage.prototype.setItem = function (key: string) {
+      if (key !== 'seeded') throw new DOMException('full', 'QuotaExceededError');
+    };
+  });
+  await openApp(page);
+  await tab(page, 'misAudios').click();
+  await expect(page.locator('#inputMisAudios')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('grabacionesDescargadas'))).toBe('[{"url":');
+});

@@ -44,6 +44,8 @@ export function createAppContext(
   platform: Platform,
   config: BuildConfig,
   audioElements: AudioElementHooks,
+  /** The stored downloads list's text that start-up could neither read nor keep aside. */
+  unkeptDownloads: string | null = null,
 ) {
   const notices = new Notices(platform.dialogs);
   const share = new SafeShareSheet(platform.share, notices);
@@ -70,6 +72,7 @@ export function createAppContext(
     gate,
     loading: platform.loading,
     iosCredential: config.iosTransferCredential,
+    unkeptStoredList: unkeptDownloads,
   });
   const newPlayerController = () =>
     new ExampleController({

@@ -223,3 +223,6 @@ export const NOTICE_SIN_PERMISO_AVISOS = {
   title: 'Avisos sin permiso',
   text: 'No se ha dado permiso para mostrar notificaciones, así que los avisos no aparecerán. Tus días quedan guardados: puedes permitir las notificaciones en los ajustes.',
 } as const;
+
+/** What the window says when the app could not be built at all. */
+export const START_FAILURE = 'No se ha podido abrir la aplicación. Ciérrala y vuelve a abrirla.';

@@ -15,7 +15,8 @@ import './theme/app.css';
 import App from './templates/App.vue';
 import { APP_CONTEXT, createAppContext } from './appContext';
 import { readConfig } from './config';
-import { createPlatform, type RunningPlatform } from './platform/create';
+import { createPlatform, createSystemBars, type RunningPlatform } from './platform/create';
+import { START_FAILURE } from './constants';
 import { createRouter } from './router';
 import { createAppState } from './state/appState';
 import { loadAtStart } from './state/settings';
@@ -25,10 +26,16 @@ async function start(platform: RunningPlatform): Promise<void> {
   // any screen exists.
   const [loaded] = await Promise.all([loadAtStart(platform.store), platform.ready]);
   const state = createAppState(loaded.settings, loaded.downloads);
-  const context = createAppContext(state, platform, readConfig(), {
-    attachLive: (element) => platform.liveAudio.attach(element),
-    attachPlayer: (element) => platform.playerAudio.attach(element),
-  });
+  const context = createAppContext(
+    state,
+    platform,
+    readConfig(),
+    {
+      attachLive: (element) => platform.liveAudio.attach(element),
+      attachPlayer: (element) => platform.playerAudio.attach(element),
+    },
+    loaded.unkeptDownloads,
+  );
   context.startup.registerNetworkHandlers();
   void context.startup.cleanUpDownloads();
   // From here on the splash screen goes whatever else fails.
@@ -46,9 +53,23 @@ async function start(platform: RunningPlatform): Promise<void> {
   context.radioSleep();
 }
 
-const platform = createPlatform();
-start(platform).catch((e: unknown) => {
-  // Whatever failed, the splash screen must not stay: the app shows what it could build.
-  console.error('the app could not start fully', e);
-  platform.systemBars.hideSplashScreen().catch(() => undefined);
-});
+/** What the window shows when the app could not be built at all, rather than staying blank. */
+function showStartFailure(): void {
+  const root = document.getElementById('app');
+  if (!root || root.childElementCount > 0) return;
+  const message = document.createElement('p');
+  message.className = 'start-failure';
+  message.textContent = START_FAILURE;
+  root.append(message);
+}
+
+Promise.resolve()
+  .then(() => start(createPlatform()))
+  .catch((e: unknown) => {
+    // Whatever failed, the splash screen must not stay, and the window must not stay blank.
+    console.error('the app could not start fully', e);
+    showStartFailure();
+    createSystemBars()
+      .hideSplashScreen()
+      .catch(() => undefined);
+  });

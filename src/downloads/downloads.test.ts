@@ -7,7 +7,7 @@ import { createAppState } from '@/state/appState';
 import type { Descarga, DownloadRequest } from '@/state/descarga';
 import { flush } from '@/testing/playbackRig';
 import { percentEncode } from './addresses';
-import { Downloads } from './downloads';
+import { Downloads, type DownloadsDeps } from './downloads';
 
 const KEY = 'grabacionesDescargadas';
 const CREDENTIAL = 'dXNlcjpzZWNyZXQ=';
@@ -33,7 +33,7 @@ function setUp(downloads: Descarga[] = []) {
   const platform = createFakePlatform({ [KEY]: JSON.stringify(downloads) });
   const state = createAppState(undefined, [...downloads]);
   const notices = new Notices(platform.dialogs);
-  const downloadsCtl = new Downloads({
+  const deps: DownloadsDeps = {
     state,
     store: platform.store,
     files: platform.files,
@@ -44,10 +44,10 @@ function setUp(downloads: Descarga[] = []) {
     gate: new WifiGate(state, platform.network, notices),
     loading: platform.loading,
     iosCredential: CREDENTIAL,
-  });
+  };
   const stored = () => JSON.parse(platform.store.data.get(KEY) ?? 'null') as unknown;
   const titles = () => platform.dialogs.alerts.map((a) => a.title);
-  return { platform, state, downloads: downloadsCtl, stored, titles };
+  return { platform, state, deps, downloads: new Downloads(deps), stored, titles };
 }
 type Run = ReturnType<typeof setUp>;
 
@@ -227,13 +227,47 @@ describe('the download procedure', () => {
     run.platform.store.set = async () => {
       throw new DOMException('full', 'QuotaExceededError');
     };
-    const done = run.downloads.descargameloBuscar({ ...REQUEST, remoteUrl: 'http://server/c.mp3' });
+    const done = run.downloads.descargameloBuscar({
+      ...REQUEST,
+      remoteUrl: 'http://server/c.mp3',
+      title: 'C',
+    });
     await flush();
     run.platform.transfer.last().succeed();
     await done;
     expect(run.state.grabacionesDescargadasArray).toEqual([record()]);
     expect(run.platform.store.data.get(KEY)).toBe(before);
     expect(run.titles()).toEqual(['Error al descargar']);
+    // The new file, which no record names, does not stay behind.
+    expect(run.platform.files.files.has('Grabaciones Norvalia/C.mp3')).toBe(false);
+  });
+
+  it('with a stored list start-up could neither read nor keep aside, keeps it aside before the first write', async () => {
+    const unreadable = '[{"url":"x"},';
+    const run = setUp();
+    run.platform.store.data.set(KEY, unreadable);
+    const refusing = new Downloads({ ...run.deps, unkeptStoredList: unreadable });
+    const set = run.platform.store.set.bind(run.platform.store);
+    let full = true;
+    run.platform.store.set = async (k, v) => {
+      if (full) throw new DOMException('full', 'QuotaExceededError');
+      return set(k, v);
+    };
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let done = refusing.descargamelo(REQUEST);
+    await flush();
+    run.platform.transfer.last().succeed();
+    await done;
+    expect(run.platform.store.data.get(KEY)).toBe(unreadable);
+    expect(run.titles()).toEqual(['Error al descargar']);
+
+    full = false;
+    done = refusing.descargamelo(REQUEST);
+    await flush();
+    run.platform.transfer.last().succeed();
+    await done;
+    expect(run.platform.store.data.get(`${KEY}.ilegible`)).toBe(unreadable);
+    expect(run.stored()).toEqual([record()]);
   });
 
   it('an empty store gets a one-element array from the first download', async () => {

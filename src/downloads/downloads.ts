@@ -14,6 +14,7 @@ import type { Notices } from '@/shell/notices';
 import type { WifiGate } from '@/shell/wifiGate';
 import type { AppState } from '@/state/appState';
 import type { Descarga, DownloadRequest } from '@/state/descarga';
+import { keepUnreadable } from '@/state/settings';
 import { fileNameForTitle, percentEncode, splitLocalAddress } from './addresses';
 
 /** What the player panel's download passes: the player's fields as they stand at the tap. */
@@ -42,6 +43,11 @@ export interface DownloadsDeps {
   readonly loading: LoadingOverlay;
   /** The credential of the Authorization header of iOS transfers; a build setting, never logged. */
   readonly iosCredential: string;
+  /**
+   * The stored list's text when start-up could neither read it nor keep it aside: it is kept
+   * aside before the list is first written, and the list is not written while that fails.
+   */
+  readonly unkeptStoredList?: string | null;
 }
 
 /**
@@ -65,7 +71,11 @@ export class Downloads {
   /** Changes of the list, one after another, so that no write leaves out another's record. */
   private changes: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly deps: DownloadsDeps) {}
+  private unkept: string | null;
+
+  constructor(private readonly deps: DownloadsDeps) {
+    this.unkept = deps.unkeptStoredList ?? null;
+  }
 
   private change<T>(step: () => Promise<T>): Promise<T> {
     const run = this.changes.then(step);
@@ -128,7 +138,12 @@ export class Downloads {
       notices.showAlertErrorDescarga();
       return;
     }
-    await this.record(request, written);
+    if (await this.record(request, written)) {
+      notices.showAlert();
+    } else {
+      notices.showAlertErrorDescarga();
+      await this.removeUnlisted(written, false);
+    }
   }
 
   private async downloadOnIos(request: DownloadRequest): Promise<void> {
@@ -141,7 +156,11 @@ export class Downloads {
         target,
         headers: { Authorization: `Basic ${iosCredential}` },
       });
-      await this.record(request, written);
+      if (await this.record(request, written)) this.deps.notices.showAlert();
+      else {
+        console.warn('download could not be recorded');
+        await this.removeUnlisted(written, true);
+      }
     } catch (e) {
       // Only the error: the request's headers hold the credential.
       console.warn('download failed', e instanceof Error ? e.message : String(e));
@@ -168,7 +187,7 @@ export class Downloads {
   }
 
   /** Appends the record of a finished transfer and stores the whole list. */
-  private async record(request: DownloadRequest, url: string): Promise<void> {
+  private async record(request: DownloadRequest, url: string): Promise<boolean> {
     const descarga: Descarga = {
       url,
       desc: request.description,
@@ -176,13 +195,11 @@ export class Downloads {
       fechaPubli: request.date,
       urlWeb: request.webLink,
     };
-    const stored = await this.change(async () => {
+    return this.change(async () => {
       if (!(await this.store([...this.list, descarga]))) return false;
       this.list.push(descarga);
       return true;
     });
-    if (stored) this.deps.notices.showAlert();
-    else this.deps.notices.showAlertErrorDescarga();
   }
 
   /**
@@ -190,6 +207,10 @@ export class Downloads {
    * differ; false when the store refused it.
    */
   private async store(list: readonly Descarga[]): Promise<boolean> {
+    if (this.unkept !== null) {
+      if (!(await keepUnreadable(this.deps.store, this.unkept))) return false;
+      this.unkept = null;
+    }
     try {
       await this.deps.store.set(STORAGE_KEYS.grabacionesDescargadas, JSON.stringify(list));
       return true;
@@ -216,7 +237,12 @@ export class Downloads {
     if (row >= 0) shown.splice(row, 1);
 
     const ios = (await this.deps.device.platformName()).toLowerCase() === 'ios';
-    const { folder, name } = splitLocalAddress(descarga.url);
+    await this.removeUnlisted(descarga.url, ios);
+  }
+
+  /** Removes the file of a local address unless a record of the list names it. */
+  private async removeUnlisted(url: string, ios: boolean): Promise<void> {
+    const { folder, name } = splitLocalAddress(url);
     const sameFile = (d: Descarga) => {
       const other = splitLocalAddress(d.url);
       return other.name === name && (!ios || other.folder === folder);
@@ -226,7 +252,7 @@ export class Downloads {
       if (ios) await this.deps.files.removeFileAt(folder, name);
       else await this.deps.files.removeFile(`${FOLDERS.downloads}/${name}`);
     } catch {
-      // Already gone, or not removable: the record is deleted all the same.
+      // Already gone, or not removable: nothing to tell.
     }
   }
 

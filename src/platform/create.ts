@@ -31,6 +31,34 @@ export interface RunningPlatform extends Platform {
   readonly ready: Promise<void>;
 }
 
+/** The bars the app hides at start; also what a start that failed still hides the splash with. */
+export function createSystemBars() {
+  return Capacitor.isNativePlatform() ? new CapacitorSystemBars() : new NoSystemBars();
+}
+
+/**
+ * localStorage, or, where the browser blocks site data, a storage of this run only: the
+ * reminders then do not outlive a reload, which is said once in the log.
+ */
+function reachableStorage(): Storage {
+  try {
+    return window.localStorage;
+  } catch (e) {
+    console.warn('site data is blocked; reminders are kept for this run only', e);
+    const memory = new Map<string, string>();
+    return {
+      get length() {
+        return memory.size;
+      },
+      clear: () => memory.clear(),
+      getItem: (key) => memory.get(key) ?? null,
+      key: (index) => [...memory.keys()][index] ?? null,
+      removeItem: (key) => void memory.delete(key),
+      setItem: (key, value) => void memory.set(key, String(value)),
+    };
+  }
+}
+
 /** Chooses the adapters, once: Capacitor's on a phone, the browser stand-ins elsewhere. */
 export function createPlatform(): RunningPlatform {
   const common = {
@@ -54,7 +82,7 @@ export function createPlatform(): RunningPlatform {
       network,
       files: new CapacitorFileArea(),
       transfer: new CapacitorFileTransfer(),
-      systemBars: new CapacitorSystemBars(),
+      systemBars: createSystemBars(),
       share: new CapacitorShareSheet(),
       notifications: new CapacitorLocalNotifications(),
       browser: new CapacitorOutsideBrowser(),
@@ -69,9 +97,9 @@ export function createPlatform(): RunningPlatform {
     network: new BrowserNetwork(),
     files,
     transfer: new StreamingFileTransfer(),
-    systemBars: new NoSystemBars(),
+    systemBars: createSystemBars(),
     share: new WebShareSheet(copyAndTell),
-    notifications: new WebLocalNotifications(window.localStorage, browserNotificationDisplay, window),
+    notifications: new WebLocalNotifications(reachableStorage(), browserNotificationDisplay, window),
     browser: new WebOutsideBrowser(),
     ready: Promise.resolve(),
   };

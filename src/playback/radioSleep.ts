@@ -33,7 +33,13 @@ export class RadioSleep {
 
   constructor(private readonly deps: RadioSleepDeps) {
     deps.loading.show({ kind: 'spinner' });
-    setTimeout(() => void deps.startup.firstLoad(), FIRST_LOAD_DELAY_MS);
+    setTimeout(() => {
+      deps.startup.firstLoad().catch((e: unknown) => {
+        // Whatever went wrong, the app must not stay covered.
+        console.error('first load failed', e);
+        deps.loading.hide();
+      });
+    }, FIRST_LOAD_DELAY_MS);
   }
 
   get display() {

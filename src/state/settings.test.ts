@@ -159,6 +159,19 @@ describe('load at start', () => {
       expect(store.data.get('grabacionesDescargadas')).toBe(text);
     });
 
+    it('that cannot be kept aside (a full storage) still starts, and is handed on to be kept before any write', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const text = JSON.stringify([RECORD, 7]);
+      const store = new FakeStore({ grabacionesDescargadas: text });
+      store.set = async () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      };
+      const loaded = await loadAtStart(store);
+      expect(loaded.downloads).toEqual([RECORD]);
+      expect(loaded.unkeptDownloads).toBe(text);
+      expect(store.data.get('grabacionesDescargadas')).toBe(text);
+    });
+
     it('never overwrites a text kept earlier', async () => {
       const store = new FakeStore({ [UNREADABLE_DOWNLOADS_KEY]: 'earlier kept text' });
       const texts = ['not json 1', '{"b": 2}', '[3]'];

@@ -15,6 +15,11 @@ export const UNREADABLE_DOWNLOADS_KEY = `${STORAGE_KEYS.grabacionesDescargadas}.
 export interface LoadedAtStart {
   readonly settings: StoredSettings;
   readonly downloads: Descarga[];
+  /**
+   * The stored downloads list's text when it could not be read and could not be kept aside
+   * either: it is still under its key, which must not be written until it has been kept.
+   */
+  readonly unkeptDownloads: string | null;
 }
 
 /**
@@ -29,7 +34,8 @@ export async function loadAtStart(store: KeyValueStore): Promise<LoadedAtStart> 
       if (stored !== null && stored !== '') settings[key] = stored;
     }),
   );
-  return { settings, downloads: await loadDownloads(store) };
+  const downloads = await loadDownloads(store);
+  return { settings, downloads: downloads.list, unkeptDownloads: downloads.unkept };
 }
 
 async function readKey(store: KeyValueStore, key: string): Promise<string | null> {
@@ -41,25 +47,33 @@ async function readKey(store: KeyValueStore, key: string): Promise<string | null
   }
 }
 
-async function loadDownloads(store: KeyValueStore): Promise<Descarga[]> {
+async function loadDownloads(store: KeyValueStore): Promise<{ list: Descarga[]; unkept: string | null }> {
   const text = await readKey(store, STORAGE_KEYS.grabacionesDescargadas);
-  if (text === null || text === '') return [];
+  if (text === null || text === '') return { list: [], unkept: null };
   const parsed = parseDownloads(text);
-  if (!parsed.ok) await keepUnreadable(store, text);
-  return parsed.list;
+  if (parsed.ok || (await keepUnreadable(store, text))) return { list: parsed.list, unkept: null };
+  return { list: parsed.list, unkept: text };
 }
 
-/** Keeps the text under a key of its own, never over an earlier kept text. */
-async function keepUnreadable(store: KeyValueStore, text: string): Promise<void> {
-  for (let n = 1; ; n++) {
-    const key = n === 1 ? UNREADABLE_DOWNLOADS_KEY : `${UNREADABLE_DOWNLOADS_KEY}.${n}`;
-    const kept = await store.get(key);
-    if (kept === text) return;
-    if (kept === null) {
-      await store.set(key, text);
-      console.warn(`stored downloads list could not be read; kept under ${key}`);
-      return;
+/**
+ * Keeps the text under a key of its own, never over an earlier kept text. False when the store
+ * would not take it (a full storage): the caller must then leave the original key alone.
+ */
+export async function keepUnreadable(store: KeyValueStore, text: string): Promise<boolean> {
+  try {
+    for (let n = 1; ; n++) {
+      const key = n === 1 ? UNREADABLE_DOWNLOADS_KEY : `${UNREADABLE_DOWNLOADS_KEY}.${n}`;
+      const kept = await store.get(key);
+      if (kept === text) return true;
+      if (kept === null) {
+        await store.set(key, text);
+        console.warn(`stored downloads list could not be read; kept under ${key}`);
+        return true;
+      }
     }
+  } catch (e) {
+    console.error('stored downloads list could not be read, nor kept aside; it is left where it is', e);
+    return false;
   }
 }
 

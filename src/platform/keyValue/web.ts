@@ -1,18 +1,22 @@
 import type { KeyValueStore } from './port';
 
-/** Browser stand-in over localStorage. */
+/**
+ * Browser stand-in over localStorage. The storage is reached at each call, not when the store is
+ * made: a browser that blocks site data throws on reaching it, and that must fail one call, not
+ * the start of the app.
+ */
 export class LocalStorageStore implements KeyValueStore {
-  constructor(private readonly storage: Storage = window.localStorage) {}
+  constructor(private readonly storage: () => Storage = () => window.localStorage) {}
 
   async get(key: string): Promise<string | null> {
-    return this.storage.getItem(key);
+    return this.storage().getItem(key);
   }
 
   async set(key: string, value: string): Promise<void> {
-    this.storage.setItem(key, value);
+    this.storage().setItem(key, value);
   }
 
   async remove(key: string): Promise<void> {
-    this.storage.removeItem(key);
+    this.storage().removeItem(key);
   }
 }
