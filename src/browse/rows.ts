@@ -12,6 +12,25 @@ export function sortForDisplay<T extends Pick<Gravacio, 'fecha'>>(list: readonly
   return keyed.map(({ g }) => g);
 }
 
+/**
+ * Puts `added` into `sorted`, a list in display order, where `sortForDisplay` would place them
+ * after the list's own entries: each goes after every entry of the same or a newer date. Costs a
+ * few comparisons per added entry, whatever the list's length.
+ */
+export function insertForDisplay<T extends Pick<Gravacio, 'fecha'>>(sorted: T[], added: readonly T[]): void {
+  for (const g of added) {
+    const key = g.fecha.toLowerCase();
+    let low = 0;
+    let high = sorted.length;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (sorted[mid]!.fecha.toLowerCase() >= key) low = mid + 1;
+      else high = mid;
+    }
+    sorted.splice(low, 0, g);
+  }
+}
+
 /** The description excerpt of a row: its first `length` characters, always followed by " ...". */
 export function excerpt(descripcio: string, length: number): string {
   return `${descripcio.slice(0, length)}${TEXTS.excerptEnd}`;
