@@ -1,4 +1,4 @@
-/* global window, document, localStorage, requestAnimationFrame -- the functions handed to page.evaluate run in the page */
+/* global document, requestAnimationFrame -- the functions handed to page.evaluate run in the page */
 // Part of `npm run bench`: the app built in dist/, measured in Chromium against demo programme
 // servers of its own on free ports.
 //
@@ -6,6 +6,8 @@
 //           page of 20 rows, from the first page to the 25th (500 rows).
 //   idle    all five screens built, a recording paused in the player, then 60 s without a touch:
 //           the page's main-thread busy time, beside a blank page's over the same minute.
+//   first   the scripts and styles the browser fetches until the Directo screen shows, gzip,
+//           beside all the app's scripts and styles.
 //   heap    Mis Audios with 1,000 records, rebuilt every 5 s for 10 minutes of fast-forwarded
 //           time: the JavaScript heap after, against before (both after a garbage collection).
 //
@@ -13,6 +15,9 @@
 // running tasks (scripts, style, layout, paint), not the time waited.
 //
 //   node scripts/bench-browser.js [paging|idle|heap ...]
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
 import { createProgrammeServer } from '../programme-server/server.js';
 import { findChromium } from './chromium.js';
@@ -28,7 +33,12 @@ export async function launch() {
   return chromium.launch({
     executablePath: findChromium() ?? undefined,
     headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
   });
 }
 
@@ -193,8 +203,12 @@ export async function measureHeap(browser) {
     await page.clock.runFor(60_000);
     await settled(page, 'misAudios', RECORDS);
     const before = await heapUsed(cdp);
+    const t0 = await page.evaluate(() => Date.now());
     await page.clock.runFor(HEAP_MINUTES * 60_000);
     await settled(page, 'misAudios', RECORDS);
+    if ((await page.evaluate(() => Date.now())) - t0 < HEAP_MINUTES * 60_000) {
+      throw new Error('the page clock did not move on');
+    }
     const after = await heapUsed(cdp);
     return { before, after, minutes: HEAP_MINUTES, records: RECORDS };
   } finally {
@@ -203,9 +217,36 @@ export async function measureHeap(browser) {
   }
 }
 
+const gzipped = (file) => gzipSync(readFileSync(file)).length;
+
+/** Gzip bytes of the scripts and styles loaded for the first screen, and of all of them. */
+export async function measureFirstScreen(browser) {
+  const server = createProgrammeServer({ distDir: 'dist' });
+  const { url } = await server.listen(0, '127.0.0.1');
+  const { context, page } = await newPage(browser);
+  try {
+    const loaded = new Set();
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (/\.(js|css)$/.test(path) && request.url().startsWith(url)) loaded.add(path);
+    });
+    await openApp(page, url);
+    const first = [...loaded];
+    const all = readdirSync('dist/assets').filter((f) => /\.(js|css)$/.test(f));
+    return {
+      files: first.map((p) => p.replace(/^\/assets\//, '')),
+      first: first.reduce((sum, p) => sum + gzipped(join('dist', p)), 0),
+      all: all.reduce((sum, f) => sum + gzipped(join('dist/assets', f)), 0),
+    };
+  } finally {
+    await context.close();
+    await server.close();
+  }
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   const wanted = process.argv.slice(2);
-  const all = { paging: measurePaging, idle: measureIdle, heap: measureHeap };
+  const all = { first: measureFirstScreen, paging: measurePaging, idle: measureIdle, heap: measureHeap };
   const browser = await launch();
   try {
     for (const [name, run] of Object.entries(all)) {
