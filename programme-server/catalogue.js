@@ -353,3 +353,37 @@ export function catalogueEntries(base) {
     return entry;
   });
 }
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * A catalogue of `size` entries for benchmarks: the sample's entries over and over, one a day
+ * back from the newest, numbered so that no two are alike, with the same few entries out of
+ * place inside each page. Their audio addresses are the sample's, so every entry plays.
+ * @param {string} base
+ * @param {number} size
+ */
+export function bigCatalogueEntries(base, size) {
+  const sample = catalogueEntries(base);
+  const newest = Date.parse(`${RECORDINGS[0].fecha.slice(0, 10)}T22:00:00Z`);
+  const list = Array.from({ length: size }, (_, k) => {
+    const entry = sample[k % sample.length];
+    const day = new Date(newest - k * DAY_MS);
+    const date = `${day.getUTCFullYear()}-${pad(day.getUTCMonth() + 1)}-${pad(day.getUTCDate())}`;
+    const number = size - k;
+    return {
+      ...entry,
+      titol: `Programa ${number}`,
+      descripcio: `Programa ${number}. ${entry.descripcio}`,
+      fecha: `${date} 22:00:00`,
+    };
+  });
+  for (let page = 0; page < list.length; page += PAGE) {
+    for (const [a, b] of OUT_OF_PLACE) {
+      const i = page + a;
+      const j = page + b;
+      if (j < list.length) [list[i], list[j]] = [list[j], list[i]];
+    }
+  }
+  return list;
+}

@@ -28,6 +28,8 @@ export interface ProgrammeServerOptions {
   faults?: Faults;
   control?: boolean;
   log?: boolean;
+  /** Serve a generated catalogue of this many entries instead of the sample (benchmarks). */
+  catalogueSize?: number;
 }
 
 export interface ProgrammeServer {

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { liveLoop, variantAudio, LIVE_KBPS } from './audio.js';
-import { catalogueEntries, recordingByFileName, recordingBySlug } from './catalogue.js';
+import { bigCatalogueEntries, catalogueEntries, recordingByFileName, recordingBySlug } from './catalogue.js';
 import { normaliseFaults, DEFAULT_DELAY_MS, DEFAULT_AUDIO_BYTES_PER_SECOND } from './faults.js';
 
 /** @typedef {import('./faults.js').Faults} Faults */
@@ -17,6 +17,8 @@ import { normaliseFaults, DEFAULT_DELAY_MS, DEFAULT_AUDIO_BYTES_PER_SECOND } fro
  * @property {Faults} [faults] faults to start with
  * @property {boolean} [control] enable /__control/faults and /__control/reset
  * @property {boolean} [log] write one line per request to stderr
+ * @property {number} [catalogueSize] serve a generated catalogue of this many entries instead of
+ *   the sample (for benchmarks)
  */
 
 export const CATALOGUE_PATH = '/app/misAudios.php';
@@ -118,6 +120,13 @@ export function createProgrammeServer(options = {}) {
   const distDir = options.distDir ? path.resolve(options.distDir) : null;
   const control = Boolean(options.control);
   const log = Boolean(options.log);
+  const catalogueSize = options.catalogueSize;
+  if (catalogueSize !== undefined && !(Number.isInteger(catalogueSize) && catalogueSize >= 0)) {
+    throw new Error('catalogueSize must be a whole number');
+  }
+  /** @param {string} base */
+  const entries = (base) =>
+    catalogueSize === undefined ? catalogueEntries(base) : bigCatalogueEntries(base, catalogueSize);
   let faults = normaliseFaults(options.faults);
 
   /** @type {Set<import('node:net').Socket>} */
@@ -222,13 +231,13 @@ export function createProgrammeServer(options = {}) {
       return sendText(res, 400, 'callback must be a JavaScript name', CORS_HEADERS);
     }
     const answer = () => {
-      const json = JSON.stringify(catalogueEntries(baseUrl(req)));
+      const json = JSON.stringify(entries(baseUrl(req)));
       const bodies = {
         empty: `${callback}([]);`,
         // a transfer that stopped half-way: a syntax error, the callback never runs
         malformed: `${callback}(${json.slice(0, Math.floor(json.length / 2))}`,
         nocallback: '/* catalogue unavailable */\nvar norvaliaCatalogue = [];\n',
-        ...hostileCatalogues(callback, json, catalogueEntries(baseUrl(req))),
+        ...hostileCatalogues(callback, json, entries(baseUrl(req))),
       };
       const body = bodies[/** @type {keyof typeof bodies} */ (faults.catalogue)] ?? `${callback}(${json});`;
       sendBody(req, res, 200, body, {

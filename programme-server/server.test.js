@@ -549,6 +549,29 @@ describe('server lifecycle', () => {
   });
 });
 
+describe('benchmark catalogue', () => {
+  it('sends as many distinct entries as asked, nearly newest first, each one playable', async () => {
+    const { programme, base } = await start({ catalogueSize: 1000 });
+    try {
+      const list = await fetchCatalogue(base);
+      expect(list).toHaveLength(1000);
+      expect(new Set(list.map((e) => e.descripcio)).size).toBe(1000);
+      const dates = list.map((e) => e.fecha);
+      const sorted = [...dates].sort().reverse();
+      expect(dates).not.toEqual(sorted); // some are out of place inside a page
+      expect(new Set(dates.slice(0, 20))).toEqual(new Set(sorted.slice(0, 20)));
+      const audio = await fetch(list[999].nomarxiu.replace(/ /g, '%20'), { method: 'HEAD' });
+      expect(audio.status).toBe(200);
+    } finally {
+      await programme.close();
+    }
+  });
+
+  it('refuses a size that is not a whole number', () => {
+    expect(() => createProgrammeServer({ catalogueSize: 2.5 })).toThrow(/catalogueSize/);
+  });
+});
+
 describe('static app', () => {
   let tmp;
   let programme;

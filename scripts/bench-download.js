@@ -118,33 +118,45 @@ async function measure(context, base, profile, mode) {
 const mib = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 const share = (bytes) => `${((100 * bytes) / SIZE).toFixed(1)}%`;
 
-await build({ configFile: 'e2e/fixtures/vite.config.ts', logLevel: 'warn' });
-const programme = createProgrammeServer({ control: true, distDir: 'dist-harness' });
-const { url: base } = await programme.listen(0, '127.0.0.1');
-const profile = mkdtempSync(join(tmpdir(), 'norvalia-bench-'));
-const context = await chromium.launchPersistentContext(profile, {
-  executablePath: findChromium() ?? undefined,
-  headless: true,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-});
-try {
-  const results = [];
-  for (const mode of ['streamed', 'buffered']) results.push(await measure(context, base, profile, mode));
+/** The download streamed by the app's transfer, then buffered whole: peak growths in bytes. */
+export async function measureDownloads() {
+  await build({ configFile: 'e2e/fixtures/vite.config.ts', logLevel: 'warn' });
+  const programme = createProgrammeServer({ control: true, distDir: 'dist-harness' });
+  const { url: base } = await programme.listen(0, '127.0.0.1');
+  const profile = mkdtempSync(join(tmpdir(), 'norvalia-bench-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium() ?? undefined,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
+  try {
+    const results = [];
+    for (const mode of ['streamed', 'buffered']) results.push(await measure(context, base, profile, mode));
+    return { size: SIZE, goal: GOAL, streamed: results[0], buffered: results[1] };
+  } finally {
+    await context.close();
+    await programme.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const { streamed, buffered } = await measureDownloads();
   console.log(`download of ${MB} MB into the private file system, peak memory growth:`);
-  for (const r of results) {
+  for (const r of [streamed, buffered]) {
     console.log(
       `  ${r.mode.padEnd(9)} renderer ${mib(r.renderer).padStart(9)} (${share(r.renderer).padStart(6)}), ` +
         `all processes ${mib(r.total).padStart(9)} (${share(r.total).padStart(6)}), ` +
         `JS heap ${mib(r.heap).padStart(8)}; ${r.seconds.toFixed(1)} s`,
     );
   }
-  const streamed = results[0];
   const met = streamed.total < GOAL * SIZE;
   console.log(
     `  goal: streamed growth under ${GOAL * 100}% of the size (all processes): ${met ? 'met' : 'MISSED'}`,
   );
-} finally {
-  await context.close();
-  await programme.close();
-  rmSync(profile, { recursive: true, force: true });
 }

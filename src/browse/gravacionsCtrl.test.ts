@@ -210,6 +210,24 @@ describe('display order', () => {
     expect(names(list)).toEqual(before);
   });
 
+  it('stays the display sort of the shown list page after page, ties in catalogue order, and after a refresh', async () => {
+    // Dates out of order across pages, with ties inside and across pages and a case difference.
+    const dates = ['2025-03-0', '2025-01-0', '2025-02-0', '2025-01-0', '2025-03-0', '2025-02-0', '2024-12-0'];
+    const full = Array.from({ length: 70 }, (_, i) =>
+      gravacio(i, 'rec', { fecha: `${dates[(i * 5) % 7]}${i % 3}${i % 2 ? 't' : 'T'}10:00` }),
+    );
+    const { rig, ctrl } = makeScreen(full);
+    for (let page = 0; page < 4; page++) {
+      expect(names(ctrl.displayed)).toEqual(names(sortForDisplay(ctrl.view.gravacions)));
+      ctrl.addItems();
+    }
+    expect(ctrl.displayed).toHaveLength(70);
+    const refreshed = ctrl.doRefresh();
+    answerCatalogue(rig.platform.http, full.slice(30));
+    await refreshed;
+    expect(names(ctrl.displayed)).toEqual(names(sortForDisplay(full.slice(30, 50))));
+  });
+
   it('sorts a newer page in among the shown rows; positions follow the displayed order', () => {
     const full = catalogue(25);
     full[22] = gravacio(22, 'rec', { fecha: '2030-01-01T00:00:00' });

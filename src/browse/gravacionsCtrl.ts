@@ -7,7 +7,7 @@ import type { RowIcons } from '@/playback/rowIcons';
 import { createPanelSwitch, type PanelSwitch } from '@/shell/panels';
 import type { AppState } from '@/state/appState';
 import type { DownloadRequest } from '@/state/descarga';
-import { downloadRequestOf, fillDescription, shareRecording, sortForDisplay } from './rows';
+import { downloadRequestOf, fillDescription, insertForDisplay, shareRecording, sortForDisplay } from './rows';
 
 export const PAGE_SIZE = 20;
 
@@ -30,6 +30,8 @@ export class GravacionsCtrl {
   readonly view = reactive({
     /** The shown list: always the first entries of the catalogue, in catalogue order. */
     gravacions: [] as Gravacio[],
+    /** The shown list in display order, kept sorted as pages come in. */
+    displayed: [] as Gravacio[],
     currentStart: 0,
   });
   /** This screen's own description panel. */
@@ -44,8 +46,7 @@ export class GravacionsCtrl {
       () => deps.state.gravaciones,
       (list, before) => {
         if (before !== null || list === null || this.view.gravacions.length > 0) return;
-        this.view.gravacions = list.slice(0, PAGE_SIZE);
-        this.view.currentStart = PAGE_SIZE;
+        this.showFirstPage(list);
       },
       { flush: 'sync' },
     );
@@ -53,7 +54,13 @@ export class GravacionsCtrl {
 
   /** The shown list in display order; a row's position is its index here. */
   get displayed(): Gravacio[] {
-    return sortForDisplay(this.view.gravacions);
+    return this.view.displayed;
+  }
+
+  private showFirstPage(list: readonly Gravacio[]): void {
+    this.view.gravacions = list.slice(0, PAGE_SIZE);
+    this.view.displayed = sortForDisplay(this.view.gravacions);
+    this.view.currentStart = PAGE_SIZE;
   }
 
   private catalogue(): readonly Gravacio[] {
@@ -64,6 +71,7 @@ export class GravacionsCtrl {
   addItems(done?: () => void): void {
     const page = this.catalogue().slice(this.view.currentStart, this.view.currentStart + PAGE_SIZE);
     this.view.gravacions.push(...page);
+    insertForDisplay(this.view.displayed, page);
     done?.();
     this.view.currentStart += PAGE_SIZE;
   }
@@ -84,8 +92,7 @@ export class GravacionsCtrl {
       (list) => {
         this.deps.loading.hide();
         this.deps.state.gravaciones = list;
-        this.view.gravacions = list.slice(0, PAGE_SIZE);
-        this.view.currentStart = PAGE_SIZE;
+        this.showFirstPage(list);
       },
       (e: unknown) => console.warn('refresh failed; list kept', e),
     );

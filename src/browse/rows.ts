@@ -6,16 +6,29 @@ import type { DownloadRequest } from '@/state/descarga';
 
 /** Newest first by `fecha`, compared as texts ignoring case; equal dates keep their order. */
 export function sortForDisplay<T extends Pick<Gravacio, 'fecha'>>(list: readonly T[]): T[] {
-  const key = (g: T) => g.fecha.toLowerCase();
-  return list
-    .map((g, i) => ({ g, i }))
-    .sort((a, b) => {
-      const ka = key(a.g);
-      const kb = key(b.g);
-      if (ka !== kb) return ka < kb ? 1 : -1;
-      return a.i - b.i;
-    })
-    .map(({ g }) => g);
+  // Each key is computed once, not on every comparison; the sort is stable, so ties keep their order.
+  const keyed = list.map((g) => ({ g, key: g.fecha.toLowerCase() }));
+  keyed.sort((a, b) => (a.key < b.key ? 1 : a.key > b.key ? -1 : 0));
+  return keyed.map(({ g }) => g);
+}
+
+/**
+ * Puts `added` into `sorted`, a list in display order, where `sortForDisplay` would place them
+ * after the list's own entries: each goes after every entry of the same or a newer date. Costs a
+ * few comparisons per added entry, whatever the list's length.
+ */
+export function insertForDisplay<T extends Pick<Gravacio, 'fecha'>>(sorted: T[], added: readonly T[]): void {
+  for (const g of added) {
+    const key = g.fecha.toLowerCase();
+    let low = 0;
+    let high = sorted.length;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (sorted[mid]!.fecha.toLowerCase() >= key) low = mid + 1;
+      else high = mid;
+    }
+    sorted.splice(low, 0, g);
+  }
 }
 
 /** The description excerpt of a row: its first `length` characters, always followed by " ...". */

@@ -1,6 +1,6 @@
-import { bench, describe } from 'vitest';
 import { matchAmong } from '@/platform/patterns/match';
 import type { Gravacio } from '@/server/gravacio';
+import { paired } from '@/testing/pairedBench';
 import { planSearch, searchRemoveAccents } from './search';
 
 // A catalogue far larger than the programme's: what one search costs once the catalogue is in
@@ -28,12 +28,9 @@ function evaluation(text: string, category = ALL): Gravacio[] {
 }
 
 for (const text of ['Canción del río', 'pinguino|se.al']) {
-  describe(`search "${text}" in 10,000 entries`, () => {
-    bench('evaluation (catalogue folded once)', () => {
-      evaluation(text);
-    });
-    bench('bare loop (lower-case, fold and test each description)', () => {
-      bareLoop(text);
-    });
-  });
+  paired(
+    `search "${text}" in 10,000 entries, against a bare loop that folds each description`,
+    () => evaluation(text),
+    () => bareLoop(text),
+  );
 }

@@ -1,10 +1,10 @@
-import { bench, describe } from 'vitest';
 import { sortForDisplay } from '@/browse/rows';
-import { readCatalogue } from './gravacio';
+import { paired } from '@/testing/pairedBench';
+import { readCatalogue, type Gravacio } from './gravacio';
 import { parseJsonp } from './jsonp';
 
 // A catalogue far larger than the programme's, to see that reading and sorting it stays cheap.
-const entries = Array.from({ length: 5000 }, (_, i) => ({
+const entries = Array.from({ length: 10_000 }, (_, i) => ({
   nomarxiu: `https://server.example.org/audios/Programa ${i} - Canción.mp3`,
   descripcio: `Descripción del programa ${i}: ${'ñandú y acción '.repeat(20)}`,
   titol: `Programa ${i}`,
@@ -12,14 +12,30 @@ const entries = Array.from({ length: 5000 }, (_, i) => ({
   linkurl: `https://norvalia.example.org/programas/${i}`,
   categoria: i % 7 === 0 ? null : 'Historia',
 }));
-const answer = `/**/ typeof cb === 'function' && cb(${JSON.stringify(entries)});`;
+const list = JSON.stringify(entries);
+const answer = `/**/ typeof cb === 'function' && cb(${list});`;
 const catalogue = readCatalogue(parseJsonp(answer, 'cb') as unknown[]);
 
-describe('catalogue of 5000 entries', () => {
-  bench('parse the answer and read the entries', () => {
-    readCatalogue(parseJsonp(answer, 'cb') as unknown[]);
-  });
-  bench('sort for display', () => {
-    sortForDisplay(catalogue);
-  });
-});
+/** Kept so that no work is optimised away. */
+export let sink = 0;
+
+paired(
+  'catalogue answer of 10,000 entries, against a bare JSON.parse of the same list',
+  () => (sink += readCatalogue(parseJsonp(answer, 'cb') as unknown[]).length),
+  () => (sink += (JSON.parse(list) as unknown[]).length),
+);
+
+/** The plain way: every key computed once before the sort, ties kept by the stable sort. */
+function sortWithKeysOnce(items: readonly Gravacio[]): Gravacio[] {
+  const keys = items.map((g) => g.fecha.toLowerCase());
+  return items
+    .map((_, i) => i)
+    .sort((a, b) => (keys[a]! < keys[b]! ? 1 : keys[a]! > keys[b]! ? -1 : 0))
+    .map((i) => items[i]!);
+}
+
+paired(
+  'sorting 10,000 entries for display, against a sort with keys computed once',
+  () => (sink += sortForDisplay(catalogue).length),
+  () => (sink += sortWithKeysOnce(catalogue).length),
+);
