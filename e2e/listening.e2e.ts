@@ -87,7 +87,7 @@ test.describe('Grabaciones and the player panel', () => {
     await expect(panel(page)).toBeVisible();
     await expect(page.locator('#audioGrabacion2')).toHaveAttribute('data-mark', 'same');
     expect(await audioPaused(page, 'audioGrabacion2')).toBe(false);
-    await expect(panel(page).locator('img[alt="Pausa"]')).toBeVisible();
+    await expect(panel(page).locator('img[alt="Pausar"]')).toBeVisible();
   });
 
   test('−10 s and +30 s move the position', async ({ page }) => {
@@ -95,18 +95,18 @@ test.describe('Grabaciones and the player panel', () => {
     // The demo catalogue's fourth row is four minutes long.
     await page.locator('#bot3').click();
     await expect.poll(() => audioPaused(page, 'audioGrabacion2'), { timeout: 8_000 }).toBe(false);
-    await panel(page).locator('img[alt="Adelante 30 segundos"]').click();
+    await panel(page).locator('img[alt="Avanzar 30 segundos"]').click();
     await expect.poll(() => audioTime(page, 'audioGrabacion2')).toBeGreaterThanOrEqual(30);
     const forward = await audioTime(page, 'audioGrabacion2');
-    await panel(page).locator('img[alt="Atrás 10 segundos"]').click();
+    await panel(page).locator('img[alt="Retroceder 10 segundos"]').click();
     const back = await audioTime(page, 'audioGrabacion2');
     expect(back).toBeGreaterThanOrEqual(forward - 10.5);
     expect(back).toBeLessThan(forward - 8);
     // Back beyond the start goes to the start.
-    await panel(page).locator('img[alt="Atrás 10 segundos"]').click();
-    await panel(page).locator('img[alt="Atrás 10 segundos"]').click();
-    await panel(page).locator('img[alt="Atrás 10 segundos"]').click();
-    await panel(page).locator('img[alt="Atrás 10 segundos"]').click();
+    await panel(page).locator('img[alt="Retroceder 10 segundos"]').click();
+    await panel(page).locator('img[alt="Retroceder 10 segundos"]').click();
+    await panel(page).locator('img[alt="Retroceder 10 segundos"]').click();
+    await panel(page).locator('img[alt="Retroceder 10 segundos"]').click();
     expect(await audioTime(page, 'audioGrabacion2')).toBeLessThan(2);
   });
 
@@ -114,7 +114,7 @@ test.describe('Grabaciones and the player panel', () => {
     await openGrabaciones(page);
     // The demo catalogue's first row, the newest, is eight seconds long.
     await page.locator('#bot0').click();
-    await expect(panel(page).locator('img[alt="Pausa"]')).toBeVisible({ timeout: 8_000 });
+    await expect(panel(page).locator('img[alt="Pausar"]')).toBeVisible({ timeout: 8_000 });
     await expect
       .poll(() => page.locator('#audioGrabacion2').evaluate((el) => (el as HTMLAudioElement).ended), {
         timeout: 15_000,
@@ -126,8 +126,8 @@ test.describe('Grabaciones and the player panel', () => {
   test('+30 s on a playing recording near its end ends it', async ({ page }) => {
     await openGrabaciones(page);
     await page.locator('#bot0').click();
-    await expect(panel(page).locator('img[alt="Pausa"]')).toBeVisible({ timeout: 8_000 });
-    await panel(page).locator('img[alt="Adelante 30 segundos"]').click();
+    await expect(panel(page).locator('img[alt="Pausar"]')).toBeVisible({ timeout: 8_000 });
+    await panel(page).locator('img[alt="Avanzar 30 segundos"]').click();
     await expect
       .poll(() => page.locator('#audioGrabacion2').evaluate((el) => (el as HTMLAudioElement).ended))
       .toBe(true);
@@ -165,7 +165,7 @@ test.describe('Grabaciones and the player panel', () => {
     const entry = catalogue.find((g) => `${g.descripcio.slice(0, 180)} ...` === text);
     await page.locator('#bot3').click();
     await expect(panel(page)).toBeVisible();
-    await expect(panel(page).locator('img[alt="Pausa"]')).toBeVisible({ timeout: 8_000 });
+    await expect(panel(page).locator('img[alt="Pausar"]')).toBeVisible({ timeout: 8_000 });
     await panel(page).locator('img[alt="Compartir"]').click();
     const [row, player] = await shares(page);
     expect(row).toEqual({ title: 'Escucha esta grabación', text: 'Programa Norvalia', url: entry!.linkurl });

@@ -100,18 +100,23 @@ export const IMAGES = {
   playerLoading: 'img/activityindicator.gif',
   playerForward: 'img/boton-31.png',
   searching: 'img/loader_negro.gif',
+  delete: 'img/papelera-44.png',
 } as const;
 
 /** What each picture control says to a screen reader. */
 export const PICTURE_LABELS = {
   play: 'Reproducir',
-  pause: 'Pausa',
+  pause: 'Pausar',
   loading: 'Cargando',
   share: 'Compartir',
   download: 'Descargar',
-  back: 'Atrás 10 segundos',
-  forward: 'Adelante 30 segundos',
+  delete: 'Eliminar',
+  back: 'Retroceder 10 segundos',
+  forward: 'Avanzar 30 segundos',
   searching: 'Buscando',
+  clearFilter: 'Borrar el filtro',
+  liveStart: 'Escuchar el directo',
+  liveStop: 'Parar el directo',
 } as const;
 
 /** The fixed texts of the lists and panels. */
@@ -123,6 +128,8 @@ export const TEXTS = {
   descriptionTitle: 'Descripción',
   publishedOn: 'Publicado el',
   searchPlaceholder: 'Texto a buscar',
+  filterPlaceholder: 'Filtra tus audios por texto',
+  connecting: 'Conectando...',
   searchButton: 'Buscar',
   /** The first category choice; its leading blank sorts it before every category name. */
   allCategories: ' Todas las categorías',

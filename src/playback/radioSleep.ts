@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { LIVE, PICTURE_LABELS, TEXTS } from '@/constants';
 import type { LoadingOverlay } from '@/platform';
 import type { Notices } from '@/shell/notices';
 import { FIRST_LOAD_DELAY_MS, type Startup } from '@/shell/startup';
@@ -8,7 +9,7 @@ import type { AppState } from '@/state/appState';
 import type { LiveStream } from './liveStream';
 import type { PlayerSteps } from './playerSteps';
 
-export const CONNECTING_TEXT = 'Conectando...';
+export const CONNECTING_TEXT = TEXTS.connecting;
 
 export interface RadioSleepDeps {
   readonly state: AppState;
@@ -44,6 +45,13 @@ export class RadioSleep {
 
   get display() {
     return this.deps.live.display;
+  }
+
+  /** What the live image says to a screen reader: what a tap on it would do. */
+  get controlLabel(): string {
+    return this.deps.live.display.sonandoOpausado === LIVE.soundingText
+      ? PICTURE_LABELS.liveStop
+      : PICTURE_LABELS.liveStart;
   }
 
   /** The text under the live image. */
