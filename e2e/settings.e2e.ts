@@ -68,12 +68,23 @@ test.describe('the Wi-Fi toggles', () => {
 
 test.describe('the sleep timer', () => {
   test('counts down once a duration is chosen', async ({ page }) => {
+    await page.clock.install();
     await openMas(page);
     const display = page.locator('#sleeperDisplay');
     await expect(display).toHaveText('');
-    await choose(page, 'selectSleep', 'Media hora');
+    await page.locator('ion-item#selectSleep').click();
+    await expect(page.locator('ion-alert')).toBeVisible();
+    // The clock stands still from the choice on, so each second is seen for as long as needed.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    await page.locator('ion-alert .alert-radio-button').filter({ hasText: 'Media hora' }).click();
+    await expect(page.locator('ion-item#selectSleep .choice')).toHaveText('Media hora');
+    await expect(display).toHaveText('::');
+    await page.clock.runFor(999);
+    await expect(display).toHaveText('::');
+    await page.clock.runFor(1);
     await expect(display).toHaveText('0:29:59');
-    await expect(display).toHaveText('0:29:57', { timeout: 5_000 });
+    await page.clock.runFor(2000);
+    await expect(display).toHaveText('0:29:57');
   });
 
   test('stops the live stream at zero and leaves the Directo screen paused', async ({ page }) => {

@@ -110,19 +110,19 @@ describe('alternaDirecto', () => {
 });
 
 describe('stopping the live stream', () => {
-  it('pauses and keeps the source, shows the silent display, and the next toggle plays again', () => {
+  it('drops the buffer keeping the stream as source, shows the silent display, and the next toggle plays again', () => {
     const rig = makeRig();
     startLive(rig);
     const logged = rig.sonido.log.length;
 
     rig.live.stop();
-    expect(rig.sonido.log.slice(logged)).toEqual(['pause']);
+    expect(rig.sonido.log.slice(logged)).toEqual(['source ', `source ${STREAM_URL}`, 'pause']);
     expect(rig.sonido.source).toBe(STREAM_URL);
     expect(rig.live.display).toEqual(SILENT);
     expect(rig.state.radioSonando).toBe(false);
 
     rig.live.alternaDirecto();
-    expect(rig.sonido.log.slice(logged + 1)).toEqual(['play']);
+    expect(rig.sonido.log.slice(logged + 3)).toEqual(['play']);
     expect(rig.live.display).toEqual(SOUNDING);
     expect(rig.state.radioSonando).toBe(true);
   });
@@ -131,6 +131,8 @@ describe('stopping the live stream', () => {
     const rig = makeRig();
     rig.state.radioSonando = true;
     rig.live.stop();
+    // With no source yet there is nothing to drop.
+    expect(rig.sonido.log).toEqual(['pause']);
     expect(rig.state.radioSonando).toBe(false);
     expect(rig.live.display).toEqual(SILENT);
   });

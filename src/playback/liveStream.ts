@@ -73,9 +73,28 @@ export class LiveStream {
     return !this.player.paused;
   }
 
-  /** Stops the live stream, keeping its source. Every part of the app that must silence it calls this. */
+  /**
+   * How many times the stream was stopped the app's usual way, so that a start still waiting for
+   * something can tell that a stop came meanwhile.
+   */
+  get stops(): number {
+    return this.stopCount;
+  }
+  private stopCount = 0;
+
+  /**
+   * Stops the live stream. Every part of the app that must silence it calls this. As the toggle's
+   * own stop, it drops what was buffered (the source stays the stream's), so the next start,
+   * maybe hours later after the sleep timer, hears the broadcast as it is now.
+   */
   stop(): void {
-    this.sonido.pause();
+    const { sonido, state } = this;
+    this.stopCount++;
+    if (sonido.source !== null) {
+      sonido.setSource(null);
+      sonido.setSource(state.urlStreaming);
+    }
+    sonido.pause();
     this.show(false);
   }
 

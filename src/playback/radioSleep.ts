@@ -84,6 +84,7 @@ export class RadioSleep {
     // with nothing to play.
     steps.cancelAll();
     const tapped = steps.action;
+    const stops = live.stops;
     this.waiting = tapped;
     this.view.conectando = true;
     void this.deps.streamAddress.request().then(() => {
@@ -92,6 +93,8 @@ export class RadioSleep {
       this.view.conectando = false;
       // A recording the listener asked for meanwhile wins over a late answer.
       if (steps.action !== tapped) return;
+      // So does a stop meanwhile, such as the sleep timer reaching zero.
+      if (live.stops !== stops) return;
       if (state.urlStreaming === null) this.deps.notices.showAlertDirectoNoDisponible();
       else if (live.sonido.paused && !live.recordingPlaying) live.alternaDirecto();
     });

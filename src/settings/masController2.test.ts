@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flush } from '@/testing/playbackRig';
-import { LINKS, makeMas } from '@/testing/masRig';
+import { LINKS, makeMas, type MasRig } from '@/testing/masRig';
+import { Notices } from '@/shell/notices';
+import { MasController2 } from './masController2';
 
 const zone = process.env.TZ;
 beforeAll(() => void (process.env.TZ = 'Europe/Madrid'));
@@ -48,6 +50,24 @@ describe('opening the Más screen', () => {
     expect(TOGGLES.filter((t) => ctrl.view[t])).toEqual(['pushNotification2', 'notiDay2']);
   });
 
+  it('a key the store cannot read shows the value in memory, and the others are read as stored', async () => {
+    const rig = await makeMas({
+      reproduceSoloConWifi: 'True',
+      notificacionDay4: 'True',
+      notificacionDay5: 'True',
+    });
+    const broken = new Set(['reproduceSoloConWifi', 'notificacionDay5', 'descargaSoloConWifi']);
+    const read = rig.platform.store.get.bind(rig.platform.store);
+    vi.spyOn(rig.platform.store, 'get').mockImplementation((key) =>
+      broken.has(key) ? Promise.reject(new Error('unreadable')) : read(key),
+    );
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const ctrl = openAgain(rig);
+    await expect(ctrl.ready).resolves.toBeUndefined();
+    expect(TOGGLES.filter((t) => ctrl.view[t])).toEqual(['pushNotification2', 'notiDay4', 'notiDay5']);
+    expect(warn).toHaveBeenCalledTimes(3);
+  });
+
   it.each([
     { stored: undefined, shown: '15', text: '15 minutos' },
     { stored: '0', shown: '0', text: 'Cuando empieze' },
@@ -66,6 +86,20 @@ describe('opening the Más screen', () => {
     expect(ctrl.sleeperDisplay).toBe('');
   });
 });
+
+/** The screen's controller made anew on the same app, as when the screen is opened again. */
+function openAgain({ state, platform, timer }: MasRig): MasController2 {
+  return new MasController2({
+    state,
+    store: platform.store,
+    notifications: platform.notifications,
+    browser: platform.browser,
+    share: platform.share,
+    notices: new Notices(platform.dialogs),
+    timer,
+    links: LINKS,
+  });
+}
 
 describe('the Wi-Fi toggles', () => {
   it.each([
@@ -131,6 +165,19 @@ describe('the reminder controls', () => {
     const records = platform.notifications.last;
     expect(new Set(records.map((r) => hhmm(r.at)))).toEqual(new Set(['23:30']));
     expect(records.map((r) => r.id)).toEqual(records.map((_, i) => i + 1));
+  });
+
+  it('picking the lead time already chosen changes nothing and schedules nothing', async () => {
+    const { ctrl, platform } = await makeMas(
+      { notificacionDay4: 'True', notificacionDayBefore: '30' },
+      thursday,
+    );
+    const set = vi.spyOn(platform.store, 'set');
+    await ctrl.cambiaAviso('30');
+    expect(set).not.toHaveBeenCalled();
+    expect(platform.notifications.calls).toEqual([]);
+    await ctrl.cambiaAviso('45');
+    expect(platform.notifications.calls).toEqual(['clear', 'schedule']);
   });
 
   it('asks for permission once, at the first marked day, and a refusal is told and changes nothing', async () => {

@@ -69,9 +69,20 @@ export class MasController2 {
     this.ready = this.readToggles();
   }
 
+  /**
+   * A key the store cannot read shows what the app holds in memory for it, and leaves the other
+   * toggles as stored; this never fails.
+   */
   private async readToggles(): Promise<void> {
-    const { store } = this.deps;
-    const on = async (key: SettingKey) => (await store.get(key)) === TRUE;
+    const { store, state } = this.deps;
+    const on = async (key: SettingKey) => {
+      try {
+        return (await store.get(key)) === TRUE;
+      } catch (e) {
+        console.warn(`${key} could not be read`, e);
+        return state[key] === TRUE;
+      }
+    };
     const [download, listening, ...days] = await Promise.all([
       on('descargaSoloConWifi'),
       on('reproduceSoloConWifi'),
@@ -117,6 +128,7 @@ export class MasController2 {
   /** The "Aviso" selector changed to the option of this value. */
   async cambiaAviso(value: string): Promise<void> {
     const before = this.view.selectSNotificationDayBefore;
+    if (value === before) return;
     this.view.selectSNotificationDayBefore = value;
     try {
       await writeSetting(this.deps.state, this.deps.store, 'notificacionDayBefore', value);

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeMas, type MasRig } from '@/testing/masRig';
+import { flush, makeDirecto, makeRig } from '@/testing/playbackRig';
+import { SleepTimer } from './sleepTimer';
 
 const STREAM = 'http://live.example.test/norvalia.mp3';
 
@@ -107,5 +109,40 @@ describe('the sleep timer', () => {
     expect(state.grabacionSonando).toBe(true);
     expect(platform.liveAudio.paused).toBe(true);
     expect(state.radioSonando).toBe(false);
+  });
+
+  it('after the stop at zero, the next Directo tap loads the stream anew rather than old buffered sound', async () => {
+    const { ctrl, live, platform } = await listening();
+    ctrl.sleeep('1800');
+    seconds(1799);
+    const logged = platform.liveAudio.log.length;
+    seconds(1);
+    live.alternaDirecto();
+    expect(platform.liveAudio.log.slice(logged)).toEqual(['source ', `source ${STREAM}`, 'pause', 'play']);
+    expect(live.display).toEqual({ playPauseImg: 'img/stopnegro-37.png', sonandoOpausado: 'Reproduciendo' });
+  });
+
+  it('a Directo tap still waiting for the stream address when the count reaches zero starts nothing', async () => {
+    const rig = makeRig();
+    const directo = makeDirecto(rig);
+    const timer = new SleepTimer(rig.state, rig.live);
+    rig.state.counter = 2;
+    timer.countdown();
+    directo.reproducemeRadio(); // the address is not known yet
+    seconds(2);
+    expect(rig.state.counter).toBe(0);
+
+    rig.platform.http
+      .pending('app_config')
+      .resolve({ status: 200, text: JSON.stringify({ url_streaming: STREAM }) });
+    await flush();
+
+    expect(rig.sonido.paused).toBe(true);
+    expect(rig.live.display).toEqual({ playPauseImg: 'img/playnegro-27.png', sonandoOpausado: 'Pausado' });
+    expect(directo.statusText).toBe('Pausado');
+    expect(rig.state.radioSonando).toBe(false);
+    // The address is kept: the next tap plays at once.
+    directo.reproducemeRadio();
+    expect(rig.sonido.paused).toBe(false);
   });
 });

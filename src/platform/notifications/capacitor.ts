@@ -1,5 +1,13 @@
-import type { LocalNotificationRecord, LocalNotifications, NotificationPermission } from './port';
+import {
+  LATE_LIMIT_MS,
+  type LocalNotificationRecord,
+  type LocalNotifications,
+  type NotificationPermission,
+} from './port';
 import { SerialQueue } from './serial';
+
+/** How far ahead a reminder whose time has just passed is shown: the plugin wants a time to come. */
+export const PAST_DUE_DELAY_MS = 1000;
 
 const plugin = () => import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
 
@@ -23,10 +31,11 @@ export class CapacitorLocalNotifications implements LocalNotifications {
 
   schedule(records: readonly LocalNotificationRecord[]): Promise<void> {
     return this.queue.run(async () => {
-      if (records.length === 0) return;
+      const due = dueTimes(records, Date.now());
+      if (due.length === 0) return;
       const notifications = await plugin();
       await notifications.schedule({
-        notifications: records.map((r) => ({
+        notifications: due.map((r) => ({
           id: r.id,
           title: r.title,
           body: r.text,
@@ -45,4 +54,20 @@ export class CapacitorLocalNotifications implements LocalNotifications {
     }
     return display === 'granted' ? 'granted' : 'denied';
   }
+}
+
+/**
+ * The plugin cannot take a time that has passed: iOS shows such a request at once and still
+ * fails the call, Android drops it. So a record a little late is moved just ahead of now, and
+ * one too late to be of use is left out, as the browser stand-in does.
+ */
+function dueTimes(records: readonly LocalNotificationRecord[], now: number): LocalNotificationRecord[] {
+  const kept: LocalNotificationRecord[] = [];
+  for (const r of records) {
+    const at = r.at.getTime();
+    if (at > now) kept.push(r);
+    else if (now - at <= LATE_LIMIT_MS) kept.push({ ...r, at: new Date(now + PAST_DUE_DELAY_MS) });
+    else console.info(`reminder ${r.id} of ${r.at.toString()} dropped: too late`);
+  }
+  return kept;
 }

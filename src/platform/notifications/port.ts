@@ -8,6 +8,13 @@ export interface LocalNotificationRecord {
   readonly at: Date;
 }
 
+/**
+ * A reminder that falls due later than this (the app was closed, the machine asleep, or it was
+ * scheduled for a moment already past) is dropped rather than shown: the broadcast it announces
+ * has begun. One found due less late is shown at once. Every adapter keeps to this limit.
+ */
+export const LATE_LIMIT_MS = 30 * 60 * 1000;
+
 /** What the listener said about notifications: `denied` also when the device cannot show them. */
 export type NotificationPermission = 'granted' | 'denied';
 

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LocalNotificationRecord, NotificationPermission } from './port';
-import { LATE_LIMIT_MS, WebLocalNotifications, type NotificationDisplay } from './web';
+import { LATE_LIMIT_MS, type LocalNotificationRecord, type NotificationPermission } from './port';
+import { browserNotificationDisplay, WebLocalNotifications, type NotificationDisplay } from './web';
 
-const DAY = 24 * 60 * 60 * 1000;
+const MINUTE = 60 * 1000;
+const DAY = 24 * 60 * MINUTE;
 const START = new Date('2025-03-20T12:00:00Z').getTime();
 const KEY = 'avisosProgramados';
 
@@ -103,6 +104,28 @@ describe('the browser stand-in for local notifications', () => {
     expect(JSON.parse(storage.getItem(KEY)!)).toEqual([]);
   });
 
+  it.each([
+    { event: 'visibilitychange', visibility: 'visible', shows: true },
+    { event: 'visibilitychange', visibility: 'hidden', shows: false },
+    { event: 'pageshow', visibility: 'visible', shows: true },
+    { event: 'focus', visibility: 'visible', shows: true },
+  ] as const)(
+    'after the machine slept through a reminder, $event with the page $visibility shows it: $shows',
+    async ({ event, visibility, shows }) => {
+      const page = Object.assign(new EventTarget(), { document: { visibilityState: visibility } });
+      const adapter = new WebLocalNotifications(storage, display, page);
+      await adapter.schedule([record(1, START + 10 * MINUTE)]);
+      vi.advanceTimersByTime(0);
+      // Asleep for 20 minutes: the clock moves on, the timers stand still.
+      vi.setSystemTime(START + 20 * MINUTE);
+      page.dispatchEvent(new Event(event));
+      vi.advanceTimersByTime(0);
+      expect(display.shown.map((s) => [s.body, s.time])).toEqual(
+        shows ? [['aviso 1', START + 20 * MINUTE]] : [],
+      );
+    },
+  );
+
   it('a schedule replaces records of the same id, and clearing leaves nothing armed or shown', async () => {
     const adapter = reload();
     await adapter.schedule([record(1, START + 1000), record(2, START + DAY)]);
@@ -135,6 +158,40 @@ describe('the browser stand-in for local notifications', () => {
       display.answer = answer;
       await expect(reload().requestPermission()).resolves.toBe(result);
       expect(display.requests).toBe(requests);
+    },
+  );
+});
+
+describe("the browser's notifications", () => {
+  const Refusing = class {
+    static permission = 'granted';
+    constructor() {
+      throw new TypeError('Illegal constructor');
+    }
+  };
+
+  it.each([
+    { case: 'no service workers', serviceWorker: undefined, registered: false, logged: true },
+    { case: 'no registration', serviceWorker: 'none', registered: false, logged: true },
+    { case: 'a registration', serviceWorker: 'one', registered: true, logged: false },
+  ] as const)(
+    'where a notification cannot be made directly, with $case, is shown through it or logged',
+    async ({ serviceWorker, registered, logged }) => {
+      const showNotification = vi.fn(async () => undefined);
+      const registration = serviceWorker === 'one' ? { showNotification } : undefined;
+      vi.stubGlobal('Notification', Refusing);
+      vi.stubGlobal('navigator', {
+        serviceWorker: serviceWorker && { getRegistration: async () => registration },
+      });
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      try {
+        expect(browserNotificationDisplay.show('Norvalia', 'aviso', 'aviso-1')).toBeNull();
+        await vi.waitFor(() => expect(warn.mock.calls.length + showNotification.mock.calls.length).toBe(1));
+        expect(showNotification).toHaveBeenCalledTimes(registered ? 1 : 0);
+        expect(warn).toHaveBeenCalledTimes(logged ? 1 : 0);
+      } finally {
+        vi.unstubAllGlobals();
+      }
     },
   );
 });

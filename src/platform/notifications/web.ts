@@ -1,5 +1,10 @@
 import { STORAGE_KEYS } from '@/constants';
-import type { LocalNotificationRecord, LocalNotifications, NotificationPermission } from './port';
+import {
+  LATE_LIMIT_MS,
+  type LocalNotificationRecord,
+  type LocalNotifications,
+  type NotificationPermission,
+} from './port';
 
 /** A shown notification, as far as the app handles it. */
 export interface ShownNotification {
@@ -12,6 +17,11 @@ export interface NotificationDisplay {
   request(): Promise<NotificationPermission | 'default'>;
   /** Shows it now, if allowed; null when nothing could be shown. */
   show(title: string, body: string, tag: string): ShownNotification | null;
+}
+
+/** Where the stand-in hears of the page: storage changes by other tabs, and the page shown again. */
+export interface PageEvents extends Pick<EventTarget, 'addEventListener'> {
+  readonly document?: Pick<Document, 'visibilityState'>;
 }
 
 interface StoredRecord {
@@ -30,12 +40,6 @@ interface StoredRecord {
 export const MAX_WAIT_MS = 60 * 60 * 1000;
 
 /**
- * A reminder found due later than this (the page was closed, the machine asleep) is dropped
- * rather than shown: the broadcast it announces has begun.
- */
-export const LATE_LIMIT_MS = 30 * 60 * 1000;
-
-/**
  * Browser stand-in for the phone's local notifications. The schedule is kept in storage and
  * armed again at every start, so reminders outlive a reload; one timer waits for the soonest.
  * Nothing is ever shown before its time, and each record is shown at most once (it leaves the
@@ -48,13 +52,20 @@ export class WebLocalNotifications implements LocalNotifications {
   constructor(
     private readonly storage: Storage,
     private readonly display: NotificationDisplay,
-    events: Pick<EventTarget, 'addEventListener'> | null = null,
+    events: PageEvents | null = null,
   ) {
     // The stored schedule is read after start-up has drawn the first screen, not before.
     this.wakeIn(0);
     events?.addEventListener('storage', (e) => {
       if ((e as StorageEvent).key === STORAGE_KEYS.avisosProgramados) this.wakeIn(0);
     });
+    // Timers stand still while the machine sleeps and fire late after it wakes: when the page
+    // is seen again, look at the clock at once.
+    events?.addEventListener('visibilitychange', () => {
+      if (events.document?.visibilityState !== 'hidden') this.wakeIn(0);
+    });
+    events?.addEventListener('pageshow', () => this.wakeIn(0));
+    events?.addEventListener('focus', () => this.wakeIn(0));
   }
 
   async clearAll(): Promise<void> {
@@ -143,11 +154,19 @@ export const browserNotificationDisplay: NotificationDisplay = {
     const options: NotificationOptions = { body, tag, icon: `${import.meta.env.BASE_URL}img/icon.png` };
     try {
       return new Notification(title, options);
-    } catch {
-      void navigator.serviceWorker
-        ?.getRegistration()
-        .then((registration) => registration?.showNotification(title, options))
-        .catch((e: unknown) => console.warn('reminder could not be shown', e));
+    } catch (e) {
+      const workers = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+      if (!workers) {
+        console.warn('reminder could not be shown: this browser shows none without a service worker', e);
+        return null;
+      }
+      workers
+        .getRegistration()
+        .then((registration) => {
+          if (registration) return registration.showNotification(title, options);
+          console.warn('reminder could not be shown: no service worker is registered', e);
+        })
+        .catch((err: unknown) => console.warn('reminder could not be shown', err));
       return null;
     }
   },
