@@ -224,6 +224,27 @@ describe('a late stream-address answer', () => {
     expect(directo.statusText).toBe('Pausado');
   });
 
+  it('a row tap ends the wait: "Conectando..." goes, and the next Directo tap does not undo the row start', async () => {
+    const rig = makeRig();
+    const directo = makeDirecto(rig);
+    directo.reproducemeRadio(); // no address yet
+    expect(directo.statusText).toBe('Conectando...');
+    tapRow(rig);
+    expect(directo.statusText).toBe('Pausado');
+    vi.advanceTimersByTime(4000);
+    expect(rig.player.paused).toBe(false);
+
+    rig.platform.http
+      .pending('app_config')
+      .resolve({ status: 200, text: JSON.stringify({ url_streaming: STREAM_URL }) });
+    await flush();
+    expect(rig.sonido.paused).toBe(true);
+    // A Directo tap now is a tap of its own: it starts the stream and pauses the recording.
+    directo.reproducemeRadio();
+    expect(rig.sonido.paused).toBe(false);
+    expect(rig.player.paused).toBe(true);
+  });
+
   it('a tap during an address request already on its way waits for it rather than asking again', async () => {
     const rig = makeRig();
     const directo = makeDirecto(rig);

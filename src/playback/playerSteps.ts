@@ -15,6 +15,7 @@ export class PlayerSteps {
   private readonly pending = new Set<ReturnType<typeof setTimeout>>();
   private indicator: ReturnType<typeof setTimeout> | null = null;
   private actions = 0;
+  private readonly actionListeners = new Set<() => void>();
   /**
    * True from a tap whose player fields come only with a delayed step until they are all set:
    * meanwhile they mix the recording before and the new one, so the player must not offer to
@@ -29,6 +30,7 @@ export class PlayerSteps {
     this.pending.forEach((id) => clearTimeout(id));
     this.pending.clear();
     this.actions++;
+    this.actionListeners.forEach((l) => l());
     // The fields stay stale: the step that would have set them no longer comes, so they still
     // mix two recordings until a later tap sets them all.
   }
@@ -48,6 +50,12 @@ export class PlayerSteps {
    */
   get action(): number {
     return this.actions;
+  }
+
+  /** Calls `listener` at each new action. */
+  onAction(listener: () => void): () => void {
+    this.actionListeners.add(listener);
+    return () => this.actionListeners.delete(listener);
   }
 
   /** Runs `step` after `ms`, unless an action cancels it first. */

@@ -34,6 +34,13 @@ export class RadioSleep {
 
   constructor(private readonly deps: RadioSleepDeps) {
     deps.loading.show({ kind: 'spinner' });
+    // Anything the listener asks for while a tap waits for the address ends that wait: the
+    // screen stops saying "Conectando...", and the next Directo tap is a tap of its own.
+    deps.steps.onAction(() => {
+      if (this.waiting === null || this.waiting === deps.steps.action) return;
+      this.waiting = null;
+      this.view.conectando = false;
+    });
     setTimeout(() => {
       deps.startup.firstLoad().catch((e: unknown) => {
         // Whatever went wrong, the app must not stay covered.
