@@ -85,4 +85,17 @@ convert "$TMP/icon.png" -alpha off +dither -colors 256 -strip -define png:compre
 rsvg-convert -w 64 -h 64 icon.svg -o "$TMP/favicon.png"
 convert "$TMP/favicon.png" -alpha off -strip -define png:compression-level=9 PNG24:../public/favicon.png
 
-echo "rendered into $OUT"
+# installed app's icons (web app manifest and home screen), opaque
+ICONS=../public/icons
+mkdir -p "$ICONS"
+# icon SVG SIZE NAME
+icon() {
+  rsvg-convert -w "$2" -h "$2" "$1.svg" -o "$TMP/$3.png"
+  convert "$TMP/$3.png" -alpha off -strip -define png:compression-level=9 PNG24:"$ICONS/$3.png"
+}
+icon icon 192 icon-192
+icon icon 512 icon-512
+icon icon-maskable 512 icon-maskable-512
+icon icon 180 apple-touch-icon
+
+echo "rendered into $OUT and $ICONS"

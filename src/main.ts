@@ -19,6 +19,7 @@ import { createPlatform, type RunningPlatform } from './platform/create';
 import { createRouter } from './router';
 import { createAppState } from './state/appState';
 import { loadAtStart } from './state/settings';
+import { keepForOffline } from './offline';
 
 async function start(platform: RunningPlatform): Promise<void> {
   // The stored settings and downloads are in memory, and the network's state is known, before
@@ -46,6 +47,7 @@ async function start(platform: RunningPlatform): Promise<void> {
   context.radioSleep();
 }
 
+keepForOffline();
 const platform = createPlatform();
 start(platform).catch((e: unknown) => {
   // Whatever failed, the splash screen must not stay: the app shows what it could build.
