@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import { BUILD_INFO } from './scripts/phone-build.js';
 
@@ -42,8 +43,51 @@ function buildInfo(): Plugin {
   };
 }
 
+// What the programme's server answers, beside the app on the web: never from the offline copy.
+const serverPaths = [/^\/app\//, /^\/app_config\.php/, /^\/audios\//, /^\/live\//, /^\/programas\//];
+
+// The installable app: its manifest, and a service worker that keeps a copy of everything the
+// app is made of (page, every screen's code and style, every picture) so that it opens and every
+// tab works with no network. The server's answers are left to the network: the worker has no
+// route for them, so the browser fetches them as if there were no worker. A new version takes
+// the worker at once and the app at its next start (see src/offline.ts).
+const offlineApp = VitePWA({
+  injectRegister: false,
+  // The icons are among the pictures below; the manifest is added by the plugin itself.
+  includeManifestIcons: false,
+  registerType: 'autoUpdate',
+  manifestFilename: 'manifest.webmanifest',
+  manifest: {
+    name: 'Norvalia',
+    short_name: 'Norvalia',
+    lang: 'es',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    background_color: '#000000',
+    theme_color: '#000000',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{html,js,css,png,jpg,gif,svg}'],
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: serverPaths,
+    cleanupOutdatedCaches: true,
+    // The worker takes the open page at once, so that screens opened later come from the copy.
+    clientsClaim: true,
+    skipWaiting: true,
+    runtimeCaching: [],
+  },
+  devOptions: { enabled: false },
+});
+
 export default defineConfig({
-  plugins: [vue(), ionicComponentsAreSideEffectFree(), buildInfo()],
+  plugins: [vue(), ionicComponentsAreSideEffectFree(), buildInfo(), offlineApp],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -85,4 +85,37 @@ convert "$TMP/icon.png" -alpha off +dither -colors 256 -strip -define png:compre
 rsvg-convert -w 64 -h 64 icon.svg -o "$TMP/favicon.png"
 convert "$TMP/favicon.png" -alpha off -strip -define png:compression-level=9 PNG24:../public/favicon.png
 
-echo "rendered into $OUT"
+# installed app's icons (web app manifest and home screen), opaque
+ICONS=../public/icons
+mkdir -p "$ICONS"
+# icon SVG SIZE NAME
+icon() {
+  rsvg-convert -w "$2" -h "$2" "$1.svg" -o "$TMP/$3.png"
+  convert "$TMP/$3.png" -alpha off -strip -define png:compression-level=9 PNG24:"$ICONS/$3.png"
+}
+icon icon 192 icon-192
+icon icon 512 icon-512
+icon icon-maskable 512 icon-maskable-512
+icon icon 180 apple-touch-icon
+
+# the phone apps' launcher icons, once the native projects exist (npx cap add)
+RES=../android/app/src/main/res
+if [ -d "$RES" ]; then
+  for d in mdpi:48 hdpi:72 xhdpi:96 xxhdpi:144 xxxhdpi:192; do
+    dens=${d%%:*} px=${d##*:}
+    rsvg-convert -w "$px" -h "$px" icon.svg -o "$TMP/l.png"
+    convert "$TMP/l.png" -alpha off -strip PNG24:"$RES/mipmap-$dens/ic_launcher.png"
+    cp "$RES/mipmap-$dens/ic_launcher.png" "$RES/mipmap-$dens/ic_launcher_round.png"
+    # adaptive icon foreground: 108 dp, of which launchers show the middle 72
+    fg=$((px * 9 / 4))
+    rsvg-convert -w "$fg" -h "$fg" icon-maskable.svg -o "$TMP/f.png"
+    convert "$TMP/f.png" -alpha off -strip PNG24:"$RES/mipmap-$dens/ic_launcher_foreground.png"
+  done
+fi
+APPICON=../ios/App/App/Assets.xcassets/AppIcon.appiconset
+if [ -d "$APPICON" ]; then
+  rsvg-convert -w 1024 -h 1024 icon.svg -o "$TMP/ios.png"
+  convert "$TMP/ios.png" -alpha off -strip PNG24:"$APPICON/AppIcon-512@2x.png"
+fi
+
+echo "rendered into $OUT and $ICONS"

@@ -585,6 +585,8 @@ describe('static app', () => {
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
     fs.writeFileSync(path.join(dist, 'assets', 'app-1.js'), 'export const x = 1;');
     fs.writeFileSync(path.join(dist, 'assets', 'logo.svg'), '<svg/>');
+    fs.writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"Norvalia"}');
     fs.writeFileSync(path.join(tmp, 'secret.txt'), 'secret');
     ({ programme, port, base } = await start({ distDir: dist }));
   });
@@ -605,6 +607,8 @@ describe('static app', () => {
     ['/%2e%2e/secret.txt', 404, 'text/plain', 'Not Found'],
     ['/../secret.txt', 404, 'text/plain', 'Not Found'],
     ['/audios/nada.mp3', 404, 'text/plain', 'Not Found'],
+    ['/sw.js', 200, 'text/javascript', 'addEventListener'],
+    ['/manifest.webmanifest', 200, 'application/manifest+json', '"Norvalia"'],
   ])('GET %s', async (pathname, status, type, content) => {
     const res = await rawGet(port, pathname);
     expect(res.status).toBe(status);
@@ -612,6 +616,16 @@ describe('static app', () => {
     expect(res.body.toString()).toContain(content);
     expect(res.body.toString()).not.toContain('secret');
   });
+
+  // A browser checks for a new service worker at every start; a copy kept for long would hide it.
+  it.each(['/sw.js', '/manifest.webmanifest', '/index.html'])(
+    'has %s checked with the server each time',
+    async (pathname) => {
+      const res = await rawGet(port, pathname);
+      expect(res.headers['cache-control']).toMatch(/no-cache|no-store/);
+      expect(res.headers['cache-control']).not.toMatch(/max-age=[1-9]|immutable/);
+    },
+  );
 
   it('leaves the endpoints to the programme', async () => {
     const res = await fetch(`${base}/app/misAudios.php?callback=cb`);

@@ -20,6 +20,7 @@ import { START_FAILURE } from './constants';
 import { createRouter } from './router';
 import { createAppState } from './state/appState';
 import { loadAtStart } from './state/settings';
+import { keepForOffline } from './offline';
 
 async function start(platform: RunningPlatform): Promise<void> {
   // The stored settings and downloads are in memory, and the network's state is known, before
@@ -52,6 +53,8 @@ async function start(platform: RunningPlatform): Promise<void> {
   // that screen, but a browser may open another tab's address first: the load runs all the same.
   context.radioSleep();
 }
+
+keepForOffline();
 
 /** What the window shows when the app could not be built at all, rather than staying blank. */
 function showStartFailure(): void {

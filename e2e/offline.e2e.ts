@@ -1,0 +1,185 @@
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { createProgrammeServer } from '../programme-server/server.js';
+import { expectAdvancing, openApp, screen, startOffline, tab } from './support';
+
+const alert = (page: Page) => page.locator('ion-alert');
+const SERVER_ANSWERS = /\/(app\/misAudios\.php|app_config\.php|audios\/|live\/)/;
+
+async function answer(page: Page, title: string, button: string): Promise<void> {
+  const dialog = alert(page).filter({
+    has: page.locator('.alert-title', { hasText: new RegExp(`^${title}$`) }),
+  });
+  await expect(dialog).toBeVisible();
+  await dialog.locator('.alert-button', { hasText: button }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** Waits until the service worker has the page, its copy made. */
+async function keptForOffline(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+/** Every address held in the page's caches. */
+function cachedAddresses(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const out: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) out.push(request.url);
+    }
+    return out;
+  });
+}
+
+// Each tab, its screen and the style sheet of the screen's own code.
+const TABS = [
+  { tab: 'chats', screen: 'grabaciones', style: 'grabaciones' },
+  { tab: 'buscar', screen: 'buscar', style: 'buscar' },
+  { tab: 'misAudios', screen: 'misAudios', style: 'misAudios' },
+  { tab: 'mas', screen: 'mas', style: 'mas' },
+  { tab: 'dash', screen: 'radio', style: 'radio' },
+];
+
+test.describe('with no network', () => {
+  test('after a first visit the app opens, every tab is styled, a download plays and the server is never answered from the copy', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page);
+    await keptForOffline(page);
+    await tab(page, 'chats').click();
+    await expect(screen(page, 'grabaciones').locator('ion-card')).toHaveCount(20);
+    await screen(page, 'grabaciones').locator('ion-card').first().locator('.download').click();
+    await answer(page, 'Grabación descargada', 'OK');
+
+    const fromWorker: string[] = [];
+    const failed: string[] = [];
+    page.on('response', (r) => void (r.fromServiceWorker() && fromWorker.push(r.url())));
+    page.on('requestfailed', (r) => void failed.push(r.url()));
+
+    await context.setOffline(true);
+    await answer(page, 'Sin conexión', 'OK');
+    // A page the worker loads under the browser's offline emulation still reports a network, as
+    // a phone with none would not: it is told so.
+    await startOffline(page);
+    await page.goto('/');
+    await expect(page.locator('#playPauseImg')).toBeVisible();
+    await answer(page, 'Sin conexión', 'OK');
+
+    for (const t of TABS) {
+      await tab(page, t.tab).click();
+      await expect(screen(page, t.screen)).toBeVisible();
+      const styled = await page.evaluate(
+        (name) =>
+          [...document.styleSheets].some(
+            (sheet) => sheet.href?.includes(`/assets/${name}-`) && sheet.cssRules.length > 0,
+          ),
+        t.style,
+      );
+      expect(styled, `${t.screen} has its style`).toBe(true);
+    }
+    // The Directo picture is drawn from the copy.
+    const picture = await screen(page, 'radio').evaluate(async (el) => {
+      const url = /url\("?([^")]+)/.exec(getComputedStyle(el).getPropertyValue('--background'))?.[1] ?? '';
+      const img = new Image();
+      img.src = url;
+      await img.decode();
+      return { url, width: img.naturalWidth };
+    });
+    expect(picture.url).toMatch(/Pantalla_Default/);
+    expect(picture.width).toBeGreaterThan(0);
+
+    // Every picture of the app is in the copy.
+    const pictures = readdirSync('public/img').map((name) => `/img/${name}`);
+    const missing = await page.evaluate(async (urls) => {
+      const out: string[] = [];
+      for (const url of urls)
+        if (
+          !(await fetch(url).then(
+            (r) => r.ok,
+            () => false,
+          ))
+        )
+          out.push(url);
+      return out;
+    }, pictures);
+    expect(missing).toEqual([]);
+
+    // The recordings list stays empty: the catalogue is not kept.
+    await tab(page, 'chats').click();
+    await expect(screen(page, 'grabaciones').locator('ion-card')).toHaveCount(0);
+    const catalogue = await page.evaluate(() =>
+      fetch('/app/misAudios.php?callback=JSON_CALLBACK').then(
+        () => 'answered',
+        () => 'failed',
+      ),
+    );
+    expect(catalogue).toBe('failed');
+    expect(failed.some((url) => url.includes('/app/misAudios.php'))).toBe(true);
+
+    // The download plays from the browser's file area.
+    await tab(page, 'misAudios').click();
+    await expect(screen(page, 'misAudios').locator('ion-card')).toHaveCount(1);
+    await page.locator('#botC0').click();
+    await expect(page.locator('ion-modal.player-panel')).toBeVisible();
+    await expectAdvancing(page, 'audioGrabacion2');
+
+    // Nothing the programme's server answers came from, or went into, the copy.
+    expect(fromWorker.filter((url) => SERVER_ANSWERS.test(url))).toEqual([]);
+    expect((await cachedAddresses(page)).filter((url) => SERVER_ANSWERS.test(url))).toEqual([]);
+    // A server address opened as a page is not answered with the app.
+    await expect(page.goto('/app_config.php?callback=JSON_CALLBACK')).rejects.toThrow();
+  });
+
+  test('a new version takes over at the next start, and leaves the running app alone', async ({ page }) => {
+    const tmp = mkdtempSync(join(tmpdir(), 'norvalia-versions-'));
+    const dist = join(tmp, 'dist');
+    cpSync('dist', dist, { recursive: true });
+    const server = createProgrammeServer({ distDir: dist });
+    try {
+      const { url } = await server.listen(0, '127.0.0.1');
+      await openApp(page, url);
+      await keptForOffline(page);
+      await page.evaluate(() => Object.assign(window, { sameVisit: true }));
+
+      // The next version: a page of its own, and a worker that knows it.
+      const index = readFileSync(join(dist, 'index.html'), 'utf8');
+      writeFileSync(
+        join(dist, 'index.html'),
+        index.replace('<head>', '<head>\n    <meta name="app-version" content="next" />'),
+      );
+      const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
+      const revised = worker.replace(/(\{url:"index\.html",revision:")[0-9a-f]+/, '$1next');
+      expect(revised).not.toBe(worker);
+      writeFileSync(join(dist, 'sw.js'), revised);
+
+      // The worker is replaced in the background ...
+      const replaced = () =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return !!registration?.active && !registration.installing && !registration.waiting;
+        });
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+      await expect
+        .poll(async () => (await replaced()) && (await cachedAddresses(page)).some((u) => u.includes('next')))
+        .toBe(true);
+      // ... while the page the listener has keeps running.
+      expect(await page.evaluate(() => 'sameVisit' in window)).toBe(true);
+      await expect(page.locator('meta[name="app-version"]')).toHaveCount(0);
+      await tab(page, 'mas').click();
+      await expect(screen(page, 'mas')).toBeVisible();
+      expect(await page.evaluate(() => 'sameVisit' in window)).toBe(true);
+
+      // At the next start the new version opens.
+      await page.goto(url);
+      await expect(page.locator('meta[name="app-version"]')).toHaveCount(1);
+      await expect(page.locator('#playPauseImg')).toBeVisible();
+    } finally {
+      await server.close();
+      rmSync(tmp, { recursive: true, force: true });
+    }
+  });
+});
