@@ -292,6 +292,8 @@ export class ElementAudioOutput implements AudioOutput {
 
   private startElement(element: HTMLAudioElement): void {
     if (!element.src) return;
+    // An element that failed to load stays failed until it is given its address again.
+    if (element.error && this.loadable !== null) element.src = this.loadable;
     element.play().catch((e: unknown) => {
       // A newer source or a pause interrupts a pending start; that is not worth more than a line.
       console.info(`${this.name}: play did not start`, e);
