@@ -12,6 +12,7 @@ import { AudioCtrl } from './playback/audioCtrl';
 import { ExampleController } from './playback/exampleController';
 import { GrabacionesPlay } from './playback/grabacionesPlay';
 import { LiveStream } from './playback/liveStream';
+import { LockScreen } from './playback/lockScreen';
 import { bindPlayerSource } from './playback/playerBinding';
 import { PlayerSteps } from './playback/playerSteps';
 import { RadioSleep } from './playback/radioSleep';
@@ -161,6 +162,29 @@ export function createAppContext(
           download,
         }),
     );
+  const navBar = newPlayerController();
+  const radioSleep = once(
+    () =>
+      new RadioSleep({
+        state,
+        live,
+        gate,
+        startup,
+        loading: platform.loading,
+        notices,
+        streamAddress,
+        steps,
+      }),
+  );
+  // The lock screen's buttons are the Directo tap and the nav bar's player controls.
+  const lockScreen = new LockScreen({
+    state,
+    controls: platform.mediaSession,
+    sonido: platform.liveAudio,
+    player: platform.playerAudio,
+    directo: radioSleep,
+    recording: navBar,
+  });
   const descControllers: Record<ListOrigin, () => DescController> = {
     grabaciones: newDescController(() => gravacionsCtrl().descPanel),
     buscar: newDescController(() => searchController().descPanel),
@@ -181,21 +205,10 @@ export function createAppContext(
     sleepTimer,
     audioElements,
     /** The nav bar's controller, from start-up on. */
-    navBar: newPlayerController(),
+    navBar,
     playerController: once(newPlayerController),
-    radioSleep: once(
-      () =>
-        new RadioSleep({
-          state,
-          live,
-          gate,
-          startup,
-          loading: platform.loading,
-          notices,
-          streamAddress,
-          steps,
-        }),
-    ),
+    radioSleep,
+    lockScreen,
     audioCtrl: once(() => new AudioCtrl(live.sonido)),
     gravacionsCtrl,
     searchController,

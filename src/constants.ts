@@ -71,6 +71,18 @@ export const LIVE = {
   volume: 0.5,
 } as const;
 
+/** What the lock screen and the notification show of what sounds. */
+export const LOCK_SCREEN = {
+  liveTitle: 'Norvalia — Directo',
+  artist: 'Norvalia',
+  /** The live line under the artist. */
+  liveAlbum: 'En directo',
+  artwork: 'img/icon.png',
+  /** How much of a recording's description its title shows, at most. */
+  titleLength: 60,
+  titleEnd: '…',
+} as const;
+
 export const ROW_IMAGES = {
   play: 'img/play-quadrado-38.png',
   marked: 'img/cuadrado-51.png',

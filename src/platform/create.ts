@@ -1,6 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from './index';
 import { ElementAudioOutput } from './audio/web';
+import { LIVE_RETRY_DELAYS_MS } from './audio/retries';
+import { WebMediaControls } from './mediaSession/web';
 import { CapacitorOutsideBrowser } from './browser/capacitor';
 import { WebOutsideBrowser } from './browser/web';
 import { IonicDialogs } from './dialogs/ionic';
@@ -65,10 +67,14 @@ export function createPlatform(): RunningPlatform {
     http: new FetchHttpClient(),
     dialogs: new IonicDialogs(),
     loading: new IonicLoadingOverlay(),
-    liveAudio: new ElementAudioOutput('live stream'),
+    // A live stream that drops is got back, for about a minute, before the output gives up.
+    liveAudio: new ElementAudioOutput('live stream', undefined, { reconnect: LIVE_RETRY_DELAYS_MS }),
     // Web Workers run in the phone's web view as in a browser.
     patterns: new WorkerPatternMatcher(),
     device: new CapacitorDeviceInfo(),
+    // The phone's web views keep the session but show no working controls for it; the lock
+    // screen there needs a native plugin (see README.md). The web adapter does no harm meanwhile.
+    mediaSession: new WebMediaControls(),
   };
   if (Capacitor.isNativePlatform()) {
     const network = new CapacitorNetwork();

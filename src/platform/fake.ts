@@ -15,6 +15,7 @@ import type {
   NotificationPermission,
 } from './notifications/port';
 import type { ShareRequest, ShareSheet } from './share/port';
+import type { MediaAction, MediaControls, NowPlaying, PlaybackState } from './mediaSession/port';
 import type { SystemBars } from './systemBars/port';
 import type { Platform } from './index';
 import type { DeviceInfo } from './device/port';
@@ -248,6 +249,7 @@ export class FakeAudio implements AudioOutput {
   private readonly listeners = new Set<() => void>();
   private readonly actionListeners = new Set<(action: ListenerAction) => void>();
   private readonly endListeners = new Set<() => void>();
+  private readonly gaveUpListeners = new Set<() => void>();
 
   get currentTime(): number {
     return this.time;
@@ -290,6 +292,16 @@ export class FakeAudio implements AudioOutput {
   onEnded(listener: () => void): () => void {
     this.endListeners.add(listener);
     return () => this.endListeners.delete(listener);
+  }
+  onGaveUp(listener: () => void): () => void {
+    this.gaveUpListeners.add(listener);
+    return () => this.gaveUpListeners.delete(listener);
+  }
+  /** The output giving up on a stream that dropped and did not come back. */
+  giveUp(): void {
+    this.paused = true;
+    this.emit();
+    this.gaveUpListeners.forEach((l) => l());
   }
   /** The element reaching its end by itself. */
   finish(): void {
@@ -357,6 +369,32 @@ export class FakeBrowser implements OutsideBrowser {
   }
 }
 
+/** Keeps what the system's media controls would show, and presses their buttons. */
+export class FakeMediaControls implements MediaControls {
+  metadata: NowPlaying | null = null;
+  playbackState: PlaybackState = 'none';
+  readonly handlers = new Map<MediaAction, () => void>();
+  /** Each metadata shown, in order, null for none. */
+  readonly shown: (NowPlaying | null)[] = [];
+  setMetadata(metadata: NowPlaying | null): void {
+    this.metadata = metadata;
+    this.shown.push(metadata);
+  }
+  setPlaybackState(state: PlaybackState): void {
+    this.playbackState = state;
+  }
+  setActionHandler(action: MediaAction, handler: (() => void) | null): void {
+    if (handler) this.handlers.set(action, handler);
+    else this.handlers.delete(action);
+  }
+  /** The listener pressing a button; a button that is not there cannot be pressed. */
+  press(action: MediaAction): void {
+    const handler = this.handlers.get(action);
+    if (!handler) throw new Error(`no ${action} button is shown`);
+    handler();
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly store: FakeStore;
   readonly network: FakeNetwork;
@@ -373,6 +411,7 @@ export interface FakePlatform extends Platform {
   readonly patterns: FakePatterns;
   readonly notifications: FakeNotifications;
   readonly browser: FakeBrowser;
+  readonly mediaSession: FakeMediaControls;
 }
 
 export function createFakePlatform(stored: Record<string, string> = {}): FakePlatform {
@@ -393,5 +432,6 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
     patterns: new FakePatterns(),
     notifications: new FakeNotifications(),
     browser: new FakeBrowser(),
+    mediaSession: new FakeMediaControls(),
   };
 }

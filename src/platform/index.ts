@@ -12,6 +12,7 @@ import type { PatternMatcher } from './patterns/port';
 import type { LocalNotifications } from './notifications/port';
 import type { ShareSheet } from './share/port';
 import type { SystemBars } from './systemBars/port';
+import type { MediaControls } from './mediaSession/port';
 
 export type {
   AudioOutput,
@@ -28,7 +29,9 @@ export type {
   SystemBars,
   LocalNotifications,
   OutsideBrowser,
+  MediaControls,
 };
+export type { MediaAction, NowPlaying, PlaybackState } from './mediaSession/port';
 export type { LocalNotificationRecord, NotificationPermission } from './notifications/port';
 export type { ConnectionType } from './network/port';
 export type { OverlayContent } from './loading/port';
@@ -63,4 +66,6 @@ export interface Platform {
   readonly notifications: LocalNotifications;
   /** Outside pages, in the device's own browser. */
   readonly browser: OutsideBrowser;
+  /** The lock screen's and the headset's controls for what sounds. */
+  readonly mediaSession: MediaControls;
 }

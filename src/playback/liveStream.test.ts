@@ -292,3 +292,17 @@ describe('reproducemeRadio', () => {
     expect(directo.statusText).toBe('Pausado');
   });
 });
+
+describe('a live stream that does not come back', () => {
+  it('is stopped when its output gives up, so the display never says it sounds over silence', () => {
+    const rig = makeRig();
+    startLive(rig);
+    rig.sonido.giveUp();
+    expect(rig.live.display).toEqual(SILENT);
+    expect(rig.state.radioSonando).toBe(false);
+    expect(rig.sonido.paused).toBe(true);
+    // The next tap starts it again.
+    rig.live.alternaDirecto();
+    expect(rig.live.display).toEqual(SOUNDING);
+  });
+});

@@ -27,6 +27,8 @@ export class LiveStream {
     private readonly steps: PlayerSteps,
   ) {
     player.onListenerAction((action) => this.onPlayerBar(action));
+    // The stream dropped and could not be got back: the display must not say it sounds.
+    sonido.onGaveUp(() => this.stop());
   }
 
   /**

@@ -27,6 +27,11 @@ export interface AudioOutput {
   onListenerAction(listener: (action: ListenerAction) => void): () => void;
   /** Called once each time playback reaches the end of the source. */
   onEnded(listener: () => void): () => void;
+  /**
+   * Called when an output that gets its stream back after a drop has stopped trying: it is
+   * paused from then on. An output that does not reconnect never calls it.
+   */
+  onGaveUp(listener: () => void): () => void;
 }
 
 export type ListenerAction = 'play' | 'pause';

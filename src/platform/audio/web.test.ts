@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ElementAudioOutput } from './web';
+import { LIVE_RETRY_DELAYS_MS, STALL_MS } from './retries';
 
 /** Just enough of an <audio> element: a source, a paused flag, play and pause, events. */
 class StubElement extends EventTarget {
@@ -9,6 +10,7 @@ class StubElement extends EventTarget {
   currentTime = 0;
   duration = Number.NaN;
   volume = 1;
+  error: { code: number } | null = null;
   readonly loads: string[] = [];
   play = vi.fn(async () => {
     this.paused = false;
@@ -22,6 +24,8 @@ class StubElement extends EventTarget {
     if (name === 'src') this.src = '';
   }
   load(): void {
+    // As a real element does, a load stops what played.
+    this.paused = true;
     this.loads.push(this.src);
   }
 }
@@ -197,5 +201,174 @@ describe('an output whose resolver answers later', () => {
     attach(output, element);
     expect(element.src).toBe('blob:opfs:/a.mp3');
     expect(element.play).toHaveBeenCalledOnce();
+  });
+});
+
+describe('a live output that gets its stream back', () => {
+  const STREAM = 'http://server.example.org/live/norvalia.mp3';
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** A live output over a stub element whose every source assignment is counted. */
+  function sounding() {
+    const output = new ElementAudioOutput('live stream', undefined, { reconnect: LIVE_RETRY_DELAYS_MS });
+    const element = new StubElement();
+    const connections: string[] = [];
+    let src = '';
+    Object.defineProperty(element, 'src', {
+      get: () => src,
+      set: (value: string) => {
+        src = value;
+        element.error = null;
+        if (value) connections.push(value);
+      },
+    });
+    attach(output, element);
+    const gaveUp = vi.fn();
+    output.onGaveUp(gaveUp);
+    output.setSource(STREAM);
+    output.play();
+    element.dispatchEvent(new Event('playing'));
+    return { output, element, connections, gaveUp };
+  }
+
+  type Drop = (element: StubElement) => void;
+  const drops: [string, Drop][] = [
+    [
+      'an error',
+      (element) => {
+        // As Chromium does on a failed connection: the error, then a pause.
+        element.error = { code: 2 };
+        element.dispatchEvent(new Event('error'));
+        element.paused = true;
+        element.dispatchEvent(new Event('pause'));
+      },
+    ],
+    [
+      'an end the server caused',
+      (element) => {
+        element.paused = true;
+        element.ended = true;
+        element.dispatchEvent(new Event('pause'));
+        element.dispatchEvent(new Event('ended'));
+      },
+    ],
+    [
+      'a long wait for data',
+      (element) => {
+        element.dispatchEvent(new Event('waiting'));
+        vi.advanceTimersByTime(STALL_MS);
+      },
+    ],
+  ];
+
+  it.each(drops)('after %s, connects afresh a second later and still plays', (_, drop) => {
+    const { output, element, connections, gaveUp } = sounding();
+    const ended = vi.fn();
+    output.onEnded(ended);
+    drop(element);
+    expect(output.paused).toBe(false);
+    expect(connections).toEqual([STREAM]);
+    vi.advanceTimersByTime(1000);
+    expect(connections).toEqual([STREAM, STREAM]);
+    expect(element.play).toHaveBeenCalledTimes(2);
+    expect(ended).not.toHaveBeenCalled();
+    expect(gaveUp).not.toHaveBeenCalled();
+  });
+
+  it('does not count a short wait for data as a drop', () => {
+    const { element, connections } = sounding();
+    element.dispatchEvent(new Event('waiting'));
+    vi.advanceTimersByTime(STALL_MS - 1000);
+    element.dispatchEvent(new Event('playing'));
+    vi.advanceTimersByTime(60_000);
+    expect(connections).toHaveLength(1);
+  });
+
+  /** Fails every attempt as it is made; the connections made until the output gave up. */
+  function failEveryAttempt(element: StubElement, output: ElementAudioOutput, connections: string[]): void {
+    const fail = () => {
+      element.error = { code: 2 };
+      element.dispatchEvent(new Event('error'));
+      element.paused = true;
+      element.dispatchEvent(new Event('pause'));
+    };
+    fail();
+    for (let second = 0; second < 120 && !output.paused; second++) {
+      const before = connections.length;
+      vi.advanceTimersByTime(1000);
+      if (connections.length > before) fail();
+    }
+  }
+
+  it('gives up after about a minute of failed attempts, paused, and tells its listeners', () => {
+    const { output, element, connections, gaveUp } = sounding();
+    const changed = vi.fn();
+    output.onChange(changed);
+    const started = Date.now();
+    failEveryAttempt(element, output, connections);
+    expect(connections).toHaveLength(1 + LIVE_RETRY_DELAYS_MS.length);
+    expect(Date.now() - started).toBe(60_000);
+    expect(gaveUp).toHaveBeenCalledOnce();
+    expect(output.paused).toBe(true);
+    expect(changed).toHaveBeenCalled();
+    vi.advanceTimersByTime(60_000);
+    expect(connections).toHaveLength(1 + LIVE_RETRY_DELAYS_MS.length);
+
+    // A later play starts afresh, though the element had failed.
+    output.play();
+    expect(connections).toHaveLength(2 + LIVE_RETRY_DELAYS_MS.length);
+  });
+
+  it('starts counting again once the stream plays, so a stream that keeps coming back never gives up', () => {
+    const { output, element, connections, gaveUp } = sounding();
+    for (let drop = 0; drop < 2 * LIVE_RETRY_DELAYS_MS.length; drop++) {
+      element.error = { code: 2 };
+      element.dispatchEvent(new Event('error'));
+      vi.advanceTimersByTime(1000);
+      element.dispatchEvent(new Event('playing'));
+    }
+    expect(connections).toHaveLength(1 + 2 * LIVE_RETRY_DELAYS_MS.length);
+    expect(gaveUp).not.toHaveBeenCalled();
+    expect(output.paused).toBe(false);
+  });
+
+  it.each([
+    ['a pause', (output: ElementAudioOutput) => output.pause()],
+    ['a new source', (output: ElementAudioOutput) => output.setSource(null)],
+  ])('drops the waiting attempt on %s from the app', (_, stop) => {
+    const { output, element, connections, gaveUp } = sounding();
+    element.error = { code: 2 };
+    element.dispatchEvent(new Event('error'));
+    stop(output);
+    vi.advanceTimersByTime(120_000);
+    expect(connections).toEqual([STREAM]);
+    expect(output.paused).toBe(true);
+    expect(gaveUp).not.toHaveBeenCalled();
+  });
+
+  it('leaves a drop alone when it was not playing, and the player output never reconnects', () => {
+    const { output, element, connections } = sounding();
+    output.pause();
+    element.dispatchEvent(new Event('error'));
+    vi.advanceTimersByTime(60_000);
+    expect(connections).toEqual([STREAM]);
+
+    const player = new ElementAudioOutput('player');
+    const playerElement = new StubElement();
+    attach(player, playerElement);
+    const ended = vi.fn();
+    player.onEnded(ended);
+    player.setSource('https://server.example.org/a.mp3');
+    player.play();
+    playerElement.ended = true;
+    playerElement.dispatchEvent(new Event('ended'));
+    vi.advanceTimersByTime(60_000);
+    expect(ended).toHaveBeenCalledOnce();
+    expect(playerElement.play).toHaveBeenCalledOnce();
   });
 });

@@ -1,4 +1,5 @@
 import type { AudioOutput, ListenerAction } from './port';
+import { Retries, STALL_MS } from './retries';
 
 /**
  * Turns an address the app stores into one the element can load (local files differ by
@@ -6,6 +7,14 @@ import type { AudioOutput, ListenerAction } from './port';
  * address itself belongs to the output, which revokes it once it no longer plays it.
  */
 export type SourceResolver = (address: string) => string | Promise<string>;
+
+export interface OutputOptions {
+  /**
+   * The waits between attempts to get the stream back when it drops while it should play (an
+   * error, an end the server caused, a long wait for data). Without them a drop is left as it is.
+   */
+  readonly reconnect?: readonly number[];
+}
 
 const MIRRORED_EVENTS = [
   'play',
@@ -37,6 +46,11 @@ export class ElementAudioOutput implements AudioOutput {
   private readonly listeners = new Set<() => void>();
   private readonly actionListeners = new Set<(action: ListenerAction) => void>();
   private readonly endListeners = new Set<() => void>();
+  private readonly gaveUpListeners = new Set<() => void>();
+  private readonly retries: Retries | null;
+  /** True from a drop until the stream plays again, or the app stops it, or the output gives up. */
+  private reconnecting = false;
+  private stall: ReturnType<typeof setTimeout> | null = null;
   private readonly notify = (): void => this.listeners.forEach((l) => l());
   // A play or pause event the app did not ask for came from the element's own controls.
   private readonly onPlayEvent = (): void => {
@@ -45,19 +59,46 @@ export class ElementAudioOutput implements AudioOutput {
     this.actionListeners.forEach((l) => l('play'));
   };
   private readonly onPauseEvent = (): void => {
-    if (!this.wantPlaying || this.element?.ended) return;
+    if (!this.wantPlaying || this.element?.ended || this.reconnecting) return;
     this.wantPlaying = false;
     this.actionListeners.forEach((l) => l('pause'));
   };
   private readonly onEndedEvent = (): void => {
+    // A stream ends only when its connection does.
+    if (this.dropped('ended')) return;
     this.wantPlaying = false;
     this.endListeners.forEach((l) => l());
   };
+  private readonly onErrorEvent = (): void => void this.dropped('error');
+  private readonly onWaitingEvent = (): void => {
+    if (!this.retries || !this.wantPlaying || this.retries.waiting || this.stall !== null) return;
+    this.stall = setTimeout(() => {
+      this.stall = null;
+      this.dropped('no data');
+    }, STALL_MS);
+  };
+  private readonly onPlayingEvent = (): void => {
+    this.clearStall();
+    if (!this.retries) return;
+    this.reconnecting = false;
+    this.retries.succeeded();
+  };
+  private readonly ownEvents: [string, () => void][] = [
+    ['play', this.onPlayEvent],
+    ['pause', this.onPauseEvent],
+    ['ended', this.onEndedEvent],
+    ['error', this.onErrorEvent],
+    ['waiting', this.onWaitingEvent],
+    ['playing', this.onPlayingEvent],
+  ];
 
   constructor(
     private readonly name: string,
     private readonly resolve: SourceResolver = (a) => a,
-  ) {}
+    options: OutputOptions = {},
+  ) {
+    this.retries = options.reconnect ? new Retries(options.reconnect) : null;
+  }
 
   attach(element: HTMLAudioElement): void {
     if (this.element === element) return;
@@ -65,9 +106,7 @@ export class ElementAudioOutput implements AudioOutput {
     this.element = element;
     element.volume = this.vol;
     MIRRORED_EVENTS.forEach((type) => element.addEventListener(type, this.notify));
-    element.addEventListener('play', this.onPlayEvent);
-    element.addEventListener('pause', this.onPauseEvent);
-    element.addEventListener('ended', this.onEndedEvent);
+    this.ownEvents.forEach(([type, listener]) => element.addEventListener(type, listener));
     if (this.loadable !== null) element.src = this.loadable;
     if (this.wantPlaying) this.startElement(element);
     this.notify();
@@ -77,9 +116,8 @@ export class ElementAudioOutput implements AudioOutput {
     const element = this.element;
     if (!element) return;
     MIRRORED_EVENTS.forEach((type) => element.removeEventListener(type, this.notify));
-    element.removeEventListener('play', this.onPlayEvent);
-    element.removeEventListener('pause', this.onPauseEvent);
-    element.removeEventListener('ended', this.onEndedEvent);
+    this.ownEvents.forEach(([type, listener]) => element.removeEventListener(type, listener));
+    this.stopTrying();
     this.element = null;
   }
 
@@ -90,6 +128,7 @@ export class ElementAudioOutput implements AudioOutput {
   setSource(address: string | null): void {
     if (address === this.src) return;
     this.src = address;
+    this.stopTrying();
     this.wantPlaying = false;
     const generation = ++this.generation;
     const earlier = this.owned;
@@ -142,11 +181,13 @@ export class ElementAudioOutput implements AudioOutput {
 
   play(): void {
     this.wantPlaying = true;
-    if (this.element) this.startElement(this.element);
+    // While the stream is being got back, the next attempt starts it.
+    if (this.element && !this.reconnecting) this.startElement(this.element);
     this.notify();
   }
 
   pause(): void {
+    this.stopTrying();
     this.wantPlaying = false;
     this.element?.pause();
     this.notify();
@@ -154,8 +195,9 @@ export class ElementAudioOutput implements AudioOutput {
 
   get paused(): boolean {
     // While the source is resolved the element has nothing to play, yet a start was asked for.
+    // While a dropped stream is being got back, it still plays as far as the app is concerned.
     const resolving = this.src !== null && this.loadable === null;
-    return this.element && !resolving ? this.element.paused : !this.wantPlaying;
+    return this.element && !resolving && !this.reconnecting ? this.element.paused : !this.wantPlaying;
   }
 
   get ended(): boolean {
@@ -198,8 +240,60 @@ export class ElementAudioOutput implements AudioOutput {
     return () => this.endListeners.delete(listener);
   }
 
+  onGaveUp(listener: () => void): () => void {
+    this.gaveUpListeners.add(listener);
+    return () => this.gaveUpListeners.delete(listener);
+  }
+
+  /**
+   * The stream dropped. While it should play and the output reconnects, this is taken in hand
+   * (true): the next attempt is scheduled, or, with none left, the output gives up.
+   */
+  private dropped(why: string): boolean {
+    const retries = this.retries;
+    if (!retries || !this.wantPlaying || !this.element) return false;
+    this.clearStall();
+    this.reconnecting = true;
+    if (retries.next(() => this.reconnect())) {
+      console.info(`${this.name}: the stream dropped (${why}); trying again`);
+    } else {
+      console.warn(`${this.name}: the stream dropped (${why}) and did not come back`);
+      this.giveUp();
+    }
+    return true;
+  }
+
+  private reconnect(): void {
+    const element = this.element;
+    if (!element || this.loadable === null) return;
+    // Setting the address anew opens a fresh connection and drops what was buffered.
+    element.src = this.loadable;
+    this.startElement(element);
+  }
+
+  private giveUp(): void {
+    this.stopTrying();
+    this.wantPlaying = false;
+    this.element?.pause();
+    this.notify();
+    this.gaveUpListeners.forEach((l) => l());
+  }
+
+  private stopTrying(): void {
+    this.retries?.cancel();
+    this.clearStall();
+    this.reconnecting = false;
+  }
+
+  private clearStall(): void {
+    if (this.stall !== null) clearTimeout(this.stall);
+    this.stall = null;
+  }
+
   private startElement(element: HTMLAudioElement): void {
     if (!element.src) return;
+    // An element that failed to load stays failed until it is given its address again.
+    if (element.error && this.loadable !== null) element.src = this.loadable;
     element.play().catch((e: unknown) => {
       // A newer source or a pause interrupts a pending start; that is not worth more than a line.
       console.info(`${this.name}: play did not start`, e);

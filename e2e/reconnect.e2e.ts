@@ -1,0 +1,83 @@
+import { expect, test, type Page } from '@playwright/test';
+import { audioPaused, audioTime, expectAdvancing, openApp, ownServer } from './support';
+
+const liveText = (page: Page) => page.locator('#sonandoOpausado');
+const LIVE_PATH = '/live/norvalia.mp3';
+
+/** The status of each answer to a live stream request, in order. */
+function liveAnswers(page: Page): number[] {
+  const statuses: number[] = [];
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname === LIVE_PATH) statuses.push(response.status());
+  });
+  return statuses;
+}
+
+// The demo server drops each live connection after 4 s; the browser's own retry of the resource
+// is then refused, so from there on the stream comes back only if the app gets it back.
+test('a live stream that drops comes back within seconds, still shown as sounding', async ({ page }) => {
+  const own = await ownServer({ live: 'cut' });
+  try {
+    const answers = liveAnswers(page);
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname !== LIVE_PATH) return;
+      if (response.status() === 200 && answers.length === 1) own.server.setFaults({ live: 'error' });
+      if (response.status() === 500) own.server.setFaults({});
+    });
+    await openApp(page, own.url);
+    await page.locator('#playPauseImg').click();
+    await expectAdvancing(page, 'sonido');
+
+    await expect.poll(() => answers.includes(500), { timeout: 15_000 }).toBe(true);
+    await expect(liveText(page)).toHaveText('Reproduciendo');
+    await expect.poll(() => answers.lastIndexOf(200) > answers.indexOf(500), { timeout: 10_000 }).toBe(true);
+    // A fresh connection: the position starts again and moves on.
+    await expect.poll(() => audioTime(page, 'sonido'), { timeout: 10_000 }).toBeGreaterThan(1);
+    await expectAdvancing(page, 'sonido');
+    await expect(liveText(page)).toHaveText('Reproduciendo');
+  } finally {
+    await own.close();
+  }
+});
+
+test('a live stream that does not come back is stopped after about a minute', async ({ page }) => {
+  test.setTimeout(110_000);
+  const own = await ownServer({ live: 'cut' });
+  try {
+    const answers = liveAnswers(page);
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname === LIVE_PATH && answers.length === 1)
+        own.server.setFaults({ live: 'error' });
+    });
+    await openApp(page, own.url);
+    await page.locator('#playPauseImg').click();
+    await expectAdvancing(page, 'sonido');
+    await expect.poll(() => answers.includes(500), { timeout: 15_000 }).toBe(true);
+    const dropped = Date.now();
+
+    // While it tries, the display keeps saying it sounds.
+    await page.waitForTimeout(20_000);
+    await expect(liveText(page)).toHaveText('Reproduciendo');
+
+    await expect(liveText(page)).toHaveText('Pausado', { timeout: 60_000 });
+    const gaveUpAfter = (Date.now() - dropped) / 1000;
+    expect(gaveUpAfter).toBeGreaterThan(50);
+    expect(gaveUpAfter).toBeLessThan(75);
+    await expect(page.locator('#playPauseImg')).toHaveAttribute('src', /playnegro-27\.png$/);
+    expect(await audioPaused(page, 'sonido')).toBe(true);
+
+    // The attempts are bounded: none after giving up.
+    const attempts = answers.length;
+    expect(answers.filter((status) => status === 500).length).toBeGreaterThanOrEqual(7);
+    await page.waitForTimeout(3_000);
+    expect(answers.length).toBe(attempts);
+
+    // A tap later starts the stream afresh.
+    own.server.setFaults({});
+    await page.locator('#playPauseImg').click();
+    await expect(liveText(page)).toHaveText('Reproduciendo');
+    await expectAdvancing(page, 'sonido');
+  } finally {
+    await own.close();
+  }
+});

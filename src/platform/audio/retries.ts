@@ -1,0 +1,49 @@
+/** The waits before each attempt to get a dropped live stream back: about a minute in all. */
+export const LIVE_RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 4000, 8000, 15000, 15000, 15000];
+
+/** How long a stream may sit waiting for data before it counts as dropped. */
+export const STALL_MS = 10_000;
+
+/**
+ * Bounded attempts with growing waits. Each drop asks for the next attempt; once every wait has
+ * been used there is none, and the caller gives up. A success starts the count again.
+ */
+export class Retries {
+  private used = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly delays: readonly number[]) {}
+
+  /**
+   * Runs `attempt` after the next wait. False, with nothing scheduled, when no wait is left. While
+   * an attempt is already waiting, the same drop is being answered: nothing more is scheduled.
+   */
+  next(attempt: () => void): boolean {
+    if (this.timer !== null) return true;
+    const delay = this.delays[this.used];
+    if (delay === undefined) return false;
+    this.used++;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      attempt();
+    }, delay);
+    return true;
+  }
+
+  /** The stream came back: the next drop starts from the first wait. */
+  succeeded(): void {
+    this.used = 0;
+  }
+
+  /** Drops a waiting attempt and starts the count again (the listener stopped, or it gave up). */
+  cancel(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.used = 0;
+  }
+
+  /** True while an attempt waits for its time. */
+  get waiting(): boolean {
+    return this.timer !== null;
+  }
+}

@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WebMediaControls } from './web';
+
+afterEach(() => vi.unstubAllGlobals());
+
+/** Just enough of a browser's media session; it refuses the actions named in `lacks`. */
+function stubSession(lacks: string[] = []) {
+  const handlers = new Map<string, MediaSessionActionHandler | null>();
+  const session = {
+    metadata: null as unknown,
+    playbackState: 'none' as MediaSessionPlaybackState,
+    setActionHandler(action: string, handler: MediaSessionActionHandler | null) {
+      if (lacks.includes(action)) throw new TypeError(`${action} is not a valid action`);
+      handlers.set(action, handler);
+    },
+  };
+  vi.stubGlobal(
+    'MediaMetadata',
+    class {
+      constructor(readonly init: MediaMetadataInit) {}
+    },
+  );
+  return { session, handlers };
+}
+
+describe("the browser's media session", () => {
+  it('shows the metadata with the picture resolved against the page, and the state', () => {
+    const { session } = stubSession();
+    const controls = new WebMediaControls(
+      session as unknown as MediaSession,
+      'http://app.example.org/tab/dash',
+    );
+    controls.setMetadata({
+      title: 'Norvalia — Directo',
+      artist: 'Norvalia',
+      album: 'En directo',
+      artwork: 'img/icon.png',
+    });
+    controls.setPlaybackState('playing');
+    expect((session.metadata as { init: MediaMetadataInit }).init).toEqual({
+      title: 'Norvalia — Directo',
+      artist: 'Norvalia',
+      album: 'En directo',
+      artwork: [{ src: 'http://app.example.org/tab/img/icon.png' }],
+    });
+    expect(session.playbackState).toBe('playing');
+    controls.setMetadata(null);
+    expect(session.metadata).toBeNull();
+  });
+
+  it("runs the app's operation without the browser's details, and survives a button the browser lacks", () => {
+    const { session, handlers } = stubSession(['seekforward']);
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const controls = new WebMediaControls(session as unknown as MediaSession, 'http://app.example.org/');
+    const pause = vi.fn();
+    controls.setActionHandler('pause', pause);
+    controls.setActionHandler('seekforward', () => undefined);
+    handlers.get('pause')?.({ action: 'pause', seekOffset: 5 });
+    expect(pause).toHaveBeenCalledWith();
+    expect(handlers.has('seekforward')).toBe(false);
+    controls.setActionHandler('pause', null);
+    expect(handlers.get('pause')).toBeNull();
+  });
+
+  it('does nothing where the browser has no media session', () => {
+    const controls = new WebMediaControls(undefined, 'http://app.example.org/');
+    expect(() => {
+      controls.setMetadata({ title: 't', artist: 'a', album: '' });
+      controls.setPlaybackState('paused');
+      controls.setActionHandler('play', () => undefined);
+    }).not.toThrow();
+  });
+});

@@ -1,0 +1,194 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ExampleController } from './exampleController';
+import { excerpt, LockScreen } from './lockScreen';
+import { limitToWifi, makeDirecto, makeRig, STREAM_URL } from '@/testing/playbackRig';
+
+const SILENT = { playPauseImg: 'img/playnegro-27.png', sonandoOpausado: 'Pausado' };
+const SOUNDING = { playPauseImg: 'img/stopnegro-37.png', sonandoOpausado: 'Reproduciendo' };
+const LIVE = {
+  title: 'Norvalia — Directo',
+  artist: 'Norvalia',
+  album: 'En directo',
+  artwork: 'img/icon.png',
+};
+const DESCRIPTION =
+  'Entrevista con la orquesta de cámara de Villaseca sobre su gira de otoño y el estreno de una obra nueva';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+function lockRig() {
+  const rig = makeRig();
+  rig.state.urlStreaming = STREAM_URL;
+  const directo = makeDirecto(rig);
+  const navBar = new ExampleController({
+    state: rig.state,
+    player: rig.player,
+    live: rig.live,
+    steps: rig.steps,
+    panel: rig.panel,
+    share: rig.platform.share,
+    download: () => undefined,
+  });
+  const controls = rig.platform.mediaSession;
+  const lock = new LockScreen({
+    state: rig.state,
+    controls,
+    sonido: rig.sonido,
+    player: rig.player,
+    directo: () => directo,
+    recording: navBar,
+  });
+  return { ...rig, directo, navBar, controls, lock };
+}
+type LockRig = ReturnType<typeof lockRig>;
+
+/** A recording in the player, started from the panel's own play. */
+function playRecording(rig: LockRig): void {
+  rig.state.audio2 = 'https://server.example.org/audios/p12.mp3';
+  rig.state.currentDescription2 = DESCRIPTION;
+  rig.state.currentFecha1 = '12/03/2024';
+  rig.player.duration = 240;
+  rig.navBar.accionPlayPause();
+}
+
+const buttons = (rig: LockRig) => [...rig.controls.handlers.keys()].sort();
+
+describe('the lock screen', () => {
+  it('shows nothing before anything sounded, and its play then starts nothing', () => {
+    const rig = lockRig();
+    expect(rig.controls.metadata).toBeNull();
+    expect(rig.controls.playbackState).toBe('none');
+    expect(buttons(rig)).toEqual(['pause', 'play']);
+    rig.controls.press('play');
+    expect(rig.sonido.paused && rig.player.paused).toBe(true);
+  });
+
+  it('shows the live stream, and its pause and play are the Directo tap', () => {
+    const rig = lockRig();
+    rig.directo.reproducemeRadio();
+    expect(rig.controls.metadata).toEqual(LIVE);
+    expect(rig.controls.playbackState).toBe('playing');
+    expect(buttons(rig)).toEqual(['pause', 'play']);
+
+    rig.controls.press('pause');
+    expect(rig.live.display).toEqual(SILENT);
+    expect(rig.state.radioSonando).toBe(false);
+    // The same stop as the tap's: the source is reset, so the next start hears the stream anew.
+    expect(rig.sonido.log.slice(-3)).toEqual(['source ', `source ${STREAM_URL}`, 'pause']);
+    expect(rig.controls.metadata).toEqual(LIVE);
+    expect(rig.controls.playbackState).toBe('paused');
+
+    rig.controls.press('play');
+    expect(rig.live.display).toEqual(SOUNDING);
+    expect(rig.state.radioSonando).toBe(true);
+    expect(rig.controls.playbackState).toBe('playing');
+  });
+
+  it("goes through the Directo tap's Wi-Fi gate: a stop passes, a start is refused", () => {
+    const rig = lockRig();
+    rig.directo.reproducemeRadio();
+    limitToWifi(rig);
+    rig.controls.press('pause');
+    expect(rig.live.display).toEqual(SILENT);
+    rig.controls.press('play');
+    expect(rig.live.display).toEqual(SILENT);
+    expect(rig.platform.dialogs.alerts).toEqual([
+      { title: 'Wifi no activado', message: 'Tu configuración no te permite escuchar sin WIFI.' },
+    ]);
+  });
+
+  it("shows the recording, and its buttons are the player's: pause shows the play image", () => {
+    const rig = lockRig();
+    playRecording(rig);
+    expect(rig.controls.metadata).toEqual({
+      title: 'Entrevista con la orquesta de cámara de Villaseca sobre su…',
+      artist: 'Norvalia',
+      album: 'Publicado el 12/03/2024',
+      artwork: 'img/icon.png',
+    });
+    expect(rig.controls.playbackState).toBe('playing');
+    expect(buttons(rig)).toEqual(['pause', 'play', 'seekbackward', 'seekforward']);
+
+    rig.player.currentTime = 100;
+    rig.controls.press('seekforward');
+    expect(rig.player.currentTime).toBe(130);
+    rig.controls.press('seekbackward');
+    expect(rig.player.currentTime).toBe(120);
+
+    rig.controls.press('pause');
+    expect(rig.player.paused).toBe(true);
+    expect(rig.navBar.mainControl()).toBe('play');
+    expect(rig.controls.playbackState).toBe('paused');
+    rig.controls.press('play');
+    expect(rig.player.paused).toBe(false);
+    expect(rig.navBar.mainControl()).toBe('pause');
+    expect(rig.state.grabacionSonando).toBe(true);
+  });
+
+  it('follows texts that come after the source', () => {
+    const rig = lockRig();
+    playRecording(rig);
+    rig.state.currentDescription2 = 'Resumen de la semana';
+    rig.state.currentFecha1 = '19/03/2024';
+    expect(rig.controls.metadata).toMatchObject({
+      title: 'Resumen de la semana',
+      album: 'Publicado el 19/03/2024',
+    });
+  });
+
+  it('acts on the output that sounds, else on the one that sounded last', () => {
+    const rig = lockRig();
+    playRecording(rig);
+    // The live stream pauses the recording and takes the lock screen.
+    rig.directo.reproducemeRadio();
+    expect(rig.controls.metadata).toEqual(LIVE);
+    rig.controls.press('pause');
+    expect(rig.live.display).toEqual(SILENT);
+    rig.controls.press('play');
+    expect(rig.live.display).toEqual(SOUNDING);
+    expect(rig.player.paused).toBe(true);
+
+    // The player's play stops the stream, and the lock screen follows the recording again.
+    rig.navBar.accionPlayPause();
+    expect(rig.live.display).toEqual(SILENT);
+    expect(rig.controls.metadata?.title).toMatch(/^Entrevista/);
+    expect(buttons(rig)).toEqual(['pause', 'play', 'seekbackward', 'seekforward']);
+    rig.controls.press('pause');
+    expect(rig.player.paused).toBe(true);
+    expect(rig.live.display).toEqual(SILENT);
+  });
+
+  it('drops what earlier taps left pending, as every start or stop does', () => {
+    const rig = lockRig();
+    playRecording(rig);
+    const late = vi.fn(() => rig.player.play());
+    rig.steps.after(1000, late);
+    rig.controls.press('pause');
+    vi.advanceTimersByTime(5000);
+    expect(late).not.toHaveBeenCalled();
+    expect(rig.player.paused).toBe(true);
+  });
+
+  it('shows a live stream that gave up as paused, with the Directo display stopped', () => {
+    const rig = lockRig();
+    rig.directo.reproducemeRadio();
+    rig.sonido.giveUp();
+    expect(rig.live.display).toEqual(SILENT);
+    expect(rig.state.radioSonando).toBe(false);
+    expect(rig.controls.playbackState).toBe('paused');
+    expect(rig.controls.metadata).toEqual(LIVE);
+  });
+});
+
+describe('the title of a recording', () => {
+  it.each([
+    ['a short text stays whole', 'Resumen de la semana', 'Resumen de la semana'],
+    ['white space is made one blank', '  Resumen\n de   la semana ', 'Resumen de la semana'],
+    ['exactly the length stays whole', 'a'.repeat(60), 'a'.repeat(60)],
+    ['a long text is cut at a word', `${'palabra '.repeat(10)}`, `${'palabra '.repeat(7).trimEnd()}…`],
+    ['a text without a blank near the end is cut at the length', 'x'.repeat(80), `${'x'.repeat(60)}…`],
+  ])('%s', (_, text, title) => {
+    expect(excerpt(text)).toBe(title);
+  });
+});
