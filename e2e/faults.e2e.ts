@@ -245,3 +245,80 @@ test.describe('stored data that is not what the app wrote', () => {
     await expect(page.locator('#sonandoOpausado')).toHaveText('Reproduciendo');
   });
 });
+
+test.describe('rapid taps across the app', () => {
+  test('ten taps on rows of every list, the Directo image and the player within two seconds leave the last one alone', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await openApp(page);
+    // Every list has rows: a download for Mis Audios, a search for Buscar.
+    await tab(page, 'chats').click();
+    await expect(cards(page)).toHaveCount(20);
+    await cards(page).nth(1).locator('.download').click();
+    const done = page.locator('ion-alert', { hasText: 'Grabación descargada' });
+    await done.locator('.alert-button').click();
+    await tab(page, 'misAudios').click();
+    await expect(page.locator('#botC0')).toBeVisible({ timeout: 6_000 });
+    await tab(page, 'buscar').click();
+    await screen(page, 'buscar').locator('ion-button.buscar-button').click();
+    await expect(page.locator('#botB2')).toBeVisible({ timeout: 8_000 });
+    // The player panel has been opened once, so its own control bar is there to tap.
+    await page.locator('#botB2').click();
+    await expect(page.locator('#audioGrabacion2')).toBeAttached();
+    await page.locator('ion-modal.player-panel .ocultar').click();
+    await expect(page.locator('ion-modal.player-panel')).toBeHidden();
+
+    // The taps, 150 ms apart, on whichever screen holds them.
+    const taps = [
+      '#bot0',
+      '#playPauseImg',
+      '#botB0',
+      '#bot2',
+      '#botC0',
+      'player',
+      '#playPauseImg',
+      '#botB1',
+      '#botC0',
+      '#bot3',
+    ];
+    const audioElement = await page.locator('#audioGrabacion2').elementHandle();
+    const missed = await page.evaluate(
+      async ([targets, audio]) => {
+        const missing: string[] = [];
+        const press = (selector: string) => {
+          if (selector === 'player') {
+            // The player's own control bar: its play button, while the panel may still be loading.
+            if (audio) void (audio as HTMLAudioElement).play().catch(() => undefined);
+            else missing.push(selector);
+            return;
+          }
+          const el = document.querySelector<HTMLElement>(selector)?.closest<HTMLElement>('button');
+          if (el) el.click();
+          else missing.push(selector);
+        };
+        for (const target of targets) {
+          press(target);
+          await new Promise((r) => setTimeout(r, 150));
+        }
+        return missing;
+      },
+      [taps, audioElement] as const,
+    );
+    expect(missed).toEqual([]);
+
+    // The last tap was the fourth Grabaciones row: it alone sounds, with its fields, marked alone.
+    const player = page.locator('#audioGrabacion2');
+    await expect
+      .poll(() => player.evaluate((el) => !(el as HTMLAudioElement).paused), { timeout: 8_000 })
+      .toBe(true);
+    await page.waitForTimeout(1500);
+    expect(await player.evaluate((el) => !(el as HTMLAudioElement).paused)).toBe(true);
+    expect(await page.locator('#sonido').evaluate((el) => (el as HTMLAudioElement).paused)).toBe(true);
+    await expect(page.locator('#sonandoOpausado')).toHaveText('Pausado');
+    const row = (await cards(page).nth(3).locator('.text').textContent())!.replace(/ \.\.\.$/, '');
+    await expect(page.locator('ion-modal.player-panel .description')).toContainText(row);
+    await expect(page.locator('img[src$="cuadrado-51.png"]')).toHaveCount(1);
+    await expect(page.locator('#bot3')).toHaveAttribute('src', /cuadrado-51\.png$/);
+  });
+});

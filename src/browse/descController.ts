@@ -104,7 +104,13 @@ export class DescController {
   }
 
   /** The download control, with the panel's fields as they are at the tap. */
+  /** The panel's download control: the download procedure with the panel's fields. */
   descargamelo(): void {
+    this.download2();
+  }
+
+  /** The panel's fields as they stand at the tap, handed to the download procedure. */
+  download2(): void {
     const { state } = this.deps;
     this.deps.download({
       remoteUrl: state.currentUrl1 ?? '',
