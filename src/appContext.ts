@@ -74,6 +74,7 @@ export function createAppContext(
     loading: platform.loading,
     iosCredential: config.iosTransferCredential,
     unkeptStoredList: unkeptDownloads,
+    folderReady: () => startup.folderSettled(),
   });
   const newPlayerController = () =>
     new ExampleController({

@@ -204,6 +204,23 @@ describe('the download procedure', () => {
     expect(run.downloads.inProgress).toEqual([]);
   });
 
+  it('waits for the legacy folder to be moved before it writes into the downloads folder', async () => {
+    const run = setUp();
+    let moved!: () => void;
+    const downloads = new Downloads({
+      ...run.deps,
+      folderReady: () => new Promise<void>((r) => (moved = r)),
+    });
+    void downloads.descargamelo(REQUEST);
+    await flush();
+    expect(run.platform.files.calls).toEqual([]);
+    expect(run.platform.loading.isShown).toBe(true);
+    moved();
+    await flush();
+    expect(run.platform.files.calls[0]).toBe('ensureDirectory Grabaciones Norvalia');
+    expect(run.platform.transfer.requests).toHaveLength(1);
+  });
+
   it('several transfers at once each append their own record, in the order they end', async () => {
     const run = setUp();
     const first = run.downloads.descargamelo(REQUEST);

@@ -48,6 +48,8 @@ export interface DownloadsDeps {
    * aside before the list is first written, and the list is not written while that fails.
    */
   readonly unkeptStoredList?: string | null;
+  /** Resolves when the downloads folder may be written: not while the legacy folder moves into it. */
+  readonly folderReady?: () => Promise<void>;
 }
 
 /**
@@ -116,6 +118,7 @@ export class Downloads {
 
   private async downloadIntoFolder(request: DownloadRequest): Promise<void> {
     const { files, notices } = this.deps;
+    await this.deps.folderReady?.();
     try {
       await files.ensureDirectory(FOLDERS.downloads);
     } catch (e) {

@@ -55,6 +55,7 @@ export class Startup {
       .resolve(FOLDERS.legacyDownloads)
       .then((kind) => (kind !== null ? this.renameFolder() : undefined))
       .catch(() => undefined);
+    this.moving = legacy;
     const stream = this.streamAddress.request();
     const slow = setTimeout(() => {
       console.warn('catalogue is slow to come; the app is uncovered meanwhile');
@@ -72,6 +73,13 @@ export class Startup {
     );
     void catalogue.finally(() => clearTimeout(slow));
     await Promise.all([legacy, stream, catalogue]);
+  }
+
+  private moving: Promise<void> = Promise.resolve();
+
+  /** Resolves once the legacy downloads folder is not being moved: downloads wait for it. */
+  folderSettled(): Promise<void> {
+    return this.moving;
   }
 
   /** Removes what transfers cut short by a closed app left in the downloads folder. */

@@ -2,7 +2,7 @@ import { resolveObjectURL } from 'node:buffer';
 import { describe, expect, it } from 'vitest';
 import { memoryFileSystem } from '@/testing/memoryFileSystem';
 import { NotFoundError } from '../errors';
-import { OriginPrivateFileArea, pathOfWebLocalAddress, webLocalAddress } from './web';
+import { MOVE_MARKER, OriginPrivateFileArea, pathOfWebLocalAddress, webLocalAddress } from './web';
 
 const DL = 'Grabaciones Norvalia';
 
@@ -27,6 +27,47 @@ describe('local addresses in the browser', () => {
     ['a malformed escape, kept as written', 'opfs:/Grabaciones%20Norvalia/a%E2%zz.mp3', `${DL}/a%E2%zz.mp3`],
   ])('reading %s', (_, address, path) => {
     expect(pathOfWebLocalAddress(address)).toBe(path);
+  });
+});
+
+describe('moving the legacy downloads folder', () => {
+  const OLD = 'Grabaciones Descargadas';
+
+  it('moves every file and leaves no trace of the move', async () => {
+    const { dir, files } = area();
+    await dir.put(`${OLD}/a.mp3`, 'audio a');
+    await dir.put(`${OLD}/b.mp3`, 'audio b');
+    await files.moveDirectory(OLD, DL);
+    expect(dir.snapshot()).toEqual({ [`${DL}/a.mp3`]: 'audio a', [`${DL}/b.mp3`]: 'audio b' });
+  });
+
+  it('finishes a move that was cut, the cut copy replaced by the whole file', async () => {
+    const { dir, files } = area();
+    // Cut after b.mp3 was moved and while a.mp3 was being copied.
+    await dir.put(`${DL}/${MOVE_MARKER}`, '');
+    await dir.put(`${DL}/b.mp3`, 'audio b');
+    await dir.put(`${DL}/a.mp3`, 'aud');
+    await dir.put(`${OLD}/a.mp3`, 'audio a');
+    await dir.put(`${OLD}/c.mp3`, 'audio c');
+    await files.moveDirectory(OLD, DL);
+    expect(dir.snapshot()).toEqual({
+      [`${DL}/a.mp3`]: 'audio a',
+      [`${DL}/b.mp3`]: 'audio b',
+      [`${DL}/c.mp3`]: 'audio c',
+    });
+  });
+
+  it('merges into a folder that was there before, losing no file of either', async () => {
+    const { dir, files } = area();
+    await dir.put(`${DL}/a.mp3`, 'new a');
+    await dir.put(`${OLD}/a.mp3`, 'old a');
+    await dir.put(`${OLD}/d.mp3`, 'old d');
+    await files.moveDirectory(OLD, DL);
+    expect(dir.snapshot()).toEqual({
+      [`${DL}/a.mp3`]: 'new a',
+      [`${DL}/d.mp3`]: 'old d',
+      [`${OLD}/a.mp3`]: 'old a',
+    });
   });
 });
 

@@ -108,6 +108,14 @@ export class OriginPrivateFileArea implements FileArea {
     return null;
   }
 
+  /**
+   * Moves a folder by copying it file by file, since the private file system cannot rename a
+   * folder. A move that was cut (a reload, a crash) is finished by the next call: the target
+   * carries a marker while the move runs, and files it holds then may be partial copies, so the
+   * source's files replace them. A target that existed before the move is merged into: a file
+   * of the same name stays, and so does the source's, in the source folder, which then stays.
+   * No file of either folder is lost.
+   */
   async moveDirectory(from: string, to: string): Promise<void> {
     const root = await this.root();
     const [fromParent, fromName] = await parentAndName(root, from);
@@ -118,10 +126,19 @@ export class OriginPrivateFileArea implements FileArea {
     } catch {
       throw new NotFoundError(from);
     }
-    if ((await this.resolve(to)) !== null) throw new Error(`cannot move ${from}: ${to} exists`);
+    const before = await this.resolve(to);
+    if (before === 'file') throw new Error(`cannot move ${from}: ${to} is a file`);
     const target = await toParent.getDirectoryHandle(toName, { create: true });
-    await copyInto(source, target);
-    await fromParent.removeEntry(fromName, { recursive: true });
+    if (before === null)
+      await (
+        await target.getFileHandle(MOVE_MARKER, { create: true })
+      )
+        .createWritable()
+        .then((w) => w.close());
+    const resuming = before === null || (await hasFile(target, MOVE_MARKER));
+    const everything = await moveEntries(source, target, resuming);
+    if (everything) await fromParent.removeEntry(fromName, { recursive: true });
+    if (resuming) await target.removeEntry(MOVE_MARKER).catch(() => undefined);
   }
 
   async ensureDirectory(path: string): Promise<void> {
@@ -211,15 +228,90 @@ function entriesOf(dir: FileSystemDirectoryHandle): AsyncIterable<[string, FileS
   return dir as unknown as AsyncIterable<[string, FileSystemHandle]>;
 }
 
-async function copyInto(source: FileSystemDirectoryHandle, target: FileSystemDirectoryHandle): Promise<void> {
-  for await (const [name, handle] of entriesOf(source)) {
+/** Chromium's FileSystemHandle.move, not yet in every browser nor in the DOM types. */
+type MovableFileHandle = FileSystemFileHandle & {
+  move?: (destination: FileSystemDirectoryHandle, name: string) => Promise<void>;
+};
+
+/** Marks a folder that a move is filling; a move that finds it was cut, and goes on. */
+export const MOVE_MARKER = '.moviendo';
+
+async function hasFile(dir: FileSystemDirectoryHandle, name: string): Promise<boolean> {
+  try {
+    await dir.getFileHandle(name);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Moves every entry of `source` into `target`, each file whole or not at all (copied beside
+ * its place, then put in place, then removed from the source). With `replace`, a file of the
+ * same name in the target is a cut copy and is replaced; without, it stays and so does the
+ * source's. True when the source is left empty.
+ */
+async function moveEntries(
+  source: FileSystemDirectoryHandle,
+  target: FileSystemDirectoryHandle,
+  replace: boolean,
+): Promise<boolean> {
+  let everything = true;
+  // Read first: the folder is changed as its files are moved.
+  const entries: [string, FileSystemHandle][] = [];
+  for await (const entry of entriesOf(source)) entries.push(entry);
+  for (const [name, handle] of entries) {
     if (handle.kind === 'directory') {
       const sub = await target.getDirectoryHandle(name, { create: true });
-      await copyInto(handle as FileSystemDirectoryHandle, sub);
-    } else {
-      const file = await (handle as FileSystemFileHandle).getFile();
-      const out = await (await target.getFileHandle(name, { create: true })).createWritable();
-      await file.stream().pipeTo(out);
+      if (await moveEntries(handle as FileSystemDirectoryHandle, sub, replace))
+        await source.removeEntry(name, { recursive: true });
+      else everything = false;
+      continue;
+    }
+    if (!replace && (await hasFile(target, name))) {
+      everything = false;
+      continue;
+    }
+    const file = await (handle as FileSystemFileHandle).getFile();
+    const part = `${name}.${Math.random().toString(36).slice(2)}${PARTIAL_SUFFIX}`;
+    const copy = await target.getFileHandle(part, { create: true });
+    const out = await copy.createWritable();
+    await file.stream().pipeTo(out);
+    await putInPlace(target, copy, part, name);
+    await source.removeEntry(name);
+  }
+  return everything;
+}
+
+/**
+ * Puts a whole temporary file in place of `name`, replacing what was there; a failure here
+ * leaves the file of that name as it was.
+ */
+export async function putInPlace(
+  dir: FileSystemDirectoryHandle,
+  part: MovableFileHandle,
+  partName: string,
+  name: string,
+): Promise<void> {
+  if (typeof part.move === 'function') {
+    try {
+      await part.move(dir, name);
+      return;
+    } catch {
+      // Some versions refuse to move over an existing file: copy instead.
     }
   }
+  // A writable replaces its file only when it closes, so a copy cut short keeps the old one.
+  const file = await part.getFile();
+  let existed = true;
+  await dir.getFileHandle(name).catch(() => (existed = false));
+  const target = await dir.getFileHandle(name, { create: true });
+  try {
+    await file.stream().pipeTo(await target.createWritable());
+  } catch (e) {
+    if (!existed) await dir.removeEntry(name).catch(() => undefined);
+    throw e;
+  }
+  // A leftover is removed at the next start; the target is whole already.
+  await dir.removeEntry(partName).catch(() => undefined);
 }

@@ -1,6 +1,12 @@
 import { NotFoundError } from '../errors';
 import { PARTIAL_SUFFIX } from '../files/port';
-import { openPrivateRoot, parentAndName, pathOfWebLocalAddress, webLocalAddress } from '../files/web';
+import {
+  openPrivateRoot,
+  parentAndName,
+  pathOfWebLocalAddress,
+  putInPlace,
+  webLocalAddress,
+} from '../files/web';
 import type { FileTransfer, TransferRequest } from './port';
 
 /** How long the server may take to send the answer's headers. */
@@ -22,11 +28,6 @@ export interface StreamingTransferOptions {
   headersTimeLimitMs?: number;
   stallLimitMs?: number;
 }
-
-/** Chromium's FileSystemHandle.move, not yet in every browser nor in the DOM types. */
-type MovableFileHandle = FileSystemFileHandle & {
-  move?: (destination: FileSystemDirectoryHandle, name: string) => Promise<void>;
-};
 
 /** The byte count the body must have, or null when the server gave none we can check. */
 export function expectedLength(headers: Headers): number | null {
@@ -98,7 +99,7 @@ export class StreamingFileTransfer implements FileTransfer {
       if (total !== null && received !== total)
         throw new TransferFailedError(`${received} of ${total} bytes: ${request.source}`);
 
-      await replace(dir, part, partName, name);
+      await putInPlace(dir, part, partName, name);
       partName = null;
       return webLocalAddress(path);
     } finally {
@@ -149,34 +150,4 @@ async function copyBody(
     await writer.abort(e).catch(() => undefined);
     throw e;
   }
-}
-
-/** Puts the temporary file in place of the target, which a failure here leaves as it was. */
-async function replace(
-  dir: FileSystemDirectoryHandle,
-  part: MovableFileHandle,
-  partName: string,
-  name: string,
-): Promise<void> {
-  if (typeof part.move === 'function') {
-    try {
-      await part.move(dir, name);
-      return;
-    } catch {
-      // Some versions refuse to move over an existing file: copy instead.
-    }
-  }
-  // A writable replaces its file only when it closes, so a copy cut short keeps the old one.
-  const file = await part.getFile();
-  let existed = true;
-  await dir.getFileHandle(name).catch(() => (existed = false));
-  const target = await dir.getFileHandle(name, { create: true });
-  try {
-    await file.stream().pipeTo(await target.createWritable());
-  } catch (e) {
-    if (!existed) await dir.removeEntry(name).catch(() => undefined);
-    throw e;
-  }
-  // A leftover is removed at the next start; the target is whole already.
-  await dir.removeEntry(partName).catch(() => undefined);
 }
