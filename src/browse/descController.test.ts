@@ -98,7 +98,8 @@ describe('the panel’s play', () => {
 
       vi.advanceTimersByTime(1000);
       expect(rig.player.source).toBe(URL1);
-      expect(rig.steps.fields.stale).toBe(false);
+      // Still: the date for a download from the player is the last row tap's, which this step leaves.
+      expect(rig.steps.fields.stale).toBe(true);
       expect(rig.player.paused).toBe(true);
       expect(state).toMatchObject({
         currentDescription2: 'La descripción entera',

@@ -90,10 +90,11 @@ export class DescController {
     if (entry.origin === 'misAudios') state.reproduciendoDesdeMisAudios = true;
     steps.showLoading(LOADING_INDICATOR_MS);
     playerPanel.openModal();
-    // Until the load, the player's fields still describe the recording before.
+    // The player's fields describe the recording before until the load, and afterwards still
+    // hold the date of the last row tap (this step leaves it alone): the player offers no
+    // download until a row start sets them all. The panel's own download has the right fields.
     steps.holdFields();
     steps.after(LOAD_DELAY_MS, () => {
-      steps.releaseFields();
       state.audio2 = entry.url;
       state.currentDescription2 = entry.description;
       state.currentUrl = entry.url;
