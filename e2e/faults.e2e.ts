@@ -127,6 +127,24 @@ test.describe('a configuration answer that is not what it should be', () => {
     });
   }
 
+  test('hanging: a tap waits for the one request, which gives up; then the tap says so', async ({ page }) => {
+    test.setTimeout(60_000);
+    const own = await ownServer({ config: 'hang' });
+    try {
+      await openApp(page, own.url);
+      await page.locator('#playPauseImg').click();
+      await expect(page.locator('#sonandoOpausado')).toHaveText('Conectando...');
+      // Start-up's request gives up 20 s after it was made.
+      await expect(page.locator('ion-alert .alert-title')).toHaveText('Directo no disponible', {
+        timeout: 25_000,
+      });
+      await page.locator('ion-alert .alert-button').click();
+      await expect(page.locator('#sonandoOpausado')).toHaveText('Pausado');
+    } finally {
+      await own.close();
+    }
+  });
+
   test('slow: a tap before the answer waits for it and then plays', async ({ page }) => {
     const own = await ownServer({ config: 'slow', delayMs: 6000 });
     try {

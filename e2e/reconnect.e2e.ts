@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { audioPaused, audioTime, expectAdvancing, openApp, ownServer } from './support';
+import { audioPaused, expectAdvancing, openApp, ownServer } from './support';
 
 const liveText = (page: Page) => page.locator('#sonandoOpausado');
 const LIVE_PATH = '/live/norvalia.mp3';
@@ -25,14 +25,21 @@ test('a live stream that drops comes back within seconds, still shown as soundin
       if (response.status() === 500) own.server.setFaults({});
     });
     await openApp(page, own.url);
+    // Each new connection the app opens is a new load of the element; the browser's own retry is not.
+    await page.locator('#sonido').evaluate((el) => {
+      Object.assign(window, { liveLoads: 0 });
+      el.addEventListener('loadstart', () => (window as unknown as { liveLoads: number }).liveLoads++);
+    });
+    const loads = () => page.evaluate(() => (window as unknown as { liveLoads: number }).liveLoads);
     await page.locator('#playPauseImg').click();
     await expectAdvancing(page, 'sonido');
+    const before = await loads();
 
     await expect.poll(() => answers.includes(500), { timeout: 15_000 }).toBe(true);
     await expect(liveText(page)).toHaveText('Reproduciendo');
     await expect.poll(() => answers.lastIndexOf(200) > answers.indexOf(500), { timeout: 10_000 }).toBe(true);
-    // A fresh connection: the position starts again and moves on.
-    await expect.poll(() => audioTime(page, 'sonido'), { timeout: 10_000 }).toBeGreaterThan(1);
+    // The app opened a fresh connection, and it sounds.
+    await expect.poll(loads, { timeout: 10_000 }).toBeGreaterThan(before);
     await expectAdvancing(page, 'sonido');
     await expect(liveText(page)).toHaveText('Reproduciendo');
   } finally {

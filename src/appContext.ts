@@ -185,6 +185,7 @@ export function createAppContext(
     player: platform.playerAudio,
     directo: radioSleep,
     recording: navBar,
+    steps,
   });
   const descControllers: Record<ListOrigin, () => DescController> = {
     grabaciones: newDescController(() => gravacionsCtrl().descPanel),

@@ -306,3 +306,13 @@ describe('a live stream that does not come back', () => {
     expect(rig.live.display).toEqual(SOUNDING);
   });
 });
+
+describe('the system pausing the live stream', () => {
+  it('shows it stopped', () => {
+    const rig = makeRig();
+    startLive(rig);
+    rig.sonido.nativeBar('pause');
+    expect(rig.state.radioSonando).toBe(false);
+    expect(rig.live.display.sonandoOpausado).toBe('Pausado');
+  });
+});

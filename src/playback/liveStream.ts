@@ -29,6 +29,11 @@ export class LiveStream {
     player.onListenerAction((action) => this.onPlayerBar(action));
     // The stream dropped and could not be got back: the display must not say it sounds.
     sonido.onGaveUp(() => this.stop());
+    // The system paused the stream itself (a call took the audio, headphones pulled out): the
+    // display follows, so it never says "Reproduciendo" over silence.
+    sonido.onListenerAction((action) => {
+      if (action === 'pause' && this.state.radioSonando) this.stop();
+    });
   }
 
   /**

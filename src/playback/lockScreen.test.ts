@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ExampleController } from './exampleController';
 import { excerpt, LockScreen } from './lockScreen';
-import { limitToWifi, makeDirecto, makeRig, STREAM_URL } from '@/testing/playbackRig';
+import { limitToWifi, makeDirecto, makeRig, startLive, STREAM_URL } from '@/testing/playbackRig';
 
 const SILENT = { playPauseImg: 'img/playnegro-27.png', sonandoOpausado: 'Pausado' };
 const SOUNDING = { playPauseImg: 'img/stopnegro-37.png', sonandoOpausado: 'Reproduciendo' };
@@ -38,6 +38,7 @@ function lockRig() {
     player: rig.player,
     directo: () => directo,
     recording: navBar,
+    steps: rig.steps,
   });
   return { ...rig, directo, navBar, controls, lock };
 }
@@ -190,5 +191,22 @@ describe('the title of a recording', () => {
     ['a text without a blank near the end is cut at the length', 'x'.repeat(80), `${'x'.repeat(60)}…`],
   ])('%s', (_, text, title) => {
     expect(excerpt(text)).toBe(title);
+  });
+});
+
+describe('a lock-screen pause while a row start is pending', () => {
+  it('drops the pending start, so the pause is not undone', () => {
+    const run = lockRig();
+    startLive(run);
+    run.play.cambiaBoton(2, {
+      nomarxiu: 'https://example.org/rec-2.mp3',
+      descripcio: 'Descripción',
+      titol: 'Programa 2',
+      fecha: '2025-03-07',
+      linkurl: '',
+    });
+    run.lock.pause();
+    vi.advanceTimersByTime(5000);
+    expect(run.player.paused).toBe(true);
   });
 });

@@ -2,6 +2,7 @@ import { watch } from 'vue';
 import { LOCK_SCREEN, TEXTS } from '@/constants';
 import type { AudioOutput, MediaControls, NowPlaying, PlaybackState } from '@/platform';
 import type { AppState } from '@/state/appState';
+import type { PlayerSteps } from './playerSteps';
 import type { ExampleController } from './exampleController';
 import type { RadioSleep } from './radioSleep';
 
@@ -16,6 +17,8 @@ export interface LockScreenDeps {
   readonly directo: () => Pick<RadioSleep, 'reproducemeRadio'>;
   /** The nav bar's player controller, whose operations are the player panel's. */
   readonly recording: Pick<ExampleController, 'accionPlayPause' | 'menos10' | 'mas30'>;
+  /** The owner of pending player steps: a pause from the lock screen drops them, as a tap does. */
+  readonly steps: Pick<PlayerSteps, 'cancelAll'>;
 }
 
 /**
@@ -61,6 +64,8 @@ export class LockScreen {
   }
 
   pause(): void {
+    // A start an earlier tap left pending would undo this pause: it goes, whatever sounds now.
+    this.deps.steps.cancelAll();
     const target = this.target();
     if (target === 'live' && !this.deps.sonido.paused) this.deps.directo().reproducemeRadio();
     if (target === 'recording' && !this.deps.player.paused) this.deps.recording.accionPlayPause();
