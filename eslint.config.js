@@ -28,6 +28,9 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       // Ionic's components are web components: their slots are the platform's slot attribute.
       'vue/no-deprecated-slot-attribute': 'off',
+      // The Ionic elements Vue leaves to the browser (vue-elements.ts) fire camel-case events,
+      // which Vue listens for as written only when they are written so.
+      'vue/v-on-event-hyphenation': ['warn', 'always', { autofix: true, ignoreTags: ['/^ion-/'] }],
     },
   },
   {
