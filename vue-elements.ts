@@ -10,6 +10,7 @@ export const NATIVE_ELEMENTS: ReadonlySet<string> = new Set([
   'ion-item',
   'ion-list',
   'ion-list-header',
+  'ion-modal',
   'ion-refresher',
   'ion-refresher-content',
   'ion-searchbar',
