@@ -5,6 +5,8 @@
 // case, as Ionic names its events) listen for exactly that event.
 export const NATIVE_ELEMENTS: ReadonlySet<string> = new Set([
   'ion-card',
+  // The tab bar's pictures are drawn without the icon element (tabIcon.vue).
+  'ion-icon',
   'ion-infinite-scroll',
   'ion-infinite-scroll-content',
   'ion-item',
