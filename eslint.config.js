@@ -28,6 +28,10 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       // Ionic's components are web components: their slots are the platform's slot attribute.
       'vue/no-deprecated-slot-attribute': 'off',
+      // The Ionic elements Vue leaves to the browser (vue-elements.ts) fire camel-case events and
+      // have camel-case properties: Vue listens for and sets exactly the names written.
+      'vue/v-on-event-hyphenation': ['warn', 'always', { autofix: true, ignoreTags: ['/^ion-/'] }],
+      'vue/attribute-hyphenation': ['warn', 'always', { ignoreTags: ['/^ion-/'] }],
     },
   },
   {

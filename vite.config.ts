@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { vueOptions } from './vue-elements';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import { BUILD_INFO } from './scripts/phone-build.js';
@@ -87,7 +88,7 @@ const offlineApp = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [vue(), ionicComponentsAreSideEffectFree(), buildInfo(), offlineApp],
+  plugins: [vue(vueOptions), ionicComponentsAreSideEffectFree(), buildInfo(), offlineApp],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

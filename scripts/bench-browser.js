@@ -1,4 +1,4 @@
-/* global document, requestAnimationFrame -- the functions handed to page.evaluate run in the page */
+/* global document, requestAnimationFrame, window, MutationObserver -- the functions handed to page.evaluate run in the page */
 // Part of `npm run bench`: the app built in dist/, measured in Chromium against demo programme
 // servers of its own on free ports.
 //
@@ -219,23 +219,41 @@ export async function measureHeap(browser) {
 
 const gzipped = (file) => gzipSync(readFileSync(file)).length;
 
-/** Gzip bytes of the scripts and styles loaded for the first screen, and of all of them. */
+/**
+ * Gzip bytes of the scripts and styles loaded for the first screen, and of all of them. A file
+ * counts when its fetch started before the Directo screen's first render (its play button in the
+ * page); what the app fetches afterwards, when idle (the player panel kept ready for offline use,
+ * Ionic's idle helpers), is not loaded for that screen.
+ */
 export async function measureFirstScreen(browser) {
   const server = createProgrammeServer({ distDir: 'dist' });
   const { url } = await server.listen(0, '127.0.0.1');
   const { context, page } = await newPage(browser);
   try {
-    const loaded = new Set();
-    page.on('request', (request) => {
-      const path = new URL(request.url()).pathname;
-      if (/\.(js|css)$/.test(path) && request.url().startsWith(url)) loaded.add(path);
+    await page.addInitScript(() => {
+      const seen = () => {
+        if (!document.querySelector('#playPauseImg')) return false;
+        window.__directoShownAt = performance.now();
+        return true;
+      };
+      const watch = new MutationObserver(() => {
+        if (seen()) watch.disconnect();
+      });
+      watch.observe(document, { childList: true, subtree: true });
     });
     await openApp(page, url);
-    const first = [...loaded];
+    const first = await page.evaluate((origin) => {
+      const shownAt = window.__directoShownAt;
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= shownAt && e.name.startsWith(origin))
+        .map((e) => new URL(e.name).pathname)
+        .filter((path) => /\.(js|css)$/.test(path));
+    }, url);
     const all = readdirSync('dist/assets').filter((f) => /\.(js|css)$/.test(f));
     return {
-      files: first.map((p) => p.replace(/^\/assets\//, '')),
-      first: first.reduce((sum, p) => sum + gzipped(join('dist', p)), 0),
+      files: [...new Set(first)].map((p) => p.replace(/^\/assets\//, '')),
+      first: [...new Set(first)].reduce((sum, p) => sum + gzipped(join('dist', p)), 0),
       all: all.reduce((sum, f) => sum + gzipped(join('dist/assets', f)), 0),
     };
   } finally {

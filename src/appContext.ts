@@ -2,25 +2,25 @@ import type { InjectionKey } from 'vue';
 import { inject } from 'vue';
 import type { BuildConfig } from './config';
 import type { Platform } from './platform';
-import { DescController } from './browse/descController';
-import { GravacionsCtrl } from './browse/gravacionsCtrl';
-import { SearchController } from './browse/searchController';
+import type { DescController } from './browse/descController';
+import type { GravacionsCtrl } from './browse/gravacionsCtrl';
+import type { SearchController } from './browse/searchController';
 import { Downloads, playerDownload } from './downloads/downloads';
-import { MisAudiosCtrl1 } from './downloads/misAudiosCtrl1';
-import { MisAudiosPlay } from './downloads/misAudiosPlay';
+import type { MisAudiosCtrl1 } from './downloads/misAudiosCtrl1';
+import type { MisAudiosPlay } from './downloads/misAudiosPlay';
 import { AudioCtrl } from './playback/audioCtrl';
 import { ExampleController } from './playback/exampleController';
-import { GrabacionesPlay } from './playback/grabacionesPlay';
+import type { GrabacionesPlay } from './playback/grabacionesPlay';
 import { LiveStream } from './playback/liveStream';
 import { LockScreen } from './playback/lockScreen';
 import { bindPlayerSource } from './playback/playerBinding';
 import { PlayerSteps } from './playback/playerSteps';
 import { RadioSleep } from './playback/radioSleep';
 import { RowIcons } from './playback/rowIcons';
-import { SearchPlay } from './playback/searchPlay';
+import type { SearchPlay } from './playback/searchPlay';
 import { GravacionsService } from './server/gravacionsService';
 import { StreamAddress } from './server/streamAddress';
-import { MasController2 } from './settings/masController2';
+import type { MasController2 } from './settings/masController2';
 import { SleepTimer } from './settings/sleepTimer';
 import { Notices } from './shell/notices';
 import { createPanelSwitch, type PanelSwitch } from './shell/panels';
@@ -34,6 +34,28 @@ import type { DownloadRequest } from './state/descarga';
 export interface AudioElementHooks {
   attachLive(element: HTMLAudioElement): void;
   attachPlayer(element: HTMLAudioElement): void;
+}
+
+/**
+ * The classes of the screens after the first one. Each screen's code brings its own and hands
+ * them in when it first asks for its controller, so that they are fetched with that screen.
+ */
+export interface GrabacionesClasses {
+  readonly GravacionsCtrl: typeof GravacionsCtrl;
+  readonly GrabacionesPlay: typeof GrabacionesPlay;
+}
+export interface BuscarClasses {
+  readonly SearchController: typeof SearchController;
+  readonly SearchPlay: typeof SearchPlay;
+}
+export interface MisAudiosClasses {
+  readonly MisAudiosCtrl1: typeof MisAudiosCtrl1;
+  readonly MisAudiosPlay: typeof MisAudiosPlay;
+}
+export interface DescClasses {
+  readonly DescController: typeof DescController;
+  /** The list screen's description panel. */
+  readonly panel: PanelSwitch;
 }
 
 /**
@@ -97,35 +119,33 @@ export function createAppContext(
     steps,
     gate,
   };
-  const grabacionesPlay = new GrabacionesPlay(rowPlayDeps);
-  const searchPlay = new SearchPlay(rowPlayDeps);
 
   const gravacionsCtrl = once(
-    () =>
+    ({ GravacionsCtrl, GrabacionesPlay }: GrabacionesClasses) =>
       new GravacionsCtrl({
         state,
         service,
         loading: platform.loading,
         share,
-        play: grabacionesPlay,
+        play: new GrabacionesPlay(rowPlayDeps),
         icons,
         download,
       }),
   );
   const searchController = once(
-    () =>
+    ({ SearchController, SearchPlay }: BuscarClasses) =>
       new SearchController({
         state,
         patterns: platform.patterns,
         share,
-        play: searchPlay,
+        play: new SearchPlay(rowPlayDeps),
         icons,
         download,
         catalogue: service.status,
       }),
   );
   const misAudiosCtrl1 = once(
-    () =>
+    ({ MisAudiosCtrl1, MisAudiosPlay }: MisAudiosClasses) =>
       new MisAudiosCtrl1({
         state,
         downloads,
@@ -147,12 +167,12 @@ export function createAppContext(
       }),
   );
   // Each list screen has its own description panel, and so its own panel controller.
-  const newDescController = (panel: () => PanelSwitch) =>
+  const newDescController = () =>
     once(
-      () =>
+      ({ DescController, panel }: DescClasses) =>
         new DescController({
           state,
-          panel: panel(),
+          panel,
           playerPanel,
           player: platform.playerAudio,
           live,
@@ -187,10 +207,10 @@ export function createAppContext(
     recording: navBar,
     steps,
   });
-  const descControllers: Record<ListOrigin, () => DescController> = {
-    grabaciones: newDescController(() => gravacionsCtrl().descPanel),
-    buscar: newDescController(() => searchController().descPanel),
-    misAudios: newDescController(() => misAudiosCtrl1().descPanel),
+  const descControllers: Record<ListOrigin, (classes: DescClasses) => DescController> = {
+    grabaciones: newDescController(),
+    buscar: newDescController(),
+    misAudios: newDescController(),
   };
 
   return {
@@ -218,8 +238,8 @@ export function createAppContext(
     misAudiosCtrl1,
     descControllers,
     masController2: once(
-      () =>
-        new MasController2({
+      (Controller: typeof MasController2) =>
+        new Controller({
           state,
           store: platform.store,
           notifications: platform.notifications,
@@ -233,9 +253,10 @@ export function createAppContext(
   };
 }
 
-function once<T>(make: () => T): () => T {
+/** Made on the first call, with that call's arguments, then kept. */
+function once<A extends unknown[], T>(make: (...args: A) => T): (...args: A) => T {
   let made: { value: T } | null = null;
-  return () => (made ??= { value: make() }).value;
+  return (...args) => (made ??= { value: make(...args) }).value;
 }
 
 export type AppContext = ReturnType<typeof createAppContext>;

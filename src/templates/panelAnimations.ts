@@ -1,4 +1,4 @@
-import { createAnimation } from '@ionic/vue';
+import { createAnimation } from '@ionic/core/components';
 
 export type PanelEntrance = 'fade' | 'slide';
 

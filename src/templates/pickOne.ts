@@ -1,4 +1,5 @@
-import { alertController } from '@ionic/vue';
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 
 export interface PickOption {
   readonly value: string;
@@ -6,9 +7,9 @@ export interface PickOption {
 }
 
 /**
- * A list of choices in the app's alert dialog, which the first screen already loads (a select
- * component would add a quarter of the first screen's code). A tap on a choice closes it and
- * hands its value on; closing it without a choice hands nothing on.
+ * A list of choices in the app's alert dialog, which the app's notices use too (a select
+ * component would weigh far more). A tap on a choice closes it and hands its value on; closing
+ * it without a choice hands nothing on.
  */
 export async function pickOne(
   header: string,
@@ -16,6 +17,7 @@ export async function pickOne(
   current: string | null,
   picked: (value: string) => void,
 ): Promise<void> {
+  defineAlert();
   const dialog = await alertController.create({
     header,
     cssClass: 'pick-one',

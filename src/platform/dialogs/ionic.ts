@@ -1,17 +1,42 @@
-import { alertController } from '@ionic/vue';
+import type { AlertOptions } from '@ionic/core/components';
 import type { ConfirmOptions, Dialogs } from './port';
+
+/**
+ * Ionic's alert element and its controller, fetched with the first dialog rather than with the
+ * first screen (most runs never show one).
+ */
+let alerts: Promise<typeof import('@ionic/core/components').alertController> | null = null;
+export function alertController() {
+  alerts ??= Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-alert.js'),
+  ]).then(
+    ([core, element]) => {
+      element.defineCustomElement();
+      return core.alertController;
+    },
+    (e: unknown) => {
+      alerts = null;
+      throw e;
+    },
+  );
+  return alerts;
+}
+
+async function createAlert(options: AlertOptions) {
+  return (await alertController()).create(options);
+}
 
 /** Ionic's alert dialogs serve the browser and the phone alike. */
 export class IonicDialogs implements Dialogs {
   alert(title: string, message: string): void {
-    void alertController
-      .create({ header: title, message, buttons: ['OK'] })
+    void createAlert({ header: title, message, buttons: ['OK'] })
       .then((dialog) => dialog.present())
       .catch((e: unknown) => console.error('alert could not be shown', e));
   }
 
   async confirm(options: ConfirmOptions): Promise<boolean> {
-    const dialog = await alertController.create({
+    const dialog = await createAlert({
       header: options.title,
       message: options.message,
       buttons: [

@@ -1,4 +1,3 @@
-import { toastController } from '@ionic/vue';
 import type { ShareRequest, ShareSheet } from './port';
 
 /** What the browser stand-in does where there is no share sheet. */
@@ -41,6 +40,12 @@ export const copyAndTell: ShareFallback = async (text) => {
   } catch {
     // Clipboard refused (no permission, insecure context): show the text instead.
   }
+  // Ionic's toast comes with the first one shown, not with the first screen.
+  const [{ toastController }, element] = await Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-toast.js'),
+  ]);
+  element.defineCustomElement();
   const toast = await toastController.create({
     message: copied ? `Enlace copiado: ${text}` : text,
     duration: 3000,
