@@ -5,6 +5,12 @@ import { expect, test, type Page } from '@playwright/test';
 import { openApp, screen, tab } from './support';
 
 async function expectAccessible(page: Page, what: string): Promise<void> {
+  // A panel fading in is half transparent: wait for every animation that ends to have ended.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .analyze();
