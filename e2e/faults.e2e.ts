@@ -252,6 +252,24 @@ test.describe('stored data that is not what the app wrote', () => {
     await expect(page.locator('ion-alert .alert-title')).toHaveText('Wifi no activado');
   });
 
+  test('a download setting of "1": on a cellular connection the download gate refuses', async ({ page }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('descargaSoloConWifi', '1');
+      Object.defineProperty(navigator, 'connection', {
+        configurable: true,
+        value: Object.assign(new EventTarget(), { type: 'cellular', effectiveType: '4g' }),
+      });
+    });
+    await openApp(page);
+    await tab(page, 'chats').click();
+    await expect(cards(page)).toHaveCount(20);
+    await cards(page).first().locator('.download').click();
+    await expect(page.locator('ion-alert .alert-message')).toHaveText(
+      'Tu configuración no te permite descargar sin WIFI.',
+    );
+    expect(await page.evaluate(() => localStorage.getItem('descargaSoloConWifi'))).toBe('1');
+  });
+
   test('a full storage: the app starts and plays', async ({ page }) => {
     await page.addInitScript(() => {
       Storage.prototype.setItem = () => {

@@ -164,13 +164,13 @@ export async function measureIdle(browser) {
     await tab(page, 'chats').click();
     await settled(page, 'grabaciones', PAGE_ROWS);
     // A recording played from its row, then paused in the player panel.
-    await page.locator('#bot0').click();
+    await page.locator('#bot3').click();
     const panel = page.locator('ion-modal.player-panel');
     await panel.waitFor();
     await page.waitForFunction(() => !document.querySelector('#audioGrabacion2')?.paused, null, {
       timeout: 15_000,
     });
-    await panel.locator('img[alt="Pausa"], img.main[role="button"]').first().click();
+    await panel.locator('img[alt="Pausar"]').click();
     await page.waitForFunction(() => document.querySelector('#audioGrabacion2')?.paused);
     await page.waitForTimeout(2000);
 
