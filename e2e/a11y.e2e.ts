@@ -24,7 +24,7 @@ async function expectAccessible(page: Page, what: string): Promise<void> {
 async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const controls = document.querySelectorAll<HTMLElement>(
-      'button:not([disabled]), a[href], input, ion-tab-button, ion-toggle, ion-item[button], ion-button',
+      'button:not([disabled]), a[href], input, ion-tab-button, ion-toggle, ion-item[button], ion-button, ion-select, [role="button"], [tabindex="0"]',
     );
     const small: string[] = [];
     for (const el of controls) {

@@ -283,7 +283,7 @@ test.describe('stored data that is not what the app wrote', () => {
 });
 
 test.describe('rapid taps across the app', () => {
-  test('ten taps on rows of every list, the Directo image and the player within two seconds leave the last one alone', async ({
+  test('ten taps on rows of every list, the Directo image, the player and a description panel within two seconds leave the last one alone', async ({
     page,
   }) => {
     test.setTimeout(60_000);
@@ -294,6 +294,12 @@ test.describe('rapid taps across the app', () => {
     await cards(page).nth(1).locator('.download').click();
     const done = page.locator('ion-alert', { hasText: 'Grabación descargada' });
     await done.locator('.alert-button').click();
+    // A description panel has been opened once, so its play control is there.
+    await cards(page).nth(5).locator('.text').click();
+    const descPanel = page.locator('ion-modal.desc-panel[data-owner="grabaciones"]');
+    await expect(descPanel).toBeVisible();
+    await descPanel.locator('.ocultar').click();
+    await expect(descPanel).toBeHidden();
     await tab(page, 'misAudios').click();
     await expect(page.locator('#botC0')).toBeVisible({ timeout: 6_000 });
     await tab(page, 'buscar').click();
@@ -315,14 +321,24 @@ test.describe('rapid taps across the app', () => {
       'player',
       '#playPauseImg',
       '#botB1',
-      '#botC0',
+      'desc',
       '#bot3',
     ];
     const audioElement = await page.locator('#audioGrabacion2').elementHandle();
+    const descPlay = await page
+      .locator('ion-modal.desc-panel[data-owner="grabaciones"] .desc-play')
+      .locator('xpath=..')
+      .elementHandle();
     const missed = await page.evaluate(
-      async ([targets, audio]) => {
+      async ([targets, audio, desc]) => {
         const missing: string[] = [];
         const press = (selector: string) => {
+          if (selector === 'desc') {
+            // The play control of a description panel opened earlier.
+            if (desc) (desc as HTMLElement).click();
+            else missing.push(selector);
+            return;
+          }
           if (selector === 'player') {
             // The player's own control bar: its play button, while the panel may still be loading.
             if (audio) void (audio as HTMLAudioElement).play().catch(() => undefined);
@@ -339,7 +355,7 @@ test.describe('rapid taps across the app', () => {
         }
         return missing;
       },
-      [taps, audioElement] as const,
+      [taps, audioElement, descPlay] as const,
     );
     expect(missed).toEqual([]);
 
