@@ -19,7 +19,7 @@ import { START_FAILURE } from './constants';
 import { createRouter } from './router';
 import { createAppState } from './state/appState';
 import { loadAtStart } from './state/settings';
-import { keepForOffline } from './offline';
+import { keepForOffline } from './platform/offline/web';
 
 async function start(platform: RunningPlatform): Promise<void> {
   // The stored settings and downloads are in memory, and the network's state is known, before

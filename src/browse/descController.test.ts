@@ -1,8 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ExampleController } from '@/playback/exampleController';
 import { createPanelSwitch } from '@/shell/panels';
 import { setOrigin, type ListOrigin } from '@/state/appState';
-import { limitToWifi, makeDirecto, makeRig, markedRow, startLive, type Rig } from '@/testing/playbackRig';
+import {
+  limitToWifi,
+  makeDirecto,
+  makeRig,
+  markedRow,
+  startLive,
+  type Rig,
+  makePlayer,
+} from '@/testing/playbackRig';
 import { DescController } from './descController';
 
 const URL1 = 'https://example.org/panel.mp3';
@@ -231,15 +238,7 @@ describe('a Directo tap or a pause in the player while a start is pending', () =
     'started from $start, play then pause in the player at $at ms stays paused',
     ({ start, at }) => {
       const { rig, desc } = opened('buscar');
-      const player = new ExampleController({
-        state: rig.state,
-        player: rig.player,
-        live: rig.live,
-        steps: rig.steps,
-        panel: rig.panel,
-        share: rig.platform.share,
-        download: () => undefined,
-      });
+      const player = makePlayer(rig);
       disposers.push(() => player.dispose());
       starts[start](rig, desc);
       vi.advanceTimersByTime(at);

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformUnavailableError } from '@/platform';
 import { createFakePlatform, FAKE_LOCAL } from '@/platform/fake';
 import { Notices } from '@/shell/notices';
-import { WifiGate } from '@/shell/wifiGate';
 import { createAppState } from '@/state/appState';
 import type { Descarga, DownloadRequest } from '@/state/descarga';
 import { flush } from '@/testing/playbackRig';
 import { percentEncode } from './addresses';
-import { Downloads, type DownloadsDeps } from './downloads';
+import { downloadsDeps } from '@/testing/downloadsRig';
+import { Downloads } from './downloads';
 
 const KEY = 'grabacionesDescargadas';
 const CREDENTIAL = 'dXNlcjpzZWNyZXQ=';
@@ -33,18 +33,7 @@ function setUp(downloads: Descarga[] = []) {
   const platform = createFakePlatform({ [KEY]: JSON.stringify(downloads) });
   const state = createAppState(undefined, [...downloads]);
   const notices = new Notices(platform.dialogs);
-  const deps: DownloadsDeps = {
-    state,
-    store: platform.store,
-    files: platform.files,
-    transfer: platform.transfer,
-    device: platform.device,
-    dialogs: platform.dialogs,
-    notices,
-    gate: new WifiGate(state, platform.network, notices),
-    loading: platform.loading,
-    iosCredential: CREDENTIAL,
-  };
+  const deps = downloadsDeps(state, platform, notices, { iosCredential: CREDENTIAL });
   const stored = () => JSON.parse(platform.store.data.get(KEY) ?? 'null') as unknown;
   const titles = () => platform.dialogs.alerts.map((a) => a.title);
   return { platform, state, deps, downloads: new Downloads(deps), stored, titles };

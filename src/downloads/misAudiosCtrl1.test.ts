@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '@/platform/fake';
 import { RowIcons } from '@/playback/rowIcons';
 import { Notices } from '@/shell/notices';
-import { WifiGate } from '@/shell/wifiGate';
 import { createAppState } from '@/state/appState';
 import type { Descarga } from '@/state/descarga';
 import { flush } from '@/testing/playbackRig';
+import { downloadsDeps } from '@/testing/downloadsRig';
 import { Downloads } from './downloads';
 import { excerpt, matchesFilter, MisAudiosCtrl1 } from './misAudiosCtrl1';
 import type { MisAudiosPlay } from './misAudiosPlay';
@@ -23,18 +23,7 @@ function setUp(records: Descarga[]) {
   const platform = createFakePlatform({ grabacionesDescargadas: JSON.stringify(records) });
   const state = createAppState(undefined, [...records]);
   const notices = new Notices(platform.dialogs);
-  const downloads = new Downloads({
-    state,
-    store: platform.store,
-    files: platform.files,
-    transfer: platform.transfer,
-    device: platform.device,
-    dialogs: platform.dialogs,
-    notices,
-    gate: new WifiGate(state, platform.network, notices),
-    loading: platform.loading,
-    iosCredential: '',
-  });
+  const downloads = new Downloads(downloadsDeps(state, platform, notices));
   const taps: [number, Descarga][] = [];
   const play = { cambiaBoton1: (p: number, r: Descarga) => taps.push([p, r]) } as unknown as MisAudiosPlay;
   const ctrl = new MisAudiosCtrl1({

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ExampleController } from '@/playback/exampleController';
 import type { Descarga } from '@/state/descarga';
-import { flush, makeRig, markedRow, startLive, type Rig } from '@/testing/playbackRig';
+import { flush, makeRig, markedRow, startLive, type Rig, makePlayer } from '@/testing/playbackRig';
+import { downloadsDeps } from '@/testing/downloadsRig';
 import { Downloads } from './downloads';
 import { MisAudiosPlay } from './misAudiosPlay';
 
@@ -18,18 +18,7 @@ function setUp(records: Descarga[] = [rec(1), rec(2), rec(3), rec(4), rec(5)]) {
   const rig = makeRig({ rows: { bot: 10, botC: records.length } });
   rig.state.grabacionesDescargadasArray.push(...records);
   rig.platform.store.data.set(KEY, JSON.stringify(records));
-  const downloads = new Downloads({
-    state: rig.state,
-    store: rig.platform.store,
-    files: rig.platform.files,
-    transfer: rig.platform.transfer,
-    device: rig.platform.device,
-    dialogs: rig.platform.dialogs,
-    notices: rig.notices,
-    gate: rig.gate,
-    loading: rig.platform.loading,
-    iosCredential: '',
-  });
+  const downloads = new Downloads(downloadsDeps(rig.state, rig.platform, rig.notices));
   const shown = [...rig.state.grabacionesDescargadasArray];
   const play = new MisAudiosPlay({
     state: rig.state,
@@ -47,16 +36,7 @@ function setUp(records: Descarga[] = [rec(1), rec(2), rec(3), rec(4), rec(5)]) {
   return { rig, play, downloads, shown, list, tap };
 }
 
-const player = (rig: Rig) =>
-  new ExampleController({
-    state: rig.state,
-    player: rig.player,
-    live: rig.live,
-    steps: rig.steps,
-    panel: rig.panel,
-    share: rig.platform.share,
-    download: () => undefined,
-  });
+const player = (rig: Rig) => makePlayer(rig);
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

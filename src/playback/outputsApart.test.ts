@@ -1,8 +1,15 @@
 // Taps on different screens share one player and one live stream: whatever an earlier tap left
 // pending must never start a second output or undo a later tap.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ExampleController } from './exampleController';
-import { flush, makeDirecto, makeRig, startLive, STREAM_URL, type Rig } from '@/testing/playbackRig';
+import {
+  flush,
+  makeDirecto,
+  makeRig,
+  startLive,
+  STREAM_URL,
+  type Rig,
+  makePlayer,
+} from '@/testing/playbackRig';
 
 const REC = 'https://example.org/rec-2.mp3';
 let disposers: (() => void)[] = [];
@@ -14,16 +21,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function panel(rig: Rig): ExampleController {
-  const ctrl = new ExampleController({
-    state: rig.state,
-    player: rig.player,
-    live: rig.live,
-    steps: rig.steps,
-    panel: rig.panel,
-    share: rig.platform.share,
-    download: () => undefined,
-  });
+function panel(rig: Rig) {
+  const ctrl = makePlayer(rig);
   disposers.push(() => ctrl.dispose());
   return ctrl;
 }

@@ -13,6 +13,7 @@ import { LiveStream } from '@/playback/liveStream';
 import { bindPlayerSource } from '@/playback/playerBinding';
 import { PlayerSteps } from '@/playback/playerSteps';
 import { RadioSleep } from '@/playback/radioSleep';
+import { ExampleController, type ExampleControllerDeps } from '@/playback/exampleController';
 import { RowIcons, type RowList } from '@/playback/rowIcons';
 import { SearchPlay } from '@/playback/searchPlay';
 
@@ -58,6 +59,20 @@ export function makeRig(options: RigOptions = {}) {
 }
 
 export type Rig = ReturnType<typeof makeRig>;
+
+/** The player panel's controller on the rig; the caller disposes of it (its tick runs on). */
+export function makePlayer(rig: Rig, extra: Partial<ExampleControllerDeps> = {}): ExampleController {
+  return new ExampleController({
+    state: rig.state,
+    player: rig.player,
+    live: rig.live,
+    steps: rig.steps,
+    panel: rig.panel,
+    share: rig.platform.share,
+    download: () => undefined,
+    ...extra,
+  });
+}
 
 /** The Directo screen's controller on the rig, with a first load that does nothing. */
 export function makeDirecto(rig: Rig): RadioSleep {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { keepForOffline, type OfflineWindow, type WorkerContainer } from './offline';
+import { keepForOffline, type OfflineWindow, type WorkerContainer } from './web';
 
 /** A window that emits its events when told, and a worker container, controlled or not. */
 function rig({ controlled, readyState }: { controlled: boolean; readyState: DocumentReadyState }) {
