@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import type { Platform } from './index';
 import { ElementAudioOutput } from './audio/web';
 import { LIVE_RETRY_DELAYS_MS } from './audio/retries';
+import { CapacitorMediaControls } from './mediaSession/capacitor';
 import { WebMediaControls } from './mediaSession/web';
 import { CapacitorOutsideBrowser } from './browser/capacitor';
 import { WebOutsideBrowser } from './browser/web';
@@ -72,9 +73,10 @@ export function createPlatform(): RunningPlatform {
     // Web Workers run in the phone's web view as in a browser.
     patterns: new WorkerPatternMatcher(),
     device: new CapacitorDeviceInfo(),
-    // The phone's web views keep the session but show no working controls for it; the lock
-    // screen there needs a native plugin (see README.md). The web adapter does no harm meanwhile.
-    mediaSession: new WebMediaControls(),
+    // Android's web view keeps a media session but shows no controls for it: the phone's own
+    // media session does. iOS's web view hands its session to the Now Playing controls itself.
+    mediaSession:
+      Capacitor.getPlatform() === 'android' ? new CapacitorMediaControls() : new WebMediaControls(),
   };
   if (Capacitor.isNativePlatform()) {
     const network = new CapacitorNetwork();
