@@ -9,6 +9,7 @@ import { WebOutsideBrowser } from './browser/web';
 import { IonicDialogs } from './dialogs/ionic';
 import { CapacitorFileArea } from './files/capacitor';
 import { OriginPrivateFileArea } from './files/web';
+import { CapacitorHttpClient } from './http/capacitor';
 import { FetchHttpClient } from './http/web';
 import { PreferencesStore } from './keyValue/capacitor';
 import { LocalStorageStore } from './keyValue/web';
@@ -65,7 +66,6 @@ function reachableStorage(): Storage {
 /** Chooses the adapters, once: Capacitor's on a phone, the browser stand-ins elsewhere. */
 export function createPlatform(): RunningPlatform {
   const common = {
-    http: new FetchHttpClient(),
     dialogs: new IonicDialogs(),
     loading: new IonicLoadingOverlay(),
     // A live stream that drops is got back, for about a minute, before the output gives up.
@@ -82,6 +82,8 @@ export function createPlatform(): RunningPlatform {
     const network = new CapacitorNetwork();
     return {
       ...common,
+      // The programme's server is asked outside the web view, free of its origin's limits.
+      http: new CapacitorHttpClient(),
       // The web view loads the phone's files through its own local server.
       playerAudio: new ElementAudioOutput('player', (address) =>
         address.startsWith('file:') ? Capacitor.convertFileSrc(address) : address,
@@ -100,6 +102,7 @@ export function createPlatform(): RunningPlatform {
   const files = new OriginPrivateFileArea();
   return {
     ...common,
+    http: new FetchHttpClient(),
     playerAudio: new ElementAudioOutput('player', files.playableSource),
     store: new LocalStorageStore(),
     network: new BrowserNetwork(),

@@ -3,7 +3,7 @@ import type { HttpClient, HttpResponse } from './port';
 /** How long a request may take, answer body included, before it counts as failed. */
 export const HTTP_TIME_LIMIT_MS = 20_000;
 
-/** fetch works the same in the browser and in the phone's web view. */
+/** The browser's fetch: the app's pages come from the programme's server, or from one it lets ask it. */
 export class FetchHttpClient implements HttpClient {
   constructor(
     private readonly fetchFn: typeof fetch = (...args) => fetch(...args),
