@@ -246,6 +246,7 @@ export function createAppContext(
           browser: platform.browser,
           share,
           notices,
+          dialogs: platform.dialogs,
           timer: sleepTimer,
           links: config.links,
         }),

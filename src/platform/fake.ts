@@ -1,7 +1,7 @@
 // Plain fakes of every port, for unit tests. Each records what it was asked to do.
 import type { AudioOutput, ListenerAction } from './audio/port';
 import type { OutsideBrowser } from './browser/port';
-import type { ConfirmOptions, Dialogs } from './dialogs/port';
+import type { ChooseOptions, ConfirmOptions, Dialogs } from './dialogs/port';
 import type { EntryKind, FileArea } from './files/port';
 import type { HttpClient, HttpResponse } from './http/port';
 import type { KeyValueStore } from './keyValue/port';
@@ -87,12 +87,19 @@ export class FakeDialogs implements Dialogs {
   readonly alerts: { title: string; message: string }[] = [];
   readonly confirms: ConfirmOptions[] = [];
   confirmAnswer = true;
+  readonly choices: ChooseOptions[] = [];
+  /** What the listener picks in the next choice dialogs; null closes it without a pick. */
+  chooseAnswer: string | null = null;
   alert(title: string, message: string): void {
     this.alerts.push({ title, message });
   }
   async confirm(options: ConfirmOptions): Promise<boolean> {
     this.confirms.push(options);
     return this.confirmAnswer;
+  }
+  async choose(options: ChooseOptions): Promise<string | null> {
+    this.choices.push(options);
+    return this.chooseAnswer;
   }
 }
 

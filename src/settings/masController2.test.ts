@@ -96,6 +96,7 @@ function openAgain({ state, platform, timer }: MasRig): MasController2 {
     browser: platform.browser,
     share: platform.share,
     notices: new Notices(platform.dialogs),
+    dialogs: platform.dialogs,
     timer,
     links: LINKS,
   });
@@ -213,6 +214,31 @@ describe('the reminder controls', () => {
     expect([platform.store.data.get('notificacionDay4'), state.notificacionDay4]).toEqual(['True', 'True']);
     expect(ctrl.view.notiDay4).toBe(true);
     expect(platform.dialogs.alerts).toEqual([]);
+  });
+});
+
+describe('the two selectors', () => {
+  it.each([
+    { choose: 'eligeSleep', title: 'Sleeper *', current: null, pick: '1800', field: 'selectSleep' },
+    {
+      choose: 'eligeAviso',
+      title: 'Aviso',
+      current: '15',
+      pick: '45',
+      field: 'selectSNotificationDayBefore',
+    },
+  ] as const)('$choose offers its choices at the current one, and only a pick changes it', async (c) => {
+    const { ctrl, platform, timer } = await makeMas({}, thursday);
+    platform.dialogs.chooseAnswer = null;
+    await ctrl[c.choose]();
+    expect(platform.dialogs.choices).toMatchObject([{ title: c.title, current: c.current }]);
+    expect(platform.dialogs.choices[0]?.choices.map((o) => o.value)).toContain(c.pick);
+    expect(ctrl.view[c.field]).toBe(c.current);
+
+    platform.dialogs.chooseAnswer = c.pick;
+    await ctrl[c.choose]();
+    expect(ctrl.view[c.field]).toBe(c.pick);
+    timer.stop();
   });
 });
 

@@ -1,7 +1,16 @@
 import { reactive } from 'vue';
-import { AVISO_OPTIONS, DAY_TOGGLES, FALSE, SHARE_APP, SLEEP_OFF, SLEEP_OPTIONS, TRUE } from '@/constants';
+import {
+  AVISO_OPTIONS,
+  DAY_TOGGLES,
+  FALSE,
+  MAS,
+  SHARE_APP,
+  SLEEP_OFF,
+  SLEEP_OPTIONS,
+  TRUE,
+} from '@/constants';
 import type { BuildConfig } from '@/config';
-import type { KeyValueStore, LocalNotifications, OutsideBrowser, ShareSheet } from '@/platform';
+import type { Dialogs, KeyValueStore, LocalNotifications, OutsideBrowser, ShareSheet } from '@/platform';
 import type { Notices } from '@/shell/notices';
 import type { AppState, SettingKey } from '@/state/appState';
 import { writeSetting } from '@/state/settings';
@@ -27,6 +36,8 @@ export interface MasDeps {
   readonly browser: OutsideBrowser;
   readonly share: ShareSheet;
   readonly notices: Notices;
+  /** The selectors' list of choices. */
+  readonly dialogs: Pick<Dialogs, 'choose'>;
   readonly timer: Pick<SleepTimer, 'countdown' | 'stop'>;
   readonly links: BuildConfig['links'];
   /** The clock the reminders are counted from. */
@@ -179,6 +190,26 @@ export class MasController2 {
   }
 
   /** The text of the sleep timer's choice, empty while none is made. */
+  /** The sleep timer's selector: its choices, then the pick, if the listener made one. */
+  async eligeSleep(): Promise<void> {
+    const value = await this.deps.dialogs.choose({
+      title: MAS.sleeper,
+      choices: SLEEP_OPTIONS,
+      current: this.view.selectSleep,
+    });
+    if (value !== null) this.sleeep(value);
+  }
+
+  /** The "Aviso" selector: its choices, then the pick, if the listener made one. */
+  async eligeAviso(): Promise<void> {
+    const value = await this.deps.dialogs.choose({
+      title: MAS.aviso,
+      choices: AVISO_OPTIONS,
+      current: this.view.selectSNotificationDayBefore,
+    });
+    if (value !== null) await this.cambiaAviso(value);
+  }
+
   get sleepChoiceText(): string {
     return SLEEP_OPTIONS.find((o) => o.value === this.view.selectSleep)?.text ?? '';
   }

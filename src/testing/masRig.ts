@@ -32,6 +32,7 @@ export async function makeMas(stored: Record<string, string> = {}, now?: () => D
     browser: platform.browser,
     share: platform.share,
     notices,
+    dialogs: platform.dialogs,
     timer,
     links: LINKS,
     now,

@@ -1,5 +1,5 @@
 import type { AlertOptions } from '@ionic/core/components';
-import type { ConfirmOptions, Dialogs } from './port';
+import type { ChooseOptions, ConfirmOptions, Dialogs } from './port';
 
 /**
  * Ionic's alert element and its controller, fetched with the first dialog rather than with the
@@ -47,5 +47,22 @@ export class IonicDialogs implements Dialogs {
     await dialog.present();
     const { role } = await dialog.onDidDismiss();
     return role === 'confirm';
+  }
+
+  async choose(options: ChooseOptions): Promise<string | null> {
+    // A tap on a choice closes the dialog at once, as a phone's own picker does.
+    const dialog = await createAlert({
+      header: options.title,
+      inputs: options.choices.map((choice) => ({
+        type: 'radio' as const,
+        label: choice.text,
+        value: choice.value,
+        checked: choice.value === options.current,
+        handler: () => void dialog.dismiss(choice.value, 'picked'),
+      })),
+    });
+    await dialog.present();
+    const { data, role } = await dialog.onDidDismiss<string>();
+    return role === 'picked' && typeof data === 'string' ? data : null;
   }
 }
