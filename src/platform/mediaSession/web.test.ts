@@ -62,6 +62,34 @@ describe("the browser's media session", () => {
     expect(handlers.get('pause')).toBeNull();
   });
 
+  it('sets its metadata and buttons again while playing where the browser dropped them', () => {
+    const { session, handlers } = stubSession(['seekforward']);
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const controls = new WebMediaControls(session as unknown as MediaSession, 'http://app.example.org/');
+    const pause = vi.fn();
+    controls.setMetadata({ title: 'Norvalia — Directo', artist: 'Norvalia', album: 'En directo' });
+    controls.setActionHandler('pause', pause);
+    controls.setActionHandler('seekforward', () => undefined);
+    controls.setActionHandler('seekbackward', () => undefined);
+    controls.setActionHandler('seekbackward', null);
+    const shown = session.metadata;
+
+    // The audio starts, and the browser clears what the page had set.
+    session.metadata = null;
+    handlers.clear();
+    controls.setPlaybackState('playing');
+    expect(session.metadata).toBe(shown);
+    handlers.get('pause')?.({ action: 'pause' });
+    expect(pause).toHaveBeenCalledTimes(1);
+    // A button taken away stays away; one the browser lacks is not tried again.
+    expect([...handlers.keys()]).toEqual(['pause']);
+    expect(info).toHaveBeenCalledTimes(1);
+
+    controls.setMetadata(null);
+    controls.setPlaybackState('paused');
+    expect(session.metadata).toBeNull();
+  });
+
   it('does nothing where the browser has no media session', () => {
     const controls = new WebMediaControls(undefined, 'http://app.example.org/');
     expect(() => {

@@ -5,6 +5,12 @@ import type { MediaAction, MediaControls, NowPlaying, PlaybackState } from './po
  * then nothing is shown and no button exists, which is what the listener sees there anyway.
  */
 export class WebMediaControls implements MediaControls {
+  /** What the app last set, to be set again where the browser drops it. */
+  private metadata: MediaMetadata | null = null;
+  private readonly handlers = new Map<MediaAction, () => void>();
+  /** Buttons this browser lacks: said once, never tried again. */
+  private readonly lacking = new Set<MediaAction>();
+
   constructor(
     private readonly session: MediaSession | undefined = globalThis.navigator?.mediaSession,
     private readonly base: string = globalThis.document?.baseURI ?? '',
@@ -14,29 +20,44 @@ export class WebMediaControls implements MediaControls {
     const session = this.session;
     if (!session || typeof MediaMetadata === 'undefined') return;
     if (metadata === null) {
-      session.metadata = null;
-      return;
+      this.metadata = null;
+    } else {
+      const { title, artist, album, artwork } = metadata;
+      this.metadata = new MediaMetadata({
+        title,
+        artist,
+        album,
+        artwork: artwork ? [{ src: new URL(artwork, this.base).href }] : [],
+      });
     }
-    const { title, artist, album, artwork } = metadata;
-    session.metadata = new MediaMetadata({
-      title,
-      artist,
-      album,
-      artwork: artwork ? [{ src: new URL(artwork, this.base).href }] : [],
-    });
+    session.metadata = this.metadata;
   }
 
   setPlaybackState(state: PlaybackState): void {
-    if (this.session) this.session.playbackState = state;
+    if (!this.session) return;
+    this.session.playbackState = state;
+    // iOS's web view clears the page's metadata and buttons when its audio starts, after the
+    // app set them for it: while something plays they are set again.
+    if (state === 'playing') {
+      if (this.session.metadata !== this.metadata) this.session.metadata = this.metadata;
+      this.handlers.forEach((handler, action) => this.install(action, handler));
+    }
   }
 
   setActionHandler(action: MediaAction, handler: (() => void) | null): void {
-    if (!this.session) return;
+    if (handler) this.handlers.set(action, handler);
+    else this.handlers.delete(action);
+    this.install(action, handler);
+  }
+
+  private install(action: MediaAction, handler: (() => void) | null): void {
+    if (!this.session || this.lacking.has(action)) return;
     try {
       // The browser hands details the app does not use: its steps are the app's own.
       this.session.setActionHandler(action, handler && (() => handler()));
     } catch (e) {
       // A browser that lacks the button says so by throwing; the others still work.
+      this.lacking.add(action);
       console.info(`media session: no "${action}" button here`, e);
     }
   }
