@@ -74,7 +74,8 @@ export function createPlatform(): RunningPlatform {
     patterns: new WorkerPatternMatcher(),
     device: new CapacitorDeviceInfo(),
     // Android's web view keeps a media session but shows no controls for it: the phone's own
-    // media session does. iOS's web view hands its session to the Now Playing controls itself (the web adapter sets it again where iOS drops it as the audio starts).
+    // media session does. iOS's web view hands its session to the Now Playing controls itself
+    // (the web adapter sets it again where iOS drops it as the audio starts).
     mediaSession:
       Capacitor.getPlatform() === 'android' ? new CapacitorMediaControls() : new WebMediaControls(),
   };
