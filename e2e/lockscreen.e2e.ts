@@ -70,6 +70,11 @@ test('the lock screen shows the live stream, and its pause and play are the Dire
   // A live stream cannot seek.
   expect(await buttons(page)).toEqual(['pause', 'play']);
 
+  // The picture is the app's own, found whatever route the page shows.
+  const artwork = await page.evaluate(() => navigator.mediaSession.metadata?.artwork[0]?.src ?? '');
+  expect(new URL(artwork).pathname).toBe(`/${LOCK_SCREEN.artwork}`);
+  expect((await page.request.get(artwork)).headers()['content-type']).toMatch(/^image\//);
+
   await press(page, 'pause');
   await expect(liveText(page)).toHaveText('Pausado');
   await expect(liveImage(page)).toHaveAttribute('src', /playnegro-27\.png$/);

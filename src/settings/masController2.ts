@@ -189,7 +189,6 @@ export class MasController2 {
     return sleeperOn ? [horas, minutos, segundos].map((part) => part ?? '').join(':') : '';
   }
 
-  /** The text of the sleep timer's choice, empty while none is made. */
   /** The sleep timer's selector: its choices, then the pick, if the listener made one. */
   async eligeSleep(): Promise<void> {
     const value = await this.deps.dialogs.choose({
@@ -210,6 +209,7 @@ export class MasController2 {
     if (value !== null) await this.cambiaAviso(value);
   }
 
+  /** The text of the sleep timer's choice, empty while none is made. */
   get sleepChoiceText(): string {
     return SLEEP_OPTIONS.find((o) => o.value === this.view.selectSleep)?.text ?? '';
   }

@@ -280,6 +280,16 @@ describe('a live output that gets its stream back', () => {
     expect(gaveUp).not.toHaveBeenCalled();
   });
 
+  it('counts an attempt whose start is refused as a drop, so the attempts still end', async () => {
+    const { output, element, connections, gaveUp } = sounding();
+    element.play.mockImplementation(() => Promise.reject(new DOMException('no gesture', 'NotAllowedError')));
+    element.dispatchEvent(new Event('ended'));
+    await vi.advanceTimersByTimeAsync(61_000);
+    expect(connections).toHaveLength(1 + LIVE_RETRY_DELAYS_MS.length);
+    expect(gaveUp).toHaveBeenCalledOnce();
+    expect(output.paused).toBe(true);
+  });
+
   it('does not count a short wait for data as a drop', () => {
     const { element, connections } = sounding();
     element.dispatchEvent(new Event('waiting'));

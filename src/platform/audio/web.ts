@@ -268,7 +268,12 @@ export class ElementAudioOutput implements AudioOutput {
     if (!element || this.loadable === null) return;
     // Setting the address anew opens a fresh connection and drops what was buffered.
     element.src = this.loadable;
-    this.startElement(element);
+    this.startElement(element, (e) => {
+      // A refused start fires no event of the element's: it counts as one more drop, so the
+      // attempts still end, and the app is told, rather than the stream being shown as playing.
+      if (e instanceof DOMException && e.name === 'NotAllowedError' && this.element === element)
+        this.dropped('play refused');
+    });
   }
 
   private giveUp(): void {
@@ -290,13 +295,14 @@ export class ElementAudioOutput implements AudioOutput {
     this.stall = null;
   }
 
-  private startElement(element: HTMLAudioElement): void {
+  private startElement(element: HTMLAudioElement, refused?: (e: unknown) => void): void {
     if (!element.src) return;
     // An element that failed to load stays failed until it is given its address again.
     if (element.error && this.loadable !== null) element.src = this.loadable;
     element.play().catch((e: unknown) => {
       // A newer source or a pause interrupts a pending start; that is not worth more than a line.
       console.info(`${this.name}: play did not start`, e);
+      refused?.(e);
     });
   }
 }

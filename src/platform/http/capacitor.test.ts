@@ -36,6 +36,25 @@ describe("the phone's HTTP", () => {
     });
   });
 
+  it.each([
+    ['ios', 'fails: the text is the reason the parse failed', true],
+    ['android', 'is the text as it came', false],
+  ])('on %s, a JSONP answer labelled JSON %s', async (platform, _, fails) => {
+    const data =
+      platform === 'ios' ? 'The data couldn’t be read because it isn’t in the correct format.' : 'cb([])';
+    const headers = {
+      [platform === 'ios' ? 'content-type' : 'Content-Type']: 'application/json; charset=utf-8',
+    };
+    const client = new CapacitorHttpClient(
+      async () => ({ status: 200, data, headers, url: '' }),
+      1000,
+      () => platform,
+    );
+    const answer = client.getText('https://radio.example.org/app/misAudios.php?callback=cb');
+    if (fails) await expect(answer).rejects.toThrow(/labelled JSON is not JSON/);
+    else await expect(answer).resolves.toEqual({ status: 200, text: 'cb([])' });
+  });
+
   it('fails once the time limit runs out, and a failure of the phone is a failure', async () => {
     vi.useFakeTimers();
     const hanging = new CapacitorHttpClient(() => new Promise(() => undefined), 150);

@@ -113,7 +113,7 @@ describe("the phone's media controls", () => {
 });
 
 describe('a picture as data', () => {
-  it('encodes the bytes with their type, and refuses an answer that is not the picture', async () => {
+  it("fetches the picture under the app's root, encodes its bytes with their type, and refuses an answer that is not the picture", async () => {
     const bytes = new Uint8Array(70_000).map((_, i) => i % 256);
     const fetch = vi.fn(async (url: URL) =>
       url.pathname.endsWith('icon.png')
@@ -122,8 +122,10 @@ describe('a picture as data', () => {
     );
     vi.stubGlobal('fetch', fetch);
 
-    const data = await pictureAsData('img/icon.png', 'https://localhost/tab/dash');
-    expect(fetch.mock.calls[0]?.[0].href).toBe('https://localhost/tab/img/icon.png');
+    // The web view shows a route; the pictures are under the app's root.
+    vi.stubGlobal('location', new URL('https://localhost/tab/dash'));
+    const data = await pictureAsData('img/icon.png');
+    expect(fetch.mock.calls[0]?.[0].href).toBe('https://localhost/img/icon.png');
     expect(data.startsWith('data:image/png;base64,')).toBe(true);
     expect(Buffer.from(data.slice(data.indexOf(',') + 1), 'base64').equals(Buffer.from(bytes))).toBe(true);
 

@@ -1,4 +1,5 @@
 import type { MediaSessionPlugin, MetadataOptions } from '@capgo/capacitor-media-session';
+import { appRoot } from './appRoot';
 import type { MediaAction, MediaControls, NowPlaying, PlaybackState } from './port';
 
 /** The calls the controls make; the plugin in the app, a plain object in tests. */
@@ -16,10 +17,7 @@ async function loadPlugin(): Promise<MediaSessionCalls> {
  * One of the app's pictures as a `data:` address. The phone's media service decodes such an
  * address itself; the web view's own addresses mean nothing outside the web view.
  */
-export async function pictureAsData(
-  path: string,
-  base: string = globalThis.document?.baseURI ?? '',
-): Promise<string> {
+export async function pictureAsData(path: string, base: string = appRoot()): Promise<string> {
   const response = await fetch(new URL(path, base));
   if (!response.ok) throw new Error(`picture ${path}: HTTP ${response.status}`);
   const type = response.headers.get('content-type')?.split(';')[0] || 'application/octet-stream';

@@ -24,12 +24,10 @@ function stubSession(lacks: string[] = []) {
 }
 
 describe("the browser's media session", () => {
-  it('shows the metadata with the picture resolved against the page, and the state', () => {
+  it("shows the metadata with the picture under the app's root whatever route shows, and the state", () => {
     const { session } = stubSession();
-    const controls = new WebMediaControls(
-      session as unknown as MediaSession,
-      'http://app.example.org/tab/dash',
-    );
+    vi.stubGlobal('location', new URL('http://app.example.org/tab/dash'));
+    const controls = new WebMediaControls(session as unknown as MediaSession);
     controls.setMetadata({
       title: 'Norvalia — Directo',
       artist: 'Norvalia',
@@ -41,7 +39,7 @@ describe("the browser's media session", () => {
       title: 'Norvalia — Directo',
       artist: 'Norvalia',
       album: 'En directo',
-      artwork: [{ src: 'http://app.example.org/tab/img/icon.png' }],
+      artwork: [{ src: 'http://app.example.org/img/icon.png' }],
     });
     expect(session.playbackState).toBe('playing');
     controls.setMetadata(null);

@@ -1,3 +1,4 @@
+import { appRoot } from './appRoot';
 import type { MediaAction, MediaControls, NowPlaying, PlaybackState } from './port';
 
 /**
@@ -13,7 +14,7 @@ export class WebMediaControls implements MediaControls {
 
   constructor(
     private readonly session: MediaSession | undefined = globalThis.navigator?.mediaSession,
-    private readonly base: string = globalThis.document?.baseURI ?? '',
+    private readonly base: string = appRoot(),
   ) {}
 
   setMetadata(metadata: NowPlaying | null): void {
