@@ -66,7 +66,7 @@ function showStartFailure(): void {
 }
 
 Promise.resolve()
-  .then(() => start(createPlatform()))
+  .then(async () => start(await createPlatform()))
   .catch((e: unknown) => {
     // Whatever failed, the splash screen must not stay, and the window must not stay blank.
     console.error('the app could not start fully', e);

@@ -2,29 +2,20 @@ import { Capacitor } from '@capacitor/core';
 import type { Platform } from './index';
 import { ElementAudioOutput } from './audio/web';
 import { LIVE_RETRY_DELAYS_MS } from './audio/retries';
-import { CapacitorMediaControls } from './mediaSession/capacitor';
 import { WebMediaControls } from './mediaSession/web';
-import { CapacitorOutsideBrowser } from './browser/capacitor';
 import { WebOutsideBrowser } from './browser/web';
 import { IonicDialogs } from './dialogs/ionic';
-import { CapacitorFileArea } from './files/capacitor';
 import { OriginPrivateFileArea } from './files/web';
-import { CapacitorHttpClient } from './http/capacitor';
 import { FetchHttpClient } from './http/web';
-import { PreferencesStore } from './keyValue/capacitor';
 import { LocalStorageStore } from './keyValue/web';
 import { IonicLoadingOverlay } from './loading/ionic';
-import { CapacitorNetwork } from './network/capacitor';
 import { BrowserNetwork } from './network/web';
 import { WorkerPatternMatcher } from './patterns/web';
-import { CapacitorLocalNotifications } from './notifications/capacitor';
 import { WebLocalNotifications, browserNotificationDisplay } from './notifications/web';
-import { CapacitorShareSheet } from './share/capacitor';
 import { WebShareSheet, copyAndTell } from './share/web';
 import { CapacitorSystemBars } from './systemBars/capacitor';
 import { NoSystemBars } from './systemBars/web';
 import { CapacitorDeviceInfo } from './device/web';
-import { CapacitorFileTransfer } from './transfer/capacitor';
 import { StreamingFileTransfer } from './transfer/web';
 
 /** The platform the app runs on, with the element-backed outputs exposed for their views. */
@@ -63,9 +54,18 @@ function reachableStorage(): Storage {
   }
 }
 
-/** Chooses the adapters, once: Capacitor's on a phone, the browser stand-ins elsewhere. */
-export function createPlatform(): RunningPlatform {
-  const common = {
+/** What the browser and the phone share: adapters that work alike in both. */
+export type CommonAdapters = Pick<
+  RunningPlatform,
+  'dialogs' | 'loading' | 'liveAudio' | 'patterns' | 'device' | 'systemBars'
+>;
+
+/**
+ * Chooses the adapters, once: Capacitor's on a phone, the browser stand-ins elsewhere. The
+ * phone's come in a module of their own, so the browser never loads them.
+ */
+export async function createPlatform(): Promise<RunningPlatform> {
+  const common: CommonAdapters = {
     dialogs: new IonicDialogs(),
     loading: new IonicLoadingOverlay(),
     // A live stream that drops is got back, for about a minute, before the output gives up.
@@ -73,33 +73,9 @@ export function createPlatform(): RunningPlatform {
     // Web Workers run in the phone's web view as in a browser.
     patterns: new WorkerPatternMatcher(),
     device: new CapacitorDeviceInfo(),
-    // Android's web view keeps a media session but shows no controls for it: the phone's own
-    // media session does. iOS's web view hands its session to the Now Playing controls itself
-    // (the web adapter sets it again where iOS drops it as the audio starts).
-    mediaSession:
-      Capacitor.getPlatform() === 'android' ? new CapacitorMediaControls() : new WebMediaControls(),
+    systemBars: createSystemBars(),
   };
-  if (Capacitor.isNativePlatform()) {
-    const network = new CapacitorNetwork();
-    return {
-      ...common,
-      // The programme's server is asked outside the web view, free of its origin's limits.
-      http: new CapacitorHttpClient(),
-      // The web view loads the phone's files through its own local server.
-      playerAudio: new ElementAudioOutput('player', (address) =>
-        address.startsWith('file:') ? Capacitor.convertFileSrc(address) : address,
-      ),
-      store: new PreferencesStore(),
-      network,
-      files: new CapacitorFileArea(),
-      transfer: new CapacitorFileTransfer(),
-      systemBars: createSystemBars(),
-      share: new CapacitorShareSheet(),
-      notifications: new CapacitorLocalNotifications(),
-      browser: new CapacitorOutsideBrowser(),
-      ready: network.ready.catch((e: unknown) => console.warn(e)),
-    };
-  }
+  if (Capacitor.isNativePlatform()) return (await import('./createPhone')).createPhonePlatform(common);
   const files = new OriginPrivateFileArea();
   return {
     ...common,
@@ -109,10 +85,10 @@ export function createPlatform(): RunningPlatform {
     network: new BrowserNetwork(),
     files,
     transfer: new StreamingFileTransfer(),
-    systemBars: createSystemBars(),
     share: new WebShareSheet(copyAndTell),
     notifications: new WebLocalNotifications(reachableStorage(), browserNotificationDisplay, window),
     browser: new WebOutsideBrowser(),
+    mediaSession: new WebMediaControls(),
     ready: Promise.resolve(),
   };
 }

@@ -1,0 +1,40 @@
+import { Capacitor } from '@capacitor/core';
+import { ElementAudioOutput } from './audio/web';
+import { CapacitorOutsideBrowser } from './browser/capacitor';
+import type { CommonAdapters, RunningPlatform } from './create';
+import { CapacitorFileArea } from './files/capacitor';
+import { CapacitorHttpClient } from './http/capacitor';
+import { PreferencesStore } from './keyValue/capacitor';
+import { CapacitorMediaControls } from './mediaSession/capacitor';
+import { WebMediaControls } from './mediaSession/web';
+import { CapacitorNetwork } from './network/capacitor';
+import { CapacitorLocalNotifications } from './notifications/capacitor';
+import { CapacitorShareSheet } from './share/capacitor';
+import { CapacitorFileTransfer } from './transfer/capacitor';
+
+/** The phone's adapters, over Capacitor's plugins, beside those it shares with the browser. */
+export function createPhonePlatform(common: CommonAdapters): RunningPlatform {
+  const network = new CapacitorNetwork();
+  return {
+    ...common,
+    // The programme's server is asked outside the web view, free of its origin's limits.
+    http: new CapacitorHttpClient(),
+    // The web view loads the phone's files through its own local server.
+    playerAudio: new ElementAudioOutput('player', (address) =>
+      address.startsWith('file:') ? Capacitor.convertFileSrc(address) : address,
+    ),
+    store: new PreferencesStore(),
+    network,
+    files: new CapacitorFileArea(),
+    transfer: new CapacitorFileTransfer(),
+    share: new CapacitorShareSheet(),
+    notifications: new CapacitorLocalNotifications(),
+    browser: new CapacitorOutsideBrowser(),
+    // Android's web view keeps a media session but shows no controls for it: the phone's own
+    // media session does. iOS's web view hands its session to the Now Playing controls itself
+    // (the web adapter sets it again where iOS drops it as the audio starts).
+    mediaSession:
+      Capacitor.getPlatform() === 'android' ? new CapacitorMediaControls() : new WebMediaControls(),
+    ready: network.ready.catch((e: unknown) => console.warn(e)),
+  };
+}
