@@ -1,18 +1,24 @@
 import type { KeyValueStore } from './port';
 
-/** Phone store over Capacitor Preferences. */
+/**
+ * Phone store over Capacitor Preferences. The module is kept, never the plugin object alone: a
+ * promise resolved with Capacitor's plugin object would never settle (see platform/README.md).
+ */
 export class PreferencesStore implements KeyValueStore {
-  private readonly plugin = import('@capacitor/preferences').then((m) => m.Preferences);
+  private readonly module = import('@capacitor/preferences');
 
   async get(key: string): Promise<string | null> {
-    return (await (await this.plugin).get({ key })).value;
+    const { Preferences } = await this.module;
+    return (await Preferences.get({ key })).value;
   }
 
   async set(key: string, value: string): Promise<void> {
-    await (await this.plugin).set({ key, value });
+    const { Preferences } = await this.module;
+    await Preferences.set({ key, value });
   }
 
   async remove(key: string): Promise<void> {
-    await (await this.plugin).remove({ key });
+    const { Preferences } = await this.module;
+    await Preferences.remove({ key });
   }
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { capacitorPluginProxy } from '@/testing/capacitorPlugin';
 import { CapacitorMediaControls, pictureAsData, type MediaSessionCalls } from './capacitor';
 
 afterEach(() => vi.unstubAllGlobals());
@@ -24,15 +25,17 @@ function fakePlugin(refuse: string[] = []) {
       return String(calls.push(['setActionHandler', options.action]));
     }) as unknown as MediaSessionCalls['setActionHandler'],
   };
-  return { plugin, calls, handlers };
+  // Reached as the app reaches it: through its module, as the proxy Capacitor makes.
+  const load = async () => ({ MediaSession: capacitorPluginProxy(plugin) });
+  return { load, calls, handlers };
 }
 
 describe("the phone's media controls", () => {
   it("sets everything in the app's order, the picture as data fetched once, nothing as empty texts", async () => {
-    const { plugin, calls } = fakePlugin();
+    const { load, calls } = fakePlugin();
     let answerPicture!: (src: string) => void;
     const picture = vi.fn(() => new Promise<string>((resolve) => (answerPicture = resolve)));
-    const controls = new CapacitorMediaControls(async () => plugin, picture);
+    const controls = new CapacitorMediaControls(load, picture);
     const live = {
       title: 'Norvalia — Directo',
       artist: 'Norvalia',
@@ -63,12 +66,9 @@ describe("the phone's media controls", () => {
   });
 
   it('goes on after a refused call or an unreadable picture, and says so in the log', async () => {
-    const { plugin, calls } = fakePlugin(['setMetadata']);
+    const { load, calls } = fakePlugin(['setMetadata']);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const controls = new CapacitorMediaControls(
-      async () => plugin,
-      () => Promise.reject(new Error('404')),
-    );
+    const controls = new CapacitorMediaControls(load, () => Promise.reject(new Error('404')));
     controls.setMetadata({ title: 't', artist: 'a', album: '', artwork: 'img/gone.png' });
     controls.setPlaybackState('paused');
     await settle();
@@ -83,11 +83,8 @@ describe("the phone's media controls", () => {
   });
 
   it('runs the operation for a press only, never for a failed callback, and takes a button away', async () => {
-    const { plugin, handlers } = fakePlugin();
-    const controls = new CapacitorMediaControls(
-      async () => plugin,
-      async () => '',
-    );
+    const { load, handlers } = fakePlugin();
+    const controls = new CapacitorMediaControls(load, async () => '');
     const pause = vi.fn();
     controls.setActionHandler('pause', pause);
     await settle();

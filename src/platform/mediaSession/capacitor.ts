@@ -8,9 +8,12 @@ export type MediaSessionCalls = Pick<
   'setMetadata' | 'setPlaybackState' | 'setActionHandler'
 >;
 
-async function loadPlugin(): Promise<MediaSessionCalls> {
-  const { MediaSession } = await import('@capgo/capacitor-media-session');
-  return MediaSession;
+/**
+ * The plugin's module. The plugin object is only ever reached through it: a promise resolved
+ * with Capacitor's plugin object would never settle (see platform/README.md).
+ */
+export interface MediaSessionModule {
+  readonly MediaSession: MediaSessionCalls;
 }
 
 /**
@@ -36,16 +39,16 @@ export async function pictureAsData(path: string, base: string = appRoot()): Pro
  * refuses is said in the log and the next one still goes; the app's playback never waits for it.
  */
 export class CapacitorMediaControls implements MediaControls {
-  private readonly plugin: Promise<MediaSessionCalls | null>;
+  private readonly module: Promise<MediaSessionModule | null>;
   private queue: Promise<void> = Promise.resolve();
   private readonly pictures = new Map<string, Promise<string | null>>();
 
   constructor(
-    load: () => Promise<MediaSessionCalls> = loadPlugin,
+    load: () => Promise<MediaSessionModule> = () => import('@capgo/capacitor-media-session'),
     private readonly picture: (path: string) => Promise<string> = pictureAsData,
   ) {
     // A plugin that cannot load is said once, here; the calls then do nothing.
-    this.plugin = load().catch((e: unknown) => {
+    this.module = load().catch((e: unknown) => {
       console.warn('media session: no controls on this phone', e);
       return null;
     });
@@ -92,10 +95,10 @@ export class CapacitorMediaControls implements MediaControls {
 
   private run(what: string, call: (plugin: MediaSessionCalls) => Promise<unknown>): void {
     this.queue = this.queue.then(async () => {
-      const plugin = await this.plugin;
-      if (!plugin) return;
+      const module = await this.module;
+      if (!module) return;
       try {
-        await call(plugin);
+        await call(module.MediaSession);
       } catch (e) {
         console.warn(`media session: ${what} not set`, e);
       }

@@ -6,7 +6,11 @@ type ScheduleOptions = { notifications: { id: number; schedule: { at: Date } }[]
 const plugin = vi.hoisted(() => ({
   schedule: vi.fn<(options: ScheduleOptions) => Promise<unknown>>(async () => ({ notifications: [] })),
 }));
-vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: plugin }));
+// The plugin object as Capacitor makes it: a proxy on which `then` is a method too.
+vi.mock('@capacitor/local-notifications', async () => {
+  const { capacitorPluginProxy } = await import('@/testing/capacitorPlugin');
+  return { LocalNotifications: capacitorPluginProxy(plugin) };
+});
 
 const NOW = new Date('2025-03-20T23:50:00Z').getTime();
 const MINUTE = 60_000;

@@ -9,7 +9,9 @@ import { SerialQueue } from './serial';
 /** How far ahead a reminder whose time has just passed is shown: the plugin wants a time to come. */
 export const PAST_DUE_DELAY_MS = 1000;
 
-const plugin = () => import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
+// The module, never the plugin object alone: a promise resolved with Capacitor's plugin object
+// would never settle (see platform/README.md).
+const plugin = () => import('@capacitor/local-notifications');
 
 /**
  * The phone's local notifications. The plugin's calls are asynchronous and a clear takes two of
@@ -20,7 +22,7 @@ export class CapacitorLocalNotifications implements LocalNotifications {
 
   clearAll(): Promise<void> {
     return this.queue.run(async () => {
-      const notifications = await plugin();
+      const { LocalNotifications: notifications } = await plugin();
       const pending = await notifications.getPending();
       if (pending.notifications.length > 0) {
         await notifications.cancel({ notifications: pending.notifications.map(({ id }) => ({ id })) });
@@ -33,7 +35,7 @@ export class CapacitorLocalNotifications implements LocalNotifications {
     return this.queue.run(async () => {
       const due = dueTimes(records, Date.now());
       if (due.length === 0) return;
-      const notifications = await plugin();
+      const { LocalNotifications: notifications } = await plugin();
       await notifications.schedule({
         notifications: due.map((r) => ({
           id: r.id,
@@ -47,7 +49,7 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   }
 
   async requestPermission(): Promise<NotificationPermission> {
-    const notifications = await plugin();
+    const { LocalNotifications: notifications } = await plugin();
     let { display } = await notifications.checkPermissions();
     if (display === 'prompt' || display === 'prompt-with-rationale') {
       ({ display } = await notifications.requestPermissions());

@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// The phone the adapters are chosen for; the web view's answers as Capacitor gives them.
+const phone = vi.hoisted(() => ({ native: true, platform: 'android' }));
+vi.mock('@capacitor/core', async (original) => {
+  const real = await original<typeof import('@capacitor/core')>();
+  return {
+    ...real,
+    Capacitor: {
+      ...real.Capacitor,
+      isNativePlatform: () => phone.native,
+      getPlatform: () => phone.platform,
+      isPluginAvailable: () => false,
+      convertFileSrc: (address: string) => `https://localhost/_capacitor_file_${new URL(address).pathname}`,
+    },
+  };
+});
+afterEach(() => {
+  vi.doUnmock('./createPhone');
+  vi.resetModules();
+});
+
+async function created() {
+  const { createPlatform } = await import('./create');
+  return createPlatform();
+}
+
+// The phone's network plugin answers as it would with no phone behind it: the app is told so.
+beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+
+describe('the adapters chosen at start', () => {
+  it.each([
+    ['android', 'CapacitorMediaControls'],
+    ['ios', 'WebMediaControls'],
+  ])("on %s: the phone's own, with the media controls its web view lacks", async (platform, controls) => {
+    phone.platform = platform;
+    const p = await created();
+    expect({
+      http: p.http.constructor.name,
+      store: p.store.constructor.name,
+      network: p.network.constructor.name,
+      files: p.files.constructor.name,
+      transfer: p.transfer.constructor.name,
+      share: p.share.constructor.name,
+      notifications: p.notifications.constructor.name,
+      browser: p.browser.constructor.name,
+      systemBars: p.systemBars.constructor.name,
+      mediaSession: p.mediaSession.constructor.name,
+    }).toEqual({
+      http: 'CapacitorHttpClient',
+      store: 'PreferencesStore',
+      network: 'CapacitorNetwork',
+      files: 'CapacitorFileArea',
+      transfer: 'CapacitorFileTransfer',
+      share: 'CapacitorShareSheet',
+      notifications: 'CapacitorLocalNotifications',
+      browser: 'CapacitorOutsideBrowser',
+      systemBars: 'CapacitorSystemBars',
+      mediaSession: controls,
+    });
+  });
+
+  it('a start whose phone module cannot load fails, for the start to say so', async () => {
+    vi.doMock('./createPhone', () => {
+      throw new Error('chunk could not be loaded');
+    });
+    await expect(created()).rejects.toThrow();
+  });
+});
