@@ -21,6 +21,8 @@ describe('fileNameForTitle', () => {
     ['   . ', 'grabacion.mp3'],
     ['nombre.', 'nombre.mp3'],
     ['tab\there?*<>|"', 'tab_here______.mp3'],
+    // A file address would end at "#": the rest would be taken for a fragment.
+    ['Programa #12', 'Programa _12.mp3'],
     ['x'.repeat(300), `${'x'.repeat(120)}.mp3`],
   ])('%j → %j', (title, name) => {
     expect(fileNameForTitle(title)).toBe(name);

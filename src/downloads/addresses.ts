@@ -28,7 +28,7 @@ const MAX_NAME = 120;
 export function fileNameForTitle(title: string): string {
   let name = wellFormed(title)
     // eslint-disable-next-line no-control-regex
-    .replace(/[\u0000-\u001f\u007f/\\<>:"|?*]/g, '_')
+    .replace(/[\u0000-\u001f\u007f/\\<>:"|?*#]/g, '_')
     .replace(/^[\s.]+/, '')
     .replace(/[\s.]+$/, '');
   if (name.length > MAX_NAME) name = wellFormed(name.slice(0, MAX_NAME)).replace(/[\s.]+$/, '');

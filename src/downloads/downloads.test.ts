@@ -137,12 +137,13 @@ describe('the download procedure', () => {
   it('on iOS writes straight into the documents directory with one Basic Authorization header', async () => {
     const run = setUp();
     run.platform.device.name = 'ios';
-    const done = run.downloads.descargamelo({ ...REQUEST, title: 'Programa 12 ñ' });
+    const done = run.downloads.descargamelo({ ...REQUEST, title: 'Programa #12 ñ' });
     await flush();
     expect(run.platform.files.calls).toEqual(['documentsDirectory']);
+    // iOS reads the target as an address: a "#" in it would cut the file's name short.
     expect(run.platform.transfer.last().request).toEqual({
       source: 'http://server/audios/Programa%2012%20%C3%B1.mp3',
-      target: `${FAKE_LOCAL}Programa%2012%20%C3%B1.mp3`,
+      target: `${FAKE_LOCAL}Programa%20_12%20%C3%B1.mp3`,
       headers: { Authorization: `Basic ${CREDENTIAL}` },
       onProgress: expect.any(Function),
     });
