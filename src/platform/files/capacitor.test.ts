@@ -19,7 +19,7 @@ function plugin(entries: Record<string, 'file' | 'directory'>) {
     }),
     readdir: vi.fn(async (o: { path: string; directory?: string }) => {
       if (kindOf(o) !== 'directory') throw new Error('Folder does not exist');
-      const prefix = `${where(o)}/`;
+      const prefix = o.path ? `${where(o)}/` : where(o);
       const files = Object.entries(entries)
         .filter(([k]) => k.startsWith(prefix) && !k.slice(prefix.length).includes('/'))
         .map(([k, type]) => ({ name: k.slice(prefix.length), type }));
@@ -57,15 +57,18 @@ describe('the phone file area', () => {
     expect(deleted).toEqual(['DATA:G/a.mp3']);
   });
 
-  it('removes only the temporary files of the downloads folder', async () => {
+  it('removes only the temporary files, of the data folder and of the downloads folder', async () => {
     const { area, deleted } = plugin({
+      'DATA:': 'directory',
+      'DATA:descargax1.part': 'file',
+      'DATA:ajustes.json': 'file',
       'DATA:Grabaciones Norvalia': 'directory',
       'DATA:Grabaciones Norvalia/a.mp3': 'file',
       'DATA:Grabaciones Norvalia/a.mp3.x1.part': 'file',
       'DATA:Grabaciones Norvalia/d.part': 'directory',
     });
     await area.removePartialDownloads();
-    expect(deleted).toEqual(['DATA:Grabaciones Norvalia/a.mp3.x1.part']);
+    expect(deleted.sort()).toEqual(['DATA:Grabaciones Norvalia/a.mp3.x1.part', 'DATA:descargax1.part']);
     await plugin({}).area.removePartialDownloads(); // no folder: nothing to do
   });
 

@@ -93,19 +93,24 @@ export class CapacitorFileArea implements FileArea {
 
   async removePartialDownloads(): Promise<void> {
     const { Filesystem, Directory } = await this.plugin;
-    let files;
-    try {
-      ({ files } = await Filesystem.readdir({ path: FOLDERS.downloads, directory: Directory.Data }));
-    } catch {
-      return; // no downloads folder yet
-    }
-    const partial = files.filter((f) => f.type === 'file' && f.name.endsWith(PARTIAL_SUFFIX));
-    await Promise.all(
-      partial.map((f) =>
-        Filesystem.deleteFile({ path: `${FOLDERS.downloads}/${f.name}`, directory: Directory.Data }).catch(
-          () => undefined,
+    // Transfers write into the data folder itself; earlier versions of the app wrote beside
+    // the recordings.
+    for (const folder of ['', FOLDERS.downloads]) {
+      let files;
+      try {
+        ({ files } = await Filesystem.readdir({ path: folder, directory: Directory.Data }));
+      } catch {
+        continue; // no such folder yet
+      }
+      const partial = files.filter((f) => f.type === 'file' && f.name.endsWith(PARTIAL_SUFFIX));
+      await Promise.all(
+        partial.map((f) =>
+          Filesystem.deleteFile({
+            path: folder ? `${folder}/${f.name}` : f.name,
+            directory: Directory.Data,
+          }).catch(() => undefined),
         ),
-      ),
-    );
+      );
+    }
   }
 }

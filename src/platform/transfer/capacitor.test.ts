@@ -1,11 +1,31 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CapacitorFileTransfer, nativeTargetPath, type TransferPlugins } from './capacitor';
 
-const TARGET = 'file:///data/user/0/app/files/Grabaciones%20Norvalia/Programa%2012.mp3';
+const DATA = 'file:///data/user/0/app/files/';
+// A blank (the downloads folder's), a "#" and a "%" (a title's): each reads differently as a
+// plain path and as an address.
+const TARGET = `${DATA}Grabaciones%20Norvalia/Programa%20%2312%20100%25.mp3`;
 const SOURCE = 'http://server/audios/Programa%2012.mp3';
 
+/**
+ * How the transfer plugin takes the path it writes to: as a plain path, or as an address whose
+ * escapes it undoes (its versions differ). The file it writes, by its address.
+ */
+const READINGS = {
+  'a plain path': (path: string) =>
+    path.startsWith('/') ? `file://${encodeURI(path).replace(/#/g, '%23')}` : path,
+  'an address': (path: string) => {
+    const url = new URL(path.startsWith('/') ? `file://${path}` : path);
+    return `file://${url.pathname}`;
+  },
+};
+type Reading = keyof typeof READINGS;
+
 /** The plugins as plain objects over a set of existing file addresses. */
-function plugins(existing: string[], options: { download?: Error; renameOver?: boolean } = {}) {
+function plugins(
+  existing: string[],
+  options: { download?: Error; renameOver?: boolean; reading?: Reading } = {},
+) {
   const files = new Set(existing);
   const calls: string[] = [];
   let progress:
@@ -35,7 +55,7 @@ function plugins(existing: string[], options: { download?: Error; renameOver?: b
           lengthComputable: true,
         });
         if (options.download) throw options.download;
-        files.add(path.startsWith('/') ? `file://${encodeURI(path)}` : path);
+        files.add(READINGS[options.reading ?? 'a plain path'](path));
         return { path };
       }),
     },
@@ -54,7 +74,12 @@ function plugins(existing: string[], options: { download?: Error; renameOver?: b
         if (!files.has(path)) throw new Error('no file');
         return { type: 'file' };
       }),
+      getUri: vi.fn(async ({ path, directory }: { path: string; directory: string }) => {
+        if (directory !== 'DATA' || path !== '') throw new Error('unexpected folder');
+        return { uri: DATA };
+      }),
     },
+    Directory: { Data: 'DATA' },
   };
   return { mock: mock as unknown as TransferPlugins, files, calls, removed };
 }
@@ -63,23 +88,24 @@ const partOf = (calls: string[]) => /^download (.*)$/.exec(calls[0]!)![1]!;
 
 describe('a transfer on the phone', () => {
   it.each([
-    ['where rename replaces a file', true],
-    ['where rename refuses to replace one', false],
-  ])(
-    'downloads into a temporary file beside the target, then puts it in place (%s)',
-    async (_, renameOver) => {
-      const { mock, files, calls, removed } = plugins([TARGET], { renameOver });
+    ['android', 'a plain path', true],
+    ['android', 'an address', false],
+    ['ios', 'an address', true],
+    ['ios', 'a plain path', false],
+  ] as const)(
+    'on %s, with the plugin reading its path as %s, downloads into a temporary file and puts it in place over the earlier one',
+    async (platform, reading, renameOver) => {
+      const { mock, files, calls, removed } = plugins([TARGET], { renameOver, reading });
       const onProgress = vi.fn();
       const transfer = new CapacitorFileTransfer(
         async () => mock,
-        () => 'ios',
+        () => platform,
       );
       expect(await transfer.download({ source: SOURCE, target: TARGET, onProgress })).toBe(TARGET);
 
+      // The temporary file's path means the same file read either way.
       const part = partOf(calls);
-      expect(part).toMatch(
-        /^file:\/\/\/data\/user\/0\/app\/files\/Grabaciones%20Norvalia\/Programa%2012\.mp3\.\w+\.part$/,
-      );
+      expect(part).toMatch(/^(file:\/\/)?\/data\/user\/0\/app\/files\/descarga[a-z0-9]+\.part$/);
       expect([...files]).toEqual([TARGET]);
       expect(onProgress.mock.calls).toEqual([[5, 10]]);
       expect(removed).toHaveBeenCalledOnce();
@@ -98,7 +124,11 @@ describe('a transfer on the phone', () => {
   });
 
   it.each([
-    ['android', TARGET, '/data/user/0/app/files/Grabaciones Norvalia/Programa 12.mp3'],
+    [
+      'android',
+      `${DATA}Grabaciones%20Norvalia/Programa%2012.mp3`,
+      '/data/user/0/app/files/Grabaciones Norvalia/Programa 12.mp3',
+    ],
     ['android', 'file:///x/a%23b%E2.mp3', '/x/a%23b%E2.mp3'],
     ['ios', TARGET, TARGET],
   ])('writes on %s to the path the plugin expects', (platform, address, path) => {

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { FileTransferPlugin } from '@capacitor/file-transfer';
-import type { FilesystemPlugin } from '@capacitor/filesystem';
+import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import { PARTIAL_SUFFIX } from '../files/port';
 import type { FileTransfer, TransferRequest } from './port';
 import { HEADERS_TIME_LIMIT_MS, STALL_LIMIT_MS } from './web';
@@ -8,15 +8,16 @@ import { HEADERS_TIME_LIMIT_MS, STALL_LIMIT_MS } from './web';
 /** The calls a transfer makes; the plugins in the app, plain objects in tests. */
 export interface TransferPlugins {
   FileTransfer: Pick<FileTransferPlugin, 'downloadFile' | 'addListener'>;
-  Filesystem: Pick<FilesystemPlugin, 'rename' | 'deleteFile' | 'stat'>;
+  Filesystem: Pick<FilesystemPlugin, 'rename' | 'deleteFile' | 'stat' | 'getUri'>;
+  Directory: Pick<typeof Directory, 'Data'>;
 }
 
 async function loadPlugins(): Promise<TransferPlugins> {
-  const [{ FileTransfer }, { Filesystem }] = await Promise.all([
+  const [{ FileTransfer }, { Filesystem, Directory }] = await Promise.all([
     import('@capacitor/file-transfer'),
     import('@capacitor/filesystem'),
   ]);
-  return { FileTransfer, Filesystem };
+  return { FileTransfer, Filesystem, Directory };
 }
 
 /**
@@ -34,9 +35,12 @@ export function nativeTargetPath(address: string, platform: string): string {
 }
 
 /**
- * Phone transfer: the plugin writes into a temporary file beside the target, which is then
- * renamed over the target, so a failed transfer leaves an earlier file whole. Targets are the
- * file area's addresses. The phone refuses servers whose certificate it cannot verify.
+ * Phone transfer: the plugin writes into a temporary file, which is then renamed over the target,
+ * so a failed transfer leaves an earlier file whole. Targets are the file area's addresses. The
+ * temporary file lies in the app's data folder under a name of letters and digits: its path then
+ * has nothing to escape, so it names the same file whether the plugin reads it as a plain path or
+ * as an address (its versions differ), which the downloads folder's blank or a title's "%" would
+ * not. The phone refuses servers whose certificate it cannot verify.
  */
 export class CapacitorFileTransfer implements FileTransfer {
   private readonly plugins: Promise<TransferPlugins>;
@@ -49,8 +53,9 @@ export class CapacitorFileTransfer implements FileTransfer {
   }
 
   async download(request: TransferRequest): Promise<string> {
-    const { FileTransfer, Filesystem } = await this.plugins;
-    const part = `${request.target}.${Math.random().toString(36).slice(2, 10)}${PARTIAL_SUFFIX}`;
+    const { FileTransfer, Filesystem, Directory } = await this.plugins;
+    const { uri: root } = await Filesystem.getUri({ path: '', directory: Directory.Data });
+    const part = `${root.replace(/\/+$/, '')}/${temporaryName()}`;
     const { onProgress } = request;
     const listener = onProgress
       ? await FileTransfer.addListener('progress', (status) => {
@@ -95,4 +100,9 @@ async function moveOver(Filesystem: TransferPlugins['Filesystem'], from: string,
   }
   await Filesystem.deleteFile({ path: to });
   await Filesystem.rename({ from, to });
+}
+
+/** A temporary file's name: letters and digits, and the suffix every sweep looks for. */
+function temporaryName(): string {
+  return `descarga${Math.random().toString(36).slice(2, 10)}${PARTIAL_SUFFIX}`;
 }
