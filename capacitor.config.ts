@@ -11,6 +11,9 @@ const config: CapacitorConfig = {
   plugins: {
     SplashScreen: { launchAutoHide: false },
     Keyboard: { resizeOnFullScreen: true },
+    // Android: the reminders' icon in the status bar (res/drawable/ic_stat_norvalia.xml) and
+    // the app's amber behind it where Android shows a colour.
+    LocalNotifications: { smallIcon: 'ic_stat_norvalia', iconColor: '#F5A623' },
   },
 };
 
