@@ -33,9 +33,10 @@ export class CapacitorLocalNotifications implements LocalNotifications {
 
   schedule(records: readonly LocalNotificationRecord[]): Promise<void> {
     return this.queue.run(async () => {
+      // The times are judged once the plugin is at hand, as close to the call as can be.
+      const { LocalNotifications: notifications } = await plugin();
       const due = dueTimes(records, Date.now());
       if (due.length === 0) return;
-      const { LocalNotifications: notifications } = await plugin();
       await notifications.schedule({
         notifications: due.map((r) => ({
           id: r.id,
