@@ -1,17 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-// The phone the adapters are chosen for; the web view's answers as Capacitor gives them.
-const phone = vi.hoisted(() => ({ native: true, platform: 'android' }));
+// The phone the adapters are chosen for, as Capacitor names it.
+const phone = vi.hoisted(() => ({ platform: 'android' }));
 vi.mock('@capacitor/core', async (original) => {
   const real = await original<typeof import('@capacitor/core')>();
   return {
     ...real,
     Capacitor: {
       ...real.Capacitor,
-      isNativePlatform: () => phone.native,
+      isNativePlatform: () => true,
       getPlatform: () => phone.platform,
       isPluginAvailable: () => false,
-      convertFileSrc: (address: string) => `https://localhost/_capacitor_file_${new URL(address).pathname}`,
     },
   };
 });

@@ -8,8 +8,9 @@ export function capacitorPluginProxy<T extends object>(methods: T): T {
   return new Proxy(methods, {
     get(target, name, receiver) {
       if (name in target) return Reflect.get(target, name, receiver);
-      // Any other name is a call to the phone, which refuses what it does not implement; the
-      // refusal is the method's own promise, not the caller's callbacks.
+      // Any other name is a call to the phone, which refuses what it does not implement: the
+      // refusal settles only the call's own promise (kept quiet here), never the callbacks the
+      // caller handed in, so a promise resolved with this object never settles.
       return () => Promise.reject(new Error(`"${String(name)}()" is not implemented`)).catch(() => undefined);
     },
   });
