@@ -90,6 +90,24 @@ test.describe('Grabaciones and the player panel', () => {
     await expect(panel(page).locator('img[alt="Pausar"]')).toBeVisible();
   });
 
+  test('the player element offers no download of its own, in its menu or its context menu', async ({
+    page,
+  }) => {
+    await openGrabaciones(page);
+    await page.locator('#bot1').click();
+    const audio = page.locator('#audioGrabacion2');
+    await expect(audio).toBeAttached();
+    // Chromium's own list of what the element's menu leaves out; not yet in TypeScript's types.
+    const leftOut = await audio.evaluate((el) => [
+      ...(el as unknown as { controlsList: DOMTokenList }).controlsList,
+    ]);
+    expect(leftOut).toContain('nodownload');
+    const menuShown = await audio.evaluate((el) =>
+      el.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true })),
+    );
+    expect(menuShown).toBe(false);
+  });
+
   test('−10 s and +30 s move the position', async ({ page }) => {
     await openGrabaciones(page);
     // The demo catalogue's fourth row is four minutes long.
