@@ -75,6 +75,8 @@ const offlineApp = VitePWA({
   },
   workbox: {
     globPatterns: ['**/*.{html,js,css,png,jpg,gif,svg}'],
+    // The phone's own adapters: a browser never runs them.
+    globIgnores: ['**/createPhone-*.js'],
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     navigateFallback: '/index.html',
     navigateFallbackDenylist: serverPaths,

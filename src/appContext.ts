@@ -94,7 +94,8 @@ export function createAppContext(
     notices,
     gate,
     loading: platform.loading,
-    iosCredential: config.iosTransferCredential,
+    iosCredential: platform.iosTransferCredential,
+    serverBase: config.serverBase,
     unkeptStoredList: unkeptDownloads,
     folderReady: () => startup.folderSettled(),
   });

@@ -21,19 +21,19 @@ export interface BuildConfig {
     readonly video: string;
     readonly appShare: string;
   };
-  /** Credential of the Authorization header that iOS downloads send. */
-  readonly iosTransferCredential: string;
 }
 
-export function readConfig(env: ImportMetaEnv = import.meta.env): BuildConfig {
+// Each setting is named whole: a build writes into the code only the settings named there, and
+// the whole environment wherever `import.meta.env` is read as one object (the iOS credential
+// included, which only the phone's adapters read).
+export function readConfig(): BuildConfig {
   return {
-    serverBase: setting(env.VITE_SERVER_BASE, defaultServerBase()).replace(/\/+$/, ''),
+    serverBase: setting(import.meta.env.VITE_SERVER_BASE, defaultServerBase()).replace(/\/+$/, ''),
     links: {
-      social: setting(env.VITE_LINK_SOCIAL, 'https://social.example.org/norvalia'),
-      podcast: setting(env.VITE_LINK_PODCAST, 'https://podcasts.example.org/norvalia'),
-      video: setting(env.VITE_LINK_VIDEO, 'https://video.example.org/norvalia'),
-      appShare: setting(env.VITE_LINK_APP_SHARE, 'https://norvalia.example.org/app'),
+      social: setting(import.meta.env.VITE_LINK_SOCIAL, 'https://social.example.org/norvalia'),
+      podcast: setting(import.meta.env.VITE_LINK_PODCAST, 'https://podcasts.example.org/norvalia'),
+      video: setting(import.meta.env.VITE_LINK_VIDEO, 'https://video.example.org/norvalia'),
+      appShare: setting(import.meta.env.VITE_LINK_APP_SHARE, 'https://norvalia.example.org/app'),
     },
-    iosTransferCredential: setting(env.VITE_IOS_TRANSFER_CREDENTIAL, ''),
   };
 }

@@ -137,12 +137,13 @@ describe('the download procedure', () => {
   it('on iOS writes straight into the documents directory with one Basic Authorization header', async () => {
     const run = setUp();
     run.platform.device.name = 'ios';
-    const done = run.downloads.descargamelo({ ...REQUEST, title: 'Programa #12 ñ' });
+    const remoteUrl = 'https://server/audios/Programa 12 ñ.mp3';
+    const done = run.downloads.descargamelo({ ...REQUEST, remoteUrl, title: 'Programa #12 ñ' });
     await flush();
     expect(run.platform.files.calls).toEqual(['documentsDirectory']);
     // iOS reads the target as an address: a "#" in it would cut the file's name short.
     expect(run.platform.transfer.last().request).toEqual({
-      source: 'http://server/audios/Programa%2012%20%C3%B1.mp3',
+      source: 'https://server/audios/Programa%2012%20%C3%B1.mp3',
       target: `${FAKE_LOCAL}Programa%20_12%20%C3%B1.mp3`,
       headers: { Authorization: `Basic ${CREDENTIAL}` },
       onProgress: expect.any(Function),
@@ -153,6 +154,20 @@ describe('the download procedure', () => {
     const logged = JSON.stringify(vi.mocked(console.warn).mock.calls);
     expect(logged).not.toContain(CREDENTIAL);
     expect(run.titles()).toEqual([]);
+  });
+
+  it.each([
+    ['over http', 'http://server/audios/a.mp3'],
+    ['to another host', 'https://elsewhere.example/audios/a.mp3'],
+  ])('on iOS sends no credential %s', async (_, remoteUrl) => {
+    const run = setUp();
+    run.platform.device.name = 'ios';
+    const done = run.downloads.descargamelo({ ...REQUEST, remoteUrl });
+    await flush();
+    expect(run.platform.transfer.last().request).not.toHaveProperty('headers');
+    run.platform.transfer.last().succeed();
+    await done;
+    expect(run.state.grabacionesDescargadasArray).toHaveLength(1);
   });
 
   it.each([

@@ -16,6 +16,7 @@ import type { AppState } from '@/state/appState';
 import type { Descarga, DownloadRequest } from '@/state/descarga';
 import { keepUnreadable } from '@/state/settings';
 import { fileNameForTitle, percentEncode, splitLocalAddress } from './addresses';
+import { transferAuthorization } from './credential';
 
 /** What the player panel's download passes: the player's fields as they stand at the tap. */
 export function playerDownload(state: AppState): DownloadRequest {
@@ -41,8 +42,10 @@ export interface DownloadsDeps {
   readonly notices: Notices;
   readonly gate: WifiGate;
   readonly loading: LoadingOverlay;
-  /** The credential of the Authorization header of iOS transfers; a build setting, never logged. */
+  /** The credential of the Authorization header of iOS transfers; never logged. */
   readonly iosCredential: string;
+  /** The programme server's scheme and host: the only place the credential goes. */
+  readonly serverBase: string;
   /**
    * The stored list's text when start-up could neither read it nor keep it aside: it is kept
    * aside before the list is first written, and the list is not written while that fails.
@@ -150,15 +153,13 @@ export class Downloads {
   }
 
   private async downloadOnIos(request: DownloadRequest): Promise<void> {
-    const { files, iosCredential } = this.deps;
+    const { files, iosCredential, serverBase } = this.deps;
     try {
       const directory = await files.documentsDirectory();
       const target = percentEncode(directory + fileNameForTitle(request.title));
-      const written = await this.transfer(request, {
-        source: percentEncode(request.remoteUrl),
-        target,
-        headers: { Authorization: `Basic ${iosCredential}` },
-      });
+      const source = percentEncode(request.remoteUrl);
+      const headers = transferAuthorization(source, serverBase, iosCredential);
+      const written = await this.transfer(request, { source, target, ...(headers ? { headers } : {}) });
       if (await this.record(request, written)) this.deps.notices.showAlert();
       else {
         console.warn('download could not be recorded');

@@ -89,6 +89,7 @@ export async function createPlatform(): Promise<RunningPlatform> {
     notifications: new WebLocalNotifications(reachableStorage(), browserNotificationDisplay, window),
     browser: new WebOutsideBrowser(),
     mediaSession: new WebMediaControls(),
+    iosTransferCredential: '',
     ready: Promise.resolve(),
   };
 }

@@ -35,6 +35,8 @@ export function createPhonePlatform(common: CommonAdapters): RunningPlatform {
     // (the web adapter sets it again where iOS drops it as the audio starts).
     mediaSession:
       Capacitor.getPlatform() === 'android' ? new CapacitorMediaControls() : new WebMediaControls(),
+    // Only this module names the setting, so only the phone's code holds it.
+    iosTransferCredential: import.meta.env.VITE_IOS_TRANSFER_CREDENTIAL ?? '',
     ready: network.ready.catch((e: unknown) => console.warn(e)),
   };
 }

@@ -440,5 +440,6 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
     notifications: new FakeNotifications(),
     browser: new FakeBrowser(),
     mediaSession: new FakeMediaControls(),
+    iosTransferCredential: '',
   };
 }

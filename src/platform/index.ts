@@ -68,4 +68,9 @@ export interface Platform {
   readonly browser: OutsideBrowser;
   /** The lock screen's and the headset's controls for what sounds. */
   readonly mediaSession: MediaControls;
+  /**
+   * The credential of iOS transfers' Authorization header: written into the phone's own module
+   * only, so the browser never holds it; empty in the browser.
+   */
+  readonly iosTransferCredential: string;
 }
