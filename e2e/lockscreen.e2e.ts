@@ -6,7 +6,7 @@ const liveImage = (page: Page) => page.locator('#playPauseImg');
 const liveText = (page: Page) => page.locator('#sonandoOpausado');
 const panel = (page: Page) => page.locator('ion-modal.player-panel');
 
-type Action = 'play' | 'pause' | 'seekbackward' | 'seekforward';
+type Action = 'play' | 'pause' | 'seekbackward' | 'seekforward' | 'seekto';
 
 /** Keeps the operations the app hands the browser's media session in `window.__handlers`. */
 async function recordMediaSession(page: Page): Promise<void> {
@@ -18,18 +18,36 @@ async function recordMediaSession(page: Page): Promise<void> {
       handlers[action] = handler;
       set(action, handler);
     };
-    Object.assign(window, { __handlers: handlers });
+    // The last position the app handed over; null once it took it away.
+    const position: { last: MediaPositionState | null; calls: number } = { last: null, calls: 0 };
+    const setPosition = session.setPositionState.bind(session);
+    session.setPositionState = (state?: MediaPositionState) => {
+      position.last = state ?? null;
+      position.calls++;
+      setPosition(state);
+    };
+    Object.assign(window, { __handlers: handlers, __position: position });
   });
 }
 
-/** The listener pressing a button on the lock screen or a headset. */
-async function press(page: Page, action: Action): Promise<void> {
-  await page.evaluate((a) => {
-    const handler = (window as unknown as { __handlers: Record<string, MediaSessionActionHandler | null> })
-      .__handlers[a];
-    if (!handler) throw new Error(`no ${a} button`);
-    handler({ action: a });
-  }, action);
+/** The elapsed time, length and speed the lock screen shows. */
+function positionShown(page: Page) {
+  return page.evaluate(
+    () => (window as unknown as { __position: { last: MediaPositionState | null } }).__position.last,
+  );
+}
+
+/** The listener pressing a button on the lock screen or a headset (or dragging its scrubber). */
+async function press(page: Page, action: Action, seekTime?: number): Promise<void> {
+  await page.evaluate(
+    ([a, time]) => {
+      const handler = (window as unknown as { __handlers: Record<string, MediaSessionActionHandler | null> })
+        .__handlers[a];
+      if (!handler) throw new Error(`no ${a} button`);
+      handler(time === undefined ? { action: a } : { action: a, seekTime: time });
+    },
+    [action, seekTime] as const,
+  );
 }
 
 /** Which buttons the lock screen offers. */
@@ -67,8 +85,9 @@ test('the lock screen shows the live stream, and its pause and play are the Dire
 
   await liveImage(page).click();
   await expect.poll(() => shown(page)).toEqual({ ...LIVE, state: 'playing' });
-  // A live stream cannot seek.
+  // A live stream cannot seek, and shows no time.
   expect(await buttons(page)).toEqual(['pause', 'play']);
+  expect(await positionShown(page)).toBeNull();
 
   // The picture is the app's own, found whatever route the page shows.
   const artwork = await page.evaluate(() => navigator.mediaSession.metadata?.artwork[0]?.src ?? '');
@@ -106,7 +125,7 @@ test("the lock screen shows the recording, and its buttons are the player's", as
   expect(title.length).toBeLessThanOrEqual(LOCK_SCREEN.titleLength + 1);
   expect(title.length).toBeGreaterThan(20);
   expect(description.replace(/\s+/g, ' ').trim().startsWith(title.replace(/…$/, ''))).toBe(true);
-  expect(await buttons(page)).toEqual(['pause', 'play', 'seekbackward', 'seekforward']);
+  expect(await buttons(page)).toEqual(['pause', 'play', 'seekbackward', 'seekforward', 'seekto']);
 
   await press(page, 'seekforward');
   await expect.poll(() => audioTime(page, 'audioGrabacion2')).toBeGreaterThanOrEqual(30);
@@ -132,4 +151,42 @@ test("the lock screen shows the recording, and its buttons are the player's", as
   await press(page, 'pause');
   await expect(liveText(page)).toHaveText('Pausado');
   expect(await audioPaused(page, 'audioGrabacion2')).toBe(true);
+});
+
+test("the lock screen's time and scrubber follow the recording's play, seek and speed, and go with the live stream", async ({
+  page,
+}) => {
+  await openApp(page);
+  await tab(page, 'chats').click();
+  await expect(screen(page, 'grabaciones').locator('ion-card')).toHaveCount(20);
+  // The second row is 152 s long.
+  await page.locator('#bot1').click();
+  await expect.poll(() => audioPaused(page, 'audioGrabacion2'), { timeout: 8_000 }).toBe(false);
+  await expect.poll(async () => (await positionShown(page))?.duration ?? 0).toBeGreaterThan(150);
+  expect(await positionShown(page)).toMatchObject({ playbackRate: 1 });
+  expect((await positionShown(page))?.duration).toBeLessThan(154);
+
+  await press(page, 'seekto', 100);
+  await expect.poll(async () => (await positionShown(page))?.position ?? 0).toBeGreaterThanOrEqual(100);
+  expect((await positionShown(page))?.position).toBeLessThan(102);
+  expect(await audioTime(page, 'audioGrabacion2')).toBeGreaterThanOrEqual(100);
+
+  await panel(page).locator('.speed button', { hasText: '1,25×' }).click();
+  await expect.poll(async () => (await positionShown(page))?.playbackRate).toBe(1.25);
+
+  await press(page, 'pause');
+  await expect.poll(async () => (await shown(page)).state).toBe('paused');
+  const paused = await audioTime(page, 'audioGrabacion2');
+  await expect.poll(async () => (await positionShown(page))?.position).toBeCloseTo(paused, 1);
+
+  await press(page, 'seekto', 20);
+  await expect.poll(async () => (await positionShown(page))?.position).toBeCloseTo(20, 0);
+  expect(await audioPaused(page, 'audioGrabacion2')).toBe(true);
+
+  await panel(page).locator('.ocultar').click();
+  await tab(page, 'dash').click();
+  await liveImage(page).click();
+  await expect.poll(() => shown(page)).toEqual({ ...LIVE, state: 'playing' });
+  expect(await positionShown(page)).toBeNull();
+  expect(await buttons(page)).toEqual(['pause', 'play']);
 });

@@ -13,6 +13,7 @@ import { ExampleController } from './playback/exampleController';
 import type { GrabacionesPlay } from './playback/grabacionesPlay';
 import { LiveStream } from './playback/liveStream';
 import { LockScreen } from './playback/lockScreen';
+import { PlaybackSpeed } from './playback/playbackSpeed';
 import { bindPlayerSource } from './playback/playerBinding';
 import { PlayerSteps } from './playback/playerSteps';
 import { RadioSleep } from './playback/radioSleep';
@@ -81,6 +82,7 @@ export function createAppContext(
   const playerPanel = createPanelSwitch();
   const icons = new RowIcons();
   bindPlayerSource(state, platform.playerAudio);
+  const speed = new PlaybackSpeed({ player: platform.playerAudio, store: platform.store });
   // The sleep timer's countdown and stop are app-wide: the count goes on across screens.
   const sleepTimer = new SleepTimer(state, live);
 
@@ -227,6 +229,8 @@ export function createAppContext(
     icons,
     sleepTimer,
     audioElements,
+    /** The speed recordings play at; the player panel's control. */
+    speed,
     /** The nav bar's controller, from start-up on. */
     navBar,
     playerController: once(newPlayerController),

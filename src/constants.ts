@@ -15,6 +15,10 @@ export const STORAGE_KEYS = {
   grabacionesDescargadas: 'grabacionesDescargadas',
   /** The browser's own copy of the reminders it must show, kept across reloads. */
   avisosProgramados: 'avisosProgramados',
+  /** The speed recordings play at, as decimal text ("1.25"). */
+  velocidadReproduccion: 'velocidadReproduccion',
+  /** Where each recording was left, by its remote address, most recent last. */
+  posicionesEscucha: 'posicionesEscucha',
 } as const;
 
 export const FALSE = 'False';
@@ -241,6 +245,38 @@ export const AVISO = {
 export const NOTICE_SIN_PERMISO_AVISOS = {
   title: 'Avisos sin permiso',
   text: 'No se ha dado permiso para mostrar notificaciones, así que los avisos no aparecerán. Tus días quedan guardados: puedes permitir las notificaciones en los ajustes.',
+} as const;
+
+/** The player's speeds, and how its control names them. */
+export const SPEED = {
+  rates: [0.8, 1, 1.25, 1.5, 2],
+  normal: 1,
+  label: 'Velocidad',
+  /** After the number, written with a decimal comma ("1,25×"). */
+  sign: '×',
+} as const;
+
+/** Where a recording was left, and the player's offer to go back there. */
+export const RESUME = {
+  /** A position is kept only past this many seconds from the start… */
+  fromStartSeconds: 30,
+  /** …and short of this many from the end; within them it counts as heard. */
+  fromEndSeconds: 30,
+  /** The most recent recordings whose positions are kept. */
+  maxRecordings: 300,
+  /** How often the position of a recording that plays is stored. */
+  saveEveryMs: 5000,
+  /** Before the time, as in "Continuar en 12:05". */
+  offer: 'Continuar en',
+  /** What a row's line says to a screen reader, before the percentage. */
+  heard: 'Escuchado',
+} as const;
+
+/** What the nav bar's button and the Directo control say of what sounds, to a screen reader. */
+export const NOW_PLAYING = {
+  playing: 'Sonando',
+  paused: 'En pausa',
+  connecting: 'Conectando con el directo',
 } as const;
 
 /** What the window says when the app could not be built at all. */

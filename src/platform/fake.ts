@@ -15,7 +15,13 @@ import type {
   NotificationPermission,
 } from './notifications/port';
 import type { ShareRequest, ShareSheet } from './share/port';
-import type { MediaAction, MediaControls, NowPlaying, PlaybackState } from './mediaSession/port';
+import type {
+  MediaAction,
+  MediaControls,
+  NowPlaying,
+  PlaybackState,
+  PositionState,
+} from './mediaSession/port';
 import type { SystemBars } from './systemBars/port';
 import type { Platform } from './index';
 import type { DeviceInfo } from './device/port';
@@ -251,6 +257,20 @@ export class FakeAudio implements AudioOutput {
   private time = 0;
   duration = Number.NaN;
   volume = 1;
+  private rate = 1;
+  get playbackRate(): number {
+    return this.rate;
+  }
+  /** As on a media element, a change of speed is told to the listeners. */
+  set playbackRate(rate: number) {
+    this.rate = rate;
+    this.emit();
+  }
+  /** Set by a test: a start asked for that does not sound yet. */
+  buffering = false;
+  get waiting(): boolean {
+    return !this.paused && this.buffering;
+  }
   /** Every call, in order: "source <address>", "play", "pause". */
   readonly log: string[] = [];
   private readonly listeners = new Set<() => void>();
@@ -261,10 +281,18 @@ export class FakeAudio implements AudioOutput {
   get currentTime(): number {
     return this.time;
   }
-  /** As on a media element, a playing recording sought to its end ends there. */
+  /**
+   * As on a media element, a seek is told to the listeners, and a playing recording sought to
+   * its end ends there.
+   */
   set currentTime(seconds: number) {
     this.time = seconds;
     if (!this.paused && Number.isFinite(this.duration) && seconds >= this.duration) this.finish();
+    else this.emit();
+  }
+  /** Playback moving on by itself, as time passes: no event, as between a media element's ticks. */
+  advance(seconds: number): void {
+    this.time += seconds;
   }
 
   setSource(address: string | null): void {
@@ -380,7 +408,11 @@ export class FakeBrowser implements OutsideBrowser {
 export class FakeMediaControls implements MediaControls {
   metadata: NowPlaying | null = null;
   playbackState: PlaybackState = 'none';
+  position: PositionState | null = null;
+  /** Each position state handed over, in order, null for none. */
+  readonly positions: (PositionState | null)[] = [];
   readonly handlers = new Map<MediaAction, () => void>();
+  seekTo: ((seconds: number) => void) | null = null;
   /** Each metadata shown, in order, null for none. */
   readonly shown: (NowPlaying | null)[] = [];
   setMetadata(metadata: NowPlaying | null): void {
@@ -393,6 +425,18 @@ export class FakeMediaControls implements MediaControls {
   setActionHandler(action: MediaAction, handler: (() => void) | null): void {
     if (handler) this.handlers.set(action, handler);
     else this.handlers.delete(action);
+  }
+  setPositionState(position: PositionState | null): void {
+    this.position = position;
+    this.positions.push(position);
+  }
+  setSeekToHandler(handler: ((seconds: number) => void) | null): void {
+    this.seekTo = handler;
+  }
+  /** The listener dragging the scrubber to a time. */
+  scrub(seconds: number): void {
+    if (!this.seekTo) throw new Error('no scrubber is shown');
+    this.seekTo(seconds);
   }
   /** The listener pressing a button; a button that is not there cannot be pressed. */
   press(action: MediaAction): void {

@@ -31,7 +31,7 @@ export type {
   OutsideBrowser,
   MediaControls,
 };
-export type { MediaAction, NowPlaying, PlaybackState } from './mediaSession/port';
+export type { MediaAction, NowPlaying, PlaybackState, PositionState } from './mediaSession/port';
 export type { LocalNotificationRecord, NotificationPermission } from './notifications/port';
 export type { ConnectionType } from './network/port';
 export type { OverlayContent } from './loading/port';

@@ -91,6 +91,13 @@ export class ExampleController {
     player.currentTime = Number.isFinite(end) ? Math.min(target, end) : target;
   }
 
+  /** Moves to a time chosen on the lock screen's scrubber, within the recording. */
+  seekTo(seconds: number): void {
+    const { player } = this.deps;
+    const end = player.duration;
+    player.currentTime = Math.max(0, Number.isFinite(end) ? Math.min(seconds, end) : seconds);
+  }
+
   comparte(): void {
     void this.deps.share.share({ message: this.deps.state.currentLinkUrl ?? '' });
   }

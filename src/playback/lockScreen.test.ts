@@ -182,6 +182,60 @@ describe('the lock screen', () => {
   });
 });
 
+describe("the lock screen's clock and scrubber", () => {
+  it('follow the recording as it loads, plays, seeks, changes speed and pauses', () => {
+    const rig = lockRig();
+    rig.state.audio2 = 'https://server.example.org/audios/p12.mp3';
+    rig.navBar.accionPlayPause();
+    // Until its length is known there is nothing to show.
+    expect(rig.controls.position).toBeNull();
+    expect(rig.controls.seekTo).not.toBeNull();
+    rig.player.duration = 240;
+    rig.player.emit();
+    expect(rig.controls.position).toEqual({ duration: 240, position: 0, playbackRate: 1 });
+
+    rig.player.advance(12);
+    rig.controls.press('seekforward');
+    expect(rig.controls.position).toEqual({ duration: 240, position: 42, playbackRate: 1 });
+    rig.player.playbackRate = 1.5;
+    expect(rig.controls.position).toEqual({ duration: 240, position: 42, playbackRate: 1.5 });
+    rig.player.advance(3);
+    rig.navBar.accionPlayPause();
+    expect(rig.controls.playbackState).toBe('paused');
+    expect(rig.controls.position).toEqual({ duration: 240, position: 45, playbackRate: 1.5 });
+  });
+
+  it.each([
+    { to: 100, at: 100 },
+    { to: -5, at: 0 },
+    { to: 500, at: 240 },
+  ])('a drag of the scrubber to $to s moves the recording to $at s', ({ to, at }) => {
+    const rig = lockRig();
+    playRecording(rig);
+    rig.navBar.accionPlayPause();
+    rig.controls.scrub(to);
+    expect(rig.player.currentTime).toBe(at);
+    expect(rig.controls.position?.position).toBe(at);
+    expect(rig.player.paused).toBe(true);
+  });
+
+  it('are taken away while the live stream sounds, and come back with the recording', () => {
+    const rig = lockRig();
+    playRecording(rig);
+    rig.directo.reproducemeRadio();
+    expect(rig.controls.position).toBeNull();
+    expect(rig.controls.seekTo).toBeNull();
+    // The stream's position moving on changes nothing there.
+    rig.sonido.advance(30);
+    rig.sonido.emit();
+    expect(rig.controls.positions.at(-1)).toBeNull();
+
+    rig.navBar.accionPlayPause();
+    expect(rig.controls.position).toEqual({ duration: 240, position: 0, playbackRate: 1 });
+    expect(rig.controls.seekTo).not.toBeNull();
+  });
+});
+
 describe('the title of a recording', () => {
   it.each([
     ['a short text stays whole', 'Resumen de la semana', 'Resumen de la semana'],

@@ -1,6 +1,6 @@
 import { watch } from 'vue';
 import { LOCK_SCREEN, TEXTS } from '@/constants';
-import type { AudioOutput, MediaControls, NowPlaying, PlaybackState } from '@/platform';
+import type { AudioOutput, MediaControls, NowPlaying, PlaybackState, PositionState } from '@/platform';
 import type { AppState } from '@/state/appState';
 import type { PlayerSteps } from './playerSteps';
 import type { ExampleController } from './exampleController';
@@ -16,7 +16,7 @@ export interface LockScreenDeps {
   /** The Directo screen's controller, whose tap starts and stops the live stream. */
   readonly directo: () => Pick<RadioSleep, 'reproducemeRadio'>;
   /** The nav bar's player controller, whose operations are the player panel's. */
-  readonly recording: Pick<ExampleController, 'accionPlayPause' | 'menos10' | 'mas30'>;
+  readonly recording: Pick<ExampleController, 'accionPlayPause' | 'menos10' | 'mas30' | 'seekTo'>;
   /** The owner of pending player steps: a pause from the lock screen drops them, as a tap does. */
   readonly steps: Pick<PlayerSteps, 'cancelAll'>;
 }
@@ -33,6 +33,7 @@ export class LockScreen {
   /** Which output the seek buttons are shown for; a live stream cannot seek. */
   private seeking = false;
   private shown = '';
+  private shownPosition = '';
 
   constructor(private readonly deps: LockScreenDeps) {
     const { state, controls, sonido, player } = deps;
@@ -87,6 +88,14 @@ export class LockScreen {
       const { recording } = this.deps;
       controls.setActionHandler('seekbackward', seeking ? () => recording.menos10() : null);
       controls.setActionHandler('seekforward', seeking ? () => recording.mas30() : null);
+      controls.setSeekToHandler(seeking ? (seconds) => recording.seekTo(seconds) : null);
+    }
+    // The system runs the clock on by itself from the position, at the rate, while it plays.
+    const position = seeking ? positionOf(this.deps.player) : null;
+    const positionKey = JSON.stringify(position);
+    if (positionKey !== this.shownPosition) {
+      this.shownPosition = positionKey;
+      controls.setPositionState(position);
     }
   }
 
@@ -109,6 +118,14 @@ export class LockScreen {
       artwork,
     };
   }
+}
+
+/** Where a recording is, once its length is known; a stream has no end, so no position. */
+export function positionOf(output: AudioOutput): PositionState | null {
+  const duration = output.duration;
+  if (!Number.isFinite(duration) || duration <= 0) return null;
+  const position = Math.min(Math.max(0, output.currentTime), duration);
+  return { duration, position, playbackRate: output.playbackRate };
 }
 
 /** The start of a text, cut at a word where one is near, so that it fits one line. */

@@ -18,6 +18,16 @@ export interface AudioOutput {
   /** Length in seconds; NaN until known, Infinity for a stream. */
   readonly duration: number;
   volume: number;
+  /**
+   * How fast it plays, 1 for normal speed, with the pitch kept. It holds across source changes;
+   * a live stream is always heard at 1.
+   */
+  playbackRate: number;
+  /**
+   * True while a start was asked for and nothing sounds yet: connecting, buffering, stalled, or
+   * getting a dropped stream back.
+   */
+  readonly waiting: boolean;
   /** Called after each change the output makes by itself or is told to make (play, pause, end, stall). */
   onChange(listener: () => void): () => void;
   /**

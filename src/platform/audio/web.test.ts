@@ -10,6 +10,10 @@ class StubElement extends EventTarget {
   currentTime = 0;
   duration = Number.NaN;
   volume = 1;
+  playbackRate = 1;
+  defaultPlaybackRate = 1;
+  preservesPitch = false;
+  readyState = 0;
   error: { code: number } | null = null;
   readonly loads: string[] = [];
   play = vi.fn(async () => {
@@ -24,8 +28,9 @@ class StubElement extends EventTarget {
     if (name === 'src') this.src = '';
   }
   load(): void {
-    // As a real element does, a load stops what played.
+    // As a real element does, a load stops what played and goes back to the default speed.
     this.paused = true;
+    this.playbackRate = this.defaultPlaybackRate;
     this.loads.push(this.src);
   }
 }
@@ -84,6 +89,38 @@ describe('an output over an audio element', () => {
     element.dispatchEvent(new Event('ended'));
     expect(heard).toHaveBeenCalledOnce();
     expect(output.ended).toBe(true);
+  });
+
+  it('plays at the speed it was told, pitch kept, through a new source and a reload of the element', () => {
+    const output = new ElementAudioOutput('player');
+    output.playbackRate = 1.5;
+    const element = new StubElement();
+    attach(output, element);
+    expect([element.playbackRate, element.preservesPitch]).toEqual([1.5, true]);
+    output.setSource('https://server.example.org/a.mp3');
+    output.setSource(null);
+    expect(element.loads).toEqual(['']);
+    expect(element.playbackRate).toBe(1.5);
+    output.playbackRate = 0.8;
+    element.load();
+    expect(element.playbackRate).toBe(0.8);
+  });
+
+  it.each([
+    { what: 'nothing asked', play: false, paused: true, readyState: 0, waiting: false },
+    { what: 'a start with no data yet', play: true, paused: false, readyState: 0, waiting: true },
+    { what: 'a start buffering', play: true, paused: false, readyState: 2, waiting: true },
+    { what: 'a start sounding', play: true, paused: false, readyState: 4, waiting: false },
+    { what: 'a start the element has not taken up', play: true, paused: true, readyState: 4, waiting: true },
+  ])('with $what, says whether it waits for sound: $waiting', ({ play, paused, readyState, waiting }) => {
+    const output = new ElementAudioOutput('live stream');
+    const element = new StubElement();
+    attach(output, element);
+    output.setSource('https://live.example.org/stream');
+    if (play) output.play();
+    element.paused = paused;
+    element.readyState = readyState;
+    expect(output.waiting).toBe(waiting);
   });
 
   it('does not start an element that has no source, and says it is paused', () => {

@@ -26,7 +26,11 @@ const MIRRORED_EVENTS = [
   'emptied',
   'durationchange',
   'seeked',
+  'ratechange',
 ];
+
+/** Enough data to go on playing (HTMLMediaElement.HAVE_FUTURE_DATA). */
+const HAVE_FUTURE_DATA = 3;
 
 /**
  * An output over a real <audio> element. Until the view attaches the element it remembers what
@@ -43,6 +47,7 @@ export class ElementAudioOutput implements AudioOutput {
   private generation = 0;
   private wantPlaying = false;
   private vol = 1;
+  private rate = 1;
   private readonly listeners = new Set<() => void>();
   private readonly actionListeners = new Set<(action: ListenerAction) => void>();
   private readonly endListeners = new Set<() => void>();
@@ -105,6 +110,9 @@ export class ElementAudioOutput implements AudioOutput {
     this.detach();
     this.element = element;
     element.volume = this.vol;
+    this.applyRate(element);
+    // The app has its own speed control; the element's menu would go round it.
+    (element as { controlsList?: DOMTokenList }).controlsList?.add('noplaybackrate');
     MIRRORED_EVENTS.forEach((type) => element.addEventListener(type, this.notify));
     this.ownEvents.forEach(([type, listener]) => element.addEventListener(type, listener));
     if (this.loadable !== null) element.src = this.loadable;
@@ -223,6 +231,29 @@ export class ElementAudioOutput implements AudioOutput {
   set volume(value: number) {
     this.vol = value;
     if (this.element) this.element.volume = value;
+  }
+
+  get playbackRate(): number {
+    return this.rate;
+  }
+
+  set playbackRate(value: number) {
+    this.rate = value;
+    if (this.element) this.applyRate(this.element);
+  }
+
+  private applyRate(element: HTMLAudioElement): void {
+    element.preservesPitch = true;
+    // Each load sets the rate back to the default one, so both are set.
+    element.defaultPlaybackRate = this.rate;
+    element.playbackRate = this.rate;
+  }
+
+  get waiting(): boolean {
+    if (!this.wantPlaying) return false;
+    const element = this.element;
+    if (!element || this.reconnecting || this.loadable === null) return true;
+    return element.paused || element.readyState < HAVE_FUTURE_DATA;
   }
 
   onChange(listener: () => void): () => void {

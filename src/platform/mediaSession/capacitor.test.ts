@@ -19,6 +19,7 @@ function fakePlugin(refuse: string[] = []) {
   const plugin: MediaSessionCalls = {
     setMetadata: (options) => answer('setMetadata', options),
     setPlaybackState: (options) => answer('setPlaybackState', options.playbackState),
+    setPositionState: (options) => answer('setPositionState', options),
     setActionHandler: ((options: { action: string }, handler: unknown) => {
       handlers.set(options.action, handler as (details: unknown) => void);
       // The phone's bridge answers a callback method with the handler's id, not a promise.
@@ -96,6 +97,25 @@ describe("the phone's media controls", () => {
     controls.setActionHandler('pause', null);
     await settle();
     expect(handlers.get('pause')).toBeNull();
+  });
+
+  it('hands the position over, "nothing" as a length of 0, and the scrubber its time', async () => {
+    const { load, calls, handlers } = fakePlugin();
+    const controls = new CapacitorMediaControls(load, async () => '');
+    const seek = vi.fn();
+    controls.setPositionState({ duration: 152, position: 41, playbackRate: 1.25 });
+    controls.setPositionState(null);
+    controls.setSeekToHandler(seek);
+    await settle();
+    expect(calls).toEqual([
+      ['setPositionState', { duration: 152, position: 41, playbackRate: 1.25 }],
+      ['setPositionState', { duration: 0, position: 0, playbackRate: 1 }],
+      ['setActionHandler', 'seekto'],
+    ]);
+    handlers.get('seekto')!({ action: 'seekto', seekTime: 80.25 });
+    handlers.get('seekto')!(null);
+    handlers.get('seekto')!({ action: 'seekto' });
+    expect(seek.mock.calls).toEqual([[80.25]]);
   });
 
   it('does nothing, after one line in the log, where the plugin cannot load', async () => {

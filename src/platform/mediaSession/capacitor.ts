@@ -1,11 +1,11 @@
 import type { MediaSessionPlugin, MetadataOptions } from '@capgo/capacitor-media-session';
 import { appRoot } from './appRoot';
-import type { MediaAction, MediaControls, NowPlaying, PlaybackState } from './port';
+import type { MediaAction, MediaControls, NowPlaying, PlaybackState, PositionState } from './port';
 
 /** The calls the controls make; the plugin in the app, a plain object in tests. */
 export type MediaSessionCalls = Pick<
   MediaSessionPlugin,
-  'setMetadata' | 'setPlaybackState' | 'setActionHandler'
+  'setMetadata' | 'setPlaybackState' | 'setActionHandler' | 'setPositionState'
 >;
 
 /**
@@ -78,6 +78,27 @@ export class CapacitorMediaControls implements MediaControls {
     this.run(`"${action}" button`, async (plugin) => {
       // On the phone this call hands back the handler's id at once rather than a promise.
       await plugin.setActionHandler({ action }, press);
+    });
+  }
+
+  setPositionState(position: PositionState | null): void {
+    // The plugin keeps what it was last given member by member: "nothing" is a length of 0,
+    // which the phone shows as no time and no scrubber.
+    const options = position
+      ? { duration: position.duration, position: position.position, playbackRate: position.playbackRate }
+      : { duration: 0, position: 0, playbackRate: 1 };
+    this.run('position', (plugin) => plugin.setPositionState(options));
+  }
+
+  setSeekToHandler(handler: ((seconds: number) => void) | null): void {
+    const press =
+      handler &&
+      ((details: { seekTime?: number | null } | undefined) => {
+        const seconds = details?.seekTime;
+        if (typeof seconds === 'number' && Number.isFinite(seconds)) handler(seconds);
+      });
+    this.run('scrubber', async (plugin) => {
+      await plugin.setActionHandler({ action: 'seekto' }, press);
     });
   }
 

@@ -9,6 +9,22 @@ export interface MediaControls {
   setPlaybackState(state: PlaybackState): void;
   /** The operation a button runs; null takes the button away. */
   setActionHandler(action: MediaAction, handler: (() => void) | null): void;
+  /**
+   * Where the recording is, so the system shows its elapsed and remaining time and a scrubber;
+   * null takes them away (nothing, or a live stream).
+   */
+  setPositionState(position: PositionState | null): void;
+  /** What a move of the scrubber runs, with the time chosen in seconds; null takes it away. */
+  setSeekToHandler(handler: ((seconds: number) => void) | null): void;
+}
+
+export interface PositionState {
+  /** Seconds, finite. */
+  readonly duration: number;
+  /** Seconds from the start, within the duration. */
+  readonly position: number;
+  /** The speed it plays at while playing. */
+  readonly playbackRate: number;
 }
 
 export interface NowPlaying {

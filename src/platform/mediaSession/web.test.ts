@@ -6,9 +6,15 @@ afterEach(() => vi.unstubAllGlobals());
 /** Just enough of a browser's media session; it refuses the actions named in `lacks`. */
 function stubSession(lacks: string[] = []) {
   const handlers = new Map<string, MediaSessionActionHandler | null>();
+  /** Each position handed over, undefined for "forget it". */
+  const positions: (MediaPositionState | undefined)[] = [];
   const session = {
     metadata: null as unknown,
     playbackState: 'none' as MediaSessionPlaybackState,
+    setPositionState(state?: MediaPositionState) {
+      if (state && state.position! > state.duration!) throw new TypeError('position out of range');
+      positions.push(state);
+    },
     setActionHandler(action: string, handler: MediaSessionActionHandler | null) {
       if (lacks.includes(action)) throw new TypeError(`${action} is not a valid action`);
       handlers.set(action, handler);
@@ -20,7 +26,7 @@ function stubSession(lacks: string[] = []) {
       constructor(readonly init: MediaMetadataInit) {}
     },
   );
-  return { session, handlers };
+  return { session, handlers, positions };
 }
 
 describe("the browser's media session", () => {
@@ -88,12 +94,37 @@ describe("the browser's media session", () => {
     expect(session.metadata).toBeNull();
   });
 
+  it('shows the position and the scrubber, forgets them on null, and sets them again while playing', () => {
+    const { session, handlers, positions } = stubSession();
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const controls = new WebMediaControls(session as unknown as MediaSession, 'http://app.example.org/');
+    const seek = vi.fn();
+    controls.setSeekToHandler(seek);
+    handlers.get('seekto')?.({ action: 'seekto', seekTime: 95.5 });
+    handlers.get('seekto')?.({ action: 'seekto' });
+    expect(seek.mock.calls).toEqual([[95.5]]);
+
+    const position = { duration: 152, position: 41, playbackRate: 1.5 };
+    controls.setPositionState(position);
+    controls.setPlaybackState('playing');
+    controls.setPositionState({ duration: 10, position: 12, playbackRate: 1 });
+    controls.setPositionState(null);
+    // The one out of range is said in the log; the app goes on.
+    expect(positions).toEqual([position, position, undefined]);
+    expect(info).toHaveBeenCalledTimes(1);
+
+    controls.setSeekToHandler(null);
+    expect(handlers.get('seekto')).toBeNull();
+  });
+
   it('does nothing where the browser has no media session', () => {
     const controls = new WebMediaControls(undefined, 'http://app.example.org/');
     expect(() => {
       controls.setMetadata({ title: 't', artist: 'a', album: '' });
       controls.setPlaybackState('paused');
       controls.setActionHandler('play', () => undefined);
+      controls.setPositionState({ duration: 1, position: 0, playbackRate: 1 });
+      controls.setSeekToHandler(() => undefined);
     }).not.toThrow();
   });
 });

@@ -1,5 +1,7 @@
 import { appRoot } from './appRoot';
-import type { MediaAction, MediaControls, NowPlaying, PlaybackState } from './port';
+import type { MediaAction, MediaControls, NowPlaying, PlaybackState, PositionState } from './port';
+
+type SessionAction = MediaAction | 'seekto';
 
 /**
  * The controls over the browser's media session. A browser without one has no such controls:
@@ -8,9 +10,11 @@ import type { MediaAction, MediaControls, NowPlaying, PlaybackState } from './po
 export class WebMediaControls implements MediaControls {
   /** What the app last set, to be set again where the browser drops it. */
   private metadata: MediaMetadata | null = null;
-  private readonly handlers = new Map<MediaAction, () => void>();
+  private position: PositionState | null = null;
+  private readonly handlers = new Map<SessionAction, MediaSessionActionHandler>();
   /** Buttons this browser lacks: said once, never tried again. */
-  private readonly lacking = new Set<MediaAction>();
+  private readonly lacking = new Set<SessionAction>();
+  private positionLacking = false;
 
   constructor(
     private readonly session: MediaSession | undefined = globalThis.navigator?.mediaSession,
@@ -42,20 +46,58 @@ export class WebMediaControls implements MediaControls {
     if (state === 'playing') {
       if (this.session.metadata !== this.metadata) this.session.metadata = this.metadata;
       this.handlers.forEach((handler, action) => this.install(action, handler));
+      this.applyPosition();
     }
   }
 
   setActionHandler(action: MediaAction, handler: (() => void) | null): void {
+    // The browser hands details the app does not use: its steps are the app's own.
+    this.keep(action, handler && (() => handler()));
+  }
+
+  setSeekToHandler(handler: ((seconds: number) => void) | null): void {
+    this.keep(
+      'seekto',
+      handler &&
+        ((details) => {
+          const seconds = details.seekTime;
+          if (typeof seconds === 'number' && Number.isFinite(seconds)) handler(seconds);
+        }),
+    );
+  }
+
+  setPositionState(position: PositionState | null): void {
+    this.position = position;
+    this.applyPosition();
+  }
+
+  private applyPosition(): void {
+    const session = this.session;
+    if (!session || this.positionLacking) return;
+    if (typeof session.setPositionState !== 'function') {
+      this.positionLacking = true;
+      return;
+    }
+    try {
+      // Without an argument the browser forgets the position it had.
+      if (this.position) session.setPositionState({ ...this.position });
+      else session.setPositionState();
+    } catch (e) {
+      // A position the browser finds out of range is not worth more than a line.
+      console.info('media session: position not shown', e);
+    }
+  }
+
+  private keep(action: SessionAction, handler: MediaSessionActionHandler | null): void {
     if (handler) this.handlers.set(action, handler);
     else this.handlers.delete(action);
     this.install(action, handler);
   }
 
-  private install(action: MediaAction, handler: (() => void) | null): void {
+  private install(action: SessionAction, handler: MediaSessionActionHandler | null): void {
     if (!this.session || this.lacking.has(action)) return;
     try {
-      // The browser hands details the app does not use: its steps are the app's own.
-      this.session.setActionHandler(action, handler && (() => handler()));
+      this.session.setActionHandler(action, handler);
     } catch (e) {
       // A browser that lacks the button says so by throwing; the others still work.
       this.lacking.add(action);
