@@ -3,14 +3,9 @@ import { inject } from 'vue';
 import type { BuildConfig } from './config';
 import type { Platform } from './platform';
 import type { DescController } from './browse/descController';
-import type { GravacionsCtrl } from './browse/gravacionsCtrl';
-import type { SearchController } from './browse/searchController';
 import { Downloads, playerDownload } from './downloads/downloads';
-import type { MisAudiosCtrl1 } from './downloads/misAudiosCtrl1';
-import type { MisAudiosPlay } from './downloads/misAudiosPlay';
 import { AudioCtrl } from './playback/audioCtrl';
 import { ExampleController } from './playback/exampleController';
-import type { GrabacionesPlay } from './playback/grabacionesPlay';
 import { LiveStream } from './playback/liveStream';
 import { LockScreen } from './playback/lockScreen';
 import { PlaybackSpeed } from './playback/playbackSpeed';
@@ -18,10 +13,8 @@ import { bindPlayerSource } from './playback/playerBinding';
 import { PlayerSteps } from './playback/playerSteps';
 import { RadioSleep } from './playback/radioSleep';
 import { RowIcons } from './playback/rowIcons';
-import type { SearchPlay } from './playback/searchPlay';
 import { GravacionsService } from './server/gravacionsService';
 import { StreamAddress } from './server/streamAddress';
-import type { MasController2 } from './settings/masController2';
 import { SleepTimer } from './settings/sleepTimer';
 import { Notices } from './shell/notices';
 import { createPanelSwitch, type PanelSwitch } from './shell/panels';
@@ -38,25 +31,38 @@ export interface AudioElementHooks {
 }
 
 /**
- * The classes of the screens after the first one. Each screen's code brings its own and hands
- * them in when it first asks for its controller, so that they are fetched with that screen.
+ * A later screen's controller. Its code is fetched, and the controller made, on the first `load`
+ * (the screen's route or panel waits for it beside the screen's own code); `get` then hands the
+ * same controller to the view for the rest of the run.
  */
-export interface GrabacionesClasses {
-  readonly GravacionsCtrl: typeof GravacionsCtrl;
-  readonly GrabacionesPlay: typeof GrabacionesPlay;
+export interface LaterController<T> {
+  load(): Promise<T>;
+  get(): T;
 }
-export interface BuscarClasses {
-  readonly SearchController: typeof SearchController;
-  readonly SearchPlay: typeof SearchPlay;
+
+/** Made on the first `load`, then kept; a load whose code could not be had is tried again. */
+export function later<T>(make: () => Promise<T>): LaterController<T> {
+  let made: { value: T } | null = null;
+  let loading: Promise<T> | null = null;
+  return {
+    load: () =>
+      (loading ??= make().then(
+        (value) => (made = { value }).value,
+        (e: unknown) => {
+          loading = null;
+          throw e;
+        },
+      )),
+    get: () => {
+      if (!made) throw new Error('a screen asked for its controller before it was loaded');
+      return made.value;
+    },
+  };
 }
-export interface MisAudiosClasses {
-  readonly MisAudiosCtrl1: typeof MisAudiosCtrl1;
-  readonly MisAudiosPlay: typeof MisAudiosPlay;
-}
-export interface DescClasses {
-  readonly DescController: typeof DescController;
-  /** The list screen's description panel. */
-  readonly panel: PanelSwitch;
+
+/** A screen's or panel's code, and its controller's beside it: ready once both have come. */
+export function withController<V>(view: () => Promise<V>, controller: LaterController<unknown>) {
+  return (): Promise<V> => Promise.all([view(), controller.load()]).then(([module]) => module);
 }
 
 /**
@@ -123,69 +129,97 @@ export function createAppContext(
     gate,
   };
 
-  const gravacionsCtrl = once(
-    ({ GravacionsCtrl, GrabacionesPlay }: GrabacionesClasses) =>
-      new GravacionsCtrl({
-        state,
-        service,
-        loading: platform.loading,
-        share,
-        play: new GrabacionesPlay(rowPlayDeps),
-        icons,
-        download,
-      }),
-  );
-  const searchController = once(
-    ({ SearchController, SearchPlay }: BuscarClasses) =>
-      new SearchController({
-        state,
-        patterns: platform.patterns,
-        share,
-        play: new SearchPlay(rowPlayDeps),
-        icons,
-        download,
-        catalogue: service.status,
-      }),
-  );
-  const misAudiosCtrl1 = once(
-    ({ MisAudiosCtrl1, MisAudiosPlay }: MisAudiosClasses) =>
-      new MisAudiosCtrl1({
-        state,
-        downloads,
-        dialogs: platform.dialogs,
-        share,
-        icons,
-        makePlay: (shown) =>
-          new MisAudiosPlay({
-            state,
-            player: platform.playerAudio,
-            live,
-            panel: playerPanel,
-            icons,
-            steps,
-            dialogs: platform.dialogs,
-            downloads,
-            shown,
-          }),
-      }),
-  );
-  // Each list screen has its own description panel, and so its own panel controller.
-  const newDescController = () =>
-    once(
-      ({ DescController, panel }: DescClasses) =>
-        new DescController({
+  // The later screens' controllers come with their screens: each is fetched when its screen is
+  // first shown, so the first screen's code carries none of them.
+  const gravacionsCtrl = later(async () => {
+    const [{ GravacionsCtrl }, { GrabacionesPlay }] = await Promise.all([
+      import('./browse/gravacionsCtrl'),
+      import('./playback/grabacionesPlay'),
+    ]);
+    return new GravacionsCtrl({
+      state,
+      service,
+      loading: platform.loading,
+      share,
+      play: new GrabacionesPlay(rowPlayDeps),
+      icons,
+      download,
+    });
+  });
+  const searchController = later(async () => {
+    const [{ SearchController }, { SearchPlay }] = await Promise.all([
+      import('./browse/searchController'),
+      import('./playback/searchPlay'),
+    ]);
+    return new SearchController({
+      state,
+      patterns: platform.patterns,
+      share,
+      play: new SearchPlay(rowPlayDeps),
+      icons,
+      download,
+      catalogue: service.status,
+    });
+  });
+  const misAudiosCtrl1 = later(async () => {
+    const [{ MisAudiosCtrl1 }, { MisAudiosPlay }] = await Promise.all([
+      import('./downloads/misAudiosCtrl1'),
+      import('./downloads/misAudiosPlay'),
+    ]);
+    return new MisAudiosCtrl1({
+      state,
+      downloads,
+      dialogs: platform.dialogs,
+      share,
+      icons,
+      makePlay: (shown) =>
+        new MisAudiosPlay({
           state,
-          panel,
-          playerPanel,
           player: platform.playerAudio,
           live,
-          steps,
+          panel: playerPanel,
           icons,
-          gate,
-          share,
-          download,
+          steps,
+          dialogs: platform.dialogs,
+          downloads,
+          shown,
         }),
-    );
+    });
+  });
+  // Each list screen has its own description panel, and so its own panel controller.
+  const descController = (owner: LaterController<{ readonly descPanel: PanelSwitch }>) =>
+    later(async () => {
+      const [{ DescController }, screen] = await Promise.all([
+        import('./browse/descController'),
+        owner.load(),
+      ]);
+      return new DescController({
+        state,
+        panel: screen.descPanel,
+        playerPanel,
+        player: platform.playerAudio,
+        live,
+        steps,
+        icons,
+        gate,
+        share,
+        download,
+      });
+    });
+  const masController2 = later(async () => {
+    const { MasController2 } = await import('./settings/masController2');
+    return new MasController2({
+      state,
+      store: platform.store,
+      notifications: platform.notifications,
+      browser: platform.browser,
+      share,
+      notices,
+      dialogs: platform.dialogs,
+      timer: sleepTimer,
+      links: config.links,
+    });
+  });
   const navBar = newPlayerController();
   const radioSleep = once(
     () =>
@@ -210,10 +244,10 @@ export function createAppContext(
     recording: navBar,
     steps,
   });
-  const descControllers: Record<ListOrigin, (classes: DescClasses) => DescController> = {
-    grabaciones: newDescController(),
-    buscar: newDescController(),
-    misAudios: newDescController(),
+  const descControllers: Record<ListOrigin, LaterController<DescController>> = {
+    grabaciones: descController(gravacionsCtrl),
+    buscar: descController(searchController),
+    misAudios: descController(misAudiosCtrl1),
   };
 
   return {
@@ -242,20 +276,7 @@ export function createAppContext(
     downloads,
     misAudiosCtrl1,
     descControllers,
-    masController2: once(
-      (Controller: typeof MasController2) =>
-        new Controller({
-          state,
-          store: platform.store,
-          notifications: platform.notifications,
-          browser: platform.browser,
-          share,
-          notices,
-          dialogs: platform.dialogs,
-          timer: sleepTimer,
-          links: config.links,
-        }),
-    ),
+    masController2,
   };
 }
 

@@ -41,7 +41,7 @@ async function start(platform: RunningPlatform): Promise<void> {
   // From here on the splash screen goes whatever else fails.
   context.startup.onServicesReady();
 
-  const router = createRouter();
+  const router = createRouter(context);
   const app = createApp(App)
     .use(IonicVue, { backButtonText: 'Go Back', backButtonIcon: chevronBack })
     .use(router)

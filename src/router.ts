@@ -1,11 +1,18 @@
 import { createRouter as createIonicRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteRecordRaw } from 'vue-router';
+import { withController, type AppContext } from './appContext';
 import { SCREEN_TITLES } from './constants';
 
 export const FALLBACK_ROUTE = '/tab/dash';
 
+/** The later screens' controllers, each fetched beside its screen's code. */
+export type ScreenControllers = Pick<
+  AppContext,
+  'gravacionsCtrl' | 'searchController' | 'misAudiosCtrl1' | 'masController2'
+>;
+
 // Each screen is loaded when its tab is first shown; the Directo screen comes with the app.
-const routes: RouteRecordRaw[] = [
+const routes = (app: ScreenControllers): RouteRecordRaw[] => [
   { path: '/', redirect: FALLBACK_ROUTE },
   {
     path: '/tab/',
@@ -16,19 +23,23 @@ const routes: RouteRecordRaw[] = [
       {
         path: 'chats',
         meta: { title: SCREEN_TITLES.chats },
-        component: () => import('./templates/grabaciones.vue'),
+        component: withController(() => import('./templates/grabaciones.vue'), app.gravacionsCtrl),
       },
       {
         path: 'buscar',
         meta: { title: SCREEN_TITLES.buscar },
-        component: () => import('./templates/buscar.vue'),
+        component: withController(() => import('./templates/buscar.vue'), app.searchController),
       },
       {
         path: 'misAudios',
         meta: { title: SCREEN_TITLES.misAudios },
-        component: () => import('./templates/misAudios.vue'),
+        component: withController(() => import('./templates/misAudios.vue'), app.misAudiosCtrl1),
       },
-      { path: 'mas', meta: { title: SCREEN_TITLES.mas }, component: () => import('./templates/mas.vue') },
+      {
+        path: 'mas',
+        meta: { title: SCREEN_TITLES.mas },
+        component: withController(() => import('./templates/mas.vue'), app.masController2),
+      },
       {
         path: 'music',
         meta: { title: SCREEN_TITLES.music },
@@ -39,6 +50,6 @@ const routes: RouteRecordRaw[] = [
   { path: '/:pathMatch(.*)*', redirect: FALLBACK_ROUTE },
 ];
 
-export function createRouter() {
-  return createIonicRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
+export function createRouter(app: ScreenControllers) {
+  return createIonicRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: routes(app) });
 }
