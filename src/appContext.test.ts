@@ -6,12 +6,7 @@ import { createAppState } from './state/appState';
 
 function context() {
   const noElements = { attachLive: () => undefined, attachPlayer: () => undefined };
-  return createAppContext(
-    createAppState(),
-    createFakePlatform(),
-    readConfig({} as ImportMetaEnv),
-    noElements,
-  );
+  return createAppContext(createAppState(), createFakePlatform(), readConfig(), noElements);
 }
 
 describe('the later screens, wired in one place', () => {
