@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Starts the demo programme server.
 //
-//   node programme-server/cli.js [--port N] [--host H] [--dist DIR] [--control] [--log]
+//   node programme-server/cli.js [--port N] [--host H] [--public-url URL] [--dist DIR]
+//        [--control] [--log]
 //        [--fault-catalogue=KIND] [--fault-config=KIND] [--fault-audio=KIND]
 //        [--fault-live=KIND] [--fault-delay=MS] [--fault-audio-rate=BYTES_PER_SECOND]
 //
@@ -10,12 +11,15 @@
 import { parseArgs } from 'node:util';
 import { createProgrammeServer } from './server.js';
 
-const USAGE = `usage: node programme-server/cli.js [--port N] [--host H] [--dist DIR] [--control] [--log]
+const USAGE = `usage: node programme-server/cli.js [--port N] [--host H] [--public-url URL] [--dist DIR]
+  [--control] [--log]
   [--fault-catalogue=error|hang|slow|malformed|empty|nocallback]
   [--fault-config=error|hang|slow|malformed|missing]
   [--fault-audio=error|cut|slow] [--fault-live=error|hang]
   [--fault-delay=MS] [--fault-audio-rate=BYTES_PER_SECOND]
-PORT in the environment is used when --port is absent (default 8100).`;
+PORT in the environment is used when --port is absent (default 8100).
+--public-url: the address listeners reach the server at (for a --host of 0.0.0.0, say); the
+addresses it serves use it. Default: http://localhost:PORT, or http://HOST:PORT.`;
 
 /**
  * @param {string} message
@@ -43,6 +47,7 @@ try {
     options: {
       port: { type: 'string' },
       host: { type: 'string' },
+      'public-url': { type: 'string' },
       dist: { type: 'string' },
       control: { type: 'boolean' },
       log: { type: 'boolean' },
@@ -74,6 +79,7 @@ let programme;
 try {
   programme = createProgrammeServer({
     distDir: args.dist,
+    publicUrl: args['public-url'],
     control: args.control,
     log: args.log,
     faults: {

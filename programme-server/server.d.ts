@@ -30,12 +30,16 @@ export interface ProgrammeServerOptions {
   log?: boolean;
   /** Serve a generated catalogue of this many entries instead of the sample (benchmarks). */
   catalogueSize?: number;
+  /** The scheme, host and port listeners reach the server at, for the addresses it serves. */
+  publicUrl?: string;
 }
 
 export interface ProgrammeServer {
   listen(port?: number, host?: string): Promise<{ port: number; url: string }>;
   close(): Promise<void>;
   setFaults(faults: Faults): void;
+  /** The faults in force. */
+  readonly faults: Readonly<Faults>;
 }
 
 export const RAN_MARKER: string;

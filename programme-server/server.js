@@ -19,6 +19,9 @@ import { normaliseFaults, DEFAULT_DELAY_MS, DEFAULT_AUDIO_BYTES_PER_SECOND } fro
  * @property {boolean} [log] write one line per request to stderr
  * @property {number} [catalogueSize] serve a generated catalogue of this many entries instead of
  *   the sample (for benchmarks)
+ * @property {string} [publicUrl] the scheme, host and port listeners reach the server at, for
+ *   the absolute addresses it serves (default: the address it listens on, loopback and wildcard
+ *   addresses as "localhost")
  */
 
 export const CATALOGUE_PATH = '/app/misAudios.php';
@@ -32,7 +35,6 @@ const MAX_BIG_MB = 4096;
 
 const CALLBACK_NAME = /^[A-Za-z_$][\w$.]*$/;
 const MAX_CALLBACK_LENGTH = 64;
-const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 /** Share of an audio transfer sent before a "cut" fault drops the connection. */
 const CUT_FRACTION = 0.4;
 /** Seconds of live audio sent at once when a listener connects. */
@@ -72,6 +74,9 @@ const CORS_HEADERS = {
   'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges',
 };
 
+/** Loopback and wildcard addresses, which a listener on this machine reaches as "localhost". */
+const LOCAL_HOSTS = ['127.0.0.1', '::1', '0.0.0.0', '::', 'localhost', ''];
+
 /**
  * The address to show for a listening socket: loopback and wildcard
  * addresses are shown as "localhost".
@@ -79,9 +84,33 @@ const CORS_HEADERS = {
  * @param {number} port
  */
 function displayUrl(host, port) {
-  const local = ['127.0.0.1', '::1', '0.0.0.0', '::', 'localhost', ''];
-  const name = local.includes(host) ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  const name = LOCAL_HOSTS.includes(host) ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   return `http://${name}:${port}`;
+}
+
+/**
+ * The origin of a public address given to the server: http or https, nothing after the host.
+ * @param {string} text
+ */
+function publicOrigin(text) {
+  let url;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`publicUrl is not an address: ${text}`);
+  }
+  if (!/^https?:$/.test(url.protocol) || url.pathname !== '/' || url.search || url.hash || url.username) {
+    throw new Error('publicUrl must be http(s)://host[:port], with nothing after it');
+  }
+  return url.origin;
+}
+
+/**
+ * The media type of a Content-Type header, without its parameters.
+ * @param {string | undefined} header
+ */
+function mediaType(header) {
+  return (header ?? '').split(';')[0].trim().toLowerCase();
 }
 
 /** @param {string} text */
@@ -128,6 +157,9 @@ export function createProgrammeServer(options = {}) {
   const entries = (base) =>
     catalogueSize === undefined ? catalogueEntries(base) : bigCatalogueEntries(base, catalogueSize);
   let faults = normaliseFaults(options.faults);
+  const publicUrl = options.publicUrl === undefined ? null : publicOrigin(options.publicUrl);
+  /** The host `listen` was given; what the socket reports when it was not called. */
+  let listenHost = /** @type {string | null} */ (null);
 
   /** @type {Set<import('node:net').Socket>} */
   const sockets = new Set();
@@ -172,12 +204,57 @@ export function createProgrammeServer(options = {}) {
     res.on('close', stop);
   }
 
-  /** The scheme and host the client used, for absolute addresses. */
-  function baseUrl(/** @type {http.IncomingMessage} */ req) {
-    const host = req.headers.host;
-    if (host && HOST_HEADER.test(host)) return `http://${host}`;
-    const address = req.socket.localAddress ?? '127.0.0.1';
-    return displayUrl(address.replace(/^::ffff:/, ''), req.socket.localPort ?? 80);
+  function listening() {
+    const address = /** @type {import('node:net').AddressInfo | null} */ (server.address());
+    return { host: listenHost ?? address?.address ?? '127.0.0.1', port: address?.port ?? 0 };
+  }
+
+  /**
+   * The scheme, host and port of the absolute addresses the server hands out: those it was
+   * started for, never the request's Host header, which anyone can write.
+   */
+  function baseUrl() {
+    if (publicUrl) return publicUrl;
+    const { host, port } = listening();
+    return displayUrl(host, port);
+  }
+
+  /** The origins a page of this server has: its public address, and its loopback names. */
+  function ownOrigins() {
+    const { host, port } = listening();
+    const names = LOCAL_HOSTS.includes(host)
+      ? ['localhost', '127.0.0.1', '[::1]']
+      : [host.includes(':') ? `[${host}]` : host];
+    return [...(publicUrl ? [publicUrl] : []), ...names.map((name) => `http://${name}:${port}`)];
+  }
+
+  /**
+   * Why a control request is refused, or null. A page of another site may send a request here,
+   * a form's POST or a fetch's without reading the answer; so may a page of a site whose name
+   * was pointed at this machine. So only requests to this server's own names go through, none
+   * sent by a page of another origin, and a change only as JSON, which no page of another
+   * origin can send unasked.
+   * @param {http.IncomingMessage} req
+   * @returns {null | [number, string]}
+   */
+  function controlRefusal(req) {
+    const origins = ownOrigins();
+    const host = (req.headers.host ?? '').toLowerCase();
+    if (!origins.some((origin) => new URL(origin).host === host)) {
+      return [403, 'control requests must name this server'];
+    }
+    const origin = req.headers.origin;
+    if (origin !== undefined && !origins.includes(origin)) {
+      return [403, 'control requests must come from this server'];
+    }
+    const site = req.headers['sec-fetch-site'];
+    if (site !== undefined && site !== 'same-origin' && site !== 'none') {
+      return [403, 'control requests must come from this server'];
+    }
+    if (req.method === 'POST' && mediaType(req.headers['content-type']) !== 'application/json') {
+      return [415, 'control changes must be sent as application/json'];
+    }
+    return null;
   }
 
   /**
@@ -190,6 +267,13 @@ export function createProgrammeServer(options = {}) {
     const { pathname } = url;
     const method = req.method ?? 'GET';
 
+    if (pathname.startsWith('/__control/')) {
+      if (!control) return sendText(res, 404, 'Not Found');
+      const refusal = controlRefusal(req);
+      if (refusal) return sendText(res, ...refusal);
+      return handleControl(req, res, pathname);
+    }
+
     if (method === 'OPTIONS') {
       res.writeHead(204, {
         ...CORS_HEADERS,
@@ -199,11 +283,6 @@ export function createProgrammeServer(options = {}) {
         'Access-Control-Max-Age': '600',
       });
       return res.end();
-    }
-
-    if (pathname.startsWith('/__control/')) {
-      if (!control) return sendText(res, 404, 'Not Found');
-      return handleControl(req, res, pathname);
     }
 
     if (method !== 'GET' && method !== 'HEAD') {
@@ -231,13 +310,13 @@ export function createProgrammeServer(options = {}) {
       return sendText(res, 400, 'callback must be a JavaScript name', CORS_HEADERS);
     }
     const answer = () => {
-      const json = JSON.stringify(entries(baseUrl(req)));
+      const json = JSON.stringify(entries(baseUrl()));
       const bodies = {
         empty: `${callback}([]);`,
         // a transfer that stopped half-way: a syntax error, the callback never runs
         malformed: `${callback}(${json.slice(0, Math.floor(json.length / 2))}`,
         nocallback: '/* catalogue unavailable */\nvar norvaliaCatalogue = [];\n',
-        ...hostileCatalogues(callback, json, entries(baseUrl(req))),
+        ...hostileCatalogues(callback, json, entries(baseUrl())),
       };
       const body = bodies[/** @type {keyof typeof bodies} */ (faults.catalogue)] ?? `${callback}(${json});`;
       sendBody(req, res, 200, body, {
@@ -256,11 +335,11 @@ export function createProgrammeServer(options = {}) {
    */
   function handleConfig(req, res) {
     const answer = () => {
-      const json = JSON.stringify({ url_streaming: `${baseUrl(req)}${LIVE_PATH}` });
+      const json = JSON.stringify({ url_streaming: `${baseUrl()}${LIVE_PATH}` });
       const bodies = {
         malformed: json.slice(0, Math.floor(json.length / 2)),
         missing: JSON.stringify({ emisora: 'Norvalia' }),
-        nottext: JSON.stringify({ url_streaming: { href: `${baseUrl(req)}${LIVE_PATH}` } }),
+        nottext: JSON.stringify({ url_streaming: { href: `${baseUrl()}${LIVE_PATH}` } }),
       };
       const body = bodies[/** @type {keyof typeof bodies} */ (faults.config)] ?? json;
       sendBody(req, res, 200, body, {
@@ -493,7 +572,8 @@ export function createProgrammeServer(options = {}) {
    * @param {string} pathname
    */
   async function handleControl(req, res, pathname) {
-    const json = { 'Content-Type': 'application/json; charset=utf-8', ...CORS_HEADERS };
+    // No cross-origin headers: no page of another origin reads these.
+    const json = { 'Content-Type': 'application/json; charset=utf-8' };
     if (pathname === '/__control/faults' && (req.method === 'GET' || req.method === 'HEAD')) {
       return sendBody(req, res, 200, JSON.stringify(faults), json);
     }
@@ -520,9 +600,9 @@ export function createProgrammeServer(options = {}) {
     }
     if (pathname === '/__control/faults' || pathname === '/__control/reset') {
       res.setHeader('Allow', pathname === '/__control/reset' ? 'POST' : 'GET, HEAD, POST');
-      return sendText(res, 405, 'Method Not Allowed', CORS_HEADERS);
+      return sendText(res, 405, 'Method Not Allowed');
     }
-    return sendText(res, 404, 'Not Found', CORS_HEADERS);
+    return sendText(res, 404, 'Not Found');
   }
 
   /**
@@ -616,8 +696,9 @@ export function createProgrammeServer(options = {}) {
         server.once('error', onError);
         server.listen(port, host, () => {
           server.off('error', onError);
+          listenHost = host;
           const address = /** @type {import('node:net').AddressInfo} */ (server.address());
-          resolve({ port: address.port, url: displayUrl(host, address.port) });
+          resolve({ port: address.port, url: publicUrl ?? displayUrl(host, address.port) });
         });
       });
     },

@@ -13,17 +13,17 @@ import { AUDIO_VARIANTS, RECORDING_KBPS, LIVE_KBPS } from './audio.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
-/** Starts a server on a free loopback port; the address uses 127.0.0.1. */
+/** Starts a server on a free loopback port; `base` uses 127.0.0.1, its addresses "localhost". */
 async function start(options = {}) {
   const programme = createProgrammeServer(options);
   const { port } = await programme.listen(0, '127.0.0.1');
   return { programme, port, base: `http://127.0.0.1:${port}` };
 }
 
-/** A GET with the exact path and headers given (fetch would normalise both). */
-function rawGet(port, pathname, headers = {}) {
+/** A request with the exact path and headers given (fetch would normalise both). */
+function rawRequest(port, method, pathname, headers = {}, body = '') {
   return new Promise((resolve, reject) => {
-    const req = http.get({ host: '127.0.0.1', port, path: pathname, headers }, (res) => {
+    const req = http.request({ host: '127.0.0.1', port, method, path: pathname, headers }, (res) => {
       const parts = [];
       res.on('data', (c) => parts.push(c));
       res.on('end', () =>
@@ -32,7 +32,13 @@ function rawGet(port, pathname, headers = {}) {
       res.on('error', reject);
     });
     req.on('error', reject);
+    req.end(body);
   });
+}
+
+/** A GET with the exact path and headers given. */
+function rawGet(port, pathname, headers = {}) {
+  return rawRequest(port, 'GET', pathname, headers);
 }
 
 /** Runs a JSONP answer as a browser would and returns the callback's calls. */
@@ -121,19 +127,32 @@ describe('programme server', () => {
       expect(runJsonp(await res.text(), name)).toHaveLength(1);
     });
 
-    it('builds absolute addresses from the Host header, falling back on a bad one', async () => {
-      const cases = [
-        ['radio.test:1234', 'http://radio.test:1234/'],
-        ['[::1]:8100', 'http://[::1]:8100/'],
-        ['evil"host/x', `http://localhost:${port}/`],
-      ];
-      for (const [host, prefix] of cases) {
+    it('builds absolute addresses from the address it listens on, whatever Host a request names', async () => {
+      for (const host of [`127.0.0.1:${port}`, 'radio.test:1234', '[::1]:8100', 'evil"host/x']) {
         const res = await rawGet(port, '/app/misAudios.php?callback=cb', { Host: host });
         const [[list]] = runJsonp(res.body.toString('utf8'));
         for (const entry of list) {
-          expect(entry.nomarxiu.startsWith(`${prefix}audios/`), host).toBe(true);
-          if (entry.linkurl !== null) expect(entry.linkurl.startsWith(prefix), host).toBe(true);
+          expect(entry.nomarxiu.startsWith(`http://localhost:${port}/audios/`), host).toBe(true);
+          if (entry.linkurl !== null)
+            expect(entry.linkurl.startsWith(`http://localhost:${port}/`), host).toBe(true);
         }
+        const config = await rawGet(port, '/app_config.php', { Host: host });
+        expect(JSON.parse(config.body.toString()).url_streaming, host).toBe(
+          `http://localhost:${port}/live/norvalia.mp3`,
+        );
+      }
+    });
+
+    it('builds them from the public address it was given', async () => {
+      const given = await start({ publicUrl: 'https://radio.example.org:8443/' });
+      try {
+        const list = await fetchCatalogue(given.base);
+        expect(list.every((e) => e.nomarxiu.startsWith('https://radio.example.org:8443/audios/'))).toBe(true);
+      } finally {
+        await given.programme.close();
+      }
+      for (const bad of ['radio.example.org', 'ftp://radio.example.org', 'https://radio.example.org/app']) {
+        expect(() => createProgrammeServer({ publicUrl: bad }), bad).toThrow(/publicUrl/);
       }
     });
   });
@@ -230,7 +249,7 @@ describe('programme server', () => {
       expect(res.headers.get('content-type')).toMatch(/^application\/json/);
       expect(res.headers.get('access-control-allow-origin')).toBe('*');
       const config = await res.json();
-      expect(config.url_streaming).toBe(`${base}/live/norvalia.mp3`);
+      expect(config.url_streaming).toBe(`http://localhost:${port}/live/norvalia.mp3`);
       const live = await fetch(config.url_streaming, { method: 'HEAD' });
       expect(live.headers.get('content-type')).toBe('audio/mpeg');
     });
@@ -506,6 +525,64 @@ describe('programme server', () => {
       expect(res.status).toBe(200);
       expect(programme.faults).toEqual({});
       expect((await fetch(base + catalogue)).status).toBe(200);
+    });
+
+    // Any page the listener opens can send requests here; only this server's own may change it.
+    it.each([
+      ['a text body, as a form or a plain fetch sends', { 'Content-Type': 'text/plain' }, 415],
+      ['a form', { 'Content-Type': 'application/x-www-form-urlencoded' }, 415],
+      ['a page of another site', { Origin: 'http://evil.example' }, 403],
+      ['a page of another port on this machine', { Origin: 'http://localhost:1' }, 403],
+      ['a page with no origin', { Origin: 'null' }, 403],
+      ['a request the browser says is cross-site', { 'Sec-Fetch-Site': 'cross-site' }, 403],
+      ['a request the browser says is same-site', { 'Sec-Fetch-Site': 'same-site' }, 403],
+      ['a name pointed at this machine', { Host: 'evil.example' }, 403],
+      [
+        'a name and port pointed at this machine',
+        { Host: 'evil.example:PORT', Origin: 'http://evil.example:PORT' },
+        403,
+      ],
+    ])('refuse a change from %s', async (_, extra, status) => {
+      const headers = { 'Content-Type': 'application/json', ...extra };
+      for (const [key, value] of Object.entries(headers)) headers[key] = value.replace('PORT', String(port));
+      for (const pathname of ['/__control/faults', '/__control/reset']) {
+        programme.setFaults({ catalogue: 'error' });
+        const res = await rawRequest(port, 'POST', pathname, headers, '{"live":"error"}');
+        expect(res.status, pathname).toBe(status);
+        expect(res.headers['access-control-allow-origin']).toBeUndefined();
+        expect(programme.faults).toEqual({ catalogue: 'error' });
+      }
+    });
+
+    it('read and change only for this server own pages, and grant no page of another origin a look', async () => {
+      const own = [
+        { Origin: `http://localhost:${port}`, 'Sec-Fetch-Site': 'same-origin' },
+        { Origin: `http://127.0.0.1:${port}` },
+        {},
+      ];
+      for (const headers of own) {
+        const res = await rawRequest(
+          port,
+          'POST',
+          '/__control/faults',
+          { ...headers, 'Content-Type': 'application/json; charset=utf-8' },
+          '{"live":"error"}',
+        );
+        expect(res.status, JSON.stringify(headers)).toBe(200);
+        expect(programme.faults).toEqual({ live: 'error' });
+        programme.setFaults({});
+      }
+      expect((await rawGet(port, '/__control/faults', { Host: 'evil.example' })).status).toBe(403);
+      expect((await rawGet(port, '/__control/faults', { 'Sec-Fetch-Site': 'cross-site' })).status).toBe(403);
+      const read = await rawGet(port, '/__control/faults');
+      expect(read.status).toBe(200);
+      expect(read.headers['access-control-allow-origin']).toBeUndefined();
+      const preflight = await rawRequest(port, 'OPTIONS', '/__control/faults', {
+        Origin: 'http://evil.example',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      });
+      expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
     });
   });
 });
