@@ -152,6 +152,32 @@ test.describe('Grabaciones and the player panel', () => {
     await expect(panel(page).locator('img[alt="Reproducir"]')).toBeVisible({ timeout: 1_500 });
   });
 
+  test("a play from the player's own bar in the moment after a row tap plays the tapped recording", async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await openGrabaciones(page);
+    const audio = page.locator('#audioGrabacion2');
+    const duration = () => audio.evaluate((el) => (el as HTMLAudioElement).duration);
+    // The first row (eight seconds) plays and is paused on the bar: no row is marked then.
+    await page.locator('#bot0').click();
+    await expect.poll(() => audioPaused(page, 'audioGrabacion2'), { timeout: 8_000 }).toBe(false);
+    await audio.evaluate((el) => (el as HTMLAudioElement).pause());
+    expect(await duration()).toBeCloseTo(8, 0);
+    await panel(page).locator('.ocultar').click();
+    await expect(panel(page)).toBeHidden();
+    // The clock stands still, so the fourth row's load (four minutes) stays pending.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    await page.locator('#bot3').click();
+    await expect(page.locator('#bot3')).toHaveAttribute('src', /cuadrado-51\.png$/);
+    expect(await duration()).toBeCloseTo(8, 0);
+
+    // What the bar's play button does: the element plays without the app asking.
+    await audio.evaluate((el) => void (el as HTMLAudioElement).play());
+    await expect.poll(duration).toBeCloseTo(240, 0);
+    await expectAdvancing(page, 'audioGrabacion2');
+  });
+
   test('the live stream pauses a playing recording', async ({ page }) => {
     await openGrabaciones(page);
     await page.locator('#bot3').click();

@@ -253,3 +253,32 @@ describe('a Directo tap or a pause in the player while a start is pending', () =
     },
   );
 });
+
+describe('the panel’s play in the moment after a Grabaciones tap', () => {
+  it('wins: the Grabaciones start pending no longer loads its recording', () => {
+    const { rig, desc } = opened('grabaciones');
+    rig.play.cambiaBoton(1, {
+      nomarxiu: 'https://example.org/otro.mp3',
+      descripcio: 'Otro',
+      titol: 'Otro',
+      fecha: '2025-03-07 00:00:00',
+      linkurl: '',
+    });
+    vi.advanceTimersByTime(500);
+    desc.reproducemeloDesc();
+    vi.advanceTimersByTime(10_000);
+    expect(rig.player.source).toBe(URL1);
+    expect(rig.state.currentDescription2).toBe('La descripción entera');
+  });
+
+  it("and a play from the player's own bar before it loads plays the panel's recording", () => {
+    const { rig, desc } = opened('grabaciones');
+    rig.state.audio2 = 'https://example.org/antes.mp3';
+    desc.reproducemeloDesc();
+    vi.advanceTimersByTime(500);
+    rig.player.nativeBar('play');
+    expect(rig.player.source).toBe(URL1);
+    expect(rig.player.paused).toBe(false);
+    expect(rig.state.currentTitulo).toBe('Programa del panel');
+  });
+});

@@ -94,13 +94,13 @@ export class DescController {
     // hold the date of the last row tap (this step leaves it alone): the player offers no
     // download until a row start sets them all. The panel's own download has the right fields.
     steps.holdFields();
-    steps.after(LOAD_DELAY_MS, () => {
+    steps.loadAfter(LOAD_DELAY_MS, () => {
       state.audio2 = entry.url;
       state.currentDescription2 = entry.description;
       state.currentUrl = entry.url;
       state.currentTitulo = entry.title;
       state.haSonadoAlgo = true;
-      steps.after(PLAY_DELAY_MS, () => player.play());
+      steps.playAfter(PLAY_DELAY_MS, () => player.play());
     });
   }
 

@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Descarga } from '@/state/descarga';
-import { flush, makeRig, markedRow, startLive, type Rig, makePlayer } from '@/testing/playbackRig';
+import {
+  flush,
+  makeLockScreen,
+  makePlayer,
+  makeRig,
+  markedRow,
+  startLive,
+  type Rig,
+} from '@/testing/playbackRig';
 import { downloadsDeps } from '@/testing/downloadsRig';
 import { Downloads } from './downloads';
 import { MisAudiosPlay } from './misAudiosPlay';
@@ -236,6 +244,61 @@ describe('cambiaBoton1 decision table', () => {
       expect(run.rig.player.paused).toBe(true);
       expect(run.rig.sonido.paused).toBe(interrupt !== 'directo');
       panel.dispose();
+    }
+  });
+});
+
+describe('a Mis Audios tap in the moment after a Grabaciones tap', () => {
+  it('wins: the Grabaciones start pending no longer loads its recording', () => {
+    const run = setUp();
+    run.rig.play.cambiaBoton(1, {
+      nomarxiu: 'http://server/audios/otro.mp3',
+      descripcio: 'Otro',
+      titol: 'Otro',
+      fecha: '2025-03-07 00:00:00',
+      linkurl: '',
+    });
+    vi.advanceTimersByTime(500);
+    run.tap(3);
+    vi.advanceTimersByTime(10_000);
+    expect(run.rig.player.source).toBe(run.list()[3]!.url);
+    expect(run.rig.state.currentDescription2).toBe('Descripción 4');
+    expect(run.rig.player.paused).toBe(true);
+  });
+});
+
+describe("a play from the player's own bar or the lock screen in the second after a tap", () => {
+  it.each([
+    { tap: 'a start (M2)', live: false, asks: true },
+    { tap: 'a load after the live stream (M5)', live: true, asks: false },
+  ])('after $tap plays the tapped recording at once', async ({ live, asks }) => {
+    for (const from of ['bar', 'lock'] as const) {
+      const run = setUp();
+      const { navBar, controls } = makeLockScreen(run.rig);
+      // The player holds an earlier recording, paused.
+      run.rig.state.audio2 = run.list()[0]!.url;
+      run.rig.player.play();
+      run.rig.player.pause();
+      run.rig.state.indexSonando = null;
+      if (live) startLive(run.rig);
+      run.tap(2);
+      vi.advanceTimersByTime(999);
+
+      if (from === 'bar') run.rig.player.nativeBar('play');
+      else controls.press('play');
+
+      expect(run.rig.player.source, from).toBe(run.list()[2]!.url);
+      expect(run.rig.player.paused, from).toBe(false);
+      expect(run.rig.state.reproduciendoDesdeMisAudios).toBe(true);
+      expect(run.rig.state.sonandoMisAudios).toBe(true);
+      vi.advanceTimersByTime(10_000);
+      expect(run.rig.player.paused, from).toBe(false);
+      // A start the row chose still asks at its end whether to delete the recording.
+      run.rig.player.finish();
+      await flush();
+      const question = run.rig.platform.dialogs.confirms.filter((c) => c.title === 'Eliminar grabación');
+      expect(question, from).toHaveLength(asks ? 1 : 0);
+      navBar.dispose();
     }
   });
 });

@@ -136,9 +136,9 @@ export class MisAudiosPlay {
     this.mark(position);
     panel.openModal();
     steps.holdFields();
-    steps.after(SOURCE_DELAY_MS, () => {
+    steps.loadAfter(SOURCE_DELAY_MS, () => {
       this.settle(record);
-      steps.after(PLAY_DELAY_MS, () => {
+      steps.playAfter(PLAY_DELAY_MS, () => {
         player.play();
         this.arm();
       });
@@ -157,7 +157,7 @@ export class MisAudiosPlay {
     }
     panel.openModal();
     steps.holdFields();
-    steps.after(SOURCE_DELAY_MS, () => this.settle(record));
+    steps.loadAfter(SOURCE_DELAY_MS, () => this.settle(record));
   }
 
   /** Attaches the end-of-playback question to the player, replacing an earlier one and its memory. */

@@ -71,7 +71,7 @@ export class GrabacionesPlay {
       case 'G6':
         live.stop();
         this.stopBlock(row);
-        steps.after(PLAY_DELAY_MS, () => player.play());
+        steps.playAfter(PLAY_DELAY_MS, () => player.play());
         break;
       case 'G7':
         live.stop();
@@ -103,7 +103,7 @@ export class GrabacionesPlay {
     panel.openModal();
     // Until the load, the player's fields mix the recording before and this one.
     steps.holdFields();
-    steps.after(LOAD_DELAY_MS, () => {
+    steps.loadAfter(LOAD_DELAY_MS, () => {
       state.audio2 = row.entry.nomarxiu;
       setPlayerTexts(state, row.entry);
       steps.releaseFields();
@@ -111,7 +111,7 @@ export class GrabacionesPlay {
       state.reproduciendoDesdeMisAudios = false;
       setOrigin(state, 'grabaciones');
       state.grabacionSonando = true;
-      steps.after(PLAY_DELAY_MS, () => player.play());
+      steps.playAfter(PLAY_DELAY_MS, () => player.play());
     });
   }
 

@@ -39,13 +39,18 @@ export class LiveStream {
   /**
    * The listener played or paused the recording on the player's native control bar: that is an
    * action like a tap, so earlier pending steps are dropped, and a recording that starts
-   * silences the live stream.
+   * silences the live stream. A play in the moment after a row tap, while the bar still shows
+   * the recording before, is a play of the one the tap chose: its load comes at once.
    */
   private onPlayerBar(action: 'play' | 'pause'): void {
-    this.steps.cancelAll();
-    if (action !== 'play') return;
+    if (action !== 'play') {
+      this.steps.cancelAll();
+      return;
+    }
+    const chosen = this.steps.applyStart();
     if (this.state.radioSonando) this.stop();
     this.state.grabacionSonando = true;
+    if (chosen && this.player.paused) this.player.play();
   }
 
   /**

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ExampleController } from './exampleController';
-import { excerpt, LockScreen } from './lockScreen';
-import { limitToWifi, makeDirecto, makeRig, startLive, STREAM_URL } from '@/testing/playbackRig';
+import { excerpt } from './lockScreen';
+import { limitToWifi, makeLockScreen, makeRig, startLive, STREAM_URL } from '@/testing/playbackRig';
 
 const SILENT = { playPauseImg: 'img/playnegro-27.png', sonandoOpausado: 'Pausado' };
 const SOUNDING = { playPauseImg: 'img/stopnegro-37.png', sonandoOpausado: 'Reproduciendo' };
@@ -20,27 +19,7 @@ afterEach(() => vi.useRealTimers());
 function lockRig() {
   const rig = makeRig();
   rig.state.urlStreaming = STREAM_URL;
-  const directo = makeDirecto(rig);
-  const navBar = new ExampleController({
-    state: rig.state,
-    player: rig.player,
-    live: rig.live,
-    steps: rig.steps,
-    panel: rig.panel,
-    share: rig.platform.share,
-    download: () => undefined,
-  });
-  const controls = rig.platform.mediaSession;
-  const lock = new LockScreen({
-    state: rig.state,
-    controls,
-    sonido: rig.sonido,
-    player: rig.player,
-    directo: () => directo,
-    recording: navBar,
-    steps: rig.steps,
-  });
-  return { ...rig, directo, navBar, controls, lock };
+  return { ...rig, ...makeLockScreen(rig) };
 }
 type LockRig = ReturnType<typeof lockRig>;
 

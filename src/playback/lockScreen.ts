@@ -17,8 +17,11 @@ export interface LockScreenDeps {
   readonly directo: () => Pick<RadioSleep, 'reproducemeRadio'>;
   /** The nav bar's player controller, whose operations are the player panel's. */
   readonly recording: Pick<ExampleController, 'accionPlayPause' | 'menos10' | 'mas30' | 'seekTo'>;
-  /** The owner of pending player steps: a pause from the lock screen drops them, as a tap does. */
-  readonly steps: Pick<PlayerSteps, 'cancelAll'>;
+  /**
+   * The owner of pending player steps: a pause from the lock screen drops them, as a tap does;
+   * a play brings forward the start of the recording a row tap chose.
+   */
+  readonly steps: Pick<PlayerSteps, 'cancelAll' | 'applyStart'>;
 }
 
 /**
@@ -59,6 +62,13 @@ export class LockScreen {
   }
 
   play(): void {
+    // In the moment after a row tap the lock screen may still show what played before: its play
+    // is a play of the recording the tap chose.
+    if (this.deps.steps.applyStart()) {
+      this.last = 'recording';
+      if (this.deps.player.paused) this.deps.recording.accionPlayPause();
+      return;
+    }
     const target = this.target();
     if (target === 'live' && this.deps.sonido.paused) this.deps.directo().reproducemeRadio();
     if (target === 'recording' && this.deps.player.paused) this.deps.recording.accionPlayPause();

@@ -9,6 +9,7 @@ import {
   STREAM_URL,
   type Rig,
   makePlayer,
+  makeLockScreen,
 } from '@/testing/playbackRig';
 
 const REC = 'https://example.org/rec-2.mp3';
@@ -257,5 +258,64 @@ describe('a late stream-address answer', () => {
       .resolve({ status: 200, text: JSON.stringify({ url_streaming: STREAM_URL }) });
     await flush();
     expect(rig.sonido.paused).toBe(false);
+  });
+});
+
+describe("a play from the player's own bar or the lock screen in the moment after a row tap", () => {
+  const EARLIER = 'https://example.org/rec-1.mp3';
+  const entry = {
+    nomarxiu: REC,
+    descripcio: 'Descripción',
+    titol: 'Programa 2',
+    fecha: '2025-03-07 00:00:00',
+    linkurl: 'https://web/2',
+  };
+  type Tap = (rig: Rig) => void;
+  const grabaciones: Tap = (rig) => rig.play.cambiaBoton(2, entry);
+  const buscar: Tap = (rig) => rig.search.cambiaBoton(2, entry);
+
+  it.each([
+    { tap: 'a Grabaciones start (G2)', run: grabaciones, live: false, at: 1999 },
+    { tap: 'a Buscar start (B1)', run: buscar, live: false, at: 999 },
+    { tap: 'a Buscar release after the stream (B4)', run: buscar, live: true, at: 500 },
+  ])('after $tap, plays the recording the tap chose, with its texts', ({ run, live, at }) => {
+    for (const from of ['bar', 'lock'] as const) {
+      const rig = makeRig({ rows: { bot: 10, botB: 10 } });
+      const { navBar, controls } = makeLockScreen(rig);
+      disposers.push(() => navBar.dispose());
+      // The earlier recording played and was paused: both the bar and the lock screen show it.
+      rig.state.audio2 = EARLIER;
+      rig.player.play();
+      rig.player.pause();
+      if (live) startLive(rig);
+      run(rig);
+      vi.advanceTimersByTime(at);
+      expect(rig.player.source).toBe(EARLIER);
+
+      if (from === 'bar') rig.player.nativeBar('play');
+      else controls.press('play');
+
+      expect(rig.player.source, from).toBe(REC);
+      expect(rig.player.paused, from).toBe(false);
+      expect(rig.state.currentDescription2).toBe('Descripción');
+      expectOneOutput(rig);
+      // What the tap still had pending (a play, or B4's pause) is done or gone.
+      expect(rig.steps.busy).toBe(false);
+      vi.advanceTimersByTime(10_000);
+      expect(rig.player.paused, from).toBe(false);
+      expect(rig.player.source).toBe(REC);
+    }
+  });
+
+  it("a pause right after such a play is not undone by the tap's timers", () => {
+    const rig = makeRig();
+    grabaciones(rig);
+    vi.advanceTimersByTime(1000);
+    rig.player.nativeBar('play');
+    vi.advanceTimersByTime(500);
+    rig.player.nativeBar('pause');
+    vi.advanceTimersByTime(10_000);
+    expect(rig.player.source).toBe(REC);
+    expect(rig.player.paused).toBe(true);
   });
 });

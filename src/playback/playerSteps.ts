@@ -8,11 +8,15 @@ import type { AppState } from '@/state/appState';
  * whatever earlier actions still had pending never runs: two outputs never sound at once, and a
  * pause is never undone by an earlier tap's timer.
  *
+ * The one exception is the listener's own play outside the app's controls (the native bar, the
+ * lock screen) in the moment after a tap: the steps that load and start the recording the tap
+ * chose run at once instead (`applyStart`), so that play is of that recording.
+ *
  * The player's loading indicator has its own timer, which a cancel leaves running: the indicator
  * always clears, also when the start it announced was cancelled.
  */
 export class PlayerSteps {
-  private readonly pending = new Set<ReturnType<typeof setTimeout>>();
+  private readonly pending = new Map<ReturnType<typeof setTimeout>, PendingStep>();
   private indicator: ReturnType<typeof setTimeout> | null = null;
   private actions = 0;
   private readonly actionListeners = new Set<() => void>();
@@ -27,7 +31,7 @@ export class PlayerSteps {
 
   /** Drops every pending step; counts as a new action. */
   cancelAll(): void {
-    this.pending.forEach((id) => clearTimeout(id));
+    this.pending.forEach((_, id) => clearTimeout(id));
     this.pending.clear();
     this.actions++;
     this.actionListeners.forEach((l) => l());
@@ -60,11 +64,48 @@ export class PlayerSteps {
 
   /** Runs `step` after `ms`, unless an action cancels it first. */
   after(ms: number, step: () => void): void {
+    this.schedule(ms, step, 'other');
+  }
+
+  /** As `after`, for a step that sets the player's source and the fields that go with it. */
+  loadAfter(ms: number, step: () => void): void {
+    this.schedule(ms, step, 'source');
+  }
+
+  /** As `after`, for a step that starts the player on the recording a tap chose. */
+  playAfter(ms: number, step: () => void): void {
+    this.schedule(ms, step, 'start');
+  }
+
+  private schedule(ms: number, step: () => void, role: StepRole): void {
     const id = setTimeout(() => {
       this.pending.delete(id);
       step();
     }, ms);
-    this.pending.add(id);
+    this.pending.set(id, { step, role });
+  }
+
+  /**
+   * The listener played the recording through the player's own bar or the lock screen. The
+   * pending steps that set the source or start the player run now, in the order they were
+   * due, with those they schedule in turn; every other pending step is dropped, as at any
+   * action. True when a step ran: the player then holds the recording the last tap chose.
+   * (Such steps are scheduled only by the tap that cancelled all before, so their order of
+   * scheduling is their order of falling due.)
+   */
+  applyStart(): boolean {
+    let applied = false;
+    for (;;) {
+      const next = [...this.pending].find(([, { role }]) => role !== 'other');
+      if (!next) break;
+      const [id, { step }] = next;
+      clearTimeout(id);
+      this.pending.delete(id);
+      step();
+      applied = true;
+    }
+    this.cancelAll();
+    return applied;
   }
 
   /** Shows the player's loading indicator for `ms`; a later call replaces the earlier timer. */
@@ -81,4 +122,12 @@ export class PlayerSteps {
   get busy(): boolean {
     return this.pending.size > 0;
   }
+}
+
+/** What a delayed step does to the player: `source` sets its source, `start` plays it. */
+type StepRole = 'source' | 'start' | 'other';
+
+interface PendingStep {
+  readonly step: () => void;
+  readonly role: StepRole;
 }

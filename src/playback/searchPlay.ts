@@ -86,7 +86,7 @@ export class SearchPlay {
     panel.openModal();
     // Until the load, the player's fields still describe the recording before.
     steps.holdFields();
-    steps.after(LOAD_DELAY_MS, () => {
+    steps.loadAfter(LOAD_DELAY_MS, () => {
       state.audio2 = row.entry.nomarxiu;
       setPlayerTexts(state, row.entry);
       steps.releaseFields();
@@ -94,7 +94,7 @@ export class SearchPlay {
       state.reproduciendoDesdeMisAudios = false;
       if (flags === 'all') setOrigin(state, 'buscar');
       state.radioSonando = true;
-      steps.after(PLAY_DELAY_MS, () => player.play());
+      steps.playAfter(PLAY_DELAY_MS, () => player.play());
     });
   }
 
@@ -121,7 +121,7 @@ export class SearchPlay {
     state.reproduciendoDesdeMisAudios = false;
     setOrigin(state, null);
     state.radioSonando = true;
-    steps.after(PLAY_DELAY_MS, () => player.play());
+    steps.playAfter(PLAY_DELAY_MS, () => player.play());
   }
 
   /** Loads the row's recording 1000 ms later and leaves it paused, with no row marked. */
@@ -129,7 +129,7 @@ export class SearchPlay {
     const { state, player, steps } = this.deps;
     state.indexSonando = row.position;
     steps.holdFields();
-    steps.after(LOAD_DELAY_MS, () => {
+    steps.loadAfter(LOAD_DELAY_MS, () => {
       state.audio2 = row.entry.nomarxiu;
       setPlayerTexts(state, row.entry);
       steps.releaseFields();

@@ -14,6 +14,7 @@ import { bindPlayerSource } from '@/playback/playerBinding';
 import { PlayerSteps } from '@/playback/playerSteps';
 import { RadioSleep } from '@/playback/radioSleep';
 import { ExampleController, type ExampleControllerDeps } from '@/playback/exampleController';
+import { LockScreen } from '@/playback/lockScreen';
 import { RowIcons, type RowList } from '@/playback/rowIcons';
 import { SearchPlay } from '@/playback/searchPlay';
 
@@ -87,6 +88,26 @@ export function makeDirecto(rig: Rig): RadioSleep {
     streamAddress: new StreamAddress(rig.state, rig.platform.http, 'http://server.example.org'),
     steps: rig.steps,
   });
+}
+
+/**
+ * The lock screen on the rig, its buttons running the Directo tap and the nav bar's player
+ * controller, as the app wires them. The caller disposes of `navBar` (its tick runs on).
+ */
+export function makeLockScreen(rig: Rig) {
+  const directo = makeDirecto(rig);
+  const navBar = makePlayer(rig);
+  const controls = rig.platform.mediaSession;
+  const lock = new LockScreen({
+    state: rig.state,
+    controls,
+    sonido: rig.sonido,
+    player: rig.player,
+    directo: () => directo,
+    recording: navBar,
+    steps: rig.steps,
+  });
+  return { directo, navBar, controls, lock };
 }
 
 /** The live stream sounding through its own toggle, as after a tap on the Directo image. */
