@@ -9,6 +9,7 @@ import { ExampleController } from './playback/exampleController';
 import { LiveStream } from './playback/liveStream';
 import { LockScreen } from './playback/lockScreen';
 import { PlaybackSpeed } from './playback/playbackSpeed';
+import { ResumePositions } from './playback/resumePositions';
 import { bindPlayerSource } from './playback/playerBinding';
 import { PlayerSteps } from './playback/playerSteps';
 import { RadioSleep } from './playback/radioSleep';
@@ -89,6 +90,12 @@ export function createAppContext(
   const icons = new RowIcons();
   bindPlayerSource(state, platform.playerAudio);
   const speed = new PlaybackSpeed({ player: platform.playerAudio, store: platform.store });
+  const resume = new ResumePositions({
+    state,
+    player: platform.playerAudio,
+    store: platform.store,
+    visibility: platform.visibility,
+  });
   // The sleep timer's countdown and stop are app-wide: the count goes on across screens.
   const sleepTimer = new SleepTimer(state, live);
 
@@ -265,6 +272,8 @@ export function createAppContext(
     audioElements,
     /** The speed recordings play at; the player panel's control. */
     speed,
+    /** Where each recording was left: the player's offer to continue, the rows' lines. */
+    resume,
     /** The nav bar's controller, from start-up on. */
     navBar,
     playerController: once(newPlayerController),

@@ -17,6 +17,7 @@ import { CapacitorSystemBars } from './systemBars/capacitor';
 import { NoSystemBars } from './systemBars/web';
 import { CapacitorDeviceInfo } from './device/web';
 import { StreamingFileTransfer } from './transfer/web';
+import { DocumentVisibility } from './visibility/web';
 
 /** The platform the app runs on, with the element-backed outputs exposed for their views. */
 export interface RunningPlatform extends Platform {
@@ -57,7 +58,7 @@ function reachableStorage(): Storage {
 /** What the browser and the phone share: adapters that work alike in both. */
 export type CommonAdapters = Pick<
   RunningPlatform,
-  'dialogs' | 'loading' | 'liveAudio' | 'patterns' | 'device' | 'systemBars'
+  'dialogs' | 'loading' | 'liveAudio' | 'patterns' | 'device' | 'systemBars' | 'visibility'
 >;
 
 /**
@@ -74,6 +75,8 @@ export async function createPlatform(): Promise<RunningPlatform> {
     patterns: new WorkerPatternMatcher(),
     device: new CapacitorDeviceInfo(),
     systemBars: createSystemBars(),
+    // The phone's web view tells the page when the app goes to the background.
+    visibility: new DocumentVisibility(),
   };
   if (Capacitor.isNativePlatform()) return (await import('./createPhone')).createPhonePlatform(common);
   const files = new OriginPrivateFileArea();

@@ -23,6 +23,7 @@ import type {
   PositionState,
 } from './mediaSession/port';
 import type { SystemBars } from './systemBars/port';
+import type { PageVisibility } from './visibility/port';
 import type { Platform } from './index';
 import type { DeviceInfo } from './device/port';
 import type { FileTransfer, TransferRequest } from './transfer/port';
@@ -446,6 +447,18 @@ export class FakeMediaControls implements MediaControls {
   }
 }
 
+/** The app going out of sight when the test says so. */
+export class FakeVisibility implements PageVisibility {
+  private readonly listeners = new Set<() => void>();
+  onHidden(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  hide(): void {
+    this.listeners.forEach((l) => l());
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly store: FakeStore;
   readonly network: FakeNetwork;
@@ -463,6 +476,7 @@ export interface FakePlatform extends Platform {
   readonly notifications: FakeNotifications;
   readonly browser: FakeBrowser;
   readonly mediaSession: FakeMediaControls;
+  readonly visibility: FakeVisibility;
 }
 
 export function createFakePlatform(stored: Record<string, string> = {}): FakePlatform {
@@ -484,6 +498,7 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
     notifications: new FakeNotifications(),
     browser: new FakeBrowser(),
     mediaSession: new FakeMediaControls(),
+    visibility: new FakeVisibility(),
     iosTransferCredential: '',
   };
 }

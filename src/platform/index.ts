@@ -13,6 +13,7 @@ import type { LocalNotifications } from './notifications/port';
 import type { ShareSheet } from './share/port';
 import type { SystemBars } from './systemBars/port';
 import type { MediaControls } from './mediaSession/port';
+import type { PageVisibility } from './visibility/port';
 
 export type {
   AudioOutput,
@@ -30,6 +31,7 @@ export type {
   LocalNotifications,
   OutsideBrowser,
   MediaControls,
+  PageVisibility,
 };
 export type { MediaAction, NowPlaying, PlaybackState, PositionState } from './mediaSession/port';
 export type { LocalNotificationRecord, NotificationPermission } from './notifications/port';
@@ -68,6 +70,8 @@ export interface Platform {
   readonly browser: OutsideBrowser;
   /** The lock screen's and the headset's controls for what sounds. */
   readonly mediaSession: MediaControls;
+  /** When the app goes out of sight. */
+  readonly visibility: PageVisibility;
   /**
    * The credential of iOS transfers' Authorization header: written into the phone's own module
    * only, so the browser never holds it; empty in the browser.

@@ -1,0 +1,208 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { STORAGE_KEYS } from '@/constants';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { createAppState } from '@/state/appState';
+import type { Descarga } from '@/state/descarga';
+import { flush } from '@/testing/playbackRig';
+import { clock, judge, ResumePositions, type SavedPosition } from './resumePositions';
+
+const KEY = STORAGE_KEYS.posicionesEscucha;
+const REMOTE = 'https://server.example.org/audios/Programa 12.mp3';
+const LOCAL = 'local:/Grabaciones Norvalia/Programa 12.mp3';
+const DOWNLOAD: Descarga = { url: LOCAL, desc: 'd', urlOriginal: REMOTE, fechaPubli: '', urlWeb: '' };
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const made: ResumePositions[] = [];
+afterEach(() => made.splice(0).forEach((r) => r.dispose()));
+
+/** One run of the app: its player and its store, which an earlier run's store carries over to. */
+async function run(stored: SavedPosition[] | string | null = null, earlier?: { platform: FakePlatform }) {
+  const platform = createFakePlatform(Object.fromEntries(earlier?.platform.store.data ?? []));
+  if (stored !== null)
+    platform.store.data.set(KEY, typeof stored === 'string' ? stored : JSON.stringify(stored));
+  const state = createAppState(undefined, [DOWNLOAD]);
+  const { playerAudio: player } = platform;
+  const resume = new ResumePositions({
+    state,
+    player,
+    store: platform.store,
+    visibility: platform.visibility,
+  });
+  made.push(resume);
+  await resume.ready;
+  const saved = (): SavedPosition[] => JSON.parse(platform.store.data.get(KEY) ?? '[]');
+  /** The recording loaded and heard up to `at` seconds, then paused. */
+  const hear = async (source: string, at: number, duration = 152) => {
+    player.setSource(source);
+    player.duration = duration;
+    player.play();
+    player.currentTime = at;
+    player.pause();
+    await flush();
+  };
+  return { platform, player, resume, saved, hear };
+}
+
+const entry = (url: string, position: number, duration = 152): SavedPosition => ({ url, position, duration });
+
+describe('which positions are kept', () => {
+  it.each([
+    { at: 10, duration: 152, outcome: 'leave' },
+    { at: 30, duration: 152, outcome: 'leave' },
+    { at: 30.5, duration: 152, outcome: 'keep' },
+    { at: 121.9, duration: 152, outcome: 'keep' },
+    { at: 122, duration: 152, outcome: 'forget' },
+    { at: 152, duration: 152, outcome: 'forget' },
+    // A recording of under a minute has no place worth keeping.
+    { at: 31, duration: 44, outcome: 'forget' },
+    { at: 10, duration: 44, outcome: 'leave' },
+    { at: 3000, duration: 3600, outcome: 'keep' },
+    // Without a length, neither the end nor the start can be told.
+    { at: 60, duration: Number.NaN, outcome: 'leave' },
+    { at: 60, duration: Number.POSITIVE_INFINITY, outcome: 'leave' },
+  ])('at $at s of $duration s: $outcome', ({ at, duration, outcome }) => {
+    expect(judge(at, duration)).toBe(outcome);
+  });
+
+  it.each([
+    { at: 20, kept: [entry(REMOTE, 100)], why: 'the start leaves an earlier position as it was' },
+    { at: 41, kept: [entry(REMOTE, 41)], why: 'past 30 s the new position replaces it' },
+    { at: 125, kept: [], why: 'within the last 30 s it is forgotten' },
+  ])('heard to $at s after an earlier 100 s: $why', async ({ at, kept }) => {
+    const { hear, saved } = await run([entry(REMOTE, 100)]);
+    await hear(REMOTE, at);
+    expect(saved()).toEqual(kept);
+  });
+
+  it('forgets the position of a recording heard to its end', async () => {
+    const { hear, player, saved } = await run([entry(REMOTE, 100)]);
+    await hear(REMOTE, 90);
+    player.play();
+    player.finish();
+    await flush();
+    expect(saved()).toEqual([]);
+  });
+
+  it('keeps a downloaded copy and the online recording under one remote address', async () => {
+    const first = await run();
+    await first.hear(LOCAL, 80);
+    expect(first.saved()).toEqual([entry(REMOTE, 80)]);
+    expect(first.resume.heardPercent(REMOTE)).toBe(53);
+
+    const next = await run(null, first);
+    next.player.setSource(REMOTE);
+    expect(next.resume.offerText()).toBe('Continuar en 1:20');
+    await next.hear(REMOTE, 130);
+    // Heard online near its end: the downloaded copy has nothing to continue either.
+    next.player.setSource(LOCAL);
+    expect(next.resume.offerText()).toBeNull();
+    expect(next.resume.heardPercent(REMOTE)).toBeNull();
+  });
+
+  it('keeps the 300 most recent recordings, the oldest dropped first', async () => {
+    const stored = Array.from({ length: 300 }, (_, i) => entry(`https://server.example.org/${i}.mp3`, 60));
+    const { hear, saved } = await run(stored);
+    // Heard again, the oldest becomes the most recent; the next oldest goes.
+    await hear('https://server.example.org/0.mp3', 70);
+    await hear(REMOTE, 45);
+    const urls = saved().map((s) => s.url);
+    expect(urls).toHaveLength(300);
+    expect(urls.slice(-2)).toEqual(['https://server.example.org/0.mp3', REMOTE]);
+    expect(urls).not.toContain('https://server.example.org/1.mp3');
+    expect(urls[0]).toBe('https://server.example.org/2.mp3');
+  });
+
+  it('reads past what it cannot read, and keeps what was noted before the stored list was read', async () => {
+    const broken = await run('{not json');
+    expect(broken.resume.positionOf(REMOTE)).toBeNull();
+    await broken.hear(REMOTE, 50);
+    expect(broken.saved()).toEqual([entry(REMOTE, 50)]);
+
+    const platform = createFakePlatform();
+    const odd = [{ url: REMOTE, position: '40' }, entry('https://server.example.org/b.mp3', 70), null];
+    platform.store.data.set(KEY, JSON.stringify(odd));
+    const state = createAppState(undefined, []);
+    const { playerAudio: player } = platform;
+    const resume = new ResumePositions({
+      state,
+      player,
+      store: platform.store,
+      visibility: platform.visibility,
+    });
+    made.push(resume);
+    player.setSource(REMOTE);
+    player.duration = 152;
+    player.play();
+    player.currentTime = 90;
+    player.pause();
+    await resume.ready;
+    expect(JSON.parse(platform.store.data.get(KEY)!)).toEqual([
+      entry('https://server.example.org/b.mp3', 70),
+      entry(REMOTE, 90),
+    ]);
+  });
+});
+
+describe('when positions are stored', () => {
+  it('every few seconds while playing, and at once when the app goes out of sight', async () => {
+    const { player, platform, saved } = await run();
+    player.setSource(REMOTE);
+    player.duration = 152;
+    player.play();
+    player.advance(40);
+    vi.advanceTimersByTime(4000);
+    expect(saved()).toEqual([]);
+    vi.advanceTimersByTime(1000);
+    expect(saved()).toEqual([entry(REMOTE, 40)]);
+
+    player.advance(2);
+    platform.visibility.hide();
+    expect(saved()).toEqual([entry(REMOTE, 42)]);
+  });
+});
+
+describe("the player's offer to continue", () => {
+  it('comes with the recording started again, seeks there on a tap, and does not start it', async () => {
+    const first = await run();
+    await first.hear(REMOTE, 41.6);
+    const { player, resume } = await run(null, first);
+    expect(resume.offerText()).toBeNull();
+    player.setSource(REMOTE);
+    player.duration = 152;
+    expect(player.currentTime).toBe(0);
+    expect(resume.offerText()).toBe('Continuar en 0:41');
+    resume.continuar();
+    expect(player.currentTime).toBe(41.6);
+    expect(player.paused).toBe(true);
+    expect(resume.offerText()).toBeNull();
+  });
+
+  it('goes once the recording has played past the offered place, or another one is loaded', async () => {
+    const { player, resume } = await run([entry(REMOTE, 100), entry('https://server.example.org/b.mp3', 50)]);
+    player.setSource(REMOTE);
+    player.duration = 152;
+    player.play();
+    player.advance(60);
+    vi.advanceTimersByTime(1000);
+    expect(resume.offerText()).toBe('Continuar en 1:40');
+    player.setSource('https://server.example.org/b.mp3');
+    expect(resume.offerText()).toBe('Continuar en 0:50');
+    player.setSource(REMOTE);
+    player.play();
+    player.advance(101);
+    vi.advanceTimersByTime(1000);
+    expect(resume.offerText()).toBeNull();
+  });
+
+  it.each([
+    [41.9, '0:41'],
+    [605, '10:05'],
+    [3599, '59:59'],
+    [3600, '1:00:00'],
+    [3725, '1:02:05'],
+  ])('writes %s s as %s', (seconds, text) => {
+    expect(clock(seconds)).toBe(text);
+  });
+});
