@@ -1,23 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
-import { audioPaused, audioTime, openApp, screen, tab } from './support';
+import { audioPaused, audioTime, openApp, screen, startGrabacionesRow, tab } from './support';
 
+/** The demo catalogue's second row is 152 s long. */
+const SECOND_ROW = 1;
 const panel = (page: Page) => page.locator('ion-modal.player-panel');
 const offer = (page: Page) => panel(page).locator('.resume-offer');
 const row = (page: Page, i: number) => screen(page, 'grabaciones').locator('ion-card').nth(i);
-
-async function startSecondRow(page: Page): Promise<void> {
-  await tab(page, 'chats').click();
-  await expect(screen(page, 'grabaciones').locator('ion-card')).toHaveCount(20);
-  // The second row is 152 s long.
-  await page.locator('#bot1').click();
-  await expect.poll(() => audioPaused(page, 'audioGrabacion2'), { timeout: 8_000 }).toBe(false);
-}
 
 test('a recording heard past 40 s and left offers, once started again, to continue there', async ({
   page,
 }) => {
   await openApp(page);
-  await startSecondRow(page);
+  await startGrabacionesRow(page, SECOND_ROW);
   await expect(offer(page)).toHaveCount(0);
   await page.locator('#audioGrabacion2').evaluate((el) => ((el as HTMLAudioElement).currentTime = 41));
   await expect.poll(() => audioTime(page, 'audioGrabacion2')).toBeGreaterThan(41.5);
@@ -45,7 +39,7 @@ test('a recording heard past 40 s and left offers, once started again, to contin
 
 test('a recording heard to within 30 s of its end is forgotten', async ({ page }) => {
   await openApp(page);
-  await startSecondRow(page);
+  await startGrabacionesRow(page, SECOND_ROW);
   await page.locator('#audioGrabacion2').evaluate((el) => ((el as HTMLAudioElement).currentTime = 60));
   await expect.poll(() => audioTime(page, 'audioGrabacion2')).toBeGreaterThan(60.5);
   await panel(page).locator('img[alt="Pausar"]').click();

@@ -43,6 +43,14 @@ export async function expectAdvancing(page: Page, id: string, seconds = 0.5): Pr
   await expect.poll(() => audioTime(page, id), { timeout: 10_000 }).toBeGreaterThan(start + seconds);
 }
 
+/** Starts a Grabaciones row from its play picture and waits until it sounds. */
+export async function startGrabacionesRow(page: Page, position: number): Promise<void> {
+  await tab(page, 'chats').click();
+  await expect(screen(page, 'grabaciones').locator('ion-card')).toHaveCount(20);
+  await page.locator(`#bot${position}`).click();
+  await expect.poll(() => audioPaused(page, 'audioGrabacion2'), { timeout: 8_000 }).toBe(false);
+}
+
 /** The tab bar's button for a tab. */
 export function tab(page: Page, name: string) {
   return page.locator(`ion-tab-button[data-tab="${name}"]`);

@@ -17,20 +17,21 @@ afterEach(() => vi.useRealTimers());
 const made: ResumePositions[] = [];
 afterEach(() => made.splice(0).forEach((r) => r.dispose()));
 
+/** The controller over a platform's player and store, as the app makes it. */
+function make(platform: FakePlatform, downloads: Descarga[] = [DOWNLOAD]) {
+  const state = createAppState(undefined, downloads);
+  const { playerAudio: player, store, visibility } = platform;
+  const resume = new ResumePositions({ state, player, store, visibility });
+  made.push(resume);
+  return { player, resume };
+}
+
 /** One run of the app: its player and its store, which an earlier run's store carries over to. */
 async function run(stored: SavedPosition[] | string | null = null, earlier?: { platform: FakePlatform }) {
   const platform = createFakePlatform(Object.fromEntries(earlier?.platform.store.data ?? []));
   if (stored !== null)
     platform.store.data.set(KEY, typeof stored === 'string' ? stored : JSON.stringify(stored));
-  const state = createAppState(undefined, [DOWNLOAD]);
-  const { playerAudio: player } = platform;
-  const resume = new ResumePositions({
-    state,
-    player,
-    store: platform.store,
-    visibility: platform.visibility,
-  });
-  made.push(resume);
+  const { player, resume } = make(platform);
   await resume.ready;
   const saved = (): SavedPosition[] => JSON.parse(platform.store.data.get(KEY) ?? '[]');
   /** The recording loaded and heard up to `at` seconds, then paused. */
