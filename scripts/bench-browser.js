@@ -1,24 +1,41 @@
 /* global document, requestAnimationFrame, window, MutationObserver -- the functions handed to page.evaluate run in the page */
-// Part of `npm run bench`: the app built in dist/, measured in Chromium against demo programme
-// servers of its own on free ports.
+// Part of `npm run bench`: the app built in dist/, measured in Chromium as a listener meets it,
+// against demo programme servers of its own on free ports. Each measure returns the app's figures
+// and those of the plain alternative measured in the same page or the same run.
 //
-//   paging  Grabaciones with a catalogue of 10,000 entries: the main thread's busy time for each
-//           page of 20 rows, from the first page to the 25th (500 rows).
-//   idle    all five screens built, a recording paused in the player, then 60 s without a touch:
-//           the page's main-thread busy time, beside a blank page's over the same minute.
-//   first   the scripts and styles the browser fetches until the Directo screen shows, gzip,
-//           beside all the app's scripts and styles.
-//   heap    Mis Audios with 1,000 records, rebuilt every 5 s for 10 minutes of fast-forwarded
-//           time: the JavaScript heap after, against before (both after a garbage collection).
+//   search  Buscar over 10,000 entries at full speed: the first search of a newly loaded
+//           catalogue and a later one, from the end of the 2000 ms delay to the results painted;
+//           beside, in the same page, a bare loop that folds each description and draws the same
+//           results as plain elements, and the same loop over descriptions folded beforehand.
+//   lists   an empty search (the whole catalogue) over 10,000 entries at full speed and over
+//           50,000 at 4× CPU slowdown: longest task, main-thread time, heap, when the results are
+//           on screen, then tab switches away and back.
+//   paging  Grabaciones at 4× CPU slowdown, 10,000 entries: main-thread time of each of 25 pages.
+//   idle    Mis Audios with 1,000 downloads, left alone for a minute: main-thread time, beside a
+//           blank page's over the same minute.
+//   heap    Mis Audios with 1,000 downloads, rebuilt every 5 s for 10 minutes of fast-forwarded
+//           time: the JavaScript heap after, against before.
+//   start   at 4× CPU slowdown, from navigation to the Directo screen's play button painted, and
+//           from the first tap on Grabaciones to its 20 rows painted; beside the same for a plain
+//           Ionic Vue tabs app (bench/plain-tabs) built in the same run.
+//   first   the scripts and styles fetched before the Directo screen shows, gzip, and every byte
+//           the demo server sends on a first visit until the network is quiet.
 //
-// Busy time is CDP's Performance.getMetrics TaskDuration: the time the page's main thread spent
-// running tasks (scripts, style, layout, paint), not the time waited.
+// Main-thread time is CDP's Performance.getMetrics TaskDuration: the time the page's main thread
+// spent running tasks (scripts, style, layout, paint), not the time waited. Long tasks are the
+// page's own PerformanceObserver entries (every task over 50 ms). "Painted" is the end of the
+// first frame that shows what is waited for: checked at each frame, and read back in a task
+// queued from that frame, which runs once the frame is drawn.
 //
-//   node scripts/bench-browser.js [paging|idle|heap ...]
-import { readdirSync, readFileSync } from 'node:fs';
+//   node scripts/bench-browser.js [search|lists|paging|idle|heap|start|first ...]
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { connect, createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
+import { build } from 'vite';
+import { bigCatalogueEntries } from '../programme-server/catalogue.js';
 import { createProgrammeServer } from '../programme-server/server.js';
 import { findChromium } from './chromium.js';
 
@@ -28,6 +45,14 @@ const PAGE_ROWS = 20;
 const IDLE_SECONDS = Number(process.env.BENCH_IDLE_SECONDS ?? 60);
 const HEAP_MINUTES = 10;
 const RECORDS = 1000;
+const SLOW_PHONE = 4;
+const SEARCH_DELAY_MS = 2000;
+/** Two searches with 153 results each in the generated catalogue of 10,000. */
+export const SEARCHES = { first: 'faro', later: 'molinos' };
+const SEARCH_ROUNDS = 3;
+const START_ROUNDS = 3;
+/** The longest any one wait in a page may take: the 50,000-entry list at 4× is slow today. */
+const LIMIT_MS = Number(process.env.BENCH_LIMIT_MS ?? 300_000);
 
 export async function launch() {
   return chromium.launch({
@@ -42,12 +67,83 @@ export async function launch() {
   });
 }
 
-async function newPage(browser) {
+/** What every measured page has: long tasks recorded, and a wait for a painted frame. */
+function pageHelpers() {
+  const longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long-task entries in this browser
+  }
+  const shown = (el) =>
+    el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+    !el.closest('.ion-page-hidden');
+  /**
+   * Whether the page shows `count` elements matching `selector` (or as many as fill the window:
+   * a list that draws only the rows on screen draws no more), and nothing matching `absent`.
+   */
+  const ready = ({ selector, count = 1, absent }) => {
+    if (absent && document.querySelector(absent)) return false;
+    let found = 0;
+    let bottom = 0;
+    for (const el of document.querySelectorAll(selector)) {
+      if (!shown(el)) continue;
+      if (++found >= count) return true;
+      bottom = Math.max(bottom, el.getBoundingClientRect().bottom);
+    }
+    return found > 0 && bottom >= window.innerHeight;
+  };
+  const afterFrame = (resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve(performance.now());
+    channel.port2.postMessage(0);
+  };
+  /** The time the first frame that shows `want` was drawn. */
+  const painted = (want, limitMs) =>
+    new Promise((resolve, reject) => {
+      const limit = performance.now() + limitMs;
+      const frame = () => {
+        if (ready(want)) return afterFrame(resolve);
+        if (performance.now() > limit) return reject(new Error(`never shown: ${JSON.stringify(want)}`));
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+  const nextPaint = () => new Promise((resolve) => requestAnimationFrame(() => afterFrame(resolve)));
+  /** Taps `selector` and waits for `want` painted: the tap's time and the paint's. */
+  const tapUntil = async (selector, want, limitMs) => {
+    const target = document.querySelector(selector);
+    if (!target) throw new Error(`nothing to tap: ${selector}`);
+    const tapped = performance.now();
+    target.click();
+    return { tapped, painted: await painted(want, limitMs) };
+  };
+  /** The longest task that started between `from` and `to`, in ms (0 when none passed 50 ms). */
+  const longest = (from, to) =>
+    Math.max(0, ...longTasks.filter((t) => t.start >= from && t.start <= to).map((t) => t.duration));
+  window.__bench = { painted, nextPaint, tapUntil, longest };
+}
+
+async function newPage(browser, { cpu = 1 } = {}) {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   const page = await context.newPage();
+  await page.addInitScript(pageHelpers);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
+  if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   return { context, page, cdp };
+}
+
+async function withServer(options, use) {
+  const server = createProgrammeServer(options);
+  const { url } = await server.listen(0, '127.0.0.1');
+  try {
+    return await use(url);
+  } finally {
+    await server.close();
+  }
 }
 
 /** The main thread's busy time so far, in milliseconds. */
@@ -64,68 +160,264 @@ async function heapUsed(cdp) {
 }
 
 async function openApp(page, url) {
-  await page.goto(url);
-  await page.locator('#playPauseImg').waitFor();
+  await page.goto(url, { timeout: LIMIT_MS });
+  await page.locator('#playPauseImg').waitFor({ timeout: LIMIT_MS });
   await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0, null, {
-    timeout: 30_000,
+    timeout: LIMIT_MS,
   });
 }
 
-const tab = (page, name) => page.locator(`ion-tab-button[data-tab="${name}"]`);
-const cards = (page, screen) => page.locator(`ion-content.${screen} ion-card`);
+const tabSelector = (name) => `ion-tab-button[data-tab="${name}"]`;
+const tab = (page, name) => page.locator(tabSelector(name));
+/** What a screen shows once it is the one on screen. */
+const SHOWN = {
+  dash: { selector: '#playPauseImg' },
+  chats: { selector: 'ion-content.grabaciones' },
+  buscar: { selector: 'ion-content.buscar' },
+  misAudios: { selector: 'ion-content.misAudios' },
+  mas: { selector: 'ion-content.mas' },
+};
+/** Buscar's results painted: the searching picture gone, and a first result row on screen. */
+const RESULTS = { selector: 'ion-content.buscar ion-card', absent: '.buscar-button.searching' };
 
-/** Waits in the page until the screen holds `count` cards, then for two frames to be drawn. */
+/** Taps a tab and waits for its screen painted: the time between, and the longest task meanwhile. */
+async function switchTab(page, name) {
+  const { tapped, painted } = await page.evaluate(
+    ([selector, want, limit]) => window.__bench.tapUntil(selector, want, limit),
+    [tabSelector(name), SHOWN[name], LIMIT_MS],
+  );
+  const longest = await page.evaluate(([a, b]) => window.__bench.longest(a, b), [tapped, painted]);
+  return { ms: painted - tapped, longest };
+}
+
+/** Taps Buscar's search button: when the results were painted, counted from the end of the delay. */
+async function timedSearch(page, text) {
+  await page.locator('#buscarNombre input').fill(text);
+  const { tapped, painted } = await page.evaluate(
+    ([want, limit]) => window.__bench.tapUntil('.buscar-button', want, limit),
+    [RESULTS, LIMIT_MS],
+  );
+  return { tapped, painted, afterDelay: painted - (tapped + SEARCH_DELAY_MS) };
+}
+
+/**
+ * The plain searches, in the page: each folds the search text, tests every description with a
+ * loop, sorts the results newest first and draws them as plain elements (title and excerpt),
+ * timed to the frame that shows them. The bare loop folds each description as it tests it; the
+ * other tests descriptions folded beforehand, outside the time.
+ */
+function plainSearches([entries, first, later, rounds]) {
+  const FOLDS = {
+    à: 'a', á: 'a', â: 'a', ã: 'a', ä: 'a', å: 'a', ì: 'i', í: 'i', ï: 'i', î: 'i',
+    ò: 'o', ó: 'o', ö: 'o', ô: 'o', è: 'e', é: 'e', ê: 'e', ë: 'e', ù: 'u', ú: 'u', û: 'u', ü: 'u',
+  }; // prettier-ignore
+  const foldable = new RegExp(`[${Object.keys(FOLDS).join('')}]`, 'g');
+  const fold = (text) => text.toLowerCase().replace(foldable, (c) => FOLDS[c]);
+  const box = document.createElement('div');
+  box.style.cssText = 'position:fixed;inset:0;overflow:auto;z-index:100000;background:#fff';
+  document.body.append(box);
+  const draw = (found) => {
+    box.replaceChildren(
+      ...found.map((g) => {
+        const row = document.createElement('div');
+        const title = document.createElement('h3');
+        title.textContent = g.titol;
+        const text = document.createElement('p');
+        text.textContent = `${g.descripcio.slice(0, 200)} ...`;
+        row.append(title, text);
+        return row;
+      }),
+    );
+  };
+  const search = async (text, folded) => {
+    const started = performance.now();
+    const pattern = new RegExp(fold(text));
+    const found = [];
+    for (let i = 0; i < entries.length; i++) {
+      const d = entries[i].descripcio;
+      if (d !== '' && pattern.test(folded ? folded[i] : fold(d))) found.push(entries[i]);
+    }
+    const keyed = found.map((g) => ({ g, key: g.fecha.toLowerCase() }));
+    keyed.sort((a, b) => (a.key < b.key ? 1 : a.key > b.key ? -1 : 0));
+    draw(keyed.map((k) => k.g));
+    await window.__bench.nextPaint();
+    return performance.now() - started;
+  };
+  return (async () => {
+    const folded = entries.map((g) => fold(g.descripcio));
+    const bare = [];
+    const once = [];
+    for (let r = 0; r < rounds; r++) {
+      bare.push(await search(first, null));
+      draw([]);
+      await window.__bench.nextPaint();
+      once.push(await search(later, folded));
+      draw([]);
+      await window.__bench.nextPaint();
+    }
+    box.remove();
+    return { bare, once };
+  })();
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/** Buscar's first and later search over 10,000 entries, beside the plain loops in the same pages. */
+export async function measureSearch(browser) {
+  const size = 10_000;
+  return withServer({ distDir: 'dist', catalogueSize: size }, async (url) => {
+    const entries = bigCatalogueEntries(url, size).map(({ titol, descripcio, fecha }) => ({
+      titol,
+      descripcio,
+      fecha,
+    }));
+    const first = [];
+    const later = [];
+    const bare = [];
+    const once = [];
+    for (let round = 0; round < SEARCH_ROUNDS; round++) {
+      const { context, page } = await newPage(browser);
+      try {
+        await openApp(page, url);
+        await tab(page, 'buscar').click();
+        await page.locator('#buscarNombre input').waitFor();
+        first.push((await timedSearch(page, SEARCHES.first)).afterDelay);
+        later.push((await timedSearch(page, SEARCHES.later)).afterDelay);
+        const plain = await page.evaluate(plainSearches, [entries, SEARCHES.first, SEARCHES.later, 3]);
+        bare.push(...plain.bare);
+        once.push(...plain.once);
+      } finally {
+        await context.close();
+      }
+    }
+    return {
+      size,
+      first: median(first),
+      later: median(later),
+      bare: median(bare),
+      once: median(once),
+    };
+  });
+}
+
+/** How long an empty search may take to be painted before the run gives up on it. */
+const LIST_LIMIT_MS = Number(process.env.BENCH_LIST_LIMIT_MS ?? 60_000);
+
+/** `promise`, or null once `ms` have passed without it settling. */
+function within(promise, ms) {
+  let timer;
+  const late = new Promise((resolve) => (timer = setTimeout(() => resolve(null), ms)));
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * An empty search on Buscar (every entry listed), then Directo and Buscar again: when the
+ * results were painted after the delay, the longest task from the tap until then, main-thread
+ * time and heap with the results on screen, and each tab switch. A page that has not painted the
+ * results `LIST_LIMIT_MS` after the tap is left (its main thread may be in one task that long,
+ * and answers nothing meanwhile): `paintedWithin` says so, and nothing else is measured.
+ */
+export async function measureList(browser, size, cpu) {
+  return withServer({ distDir: 'dist', catalogueSize: size }, async (url) => {
+    const { context, page, cdp } = await newPage(browser, { cpu });
+    try {
+      await openApp(page, url);
+      await tab(page, 'buscar').click();
+      await page.locator('#buscarNombre input').waitFor({ timeout: LIMIT_MS });
+      const before = await busy(cdp);
+      const searching = timedSearch(page, '');
+      searching.catch(() => undefined); // fails when the page is left mid-search
+      const search = await within(searching, LIST_LIMIT_MS);
+      if (search === null) return { size, cpu, paintedWithin: false, limitMs: LIST_LIMIT_MS };
+      const mainThread = (await busy(cdp)) - before;
+      const longest = await page.evaluate(
+        ([a, b]) => window.__bench.longest(a, b),
+        [search.tapped, search.painted],
+      );
+      const heap = await heapUsed(cdp);
+      const away = await switchTab(page, 'dash');
+      const back = await switchTab(page, 'buscar');
+      return {
+        size,
+        cpu,
+        paintedWithin: true,
+        afterDelay: search.afterDelay,
+        longest,
+        mainThread,
+        heap,
+        switches: [away, back],
+      };
+    } finally {
+      // A renderer stuck in a long task is ended with its context.
+      await context.close();
+    }
+  });
+}
+
+/** Waits in the page until the screen holds `count` cards, then for a frame to be drawn. */
 function settled(page, screen, count) {
   return page.evaluate(
-    ([css, n]) =>
-      new Promise((resolve, reject) => {
-        const limit = Date.now() + 30_000;
-        const check = () => {
-          if (document.querySelectorAll(`ion-content.${css} ion-card`).length >= n) {
-            requestAnimationFrame(() => requestAnimationFrame(() => resolve(undefined)));
-          } else if (Date.now() > limit) reject(new Error(`${css}: fewer than ${n} rows`));
-          else requestAnimationFrame(check);
-        };
-        check();
-      }),
-    [screen, count],
+    ([want, limit]) => window.__bench.painted(want, limit),
+    [{ selector: `ion-content.${screen} ion-card`, count }, LIMIT_MS],
   );
 }
 
-/** Busy time of each Grabaciones page, in milliseconds; the first includes building the screen. */
+/** Main-thread time of each Grabaciones page at 4×, in ms; the first includes building the screen. */
 export async function measurePaging(browser) {
-  const server = createProgrammeServer({ distDir: 'dist', catalogueSize: 10_000 });
-  const { url } = await server.listen(0, '127.0.0.1');
-  const { context, page, cdp } = await newPage(browser);
-  try {
-    await openApp(page, url);
-    const perPage = [];
-    let before = await busy(cdp);
-    await tab(page, 'chats').click();
-    await settled(page, 'grabaciones', PAGE_ROWS);
-    for (let n = 1; ; n++) {
-      const after = await busy(cdp);
-      perPage.push(after - before);
-      if (n === PAGES) break;
-      before = await busy(cdp);
-      // To the end of the list: the end-of-list trigger asks for the next page.
-      await page.evaluate(async () => {
-        const content = document.querySelector('ion-content.grabaciones');
-        const scroller = await content.getScrollElement();
-        scroller.scrollTop = scroller.scrollHeight;
-      });
-      await settled(page, 'grabaciones', (n + 1) * PAGE_ROWS);
+  return withServer({ distDir: 'dist', catalogueSize: 10_000 }, async (url) => {
+    const { context, page, cdp } = await newPage(browser, { cpu: SLOW_PHONE });
+    try {
+      await openApp(page, url);
+      const perPage = [];
+      let before = await busy(cdp);
+      await tab(page, 'chats').click();
+      await settled(page, 'grabaciones', PAGE_ROWS);
+      for (let n = 1; ; n++) {
+        perPage.push((await busy(cdp)) - before);
+        if (n === PAGES) break;
+        const height = await listHeight(page);
+        before = await busy(cdp);
+        // To the end of the list: the end-of-list trigger asks for the next page.
+        await page.evaluate(async () => {
+          const content = document.querySelector('ion-content.grabaciones');
+          const scroller = await content.getScrollElement();
+          scroller.scrollTop = scroller.scrollHeight;
+        });
+        await grown(page, height);
+      }
+      return perPage;
+    } finally {
+      await context.close();
     }
-    const rows = await cards(page, 'grabaciones').count();
-    if (rows !== PAGES * PAGE_ROWS) throw new Error(`Grabaciones shows ${rows} rows`);
-    return perPage;
-  } finally {
-    await context.close();
-    await server.close();
-  }
+  });
 }
 
-/** A few downloaded records, as the app stores them; their files need not exist to be listed. */
+/** The height of Grabaciones' list, which grows with every page whether or not all rows are drawn. */
+function listHeight(page) {
+  return page.evaluate(async () => {
+    const content = document.querySelector('ion-content.grabaciones');
+    return (await content.getScrollElement()).scrollHeight;
+  });
+}
+
+/** Waits for Grabaciones' list to grow past `height`, then for a frame to be drawn. */
+async function grown(page, height) {
+  await page.waitForFunction(
+    async (h) => {
+      const content = document.querySelector('ion-content.grabaciones');
+      return (await content.getScrollElement()).scrollHeight > h;
+    },
+    height,
+    { timeout: LIMIT_MS, polling: 'raf' },
+  );
+  await page.evaluate(() => window.__bench.nextPaint());
+}
+
+/** Downloaded records, as the app stores them; their files need not exist to be listed. */
 function records(count, base) {
   return Array.from({ length: count }, (_, i) => ({
     url: `${base}/files/Grabaciones Norvalia/Programa ${i}.mp3`,
@@ -146,75 +438,129 @@ async function seedDownloads(page, list) {
   );
 }
 
-/** Busy time of the app left alone and of a blank page over the same time, in milliseconds. */
-export async function measureIdle(browser) {
-  const server = createProgrammeServer({ distDir: 'dist' });
-  const { url } = await server.listen(0, '127.0.0.1');
-  const app = await newPage(browser);
-  const blank = await newPage(browser);
-  try {
-    const { page } = app;
-    await seedDownloads(page, records(20, url));
-    await openApp(page, url);
-    for (const name of ['chats', 'buscar', 'misAudios', 'mas']) {
-      await tab(page, name).click();
-      await page.locator(`ion-tab-button[data-tab="${name}"].tab-selected`).waitFor();
-    }
-    await settled(page, 'misAudios', 20);
-    await tab(page, 'chats').click();
-    await settled(page, 'grabaciones', PAGE_ROWS);
-    // A recording played from its row, then paused in the player panel.
-    await page.locator('#bot3').click();
-    const panel = page.locator('ion-modal.player-panel');
-    await panel.waitFor();
-    await page.waitForFunction(() => !document.querySelector('#audioGrabacion2')?.paused, null, {
-      timeout: 15_000,
-    });
-    await panel.locator('img[alt="Pausar"]').click();
-    await page.waitForFunction(() => document.querySelector('#audioGrabacion2')?.paused);
-    await page.waitForTimeout(2000);
+/** Opens Mis Audios with `count` downloads stored, and waits for its first card painted. */
+async function openMisAudios(page, url, count) {
+  await seedDownloads(page, records(count, url));
+  await openApp(page, url);
+  await tab(page, 'misAudios').click();
+  await settled(page, 'misAudios', 1);
+}
 
-    await blank.page.goto('about:blank');
-    const start = [await busy(app.cdp), await busy(blank.cdp)];
-    const t0 = Date.now();
-    await new Promise((r) => setTimeout(r, IDLE_SECONDS * 1000));
-    const seconds = (Date.now() - t0) / 1000;
-    const end = [await busy(app.cdp), await busy(blank.cdp)];
-    return { seconds, app: end[0] - start[0], blank: end[1] - start[1] };
-  } finally {
-    await app.context.close();
-    await blank.context.close();
-    await server.close();
-  }
+/** Main-thread time of Mis Audios with 1,000 downloads left alone, and of a blank page, in ms. */
+export async function measureIdle(browser) {
+  return withServer({ distDir: 'dist' }, async (url) => {
+    const app = await newPage(browser);
+    const blank = await newPage(browser);
+    try {
+      await openMisAudios(app.page, url, RECORDS);
+      await app.page.waitForTimeout(2000);
+      await blank.page.goto('about:blank');
+      const start = [await busy(app.cdp), await busy(blank.cdp)];
+      const t0 = Date.now();
+      await new Promise((r) => setTimeout(r, IDLE_SECONDS * 1000));
+      const seconds = (Date.now() - t0) / 1000;
+      const end = [await busy(app.cdp), await busy(blank.cdp)];
+      return { seconds, records: RECORDS, app: end[0] - start[0], blank: end[1] - start[1] };
+    } finally {
+      await app.context.close();
+      await blank.context.close();
+    }
+  });
 }
 
 /** The heap before and after ten minutes of Mis Audios rebuilds, in bytes. */
 export async function measureHeap(browser) {
-  const server = createProgrammeServer({ distDir: 'dist' });
-  const { url } = await server.listen(0, '127.0.0.1');
-  const { context, page, cdp } = await newPage(browser);
-  try {
-    await page.clock.install();
-    await seedDownloads(page, records(RECORDS, url));
-    await openApp(page, url);
-    await tab(page, 'misAudios').click();
-    await settled(page, 'misAudios', RECORDS);
-    // A first minute, so that what the screen makes once (its rows, caches) is in "before".
-    await page.clock.runFor(60_000);
-    await settled(page, 'misAudios', RECORDS);
-    const before = await heapUsed(cdp);
-    const t0 = await page.evaluate(() => Date.now());
-    await page.clock.runFor(HEAP_MINUTES * 60_000);
-    await settled(page, 'misAudios', RECORDS);
-    if ((await page.evaluate(() => Date.now())) - t0 < HEAP_MINUTES * 60_000) {
-      throw new Error('the page clock did not move on');
+  return withServer({ distDir: 'dist' }, async (url) => {
+    const { context, page, cdp } = await newPage(browser);
+    try {
+      await page.clock.install();
+      await openMisAudios(page, url, RECORDS);
+      // A first minute, so that what the screen makes once (its rows, caches) is in "before".
+      await page.clock.runFor(60_000);
+      await settled(page, 'misAudios', 1);
+      const before = await heapUsed(cdp);
+      const t0 = await page.evaluate(() => Date.now());
+      await page.clock.runFor(HEAP_MINUTES * 60_000);
+      await settled(page, 'misAudios', 1);
+      if ((await page.evaluate(() => Date.now())) - t0 < HEAP_MINUTES * 60_000) {
+        throw new Error('the page clock did not move on');
+      }
+      const after = await heapUsed(cdp);
+      return { before, after, minutes: HEAP_MINUTES, records: RECORDS };
+    } finally {
+      await context.close();
     }
-    const after = await heapUsed(cdp);
-    return { before, after, minutes: HEAP_MINUTES, records: RECORDS };
+  });
+}
+
+/** The listener app and the plain tabs app, as the start-up measure drives them. */
+const STARTS = {
+  app: {
+    tab: tabSelector('chats'),
+    rows: { selector: 'ion-content.grabaciones ion-card', count: PAGE_ROWS },
+  },
+  plain: {
+    tab: '#tab-button-tab2',
+    rows: { selector: 'ion-content.tab2 ion-item', count: PAGE_ROWS },
+  },
+};
+
+/** One cold start at 4×: play button painted after navigation, and first list tap to 20 rows. */
+async function startOnce(browser, url, which) {
+  const { context, page } = await newPage(browser, { cpu: SLOW_PHONE });
+  try {
+    const { tab: tabButton, rows } = STARTS[which];
+    await page.goto(url, { waitUntil: 'commit' });
+    const play = await page.evaluate(
+      (limit) => window.__bench.painted({ selector: '#playPauseImg' }, limit),
+      LIMIT_MS,
+    );
+    // The listener taps once the screen is theirs: nothing covering it.
+    await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0, null, {
+      timeout: LIMIT_MS,
+    });
+    const list = await page.evaluate(
+      ([selector, want, limit]) => window.__bench.tapUntil(selector, want, limit),
+      [tabButton, rows, LIMIT_MS],
+    );
+    return { play, list: list.painted - list.tapped };
   } finally {
     await context.close();
-    await server.close();
   }
+}
+
+/** Builds the plain Ionic Vue tabs app into a temporary folder; its removal is the caller's. */
+async function buildPlainApp() {
+  const outDir = mkdtempSync(join(tmpdir(), 'norvalia-plain-tabs-'));
+  await build({ configFile: 'bench/plain-tabs/vite.config.js', build: { outDir } });
+  return outDir;
+}
+
+/** Cold starts of the app and of the plain tabs app (built here, in this run), in alternating rounds. */
+export async function measureStart(browser) {
+  const plainDir = await buildPlainApp();
+  try {
+    return await startBoth(browser, plainDir);
+  } finally {
+    rmSync(plainDir, { recursive: true, force: true });
+  }
+}
+
+function startBoth(browser, plainDir) {
+  return withServer({ distDir: 'dist', catalogueSize: 10_000 }, (appUrl) =>
+    withServer({ distDir: plainDir }, async (plainUrl) => {
+      const runs = { app: [], plain: [] };
+      for (let round = 0; round < START_ROUNDS; round++) {
+        runs.app.push(await startOnce(browser, appUrl, 'app'));
+        runs.plain.push(await startOnce(browser, plainUrl, 'plain'));
+      }
+      const summary = (list) => ({
+        play: median(list.map((r) => r.play)),
+        list: median(list.map((r) => r.list)),
+      });
+      return { cpu: SLOW_PHONE, app: summary(runs.app), plain: summary(runs.plain) };
+    }),
+  );
 }
 
 const gzipped = (file) => gzipSync(readFileSync(file)).length;
@@ -226,45 +572,118 @@ const gzipped = (file) => gzipSync(readFileSync(file)).length;
  * Ionic's idle helpers), is not loaded for that screen.
  */
 export async function measureFirstScreen(browser) {
-  const server = createProgrammeServer({ distDir: 'dist' });
-  const { url } = await server.listen(0, '127.0.0.1');
-  const { context, page } = await newPage(browser);
-  try {
-    await page.addInitScript(() => {
-      const seen = () => {
-        if (!document.querySelector('#playPauseImg')) return false;
-        window.__directoShownAt = performance.now();
-        return true;
-      };
-      const watch = new MutationObserver(() => {
-        if (seen()) watch.disconnect();
+  return withServer({ distDir: 'dist' }, async (url) => {
+    const { context, page } = await newPage(browser);
+    try {
+      await page.addInitScript(() => {
+        const seen = () => {
+          if (!document.querySelector('#playPauseImg')) return false;
+          window.__directoShownAt = performance.now();
+          return true;
+        };
+        const watch = new MutationObserver(() => {
+          if (seen()) watch.disconnect();
+        });
+        watch.observe(document, { childList: true, subtree: true });
       });
-      watch.observe(document, { childList: true, subtree: true });
+      await openApp(page, url);
+      const first = await page.evaluate((origin) => {
+        const shownAt = window.__directoShownAt;
+        return performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime <= shownAt && e.name.startsWith(origin))
+          .map((e) => new URL(e.name).pathname)
+          .filter((path) => /\.(js|css)$/.test(path));
+      }, url);
+      const files = [...new Set(first)];
+      const all = readdirSync('dist/assets').filter((f) => /\.(js|css)$/.test(f));
+      return {
+        files: files.map((p) => p.replace(/^\/assets\//, '')),
+        first: files.reduce((sum, p) => sum + gzipped(join('dist', p)), 0),
+        all: all.reduce((sum, f) => sum + gzipped(join('dist/assets', f)), 0),
+      };
+    } finally {
+      await context.close();
+    }
+  });
+}
+
+/**
+ * A proxy in front of `target` that counts every byte the server sends, headers included, as it
+ * goes out on the wire, with the time of the last one.
+ */
+async function countingProxy(target) {
+  const { hostname, port } = new URL(target);
+  const counted = { bytes: 0, last: Date.now() };
+  const sockets = new Set();
+  const proxy = createServer((client) => {
+    const upstream = connect(Number(port), hostname);
+    sockets.add(client).add(upstream);
+    upstream.on('data', (chunk) => {
+      counted.bytes += chunk.length;
+      counted.last = Date.now();
     });
-    await openApp(page, url);
-    const first = await page.evaluate((origin) => {
-      const shownAt = window.__directoShownAt;
-      return performance
-        .getEntriesByType('resource')
-        .filter((e) => e.startTime <= shownAt && e.name.startsWith(origin))
-        .map((e) => new URL(e.name).pathname)
-        .filter((path) => /\.(js|css)$/.test(path));
-    }, url);
-    const all = readdirSync('dist/assets').filter((f) => /\.(js|css)$/.test(f));
-    return {
-      files: [...new Set(first)].map((p) => p.replace(/^\/assets\//, '')),
-      first: [...new Set(first)].reduce((sum, p) => sum + gzipped(join('dist', p)), 0),
-      all: all.reduce((sum, f) => sum + gzipped(join('dist/assets', f)), 0),
+    client.pipe(upstream);
+    upstream.pipe(client);
+    const end = () => {
+      client.destroy();
+      upstream.destroy();
+      sockets.delete(client);
+      sockets.delete(upstream);
     };
-  } finally {
-    await context.close();
-    await server.close();
-  }
+    for (const socket of [client, upstream]) socket.on('error', end).on('close', end);
+  });
+  await new Promise((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${proxy.address().port}`,
+    counted,
+    close() {
+      for (const socket of sockets) socket.destroy();
+      return new Promise((resolve) => proxy.close(resolve));
+    },
+  };
+}
+
+/** Quiet this long, with the offline copy made, counts as the network gone idle. */
+const QUIET_MS = 3000;
+
+/** Every byte the demo server sends on a first visit, until the network is quiet. */
+export async function measureFirstVisit(browser) {
+  return withServer({ distDir: 'dist' }, async (url) => {
+    const proxy = await countingProxy(url);
+    const { context, page } = await newPage(browser);
+    try {
+      await openApp(page, proxy.url);
+      // The offline copy is made by the service worker once the page has loaded.
+      await page.evaluate(
+        (limit) =>
+          'serviceWorker' in navigator &&
+          Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, limit))]),
+        30_000,
+      );
+      const limit = Date.now() + 60_000;
+      while (Date.now() - proxy.counted.last < QUIET_MS && Date.now() < limit) {
+        await new Promise((r) => setTimeout(r, 200));
+      }
+      return { bytes: proxy.counted.bytes };
+    } finally {
+      await context.close();
+      await proxy.close();
+    }
+  });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const wanted = process.argv.slice(2);
-  const all = { first: measureFirstScreen, paging: measurePaging, idle: measureIdle, heap: measureHeap };
+  const all = {
+    search: measureSearch,
+    lists: async (b) => [await measureList(b, 10_000, 1), await measureList(b, 50_000, SLOW_PHONE)],
+    paging: measurePaging,
+    idle: measureIdle,
+    heap: measureHeap,
+    start: measureStart,
+    first: async (b) => ({ ...(await measureFirstScreen(b)), ...(await measureFirstVisit(b)) }),
+  };
   const browser = await launch();
   try {
     for (const [name, run] of Object.entries(all)) {

@@ -1,15 +1,15 @@
 /* global window -- the functions handed to page.evaluate run in the page */
 // Part of `npm run bench`: the browser's memory while a large recording downloads into the
-// private file system, streamed by the app's transfer, beside the same download held whole in
-// memory before it is written (as the file plugins' browser forms do it).
+// private file system through the app's transfer, beside a plain `response.body.pipeTo()` of the
+// same file into a file of the same area, in the same browser: 50 MB, 200 MB and 1 GB.
 //
-//   node scripts/bench-download.js            (BENCH_MB=200 by default)
+//   node scripts/bench-download.js            (BENCH_SIZES=50,200,1024 by default, in MB)
 //
 // Chromium runs with a persistent profile in a temporary folder: an off-the-record profile keeps
 // the private file system in memory, which would hide what the transfer itself holds. Memory is
-// the resident set (VmRSS of /proc) of the page's renderer and of all the browser's processes,
-// and the page's JavaScript heap (CDP Performance.getMetrics), sampled every 50 ms; growth is
-// the peak over the figure just before the download, after a garbage collection.
+// the resident set (VmRSS of /proc) of all the browser's processes, and the page's JavaScript
+// heap (CDP Performance.getMetrics), sampled every 50 ms; growth is the peak over the figure just
+// before the download, after a garbage collection.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,9 +18,7 @@ import { build } from 'vite';
 import { createProgrammeServer } from '../programme-server/server.js';
 import { findChromium } from './chromium.js';
 
-const MB = Number(process.env.BENCH_MB ?? 200);
-const SIZE = MB * 1024 * 1024;
-const GOAL = 0.05;
+const SIZES = (process.env.BENCH_SIZES ?? '50,200,1024').split(',').map(Number);
 const DL = 'Grabaciones Norvalia';
 
 /** The processes whose command line names the profile folder, with their resident set in bytes. */
@@ -33,7 +31,6 @@ function processes(profile) {
       const rss = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
       found.push({
         pid,
-        renderer: cmdline.includes('--type=renderer'),
         rss: rss ? Number(rss[1]) * 1024 : 0,
       });
     } catch {
@@ -56,18 +53,25 @@ async function sample(profile, cdp) {
   const procs = processes(profile);
   const { metrics } = await cdp.send('Performance.getMetrics');
   return {
-    renderer: Math.max(0, ...procs.filter((p) => p.renderer).map((p) => p.rss)),
     total: procs.reduce((sum, p) => sum + p.rss, 0),
     heap: metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0,
   };
 }
 
-/** One download in the page, streamed by the app's transfer or buffered whole; the size stored. */
+/** One download in the page, by the app's transfer or by a plain pipe; the size stored. */
 function run(page, source, path, mode) {
   return page.evaluate(
     async ([from, to, how]) => {
       const { files, transfer } = window.harness;
-      if (how === 'buffered') return window.harness.bufferedDownload(from, to);
+      if (how === 'plain') {
+        const [folder, name] = to.split('/');
+        const root = await navigator.storage.getDirectory();
+        const dir = await root.getDirectoryHandle(folder, { create: true });
+        const file = await dir.getFileHandle(name, { create: true });
+        const response = await fetch(from, { cache: 'no-store' });
+        await response.body.pipeTo(await file.createWritable());
+        return (await file.getFile()).size;
+      }
       await transfer.download({ source: from, target: await files.fileAddress(to) });
       return window.harness.size(to);
     },
@@ -75,7 +79,7 @@ function run(page, source, path, mode) {
   );
 }
 
-async function measure(context, base, profile, mode) {
+async function measure(context, base, profile, mode, mb) {
   const page = await context.newPage();
   await page.goto(`${base}/files.html`);
   await page.waitForFunction(() => 'harness' in window);
@@ -90,7 +94,7 @@ async function measure(context, base, profile, mode) {
   const before = await sample(profile, cdp);
   const peak = { ...before };
 
-  const source = `${base}/audios/__big?mb=${MB}`;
+  const source = `${base}/audios/__big?mb=${mb}`;
   const path = `${DL}/big.mp3`;
   const started = Date.now();
   const done = run(page, source, path, mode);
@@ -103,22 +107,24 @@ async function measure(context, base, profile, mode) {
   }
   const size = await done;
   const seconds = (Date.now() - started) / 1000;
-  if (size !== SIZE) throw new Error(`${mode}: stored ${size} bytes of ${SIZE}`);
+  if (size !== mb * 1024 * 1024) throw new Error(`${mode}: stored ${size} bytes of ${mb} MB`);
   await page.evaluate(() => window.harness.clear());
   await page.close();
   return {
     mode,
+    mb,
     seconds,
-    renderer: peak.renderer - before.renderer,
     total: peak.total - before.total,
     heap: peak.heap - before.heap,
   };
 }
 
 const mib = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-const share = (bytes) => `${((100 * bytes) / SIZE).toFixed(1)}%`;
 
-/** The download streamed by the app's transfer, then buffered whole: peak growths in bytes. */
+/**
+ * Each size downloaded by the app's transfer and by the plain pipe, in turns (which goes first
+ * alternates): peak growths in bytes, by size.
+ */
 export async function measureDownloads() {
   await build({ configFile: 'e2e/fixtures/vite.config.ts', logLevel: 'warn' });
   const programme = createProgrammeServer({ control: true, distDir: 'dist-harness' });
@@ -136,8 +142,13 @@ export async function measureDownloads() {
   });
   try {
     const results = [];
-    for (const mode of ['streamed', 'buffered']) results.push(await measure(context, base, profile, mode));
-    return { size: SIZE, goal: GOAL, streamed: results[0], buffered: results[1] };
+    for (const [i, mb] of SIZES.entries()) {
+      const order = i % 2 === 0 ? ['app', 'plain'] : ['plain', 'app'];
+      const pair = {};
+      for (const mode of order) pair[mode] = await measure(context, base, profile, mode, mb);
+      results.push({ mb, ...pair });
+    }
+    return results;
   } finally {
     await context.close();
     await programme.close();
@@ -146,17 +157,11 @@ export async function measureDownloads() {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const { streamed, buffered } = await measureDownloads();
-  console.log(`download of ${MB} MB into the private file system, peak memory growth:`);
-  for (const r of [streamed, buffered]) {
+  console.log('download into the private file system, peak memory growth of all processes:');
+  for (const { mb, app, plain } of await measureDownloads()) {
     console.log(
-      `  ${r.mode.padEnd(9)} renderer ${mib(r.renderer).padStart(9)} (${share(r.renderer).padStart(6)}), ` +
-        `all processes ${mib(r.total).padStart(9)} (${share(r.total).padStart(6)}), ` +
-        `JS heap ${mib(r.heap).padStart(8)}; ${r.seconds.toFixed(1)} s`,
+      `  ${String(mb).padStart(5)} MB: app ${mib(app.total).padStart(9)} (heap ${mib(app.heap)}, ${app.seconds.toFixed(1)} s), ` +
+        `plain pipe ${mib(plain.total).padStart(9)} (heap ${mib(plain.heap)}, ${plain.seconds.toFixed(1)} s)`,
     );
   }
-  const met = streamed.total < GOAL * SIZE;
-  console.log(
-    `  goal: streamed growth under ${GOAL * 100}% of the size (all processes): ${met ? 'met' : 'MISSED'}`,
-  );
 }

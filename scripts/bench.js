@@ -1,19 +1,32 @@
 // `npm run bench`: every speed and memory measurement of the app, on this machine, in one run,
-// printed as one table. Each figure stands beside the plain alternative measured in the same run,
-// since on a noisy machine a ratio holds where an absolute time does not.
+// printed as one table. Each figure stands beside what a competent engineer would write for the
+// same work, measured in the same run (the same page wherever it can be), since on a noisy
+// machine a ratio holds where an absolute time does not; the few goals that are absolute (a task
+// no longer than a frame budget, a heap, a share of a core, bytes) say so.
 //
-//   1. the *.bench.ts files (Vitest bench): each pair of the app's way and the plain way runs in
-//      alternating rounds; the figure is the median of the rounds' ratios of median times;
-//   2. a build of the app, driven in Chromium (bench-browser.js): the first screen's bytes,
-//      Grabaciones paging, the idle minute, the Mis Audios rebuilds;
-//   3. the 200 MB download (bench-download.js).
+//   1. src/server/catalogue.bench.ts (Vitest bench): each pair of the app's way and the plain way
+//      runs in alternating rounds; the figure is the median of the rounds' ratios of median times;
+//   2. a build of the app, and of a plain Ionic Vue tabs app (bench/plain-tabs), driven in
+//      Chromium (bench-browser.js): search, lists, paging, Mis Audios, start, first visit;
+//   3. downloads of 50 MB, 200 MB and 1 GB (bench-download.js).
 //
 // Progress goes to stderr; the table to stdout. Exits with 1 when a goal is missed.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launch, measureFirstScreen, measureHeap, measureIdle, measurePaging } from './bench-browser.js';
+import {
+  SEARCHES,
+  launch,
+  measureFirstScreen,
+  measureFirstVisit,
+  measureHeap,
+  measureIdle,
+  measureList,
+  measurePaging,
+  measureSearch,
+  measureStart,
+} from './bench-browser.js';
 import { measureDownloads } from './bench-download.js';
 
 const progress = (text) => process.stderr.write(`bench: ${text}\n`);
@@ -36,7 +49,7 @@ function vitestBenchmarks() {
   const folder = mkdtempSync(join(tmpdir(), 'norvalia-bench-'));
   const output = join(folder, 'bench.json');
   try {
-    run('npx', ['vitest', 'bench', '--run', '--outputJson', output]);
+    run('npx', ['vitest', 'bench', '--run', '--outputJson', output, 'src/server/catalogue.bench.ts']);
     const report = JSON.parse(readFileSync(output, 'utf8'));
     const groups = new Map();
     for (const file of report.files) {
@@ -61,11 +74,24 @@ function pairOf(groups, title) {
   return { app: median(app), plain: median(plain), ratio: median(app.map((a, i) => a / plain[i])) };
 }
 
+/** The least-squares line through (x, y) points: its value at x. */
+function fittedLine(points) {
+  const n = points.length;
+  const mx = points.reduce((s, [x]) => s + x, 0) / n;
+  const my = points.reduce((s, [, y]) => s + y, 0) / n;
+  const sxy = points.reduce((s, [x, y]) => s + (x - mx) * (y - my), 0);
+  const sxx = points.reduce((s, [x]) => s + (x - mx) ** 2, 0);
+  const slope = sxy / sxx;
+  return { slope, at: (x) => my + slope * (x - mx) };
+}
+
 const ms = (v) => (v >= 100 ? `${v.toFixed(0)} ms` : `${v.toFixed(v >= 10 ? 1 : 2)} ms`);
 const mb = (v) => `${(v / 1024 / 1024).toFixed(1)} MB`;
 const kb = (v) => `${(v / 1024).toFixed(1)} KB`;
 const times = (v) => `${v.toFixed(2)}×`;
 const percent = (v) => `${(100 * v).toFixed(v < 0.1 ? 2 : 1)}%`;
+/** A longest task: the page's long-task entries list only tasks over 50 ms. */
+const task = (v) => (v > 0 ? ms(v) : 'none > 50 ms');
 
 const rows = [];
 /** One row: what, the app's figure, the plain figure, the compared figure, the goal, met. */
@@ -73,11 +99,50 @@ function row(what, figure, plain, compared, goal, met) {
   rows.push([what, figure, plain, compared, goal, met === null ? '-' : met ? 'met' : 'MISSED']);
 }
 
-progress('Vitest benchmarks (a few minutes)');
+/** The rows of an empty search over the whole catalogue, and of the tab switches after it. */
+function listRows(r, { goal, met, switchGoal }) {
+  const what = `empty search, ${r.size.toLocaleString('en')} entries (${r.cpu}×)`;
+  const switches = `tab switch after it (${r.cpu}×): to Directo, back to Buscar`;
+  const switchGoalText = switchGoal === null ? '-' : `< ${switchGoal} ms`;
+  if (!r.paintedWithin) {
+    const late = `not painted ${(r.limitMs / 1000).toFixed(0)} s after the tap`;
+    row(`${what}: painted after the delay`, late, '- (absolute goal)', '-', goal, false);
+    row(
+      switches,
+      'not measured (page still busy)',
+      '-',
+      '-',
+      switchGoalText,
+      switchGoal === null ? null : false,
+    );
+    return;
+  }
+  row(
+    `${what}: painted after the delay; longest task; heap`,
+    `${ms(r.afterDelay)}; ${task(r.longest)}; ${mb(r.heap)}`,
+    '- (absolute goal)',
+    `main thread ${ms(r.mainThread)}`,
+    goal,
+    met(r),
+  );
+  const worst = Math.max(...r.switches.map((s) => s.ms));
+  row(
+    switches,
+    r.switches.map((s) => ms(s.ms)).join(', '),
+    '-',
+    `longest task ${task(Math.max(...r.switches.map((s) => s.longest)))}`,
+    switchGoalText,
+    switchGoal === null ? null : worst < switchGoal,
+  );
+}
+
+const started = Date.now();
+progress('Vitest benchmarks');
 const groups = vitestBenchmarks();
-const CATALOGUE = 'catalogue answer of 10,000 entries, against a bare JSON.parse of the same list';
-const SORT = 'sorting 10,000 entries for display, against a sort with keys computed once';
-const catalogue = pairOf(groups, CATALOGUE);
+const catalogue = pairOf(
+  groups,
+  'catalogue answer of 10,000 entries, against a bare JSON.parse of the same list',
+);
 row(
   'catalogue answer of 10,000 entries read',
   ms(catalogue.app),
@@ -86,101 +151,162 @@ row(
   '≤ 1.2×',
   catalogue.ratio <= 1.2,
 );
-const sort = pairOf(groups, SORT);
+const sort = pairOf(groups, 'sorting 10,000 entries for display, against a plain case-insensitive sort');
 row(
   'sorting 10,000 entries for display',
   ms(sort.app),
-  `${ms(sort.plain)} (keys once)`,
+  `${ms(sort.plain)} (lower-cased in the comparator)`,
   times(sort.ratio),
-  '≤ 1.1×',
-  sort.ratio <= 1.1,
+  '≤ 0.7×',
+  sort.ratio <= 0.7,
 );
-for (const title of groups.keys()) {
-  const text = /^search "(.*)" in 10,000 entries/.exec(title)?.[1];
-  if (!text) continue;
-  const search = pairOf(groups, title);
-  row(
-    `search "${text}", 10,000 entries`,
-    ms(search.app),
-    `${ms(search.plain)} (bare loop)`,
-    times(search.ratio),
-    '≤ 1.0×',
-    search.ratio <= 1.0,
-  );
-}
 
 progress('building the app');
 run('npx', ['vite', 'build', '--logLevel', 'warn']);
 const browser = await launch();
 try {
-  progress('first screen');
-  const first = await measureFirstScreen(browser);
+  progress('Buscar, first and later search over 10,000 entries');
+  const search = await measureSearch(browser);
   row(
-    'JS and CSS loaded for the Directo screen',
-    `${kb(first.first)} gzip`,
-    `${kb(first.all)} (whole app)`,
-    `${first.files.length} files`,
-    '≤ 120 KB',
-    first.first <= 120 * 1024,
+    `first search of a new catalogue ("${SEARCHES.first}", 153 of 10,000), delay's end to painted`,
+    ms(search.first),
+    `${ms(search.bare)} (bare loop, folds each, plain rows)`,
+    times(search.first / search.bare),
+    '≤ 1.5×',
+    search.first / search.bare <= 1.5,
+  );
+  row(
+    `later search ("${SEARCHES.later}", 153 of 10,000), delay's end to painted`,
+    ms(search.later),
+    `${ms(search.once)} (loop over texts folded once)`,
+    times(search.later / search.once),
+    '≤ 1.2×',
+    search.later / search.once <= 1.2,
   );
 
-  progress('Grabaciones paging, 10,000 entries');
+  progress('Buscar, empty search over 10,000 entries, full speed');
+  listRows(await measureList(browser, 10_000, 1), {
+    goal: '≤ 100 ms; no task > 50 ms',
+    met: (r) => r.afterDelay <= 100 && r.longest <= 50,
+    switchGoal: null,
+  });
+  progress('Buscar, empty search over 50,000 entries at 4×');
+  listRows(await measureList(browser, 50_000, 4), {
+    goal: 'no task > 200 ms; heap < 100 MB',
+    met: (r) => r.longest <= 200 && r.heap < 100 * 1024 * 1024,
+    switchGoal: 50,
+  });
+
+  progress('Grabaciones paging at 4×, 10,000 entries');
   const pages = await measurePaging(browser);
-  const early = median(pages.slice(1, 4));
-  const late = median(pages.slice(-3));
+  const line = fittedLine(pages.slice(1).map((y, i) => [i + 2, y]));
+  const trend = line.at(pages.length) / line.at(2);
   row(
-    `Grabaciones page ${pages.length} (${pages.length * 20} rows), main thread`,
-    ms(late),
-    `${ms(early)} (page 2; page 1 with the screen ${ms(pages[0])})`,
-    `${times(late / early)} (${times(pages.at(-1) / pages[0])} of page 1)`,
-    '≤ 2× page 1',
-    late / early <= 2,
+    `Grabaciones pages 2–${pages.length} at 4×, main thread: line fitted, page ${pages.length} against page 2`,
+    `${ms(line.at(pages.length))} (pages 21–25: ${ms(median(pages.slice(-5)))})`,
+    `${ms(line.at(2))} (pages 2–6: ${ms(median(pages.slice(1, 6)))}; page 1 ${ms(pages[0])})`,
+    `${times(trend)} (${line.slope >= 0 ? '+' : ''}${line.slope.toFixed(2)} ms a page)`,
+    '≤ 1.2×',
+    trend <= 1.2,
   );
 
-  progress('the idle minute');
+  progress('Mis Audios with 1,000 downloads, a minute idle');
   const idle = await measureIdle(browser);
   const share = idle.app / (idle.seconds * 1000);
   row(
-    `idle ${idle.seconds.toFixed(0)} s, five screens, player paused: page CPU`,
+    `Mis Audios, ${idle.records} downloads, idle ${idle.seconds.toFixed(0)} s: main thread`,
     ms(idle.app),
     `${ms(idle.blank)} (blank page)`,
     `${percent(share)} of a core`,
-    '< 1% of a core',
-    share < 0.01,
+    '< 0.3% of a core',
+    share < 0.003,
   );
 
   progress('Mis Audios rebuilds, ten minutes fast-forwarded');
   const heap = await measureHeap(browser);
   const growth = heap.after - heap.before;
   row(
-    `Mis Audios, ${heap.records} records, rebuilt every 5 s for ${heap.minutes} min: heap`,
+    `Mis Audios, ${heap.records} downloads, rebuilt every 5 s for ${heap.minutes} min: heap`,
     mb(heap.after),
     `${mb(heap.before)} (before)`,
     `${(growth / 1024 / 1024).toFixed(2)} MB growth`,
     '< 2 MB growth',
     growth < 2 * 1024 * 1024,
   );
+
+  progress('start at 4×, the app and the plain tabs app (built now)');
+  const start = await measureStart(browser);
+  row(
+    'start at 4×: Directo play button painted',
+    ms(start.app.play),
+    `${ms(start.plain.play)} (plain Ionic Vue tabs app)`,
+    times(start.app.play / start.plain.play),
+    '≤ 0.8×',
+    start.app.play / start.plain.play <= 0.8,
+  );
+  row(
+    'start at 4×: first Grabaciones tap to 20 rows painted',
+    ms(start.app.list),
+    `${ms(start.plain.list)} (plain app, 20 fixed items)`,
+    times(start.app.list / start.plain.list),
+    '-',
+    null,
+  );
+
+  progress('first visit');
+  const first = await measureFirstScreen(browser);
+  const visit = await measureFirstVisit(browser);
+  row(
+    'first visit: every byte the demo server sends until the network is quiet',
+    kb(visit.bytes),
+    `${kb(first.first)} gzip (first screen's code)`,
+    '- (absolute goal)',
+    '≤ 500 KB',
+    visit.bytes <= 500 * 1024,
+  );
+  row(
+    "first screen's code: JS and CSS loaded for the Directo screen",
+    `${kb(first.first)} gzip`,
+    `${kb(first.all)} (whole app)`,
+    `${first.files.length} files`,
+    '≤ 120 KB',
+    first.first <= 120 * 1024,
+  );
 } finally {
   await browser.close();
 }
 
-progress('the 200 MB download');
-const download = await measureDownloads();
+progress('downloads of 50 MB, 200 MB and 1 GB');
+const downloads = await measureDownloads();
+for (const { mb: size, app, plain } of downloads) {
+  row(
+    `${size >= 1024 ? `${size / 1024} GB` : `${size} MB`} download in Chromium: peak memory growth`,
+    mb(app.total),
+    `${mb(plain.total)} (response.body.pipeTo)`,
+    times(app.total / plain.total),
+    '≤ 0.5×',
+    app.total <= 0.5 * plain.total,
+  );
+}
+const smallest = downloads[0];
+const largest = downloads.at(-1);
+const flat = largest.app.total / smallest.app.total;
 row(
-  `${(download.size / 1024 / 1024).toFixed(0)} MB download in Chromium: peak memory growth`,
-  mb(download.streamed.total),
-  `${mb(download.buffered.total)} (held whole)`,
-  `${percent(download.streamed.total / download.size)} of the file`,
-  '< 5% of the file',
-  download.streamed.total < download.goal * download.size,
+  `download memory flat in the size: growth at ${largest.mb} MB against ${smallest.mb} MB`,
+  mb(largest.app.total),
+  `${mb(smallest.app.total)} (at ${smallest.mb} MB)`,
+  times(flat),
+  '≤ 1.2×',
+  flat <= 1.2,
 );
 
 const header = ['What', 'App', 'Plain alternative', 'Compared', 'Goal', ''];
 const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-const line = (cells) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
-console.log(line(header));
+const cells = (list) => `| ${list.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+console.log(cells(header));
 console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
-for (const r of rows) console.log(line(r));
+for (const r of rows) console.log(cells(r));
 const missed = rows.filter((r) => r[5] === 'MISSED').length;
-console.log(`\n${rows.length - missed} goals met, ${missed} missed`);
+const met = rows.filter((r) => r[5] === 'met').length;
+console.log(`\n${met} goals met, ${missed} missed (${((Date.now() - started) / 60_000).toFixed(1)} min)`);
 process.exitCode = missed > 0 ? 1 : 0;

@@ -25,17 +25,17 @@ paired(
   () => (sink += (JSON.parse(list) as unknown[]).length),
 );
 
-/** The plain way: every key computed once before the sort, ties kept by the stable sort. */
-function sortWithKeysOnce(items: readonly Gravacio[]): Gravacio[] {
-  const keys = items.map((g) => g.fecha.toLowerCase());
-  return items
-    .map((_, i) => i)
-    .sort((a, b) => (keys[a]! < keys[b]! ? 1 : keys[a]! > keys[b]! ? -1 : 0))
-    .map((i) => items[i]!);
+/** The plain way: newest first, ignoring case, each side lower-cased as it is compared. */
+function plainCaseInsensitiveSort(items: readonly Gravacio[]): Gravacio[] {
+  return [...items].sort((a, b) => {
+    const x = a.fecha.toLowerCase();
+    const y = b.fecha.toLowerCase();
+    return x < y ? 1 : x > y ? -1 : 0;
+  });
 }
 
 paired(
-  'sorting 10,000 entries for display, against a sort with keys computed once',
+  'sorting 10,000 entries for display, against a plain case-insensitive sort',
   () => (sink += sortForDisplay(catalogue).length),
-  () => (sink += sortWithKeysOnce(catalogue).length),
+  () => (sink += plainCaseInsensitiveSort(catalogue).length),
 );
