@@ -1,23 +1,21 @@
-// Every screen and panel with a screen reader's and a thumb's eyes: no serious or critical
-// accessibility violation, and every visible control at least 44 × 44 px.
+// Every screen and panel with a screen reader's and a thumb's eyes: no violation of WCAG 2.1 A or
+// AA, whatever its weight, and every visible control at least 44 × 44 px.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, screen, tab } from './support';
+import { animationsEnded, expectPanelSettled, openApp, ownServer, screen, tab } from './support';
 
-async function expectAccessible(page: Page, what: string): Promise<void> {
-  // A panel fading in is half transparent: wait for every animation that ends to have ended.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+/** Every WCAG 2.1 A and AA violation on the page as it stands, as "rule: where". */
+async function violations(page: Page): Promise<string[]> {
+  // A panel fading in is half transparent, and its colours would be read wrong.
+  await animationsEnded(page);
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .analyze();
-  const grave = results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(grave, what).toEqual([]);
+  return results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+async function expectAccessible(page: Page, what: string): Promise<void> {
+  expect(await violations(page), what).toEqual([]);
 }
 
 /** The visible controls smaller than 44 × 44 px. */
@@ -72,15 +70,71 @@ test.describe('accessible and easy to hit', () => {
     await page.locator('#bot3').click();
     const player = page.locator('ion-modal.player-panel');
     await expect(player.locator('img[alt="Pausar"]')).toBeVisible({ timeout: 8_000 });
+    await expectPanelSettled(player);
+    await expect(page.getByRole('dialog', { name: 'Reproductor' })).toBeVisible();
     await expectAccessible(page, 'player panel');
     expect(await smallTargets(page)).toEqual([]);
     await player.locator('.ocultar').click();
     await expect(player).toBeHidden();
 
     await screen(page, 'grabaciones').locator('ion-card .text').first().click();
-    await expect(page.locator('ion-modal.desc-panel').first()).toBeVisible();
+    const desc = page.locator('ion-modal.desc-panel[data-owner="grabaciones"]');
+    await expectPanelSettled(desc);
+    await expect(page.getByRole('dialog', { name: 'Descripción' })).toBeVisible();
     await expectAccessible(page, 'description panel');
     expect(await smallTargets(page)).toEqual([]);
+  });
+
+  test('the lists with rows, and the notice of a download', async ({ page }) => {
+    await openApp(page);
+    await tab(page, 'buscar').click();
+    const buscar = screen(page, 'buscar');
+    await buscar.locator('#buscarNombre input').fill('faro');
+    await buscar.locator('ion-button.buscar-button').click();
+    await expect(buscar.locator('ion-card')).toHaveCount(1, { timeout: 5_000 });
+    await expectAccessible(page, 'buscar with a result');
+
+    await tab(page, 'chats').click();
+    await screen(page, 'grabaciones').locator('ion-card .download').first().click();
+    const done = page.locator('ion-alert', { hasText: 'Grabación descargada' });
+    await expect(done).toBeVisible({ timeout: 15_000 });
+    await expectAccessible(page, 'the notice of a download');
+    await done.locator('.alert-button').click();
+    await tab(page, 'misAudios').click();
+    await expect(screen(page, 'misAudios').locator('ion-card')).toHaveCount(1, { timeout: 6_000 });
+    await expectAccessible(page, 'mis audios with a download');
+    expect(await smallTargets(page)).toEqual([]);
+  });
+
+  test('the lists when the catalogue could not be had', async ({ page }) => {
+    const own = await ownServer({ catalogue: 'malformed' });
+    try {
+      await openApp(page, own.url);
+      for (const [name, css] of [
+        ['chats', 'grabaciones'],
+        ['buscar', 'buscar'],
+      ] as const) {
+        await tab(page, name).click();
+        await expect(screen(page, css).locator('.empty-state')).toBeVisible();
+        await expectAccessible(page, `${name} without a catalogue`);
+        expect(await smallTargets(page)).toEqual([]);
+      }
+    } finally {
+      await own.close();
+    }
+  });
+
+  test('the check itself fails on a window that blocks zoom', async ({ page }) => {
+    await openApp(page);
+    await page
+      .locator('meta[name="viewport"]')
+      .evaluate((meta) =>
+        meta.setAttribute(
+          'content',
+          'width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no',
+        ),
+      );
+    expect(await violations(page)).toContainEqual(expect.stringMatching(/^meta-viewport: /));
   });
 
   test('the row controls work from the keyboard', async ({ page }) => {

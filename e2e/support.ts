@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { createProgrammeServer, type Faults } from '../programme-server/server.js';
 
 /** Makes the browser report a connection, as a phone's network information would. */
@@ -85,4 +85,27 @@ export async function ownServer(faults: Faults = {}) {
   const server = createProgrammeServer({ distDir: 'dist', control: true, faults });
   const { url } = await server.listen(0, '127.0.0.1');
   return { url, server, close: () => server.close() };
+}
+
+/**
+ * Waits until no animation that ends is still running anywhere in the page. Ionic's overlays
+ * animate inside their shadow trees, which the document's own list of animations leaves out, so
+ * every shadow tree is asked too.
+ */
+export async function animationsEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++)
+      for (const el of roots[i]!.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    return roots.every((root) =>
+      root
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    );
+  });
+}
+
+/** Waits until a panel has come in and stands still: the app marks it when its entrance ends. */
+export async function expectPanelSettled(panel: Locator): Promise<void> {
+  await expect(panel).toHaveAttribute('data-settled', 'true');
 }

@@ -147,6 +147,8 @@ export const TEXTS = {
   filterPlaceholder: 'Filtra tus audios por texto',
   connecting: 'Conectando...',
   searchButton: 'Buscar',
+  /** What a screen reader calls the category choice beside the search button. */
+  categoryLabel: 'Categoría',
   /** The first category choice; its leading blank sorts it before every category name. */
   allCategories: ' Todas las categorías',
 } as const;
