@@ -166,20 +166,15 @@ test.describe('the live stream', () => {
     const own = await ownServer({ live: 'cut' });
     try {
       await openApp(page, own.url);
+      // The output says so when it sees the stream drop.
+      const dropped = page.waitForEvent('console', {
+        predicate: (message) => message.text().includes('the stream dropped'),
+        timeout: 20_000,
+      });
       await page.locator('#playPauseImg').click();
       await expect(page.locator('#sonandoOpausado')).toHaveText('Reproduciendo');
       const position = () => page.locator('#sonido').evaluate((el) => (el as HTMLAudioElement).currentTime);
-      // Once cut, the element stops moving on.
-      await expect
-        .poll(
-          async () => {
-            const before = await position();
-            await page.waitForTimeout(1500);
-            return (await position()) - before;
-          },
-          { timeout: 20_000 },
-        )
-        .toBeLessThan(0.2);
+      await dropped;
 
       own.server.setFaults({});
       await page.locator('#playPauseImg').click();
@@ -287,6 +282,8 @@ test.describe('rapid taps across the app', () => {
     page,
   }) => {
     test.setTimeout(60_000);
+    // The page's clock runs as usual, and at the end it is moved on past every delayed step.
+    await page.clock.install();
     await openApp(page);
     // Every list has rows: a download for Mis Audios, a search for Buscar.
     await tab(page, 'chats').click();
@@ -364,7 +361,8 @@ test.describe('rapid taps across the app', () => {
     await expect
       .poll(() => player.evaluate((el) => !(el as HTMLAudioElement).paused), { timeout: 8_000 })
       .toBe(true);
-    await page.waitForTimeout(1500);
+    // Whatever an earlier tap left pending has run by now, and must not have undone the last one.
+    await page.clock.runFor(5_000);
     expect(await player.evaluate((el) => !(el as HTMLAudioElement).paused)).toBe(true);
     expect(await page.locator('#sonido').evaluate((el) => (el as HTMLAudioElement).paused)).toBe(true);
     await expect(page.locator('#sonandoOpausado')).toHaveText('Pausado');

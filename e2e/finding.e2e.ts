@@ -89,16 +89,24 @@ test.describe('the Buscar screen', () => {
   test('a pattern that would run for ages finds nothing and the screen goes on answering', async ({
     page,
   }) => {
+    // The page's clock stands still from the tap on, so the search starts, runs and gives up
+    // exactly when the test moves the clock on, whatever the machine's load.
+    await page.clock.install();
     await openBuscar(page);
-    await search(page, '(.+)+#');
-    await page.waitForTimeout(2_300); // the pattern is running now
-    const asked = Date.now();
-    await page.evaluate(() => document.title);
-    expect(Date.now() - asked).toBeLessThan(500);
-    await expect(searchButton(page)).toHaveText('Buscar', { timeout: 5_000 });
+    await page.locator('#buscarNombre input').fill('(.+)+#');
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    await searchButton(page).click();
+    await page.clock.runFor(2_000);
+    // The pattern is running now, and the page still answers: a pattern run on the page itself
+    // would have held the clock's step above for ever.
+    expect(await page.evaluate(() => document.title)).toBe('Norvalia');
+    await expect(searchButton(page).locator('img[src$="img/loader_negro.gif"]')).toBeVisible();
+    await page.clock.runFor(1_000);
+    await expect(searchButton(page)).toHaveText('Buscar');
     await expect(results(page)).toHaveCount(0);
 
     // The next search works as before.
+    await page.clock.resume();
     await search(page, 'faro');
     await expect(searchButton(page)).toHaveText('Buscar', { timeout: 5_000 });
     await expect(results(page)).toHaveCount(1);

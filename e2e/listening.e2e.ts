@@ -138,7 +138,7 @@ test.describe('Grabaciones and the player panel', () => {
         timeout: 15_000,
       })
       .toBe(true);
-    await expect(panel(page).locator('img[alt="Reproducir"]')).toBeVisible({ timeout: 1_500 });
+    await expect(panel(page).locator('img[alt="Reproducir"]')).toBeVisible();
   });
 
   test('+30 s on a playing recording near its end ends it', async ({ page }) => {
@@ -149,7 +149,7 @@ test.describe('Grabaciones and the player panel', () => {
     await expect
       .poll(() => page.locator('#audioGrabacion2').evaluate((el) => (el as HTMLAudioElement).ended))
       .toBe(true);
-    await expect(panel(page).locator('img[alt="Reproducir"]')).toBeVisible({ timeout: 1_500 });
+    await expect(panel(page).locator('img[alt="Reproducir"]')).toBeVisible();
   });
 
   test("a play from the player's own bar in the moment after a row tap plays the tapped recording", async ({

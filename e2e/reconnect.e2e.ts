@@ -56,28 +56,47 @@ test('a live stream that does not come back is stopped after about a minute', as
       if (new URL(response.url()).pathname === LIVE_PATH && answers.length === 1)
         own.server.setFaults({ live: 'error' });
     });
+    // The page's clock runs as usual; once the app has given up it is moved on past any attempt
+    // that might still be pending.
+    await page.clock.install();
     await openApp(page, own.url);
+    // Every text the display shows from here on, and every new connection the app opens.
+    await page.evaluate(() => {
+      const seen = { texts: [] as string[], loads: 0 };
+      Object.assign(window, { seen });
+      const text = document.querySelector('#sonandoOpausado')!;
+      new MutationObserver(() => {
+        const now = text.textContent ?? '';
+        if (seen.texts.at(-1) !== now) seen.texts.push(now);
+      }).observe(text, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
+      document.querySelector('#sonido')!.addEventListener('loadstart', () => seen.loads++);
+    });
+    const seen = () =>
+      page.evaluate(() => (window as unknown as { seen: { texts: string[]; loads: number } }).seen);
     await page.locator('#playPauseImg').click();
     await expectAdvancing(page, 'sonido');
     await expect.poll(() => answers.includes(500), { timeout: 15_000 }).toBe(true);
     const dropped = Date.now();
 
-    // While it tries, the display keeps saying it sounds.
-    await page.waitForTimeout(20_000);
-    await expect(liveText(page)).toHaveText('Reproduciendo');
-
-    await expect(liveText(page)).toHaveText('Pausado', { timeout: 60_000 });
+    await expect(liveText(page)).toHaveText('Pausado', { timeout: 75_000 });
     const gaveUpAfter = (Date.now() - dropped) / 1000;
     expect(gaveUpAfter).toBeGreaterThan(50);
     expect(gaveUpAfter).toBeLessThan(75);
+    // While it tried, the display kept saying it sounds.
+    expect((await seen()).texts).toEqual(['Reproduciendo', 'Pausado']);
     await expect(page.locator('#playPauseImg')).toHaveAttribute('src', /playnegro-27\.png$/);
     expect(await audioPaused(page, 'sonido')).toBe(true);
 
-    // The attempts are bounded: none after giving up.
-    const attempts = answers.length;
+    // The attempts are bounded: none after giving up, however long one waits.
     expect(answers.filter((status) => status === 500).length).toBeGreaterThanOrEqual(7);
-    await page.waitForTimeout(3_000);
-    expect(answers.length).toBe(attempts);
+    const loads = (await seen()).loads;
+    await page.clock.runFor(120_000);
+    expect((await seen()).loads).toBe(loads);
+    await expect(liveText(page)).toHaveText('Pausado');
 
     // A tap later starts the stream afresh.
     own.server.setFaults({});
