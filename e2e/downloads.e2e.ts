@@ -7,11 +7,11 @@ const misAudios = (page: Page) => screen(page, 'misAudios').locator('ion-card');
 const alert = (page: Page) => page.locator('ion-alert');
 
 /** Answers the alert on screen with the button of that text, after checking its title. */
-async function answer(page: Page, title: string, button: string): Promise<void> {
+async function answer(page: Page, title: string, button: string, timeout?: number): Promise<void> {
   const dialog = alert(page).filter({
     has: page.locator('.alert-title', { hasText: new RegExp(`^${title}$`) }),
   });
-  await expect(dialog).toBeVisible();
+  await expect(dialog).toBeVisible({ timeout });
   await dialog.locator('.alert-button', { hasText: button }).click();
   await expect(dialog).toHaveCount(0);
 }
@@ -109,9 +109,11 @@ test.describe('downloads', () => {
     expect(Object.keys(await folder(page))).toHaveLength(1);
   });
 
-  test('a cut transfer says so, records nothing and leaves the file downloaded before whole', async ({
+  test('a transfer cut every time is retried, then says so, records nothing and leaves the file downloaded before whole', async ({
     page,
   }) => {
+    // Each failing download is tried four times, 2, 5 and 15 s apart.
+    test.slow();
     const own = await ownServer();
     try {
       await openApp(page, own.url);
@@ -123,13 +125,14 @@ test.describe('downloads', () => {
       own.server.setFaults({ audio: 'cut' });
       await grabaciones(page).first().locator('.download').click();
       await answer(page, 'Descargar', 'Descargar');
-      await answer(page, 'Error al descargar', 'OK');
+      await expect(page.locator('.transfer-line .status:visible')).toHaveText('Reintentando…');
+      await answer(page, 'Error al descargar', 'OK', 40_000);
       expect(await stored(page)).toEqual(before);
       expect(await folder(page)).toEqual(files);
 
       own.server.setFaults({ audio: 'error' });
       await grabaciones(page).nth(1).locator('.download').click();
-      await answer(page, 'Error al descargar', 'OK');
+      await answer(page, 'Error al descargar', 'OK', 40_000);
       expect(await stored(page)).toEqual(before);
       expect(await folder(page)).toEqual(files);
     } finally {

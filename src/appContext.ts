@@ -4,6 +4,7 @@ import type { BuildConfig } from './config';
 import type { Platform } from './platform';
 import type { DescController } from './browse/descController';
 import { Downloads, playerDownload } from './downloads/downloads';
+import { InFlightTransfers } from './downloads/inFlight';
 import { AudioCtrl } from './playback/audioCtrl';
 import { ExampleController } from './playback/exampleController';
 import { LiveStream } from './playback/liveStream';
@@ -283,6 +284,8 @@ export function createAppContext(
     gravacionsCtrl,
     searchController,
     downloads,
+    /** The transfers in flight, as the strip under the title bar and Mis Audios show them. */
+    inFlight: new InFlightTransfers(downloads),
     misAudiosCtrl1,
     descControllers,
     masController2,

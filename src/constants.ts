@@ -97,6 +97,9 @@ export const SHARE = {
   subject: 'Escucha esta grabación',
 } as const;
 
+/** Where the Mis Audios tab lives. */
+export const MIS_AUDIOS_ROUTE = '/tab/misAudios';
+
 export const SCREEN_TITLES = {
   dash: 'Directo',
   chats: 'Grabaciones',
@@ -167,6 +170,16 @@ export const DOWNLOADS = {
   overlayMs: 2000,
   /** What the progress bar of a transfer in flight says, before the recording's title. */
   progressLabel: 'Descargando',
+  /** A transfer cut short, waiting to be taken up again. */
+  retrying: 'Reintentando…',
+  /** A transfer that has had no byte yet, of a file whose size is not known. */
+  connecting: 'Conectando…',
+  /** The cancel control of a transfer in flight, before the recording's title. */
+  cancelLabel: 'Cancelar descarga de',
+  /** The strip's line of a transfer, before the recording's title: it leads to Mis Audios. */
+  openLabel: 'Ver en Mis Audios:',
+  /** Mis Audios' heading over the transfers in flight. */
+  inFlightHeading: 'Descargando ahora',
 } as const;
 
 /** The questions the app asks, by what they are about. */

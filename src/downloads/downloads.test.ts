@@ -128,6 +128,8 @@ describe('the download procedure', () => {
       source: 'http://server/audios/Programa%2012%20%C3%B1.mp3',
       target: localOf('Programa 12.mp3'),
       onProgress: expect.any(Function),
+      onRetry: expect.any(Function),
+      signal: expect.any(AbortSignal),
     });
     run.platform.transfer.last().succeed();
     await done;
@@ -147,6 +149,8 @@ describe('the download procedure', () => {
       target: `${FAKE_LOCAL}Programa%20_12%20%C3%B1.mp3`,
       headers: { Authorization: `Basic ${CREDENTIAL}` },
       onProgress: expect.any(Function),
+      onRetry: expect.any(Function),
+      signal: expect.any(AbortSignal),
     });
     run.platform.transfer.last().fail(new Error('401'));
     await done;
@@ -187,6 +191,70 @@ describe('the download procedure', () => {
     expect(run.titles()).toEqual([]);
     expect(run.state.grabacionesDescargadasArray).toEqual([]);
     expect(vi.mocked(console.warn).mock.calls.length > 0).toBe(logs);
+  });
+
+  it('shows a transfer cut short as retrying until its bytes flow again', async () => {
+    const run = setUp();
+    void run.downloads.descargamelo(REQUEST);
+    await flush();
+    const { request } = run.platform.transfer.last();
+    request.onProgress!(300, 1000);
+    request.onRetry!();
+    expect(run.downloads.inProgress.map((t) => [t.received, t.retrying])).toEqual([[300, true]]);
+    request.onProgress!(300, 1000);
+    expect(run.downloads.inProgress.map((t) => t.retrying)).toEqual([false]);
+  });
+
+  describe('a transfer called off', () => {
+    it.each([
+      ['in flight', 'web', false],
+      ['in flight', 'iOS', false],
+      ['as it ends', 'web', true],
+      ['as it ends', 'iOS', true],
+    ] as const)(
+      '%s (%s) leaves at once, with no notice, no record and no file',
+      async (_, platform, ended) => {
+        const run = setUp();
+        run.platform.device.name = platform;
+        const done = run.downloads.descargamelo(REQUEST);
+        await flush();
+        const transfer = run.platform.transfer.last();
+        const { id } = run.downloads.inProgress[0]!;
+        if (ended) transfer.succeed();
+        run.downloads.cancel(id);
+        expect(run.downloads.inProgress).toEqual([]);
+        expect(transfer.request.signal!.aborted).toBe(true);
+        await done;
+        await vi.runAllTimersAsync();
+        expect(run.titles()).toEqual([]);
+        expect(run.state.grabacionesDescargadasArray).toEqual([]);
+        expect(run.platform.store.data.get(KEY)).toBe('[]');
+        expect([...run.platform.files.files.keys()].filter((f) => f.endsWith('.mp3'))).toEqual([]);
+      },
+    );
+
+    it('leaves the other transfers and the earlier download as they are', async () => {
+      const earlier = record();
+      const run = setUp([earlier]);
+      run.platform.files.files.set('Grabaciones Norvalia/Programa 12.mp3', 'earlier audio');
+      const first = run.downloads.descargameloBuscar(REQUEST);
+      const second = run.downloads.descargameloBuscar({
+        ...REQUEST,
+        remoteUrl: 'http://server/b.mp3',
+        title: 'B',
+      });
+      await flush();
+      run.downloads.cancel(run.downloads.inProgress[0]!.id);
+      expect(run.downloads.inProgress.map((t) => t.title)).toEqual(['B']);
+      run.platform.transfer.requests[1]!.succeed();
+      await Promise.all([first, second]);
+      expect(run.titles()).toEqual(['Grabación descargada']);
+      expect(run.state.grabacionesDescargadasArray.map((d) => d.urlOriginal)).toEqual([
+        REQUEST.remoteUrl,
+        'http://server/b.mp3',
+      ]);
+      expect(run.platform.files.files.get('Grabaciones Norvalia/Programa 12.mp3')).toBe('earlier audio');
+    });
   });
 
   it('shows each transfer in flight with its progress until it ends, whatever the outcome', async () => {

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { CONFIRMS, DOWNLOADS, FOLDERS, STORAGE_KEYS } from '@/constants';
 import {
   PlatformUnavailableError,
+  TransferCancelledError,
   type DeviceInfo,
   type Dialogs,
   type FileArea,
@@ -55,24 +56,29 @@ export interface DownloadsDeps {
   readonly folderReady?: () => Promise<void>;
 }
 
-/**
- * The downloads list and everything that changes it: the download procedure that every
- * download control runs, and the deletion of a downloaded recording. The list is in memory for
- * the whole run and stored whole under one key after every change.
- */
-/** A transfer in flight, as the listener sees its progress. */
+/** A transfer in flight, as the listener sees it. */
 export interface TransferProgress {
   readonly id: number;
   readonly title: string;
   received: number;
   /** The file's size, when the server said it. */
   total: number | null;
+  /** Cut short, it waits to be taken up again. */
+  retrying: boolean;
 }
 
+/**
+ * The downloads list and everything that changes it: the download procedure that every
+ * download control runs, and the deletion of a downloaded recording. The list is in memory for
+ * the whole run and stored whole after every change. The transfers in flight are listed too,
+ * and each can be called off.
+ */
 export class Downloads {
   /** The transfers in flight, oldest first; each leaves when it ends, whatever the outcome. */
   readonly inProgress: TransferProgress[] = reactive([]);
   private transfers = 0;
+  /** How each transfer in flight is called off, by its id. */
+  private readonly cancels = new Map<number, AbortController>();
   /** Changes of the list, one after another, so that no write leaves out another's record. */
   private changes: Promise<unknown> = Promise.resolve();
 
@@ -138,8 +144,9 @@ export class Downloads {
     // The transfer replaces an earlier file of that name only once the new one is whole.
     let written: string;
     try {
-      written = await this.transfer(request, { source: percentEncode(request.remoteUrl), target });
+      written = await this.transfer(request, { source: percentEncode(request.remoteUrl), target }, false);
     } catch (e) {
+      if (e instanceof TransferCancelledError) return;
       console.warn('download failed', e);
       notices.showAlertErrorDescarga();
       return;
@@ -159,35 +166,58 @@ export class Downloads {
       const target = percentEncode(directory + fileNameForTitle(request.title));
       const source = percentEncode(request.remoteUrl);
       const headers = transferAuthorization(source, serverBase, iosCredential);
-      const written = await this.transfer(request, { source, target, ...(headers ? { headers } : {}) });
+      const written = await this.transfer(request, { source, target, ...(headers ? { headers } : {}) }, true);
       if (await this.record(request, written)) this.deps.notices.showAlert();
       else {
         console.warn('download could not be recorded');
         await this.removeUnlisted(written, true);
       }
     } catch (e) {
+      if (e instanceof TransferCancelledError) return;
       // Only the error: the request's headers hold the credential.
       console.warn('download failed', e instanceof Error ? e.message : String(e));
     }
   }
 
-  /** Runs a transfer, showing its progress while it lasts. */
-  private async transfer(request: DownloadRequest, transfer: TransferRequest): Promise<string> {
+  /** Runs a transfer, showing its progress while it lasts; `cancel` can call it off. */
+  private async transfer(request: DownloadRequest, transfer: TransferRequest, ios: boolean): Promise<string> {
     const id = ++this.transfers;
-    this.inProgress.push({ id, title: request.title, received: 0, total: null });
+    this.inProgress.push({ id, title: request.title, received: 0, total: null, retrying: false });
     const shown = this.inProgress.find((t) => t.id === id)!;
+    const calledOff = new AbortController();
+    this.cancels.set(id, calledOff);
     try {
-      return await this.deps.transfer.download({
+      const written = await this.deps.transfer.download({
         ...transfer,
+        signal: calledOff.signal,
         onProgress: (received, total) => {
           shown.received = received;
           shown.total = total;
+          shown.retrying = false;
         },
+        onRetry: () => (shown.retrying = true),
       });
+      if (calledOff.signal.aborted) {
+        // Called off as it ended: what it wrote goes too.
+        await this.removeUnlisted(written, ios);
+        throw new TransferCancelledError();
+      }
+      return written;
     } finally {
+      this.cancels.delete(id);
       const at = this.inProgress.findIndex((t) => t.id === id);
       if (at >= 0) this.inProgress.splice(at, 1);
     }
+  }
+
+  /**
+   * Calls off a transfer in flight: it leaves at once, and leaves nothing behind (no file, no
+   * record, no notice). A transfer that has already ended is left as it is.
+   */
+  cancel(id: number): void {
+    this.cancels.get(id)?.abort();
+    const at = this.inProgress.findIndex((t) => t.id === id);
+    if (at >= 0) this.inProgress.splice(at, 1);
   }
 
   /** Appends the record of a finished transfer and stores the whole list. */

@@ -27,6 +27,7 @@ import type { PageVisibility } from './visibility/port';
 import type { Platform } from './index';
 import type { DeviceInfo } from './device/port';
 import type { FileTransfer, TransferRequest } from './transfer/port';
+import { TransferCancelledError } from './transfer/retries';
 import { NotFoundError } from './errors';
 import { percentDecode, percentEncode } from './files/percent';
 
@@ -203,8 +204,10 @@ export class FakeTransfer implements FileTransfer {
     fail(error?: Error): void;
   }[] = [];
   constructor(private readonly files: FakeFiles) {}
+  /** Like the real ones, a transfer called off fails with `TransferCancelledError`. */
   download(request: TransferRequest): Promise<string> {
-    return new Promise((resolve, reject) =>
+    return new Promise((resolve, reject) => {
+      request.signal?.addEventListener('abort', () => reject(new TransferCancelledError()), { once: true });
       this.requests.push({
         request,
         succeed: (content = `audio of ${request.source}`) => {
@@ -212,8 +215,8 @@ export class FakeTransfer implements FileTransfer {
           resolve(request.target);
         },
         fail: (error = new Error('transfer failed')) => reject(error),
-      }),
-    );
+      });
+    });
   }
   /** The latest request. */
   last() {

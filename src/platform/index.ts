@@ -45,6 +45,7 @@ export type { HttpResponse } from './http/port';
 export type { TransferRequest } from './transfer/port';
 export type { ListenerAction } from './audio/port';
 export { PlatformUnavailableError, NotFoundError } from './errors';
+export { TransferCancelledError } from './transfer/retries';
 
 /** Every phone service the app uses, chosen once at start and handed down. */
 export interface Platform {

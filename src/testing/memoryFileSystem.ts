@@ -32,35 +32,48 @@ export class MemoryFile {
     return new File([this.data], this.name);
   }
 
-  async createWritable(): Promise<WritableStream<Uint8Array>> {
+  /** A writable that replaces the file when it closes, as the browser's does; it can seek. */
+  async createWritable(
+    options: { keepExistingData?: boolean } = {},
+  ): Promise<WritableStream<Uint8Array> & { seek(position: number): Promise<void> }> {
     this.ensureAttached();
-    const chunks: Uint8Array[] = [];
-    let size = 0;
+    let data = options.keepExistingData ? this.data.slice() : new Uint8Array();
+    let position = 0;
     const area = this.area;
+    area.swapBytes += data.byteLength;
+    let swap = data.byteLength;
     const release = () => {
-      area.swapBytes -= size;
-      size = 0;
+      area.swapBytes -= swap;
+      swap = 0;
     };
-    return new WritableStream<Uint8Array>({
+    const stream = new WritableStream<Uint8Array>({
       write: (chunk) => {
+        const end = position + chunk.byteLength;
+        const growth = Math.max(0, end - data.byteLength);
         const quota = area.options.quotaBytes;
-        if (quota !== undefined && this.root().totalBytes() + area.swapBytes + chunk.byteLength > quota)
+        if (quota !== undefined && this.root().totalBytes() + area.swapBytes + growth > quota)
           throw domError('QuotaExceededError', 'quota exceeded');
-        chunks.push(chunk.slice());
-        size += chunk.byteLength;
-        area.swapBytes += chunk.byteLength;
+        if (growth > 0) {
+          const bigger = new Uint8Array(end);
+          bigger.set(data);
+          data = bigger;
+        }
+        data.set(chunk, position);
+        position = end;
+        swap += growth;
+        area.swapBytes += growth;
       },
       close: () => {
-        const data = new Uint8Array(size);
-        let at = 0;
-        for (const c of chunks) {
-          data.set(c, at);
-          at += c.byteLength;
-        }
         release();
         this.data = data;
       },
       abort: release,
+    });
+    return Object.assign(stream, {
+      seek: async (at: number) => {
+        if (stream.locked) throw new TypeError('the writable is locked');
+        position = at;
+      },
     });
   }
 

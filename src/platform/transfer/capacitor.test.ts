@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CapacitorFileTransfer, nativeTargetPath, type TransferPlugins } from './capacitor';
+import { TransferCancelledError } from './retries';
 
 const DATA = 'file:///data/user/0/app/files/';
 // A blank (the downloads folder's), a "#" and a "%" (a title's): each reads differently as a
@@ -84,6 +85,10 @@ function plugins(
   return { mock: mock as unknown as TransferPlugins, files, calls, removed };
 }
 
+/** The plugin's failure when the server answered with an error status. */
+const refused = (httpStatus: number) =>
+  Object.assign(new Error(`status ${httpStatus}`), { code: 'OS-PLUG-FLTR-0010', data: { httpStatus } });
+
 const partOf = (calls: string[]) => /^download (.*)$/.exec(calls[0]!)![1]!;
 
 describe('a transfer on the phone', () => {
@@ -112,15 +117,82 @@ describe('a transfer on the phone', () => {
     },
   );
 
-  it('removes the temporary file and leaves the earlier one when the download fails', async () => {
-    const { mock, files, calls } = plugins([TARGET], { download: new Error('status 500') });
+  it('removes the temporary file and leaves the earlier one when the server refuses the file', async () => {
+    const { mock, files, calls } = plugins([TARGET], { download: refused(404) });
     const transfer = new CapacitorFileTransfer(
       async () => mock,
       () => 'ios',
     );
-    await expect(transfer.download({ source: SOURCE, target: TARGET })).rejects.toThrow('status 500');
+    await expect(transfer.download({ source: SOURCE, target: TARGET })).rejects.toEqual(refused(404));
     expect(calls).toEqual([`download ${partOf(calls)}`, `delete ${partOf(calls)}`]);
     expect([...files]).toEqual([TARGET]);
+  });
+
+  describe('cut short', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      ['the network failing', () => new Error('connection reset'), 'succeeds'],
+      ['a server in passing trouble', () => refused(503), 'succeeds'],
+      ['the network failing every time', () => new Error('connection reset'), 'fails'],
+    ] as const)('by %s, starts again from the start after 2, 5 and 15 s', async (_, failure, outcome) => {
+      const { mock, files, calls } = plugins([TARGET]);
+      const download = mock.FileTransfer.downloadFile as ReturnType<typeof vi.fn>;
+      const plain = download.getMockImplementation() as (options: unknown) => Promise<unknown>;
+      const started = Date.now();
+      const times: number[] = [];
+      download.mockImplementation(async (options) => {
+        times.push(Date.now() - started);
+        if (outcome === 'fails' || times.length < 3) {
+          calls.push(`download ${options.path}`);
+          throw failure();
+        }
+        return plain(options);
+      });
+      const onRetry = vi.fn();
+      const done = new CapacitorFileTransfer(
+        async () => mock,
+        () => 'ios',
+      )
+        .download({ source: SOURCE, target: TARGET, onRetry })
+        .catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(30_000);
+      const result = await done;
+      if (outcome === 'succeeds') {
+        expect(result).toBe(TARGET);
+        expect(times).toEqual([0, 2000, 7000]);
+      } else {
+        expect(result).toEqual(failure());
+        expect(times).toEqual([0, 2000, 7000, 22000]);
+      }
+      expect(onRetry).toHaveBeenCalledTimes(times.length - 1);
+      // Each new try begins with no file of the last one.
+      const part = partOf(calls);
+      expect(calls.filter((c) => c === `delete ${part}`)).toHaveLength(outcome === 'succeeds' ? 2 : 4);
+      expect([...files]).toEqual([TARGET]);
+    });
+  });
+
+  it('called off, fails at once and removes what the plugin wrote once it is done', async () => {
+    const { mock, files, calls } = plugins([TARGET]);
+    const download = mock.FileTransfer.downloadFile as ReturnType<typeof vi.fn>;
+    const plain = download.getMockImplementation() as (options: unknown) => Promise<unknown>;
+    let finish = () => {};
+    download.mockImplementation(
+      (options) => new Promise((resolve) => (finish = () => resolve(plain(options)))),
+    );
+    const calledOff = new AbortController();
+    const done = new CapacitorFileTransfer(
+      async () => mock,
+      () => 'ios',
+    ).download({ source: SOURCE, target: TARGET, signal: calledOff.signal });
+    await vi.waitFor(() => expect(download).toHaveBeenCalled());
+    calledOff.abort();
+    await expect(done).rejects.toBeInstanceOf(TransferCancelledError);
+    finish();
+    await vi.waitFor(() => expect([...files]).toEqual([TARGET]));
+    expect(calls.at(-1)).toBe(`delete ${partOf(calls)}`);
   });
 
   it.each([

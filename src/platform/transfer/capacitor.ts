@@ -3,6 +3,7 @@ import type { FileTransferPlugin } from '@capacitor/file-transfer';
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import { PARTIAL_SUFFIX } from '../files/port';
 import type { FileTransfer, TransferRequest } from './port';
+import { passingStatus, TRANSFER_RETRY_WAITS_MS, TransferCancelledError, withRetries } from './retries';
 import { HEADERS_TIME_LIMIT_MS, STALL_LIMIT_MS } from './web';
 
 /** The calls a transfer makes; the plugins in the app, plain objects in tests. */
@@ -35,12 +36,26 @@ export function nativeTargetPath(address: string, platform: string): string {
 }
 
 /**
+ * Whether the plugin's failure is worth another try: one with no answer from the server (the
+ * network failed or the connection broke), or with a status that says "not now".
+ */
+export function pluginFailureWorthRetrying(error: unknown): boolean {
+  const status = (error as { data?: { httpStatus?: unknown } } | null)?.data?.httpStatus;
+  return typeof status === 'number' && status > 0 ? passingStatus(status) : true;
+}
+
+/**
  * Phone transfer: the plugin writes into a temporary file, which is then renamed over the target,
  * so a failed transfer leaves an earlier file whole. Targets are the file area's addresses. The
  * temporary file lies in the app's data folder under a name of letters and digits: its path then
  * has nothing to escape, so it names the same file whether the plugin reads it as a plain path or
  * as an address (its versions differ), which the downloads folder's blank or a title's "%" would
  * not. The phone refuses servers whose certificate it cannot verify.
+ *
+ * The plugin has no resume of its own, cannot be stopped, and tells neither the answer's status
+ * nor its validators on success, so a cut try is taken up again from the start, after the same
+ * waits as in the browser. A transfer called off fails at once; the plugin's file is removed
+ * when the plugin is done with it.
  */
 export class CapacitorFileTransfer implements FileTransfer {
   private readonly plugins: Promise<TransferPlugins>;
@@ -48,6 +63,7 @@ export class CapacitorFileTransfer implements FileTransfer {
   constructor(
     load: () => Promise<TransferPlugins> = loadPlugins,
     private readonly platform: () => string = () => Capacitor.getPlatform(),
+    private readonly retryWaitsMs: readonly number[] = TRANSFER_RETRY_WAITS_MS,
   ) {
     this.plugins = load();
   }
@@ -56,31 +72,54 @@ export class CapacitorFileTransfer implements FileTransfer {
     const { FileTransfer, Filesystem, Directory } = await this.plugins;
     const { uri: root } = await Filesystem.getUri({ path: '', directory: Directory.Data });
     const part = `${root.replace(/\/+$/, '')}/${temporaryName()}`;
-    const { onProgress } = request;
+    const removePart = () => Filesystem.deleteFile({ path: part }).catch(() => undefined);
+    const { onProgress, signal } = request;
     const listener = onProgress
       ? await FileTransfer.addListener('progress', (status) => {
-          if (status.type !== 'download' || status.url !== request.source) return;
+          if (status.type !== 'download' || status.url !== request.source || signal?.aborted) return;
           onProgress(status.bytes, status.lengthComputable ? status.contentLength : null);
         })
       : null;
+    let running: Promise<unknown> = Promise.resolve();
     try {
-      await FileTransfer.downloadFile({
-        url: request.source,
-        path: nativeTargetPath(part, this.platform()),
-        headers: request.headers ? { ...request.headers } : undefined,
-        progress: onProgress !== undefined,
-        connectTimeout: HEADERS_TIME_LIMIT_MS,
-        readTimeout: STALL_LIMIT_MS,
-      });
+      await withRetries(
+        async (tryNumber) => {
+          if (tryNumber > 0) await removePart();
+          const transfer = FileTransfer.downloadFile({
+            url: request.source,
+            path: nativeTargetPath(part, this.platform()),
+            headers: request.headers ? { ...request.headers } : undefined,
+            progress: onProgress !== undefined,
+            connectTimeout: HEADERS_TIME_LIMIT_MS,
+            readTimeout: STALL_LIMIT_MS,
+          });
+          running = transfer.catch(() => undefined);
+          await untilCalledOff(transfer, signal);
+        },
+        { waits: this.retryWaitsMs, signal, onRetry: request.onRetry, retryable: pluginFailureWorthRetrying },
+      );
       await moveOver(Filesystem, part, request.target);
       return request.target;
     } catch (e) {
-      await Filesystem.deleteFile({ path: part }).catch(() => undefined);
+      // A transfer called off may still be writing: its file goes once the plugin is done.
+      if (e instanceof TransferCancelledError) void running.then(removePart);
+      else await removePart();
       throw e;
     } finally {
       await listener?.remove();
     }
   }
+}
+
+/** Settles with `work`, or fails at once when `signal` calls it off. */
+function untilCalledOff<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return work;
+  return new Promise<T>((resolve, reject) => {
+    const cancel = () => reject(new TransferCancelledError());
+    if (signal.aborted) cancel();
+    signal.addEventListener('abort', cancel, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', cancel));
+  });
 }
 
 /**

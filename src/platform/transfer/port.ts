@@ -6,13 +6,19 @@ export interface TransferRequest {
   readonly headers?: Readonly<Record<string, string>>;
   /** Called as bytes arrive; `total` is null when the server did not say. */
   readonly onProgress?: (received: number, total: number | null) => void;
+  /** Called when a try was cut short and the transfer waits to take it up again. */
+  readonly onRetry?: () => void;
+  /** Calls the transfer off: it then fails with `TransferCancelledError` and leaves nothing. */
+  readonly signal?: AbortSignal;
 }
 
 /**
- * Downloads a remote file into the file area. The target is replaced only once the whole body
- * has arrived: on any failure (no network, an error status, a cut connection, a full disk) an
- * earlier file of that name is left whole and nothing partial remains where the app would find
- * it. A server certificate that cannot be verified is refused.
+ * Downloads a remote file into the file area. A transfer cut by the network or by the server
+ * is taken up again a few times (`withRetries`) before it fails. The target is replaced only
+ * once the whole body has arrived: on any failure (no network, an error status, a cut
+ * connection, a full disk, the listener calling it off) an earlier file of that name is left
+ * whole and nothing partial remains where the app would find it. A server certificate that
+ * cannot be verified is refused.
  */
 export interface FileTransfer {
   /** Resolves with the local address of the file written, as the file system reports it. */

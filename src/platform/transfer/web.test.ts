@@ -1,6 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryFileSystem, type MemoryOptions } from '@/testing/memoryFileSystem';
 import { NotFoundError } from '../errors';
+import { rangeServer, V1, V2, type Turn } from '@/testing/rangeServer';
+import { TransferCancelledError, TransferCutError } from './retries';
 import { StreamingFileTransfer, TransferFailedError } from './web';
 
 const DL = 'Grabaciones Norvalia';
@@ -53,6 +55,7 @@ async function rig(answer: Answer, options: MemoryOptions = {}) {
     fetchFn,
     headersTimeLimitMs: 40,
     stallLimitMs: 40,
+    retryWaitsMs: [1, 1, 1],
   });
   return { ...fs, fetchFn, transfer };
 }
@@ -97,11 +100,13 @@ describe('a transfer into the browser file area', () => {
     expect(dir.snapshot()).toEqual({ [`${DL}/Programa 12.mp3`]: 'earlier download' });
   });
 
-  it('says why for its own failures', async () => {
-    const { transfer } = await rig({ status: 503 });
-    await expect(transfer.download({ source: SOURCE, target: TARGET })).rejects.toThrow(
-      new TransferFailedError(`status 503: ${SOURCE}`),
-    );
+  it.each([
+    [404, 1, new TransferFailedError(`status 404: ${SOURCE}`)],
+    [503, 4, new TransferCutError(`status 503: ${SOURCE}`)],
+  ])('says why for its own failures (status %i, asked %i times)', async (status, asked, error) => {
+    const { transfer, fetchFn } = await rig({ status });
+    await expect(transfer.download({ source: SOURCE, target: TARGET })).rejects.toThrow(error);
+    expect(fetchFn).toHaveBeenCalledTimes(asked);
   });
 
   it('takes a compressed body without checking its length', async () => {
@@ -122,5 +127,152 @@ describe('a transfer into the browser file area', () => {
       NotFoundError,
     );
     expect(fetchFn).not.toHaveBeenCalled();
+  });
+});
+
+describe('a transfer cut short', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  async function cutRig(turns: Turn[]) {
+    const fs = memoryFileSystem();
+    await fs.dir.put(`${DL}/Programa 12.mp3`, 'earlier download');
+    const server = rangeServer(turns);
+    const transfer = new StreamingFileTransfer({ root: fs.root, fetchFn: server.fetchFn });
+    const onRetry = vi.fn();
+    const started = Date.now();
+    const outcome = transfer.download({ source: SOURCE, target: TARGET, onRetry }).then(
+      (address) => ({ address }),
+      (error: unknown) => ({ error }),
+    );
+    await vi.advanceTimersByTimeAsync(60_000);
+    const asked = server.asked.map((a) => ({ ...a, at: a.at - started }));
+    return { ...fs, ...server, asked, onRetry, outcome: await outcome };
+  }
+
+  const fresh = (at: number) => ({ at, range: null, ifRange: null });
+  const rest = (at: number, from: number, ifRange = '"v1"') => ({ at, range: `bytes=${from}-`, ifRange });
+  const size1 = bytes(V1).byteLength;
+
+  it.each<[string, Turn[], { at: number; range: string | null; ifRange: string | null }[], string, number]>([
+    ['at the start', [{ cutAfter: 0 }, {}], [fresh(0), fresh(2000)], V1, size1],
+    ['in the middle', [{ cutAfter: 12 }, {}], [fresh(0), rest(2000, 12)], V1, size1],
+    ['at the end, every byte in', [{ cutAfter: size1 }, {}], [fresh(0), rest(2000, size1)], V1, size1],
+    [
+      'twice, at 30 % and 80 %',
+      [{ cutAfter: 11 }, { cutAfter: 20 }, {}],
+      [fresh(0), rest(2000, 11), rest(7000, 31)],
+      V1,
+      size1,
+    ],
+    [
+      'and answered with the whole file',
+      [{ cutAfter: 12 }, { ignoresRange: true }],
+      [fresh(0), rest(2000, 12)],
+      V1,
+      size1 + 12,
+    ],
+    [
+      'and the file changed meanwhile',
+      [{ cutAfter: 12 }, { version: 'v2' }],
+      [fresh(0), rest(2000, 12)],
+      V2,
+      12 + bytes(V2).byteLength,
+    ],
+    [
+      'and the file changed, with the server sending the rest of the new one',
+      [{ cutAfter: 12 }, { version: 'v2', ignoresIfRange: true }, { version: 'v2' }],
+      [fresh(0), rest(2000, 12), fresh(7000)],
+      V2,
+      12 + bytes(V2).byteLength - 12 + bytes(V2).byteLength,
+    ],
+    [
+      'by a server in passing trouble',
+      [{ status: 503 }, { cutAfter: 5 }, {}],
+      [fresh(0), fresh(2000), rest(7000, 5)],
+      V1,
+      size1,
+    ],
+  ])('%s is taken up again and ends whole', async (_, turns, asked, content, sent) => {
+    const run = await cutRig(turns);
+    expect(run.outcome).toEqual({ address: TARGET });
+    expect(run.asked).toEqual(asked);
+    expect(run.dir.snapshot()).toEqual({ [`${DL}/Programa 12.mp3`]: content });
+    expect(run.sent()).toBe(sent);
+    expect(run.onRetry).toHaveBeenCalledTimes(asked.length - 1);
+  });
+
+  it('fails after three more tries, 2, 5 and 15 s apart, leaving the earlier file and nothing partial', async () => {
+    const run = await cutRig([{ cutAfter: 4 }, { cutAfter: 4 }, { cutAfter: 4 }, { cutAfter: 4 }, {}]);
+    expect(run.outcome).toEqual({ error: expect.any(TypeError) });
+    expect(run.asked.map((a) => [a.at, a.range])).toEqual([
+      [0, null],
+      [2000, 'bytes=4-'],
+      [7000, 'bytes=8-'],
+      [22000, 'bytes=12-'],
+    ]);
+    expect(run.dir.snapshot()).toEqual({ [`${DL}/Programa 12.mp3`]: 'earlier download' });
+  });
+
+  it('does not ask again for a file the server does not have', async () => {
+    const run = await cutRig([{ status: 404 }, {}]);
+    expect(run.outcome).toEqual({ error: new TransferFailedError(`status 404: ${SOURCE}`) });
+    expect(run.asked).toHaveLength(1);
+  });
+});
+
+describe('a transfer called off', () => {
+  it.each([
+    ['while the body flows', { end: 'stall' } as const, 'onProgress'],
+    ['while it waits to try again', { end: 'error' } as const, 'onRetry'],
+  ] as const)(
+    '%s fails as called off, and leaves the earlier file and nothing partial',
+    async (_, end, when) => {
+      const { dir, transfer, fetchFn } = await rig({ chunks: ['new '], ...end });
+      const calledOff = new AbortController();
+      const done = transfer.download({
+        source: SOURCE,
+        target: TARGET,
+        signal: calledOff.signal,
+        [when]: () => calledOff.abort(),
+      });
+      await expect(done).rejects.toBeInstanceOf(TransferCancelledError);
+      expect(fetchFn).toHaveBeenCalledOnce();
+      expect(dir.snapshot()).toEqual({ [`${DL}/Programa 12.mp3`]: 'earlier download' });
+    },
+  );
+});
+
+describe('a body that trickles', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('keeps going for longer than the stall limit while each chunk comes within it', async () => {
+    const fs = memoryFileSystem();
+    await fs.dir.getDirectoryHandle(DL, { create: true });
+    const chunks = ['a', 'u', 'd', 'i', 'o', ' ', 'b', 'i', 't', 's'];
+    const fetchFn = vi.fn(async () => {
+      let timer: ReturnType<typeof setInterval>;
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          let at = 0;
+          timer = setInterval(() => {
+            controller.enqueue(bytes(chunks[at++]!));
+            if (at === chunks.length) {
+              clearInterval(timer);
+              controller.close();
+            }
+          }, 300);
+        },
+        cancel: () => clearInterval(timer),
+      });
+      return new Response(body, { headers: { 'Content-Length': String(chunks.length) } });
+    });
+    const transfer = new StreamingFileTransfer({ root: fs.root, fetchFn, stallLimitMs: 1000 });
+    const done = transfer.download({ source: SOURCE, target: TARGET });
+    await vi.advanceTimersByTimeAsync(3_500);
+    await expect(done).resolves.toBe(TARGET);
+    expect(fetchFn).toHaveBeenCalledOnce();
+    expect(fs.dir.snapshot()).toEqual({ [`${DL}/Programa 12.mp3`]: 'audio bits' });
   });
 });

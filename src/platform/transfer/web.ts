@@ -8,6 +8,14 @@ import {
   webLocalAddress,
 } from '../files/web';
 import type { FileTransfer, TransferRequest } from './port';
+import {
+  passingStatus,
+  TRANSFER_RETRY_WAITS_MS,
+  TransferCancelledError,
+  TransferCutError,
+  withRetries,
+  worthRetrying,
+} from './retries';
 
 /** How long the server may take to send the answer's headers. */
 export const HEADERS_TIME_LIMIT_MS = 30_000;
@@ -27,6 +35,7 @@ export interface StreamingTransferOptions {
   fetchFn?: typeof fetch;
   headersTimeLimitMs?: number;
   stallLimitMs?: number;
+  retryWaitsMs?: readonly number[];
 }
 
 /** The byte count the body must have, or null when the server gave none we can check. */
@@ -38,75 +47,192 @@ export function expectedLength(headers: Headers): number | null {
   return Number(text);
 }
 
+/** The place of a partial answer in the whole file: "bytes 100-199/1000". */
+export function contentRange(headers: Headers): { start: number; total: number | null } | null {
+  const match = /^\s*bytes\s+(\d+)-(\d+)\/(\d+|\*)\s*$/i.exec(headers.get('content-range') ?? '');
+  if (!match) return null;
+  return { start: Number(match[1]), total: match[3] === '*' ? null : Number(match[3]) };
+}
+
+/**
+ * What tells one version of the file from another: a strong entity tag, else the modification
+ * date (a weak tag may not be used to ask for the rest of a file).
+ */
+export function validatorOf(headers: Headers): string | null {
+  const etag = headers.get('etag')?.trim();
+  if (etag && !etag.startsWith('W/')) return etag;
+  return headers.get('last-modified')?.trim() || null;
+}
+
 const temporaryName = (name: string): string =>
   `${name}.${Math.random().toString(36).slice(2, 10)}${PARTIAL_SUFFIX}`;
+
+/** What the tries of one transfer share: the file that grows, and the version it holds. */
+interface Resume {
+  readonly part: FileSystemFileHandle;
+  /** The file's version, as the server named it when the file was begun. */
+  validator: string | null;
+  /** The whole file's size, once a server said it. */
+  total: number | null;
+}
 
 /**
  * Browser transfer into the Origin Private File System. The body flows from the network into a
  * temporary file of the target's folder (it never ends in ".mp3", so nothing that lists the
  * recordings sees it) and replaces the target only once it has arrived whole, so memory stays
- * flat whatever the size and an earlier file is kept on any failure. The browser itself
- * refuses servers whose certificate it cannot verify.
+ * flat whatever the size and an earlier file is kept on any failure. A try cut short keeps what
+ * arrived; the next asks for the rest (a `Range` from the file's size, with `If-Range`) and
+ * appends it, or starts the file over when the server sends the whole file or another version.
+ * The browser itself refuses servers whose certificate it cannot verify.
  */
 export class StreamingFileTransfer implements FileTransfer {
   private readonly root: () => Promise<FileSystemDirectoryHandle>;
   private readonly fetchFn: typeof fetch;
   private readonly headersTimeLimitMs: number;
   private readonly stallLimitMs: number;
+  private readonly retryWaitsMs: readonly number[];
 
   constructor(options: StreamingTransferOptions = {}) {
     this.root = options.root ?? (() => openPrivateRoot());
     this.fetchFn = options.fetchFn ?? ((...args) => fetch(...args));
     this.headersTimeLimitMs = options.headersTimeLimitMs ?? HEADERS_TIME_LIMIT_MS;
     this.stallLimitMs = options.stallLimitMs ?? STALL_LIMIT_MS;
+    this.retryWaitsMs = options.retryWaitsMs ?? TRANSFER_RETRY_WAITS_MS;
   }
 
   async download(request: TransferRequest): Promise<string> {
+    if (request.signal?.aborted) throw new TransferCancelledError();
     const path = pathOfWebLocalAddress(request.target);
     if (path === null || path === '') throw new NotFoundError(request.target);
     const [dir, name] = await parentAndName(await this.root(), path);
 
-    const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const giveUpAfter = (ms: number, why: string): void => {
-      clearTimeout(timer);
-      timer = setTimeout(() => controller.abort(new TransferFailedError(`${why}: ${request.source}`)), ms);
-    };
-    let partName: string | null = null;
+    let partName: string | null = temporaryName(name);
     try {
-      giveUpAfter(this.headersTimeLimitMs, `no answer within ${this.headersTimeLimitMs} ms`);
-      const response = await this.fetchFn(request.source, {
-        headers: request.headers ? { ...request.headers } : undefined,
-        cache: 'no-store',
-        signal: controller.signal,
-      });
-      if (!response.ok) {
-        await response.body?.cancel().catch(() => undefined);
-        throw new TransferFailedError(`status ${response.status}: ${request.source}`);
-      }
-      const total = expectedLength(response.headers);
-      const stall = `no data for ${this.stallLimitMs} ms`;
-      giveUpAfter(this.stallLimitMs, stall);
-      let received = 0;
-      partName = temporaryName(name);
       const part = await dir.getFileHandle(partName, { create: true });
-      await copyBody(response.body, await part.createWritable(), (chunk) => {
-        received += chunk;
-        giveUpAfter(this.stallLimitMs, stall);
-        request.onProgress?.(received, total);
+      const resume: Resume = { part, validator: null, total: null };
+      await withRetries(() => this.attempt(request, resume), {
+        waits: this.retryWaitsMs,
+        signal: request.signal,
+        onRetry: request.onRetry,
       });
-      clearTimeout(timer);
-      if (total !== null && received !== total)
-        throw new TransferFailedError(`${received} of ${total} bytes: ${request.source}`);
-
+      if (request.signal?.aborted) throw new TransferCancelledError();
       await putInPlace(dir, part, partName, name);
       partName = null;
       return webLocalAddress(path);
     } finally {
-      clearTimeout(timer);
       if (partName !== null) await dir.removeEntry(partName).catch(() => undefined);
     }
   }
+
+  /** One try: asks for what the temporary file lacks and appends it. */
+  private async attempt(request: TransferRequest, resume: Resume): Promise<void> {
+    const controller = new AbortController();
+    const cancel = () => controller.abort(new TransferCancelledError());
+    request.signal?.addEventListener('abort', cancel, { once: true });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const giveUpAfter = (ms: number, why: string): void => {
+      clearTimeout(timer);
+      timer = setTimeout(() => controller.abort(new TransferCutError(`${why}: ${request.source}`)), ms);
+    };
+    try {
+      const kept = (await resume.part.getFile()).size;
+      const headers: Record<string, string> = { ...request.headers };
+      if (kept > 0) {
+        headers.Range = `bytes=${kept}-`;
+        if (resume.validator !== null) headers['If-Range'] = resume.validator;
+      }
+      giveUpAfter(this.headersTimeLimitMs, `no answer within ${this.headersTimeLimitMs} ms`);
+      const response = await this.fetchFn(request.source, {
+        headers: Object.keys(headers).length > 0 ? headers : undefined,
+        cache: 'no-store',
+        signal: controller.signal,
+      });
+      const start = await this.placeOf(response, kept, resume, request.source);
+      if (start === 'whole') return;
+      const stall = `no data for ${this.stallLimitMs} ms`;
+      giveUpAfter(this.stallLimitMs, stall);
+      let received = start;
+      request.onProgress?.(received, resume.total);
+      const out = await resume.part.createWritable({ keepExistingData: start > 0 });
+      if (start > 0) await out.seek(start);
+      await copyBody(
+        response.body,
+        out,
+        (chunk) => {
+          received += chunk;
+          giveUpAfter(this.stallLimitMs, stall);
+          request.onProgress?.(received, resume.total);
+        },
+        // What arrived before a cut is kept for the next try; nothing of a cancelled one.
+        (e) => worthRetrying(e),
+      );
+      clearTimeout(timer);
+      if (resume.total !== null && received < resume.total)
+        throw new TransferCutError(`${received} of ${resume.total} bytes: ${request.source}`);
+      if (resume.total !== null && received > resume.total)
+        throw new TransferFailedError(`${received} of ${resume.total} bytes: ${request.source}`);
+    } catch (e) {
+      if (request.signal?.aborted) throw new TransferCancelledError();
+      throw e;
+    } finally {
+      clearTimeout(timer);
+      request.signal?.removeEventListener('abort', cancel);
+    }
+  }
+
+  /**
+   * Where the answer's body goes in the file: the offset it starts at, or 'whole' when the file
+   * already holds everything. Fails on an error status, and starts the file over when the
+   * answer does not carry on the same version of the file from where it left off.
+   */
+  private async placeOf(
+    response: Response,
+    kept: number,
+    resume: Resume,
+    source: string,
+  ): Promise<number | 'whole'> {
+    const drop = () => response.body?.cancel().catch(() => undefined);
+    const startOver = async (why: string) => {
+      await drop();
+      await truncate(resume.part);
+      resume.validator = null;
+      resume.total = null;
+      return new TransferCutError(`${why}: ${source}`);
+    };
+    if (kept > 0 && response.status === 416) {
+      // Asked from the very end: the file is whole if the server's size is what we hold.
+      const total = /^\s*bytes\s+\*\/(\d+)\s*$/i.exec(response.headers.get('content-range') ?? '');
+      await drop();
+      if (total && Number(total[1]) === kept && resume.total === kept) return 'whole';
+      throw await startOver('the rest could not be had');
+    }
+    if (!response.ok) {
+      await drop();
+      const why = `status ${response.status}: ${source}`;
+      throw passingStatus(response.status) ? new TransferCutError(why) : new TransferFailedError(why);
+    }
+    if (kept > 0 && response.status === 206) {
+      const range = contentRange(response.headers);
+      const validator = validatorOf(response.headers);
+      const sameVersion = resume.validator === null || validator === null || validator === resume.validator;
+      if (range === null || range.start !== kept || !sameVersion) throw await startOver('another version');
+      const length = expectedLength(response.headers);
+      resume.total = range.total ?? (length === null ? null : kept + length);
+      return kept;
+    }
+    // The whole file (also a server's answer to a range it will not serve): the file starts over.
+    resume.validator = validatorOf(response.headers);
+    resume.total =
+      response.status === 206
+        ? (contentRange(response.headers)?.total ?? null)
+        : expectedLength(response.headers);
+    return 0;
+  }
+}
+
+async function truncate(part: FileSystemFileHandle): Promise<void> {
+  const out = await part.createWritable({ keepExistingData: false });
+  await out.close();
 }
 
 /** Bytes read from the network at a time, into one buffer used over and over. */
@@ -122,6 +248,7 @@ async function copyBody(
   body: ReadableStream<Uint8Array> | null,
   out: WritableStream,
   onChunk: (bytes: number) => void,
+  keepOn: (error: unknown) => boolean,
 ): Promise<void> {
   const writer = out.getWriter();
   let reader: ReadableStreamBYOBReader | ReadableStreamDefaultReader<Uint8Array> | null = null;
@@ -147,7 +274,14 @@ async function copyBody(
     await writer.close();
   } catch (e) {
     await reader?.cancel(e).catch(() => undefined);
-    await writer.abort(e).catch(() => undefined);
+    // Closing keeps what was written; a writer that itself failed cannot close, and is dropped.
+    const kept =
+      keepOn(e) &&
+      (await writer.close().then(
+        () => true,
+        () => false,
+      ));
+    if (!kept) await writer.abort(e).catch(() => undefined);
     throw e;
   }
 }
