@@ -158,3 +158,38 @@ test('a transfer in flight shows its progress under the title bar until it ends'
     await own.close();
   }
 });
+
+test('the progress strip names the recording, leads to Mis Audios, and its cancel leaves no file and no record', async ({
+  page,
+}) => {
+  const own = await ownServer({ audio: 'slow', audioBytesPerSecond: 4_000 });
+  try {
+    await openApp(page, own.url);
+    await downloadFirstRow(page);
+    const line = page.locator('.transfers .transfer-line:visible');
+    await expect(line).toHaveCount(1);
+    await expect(line.locator('.title')).toHaveText(/^Programa 65 - Especial aniversario/);
+    await expect(line.locator('.status')).toHaveText(/^[1-9]\d?\u00a0%$/, { timeout: 15_000 });
+
+    // The transfer is writing its temporary file.
+    await expect
+      .poll(async () => Object.keys(await folder(page)).some((name) => name.endsWith('.part')))
+      .toBe(true);
+
+    await line.getByRole('button', { name: /^Ver en Mis Audios: Programa 65/ }).click();
+    await expect(page).toHaveURL(/\/tab\/misAudios$/);
+    const inFlight = screen(page, 'misAudios').locator('.in-flight');
+    await expect(inFlight.locator('.title')).toHaveText(/^Programa 65/);
+    await expect(misAudios(page)).toHaveCount(0);
+
+    // Once the screens have changed, one strip is shown: Mis Audios'.
+    await expect(line).toHaveCount(1);
+    await line.getByRole('button', { name: /^Cancelar descarga de Programa 65/ }).click();
+    await expect(page.locator('.transfer-line')).toHaveCount(0);
+    await expect.poll(() => folder(page)).toEqual({});
+    expect(await stored(page)).toEqual([]);
+    await expect(alert(page)).toHaveCount(0);
+  } finally {
+    await own.close();
+  }
+});
