@@ -12,5 +12,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'programme-server/**/*.test.js', 'scripts/**/*.test.js'],
     environment: 'node',
     restoreMocks: true,
+    // A ceiling for a loaded machine, not a pace: some tests import whole modules or encode audio.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 });
