@@ -38,11 +38,17 @@ async function folder(page: Page): Promise<Record<string, number>> {
   });
 }
 
-/** Downloads the newest recording from the first Grabaciones row. */
-async function downloadFirstRow(page: Page): Promise<void> {
+/** Downloads the recording of a Grabaciones row (the first holds the newest recording). */
+async function downloadRow(page: Page, row: number): Promise<void> {
   await tab(page, 'chats').click();
   await expect(grabaciones(page)).toHaveCount(20);
-  await grabaciones(page).first().locator('.download').click();
+  await grabaciones(page).nth(row).locator('.download').click();
+}
+const downloadFirstRow = (page: Page) => downloadRow(page, 0);
+
+/** The file names the stored records name. */
+async function listedFiles(page: Page): Promise<string[]> {
+  return (await stored(page)).map((d) => decodeURIComponent(d.url.slice(d.url.lastIndexOf('/') + 1))).sort();
 }
 
 test.describe('downloads', () => {
@@ -139,6 +145,81 @@ test.describe('downloads', () => {
       await own.close();
     }
   });
+});
+
+test('two titles that differ only in a character a file name cannot hold download to two files, each playing its own length', async ({
+  page,
+}) => {
+  // The newest recording (8 s) and the one before it (152 s) get titles a file name makes alike.
+  await page.route('**/app/misAudios.php*', async (route) => {
+    const answer = await route.fetch();
+    const text = (await answer.text()).replace(/"titol":"Programa (65|64)\b[^"]*"/g, (_, n: string) =>
+      n === '65' ? '"titol":"Programa 70: Entrevista"' : '"titol":"Programa 70? Entrevista"',
+    );
+    await route.fulfill({ response: answer, body: text });
+  });
+  await openApp(page);
+  for (const row of [0, 1]) {
+    await downloadRow(page, row);
+    await answer(page, 'Grabación descargada', 'OK');
+  }
+  const files = await folder(page);
+  expect(Object.keys(files)).toEqual([
+    expect.stringMatching(/^Programa 70_ Entrevista/),
+    expect.stringMatching(/^Programa 70_ Entrevista/),
+  ]);
+  expect(Object.keys(files).sort()).toEqual(await listedFiles(page));
+
+  await tab(page, 'misAudios').click();
+  await expect(misAudios(page)).toHaveCount(2, { timeout: 6_000 });
+  const duration = () => page.locator('#audioGrabacion2').evaluate((el) => (el as HTMLAudioElement).duration);
+  for (const [row, seconds] of [
+    [0, 8],
+    [1, 152],
+  ] as const) {
+    await page.locator(`#botC${row}`).click();
+    await expect(page.locator('ion-modal.player-panel')).toBeVisible();
+    await expect.poll(() => duration(), { timeout: 10_000 }).toBeCloseTo(seconds, 0);
+    await page.locator('ion-modal.player-panel .ocultar').click();
+    await expect(page.locator('ion-modal.player-panel')).toBeHidden();
+  }
+});
+
+test('two windows of the app interleaving downloads and a deletion keep every record and leave no unlisted file', async ({
+  page,
+  context,
+}) => {
+  const a = page;
+  const b = await context.newPage();
+  await openApp(a);
+  await openApp(b);
+  for (const [window, row] of [
+    [a, 0],
+    [b, 1],
+    [a, 2],
+  ] as const) {
+    await downloadRow(window, row);
+    await answer(window, 'Grabación descargada', 'OK');
+  }
+  const records = await stored(a);
+  expect(records).toHaveLength(3);
+  expect(new Set(records.map((d) => d.urlOriginal)).size).toBe(3);
+  expect(Object.keys(await folder(a)).sort()).toEqual(await listedFiles(a));
+
+  // B deletes the record it made, the second row; the other two stay, in their order.
+  await tab(b, 'misAudios').click();
+  await expect(misAudios(b)).toHaveCount(3);
+  await misAudios(b).nth(1).locator('.delete').click();
+  await answer(b, 'Eliminar grabación', 'Eliminar');
+  await expect(misAudios(b)).toHaveCount(2);
+  expect((await stored(a)).map((d) => d.urlOriginal)).toEqual([
+    records[0]!.urlOriginal,
+    records[2]!.urlOriginal,
+  ]);
+  expect(Object.keys(await folder(a)).sort()).toEqual(await listedFiles(a));
+  // A's list follows: its screen shows the two at its next rebuild.
+  await tab(a, 'misAudios').click();
+  await expect(misAudios(a)).toHaveCount(2, { timeout: 6_000 });
 });
 
 test('a transfer in flight shows its progress under the title bar until it ends', async ({ page }) => {

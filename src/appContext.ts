@@ -76,8 +76,6 @@ export function createAppContext(
   platform: Platform,
   config: BuildConfig,
   audioElements: AudioElementHooks,
-  /** The stored downloads list's text that start-up could neither read nor keep aside. */
-  unkeptDownloads: string | null = null,
 ) {
   const notices = new Notices(platform.dialogs);
   const share = new SafeShareSheet(platform.share, notices);
@@ -110,9 +108,9 @@ export function createAppContext(
     notices,
     gate,
     loading: platform.loading,
+    locks: platform.locks,
     iosCredential: platform.iosTransferCredential,
     serverBase: config.serverBase,
-    unkeptStoredList: unkeptDownloads,
     folderReady: () => startup.folderSettled(),
   });
   const newPlayerController = () =>

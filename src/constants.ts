@@ -21,6 +21,12 @@ export const STORAGE_KEYS = {
   posicionesEscucha: 'posicionesEscucha',
 } as const;
 
+/** Locks that every open window of the app shares, by what they guard. */
+export const LOCKS = {
+  /** Changes of the stored downloads list. */
+  downloads: 'grabacionesDescargadas',
+} as const;
+
 export const FALSE = 'False';
 export const TRUE = 'True';
 
@@ -64,6 +70,10 @@ export const NOTICES = {
   errorDescarga: {
     title: 'Error al descargar',
     text: 'La descarga se ha interrumpido debido a un problema con tu conexión',
+  },
+  errorEliminar: {
+    title: 'Error al eliminar',
+    text: 'No se ha podido eliminar la grabación. Inténtalo de nuevo dentro de un momento.',
   },
 } as const;
 

@@ -26,16 +26,10 @@ async function start(platform: RunningPlatform): Promise<void> {
   // any screen exists.
   const [loaded] = await Promise.all([loadAtStart(platform.store), platform.ready]);
   const state = createAppState(loaded.settings, loaded.downloads);
-  const context = createAppContext(
-    state,
-    platform,
-    readConfig(),
-    {
-      attachLive: (element) => platform.liveAudio.attach(element),
-      attachPlayer: (element) => platform.playerAudio.attach(element),
-    },
-    loaded.unkeptDownloads,
-  );
+  const context = createAppContext(state, platform, readConfig(), {
+    attachLive: (element) => platform.liveAudio.attach(element),
+    attachPlayer: (element) => platform.playerAudio.attach(element),
+  });
   context.startup.registerNetworkHandlers();
   void context.startup.cleanUpDownloads();
   // From here on the splash screen goes whatever else fails.

@@ -11,20 +11,76 @@ describe('local addresses', () => {
 });
 
 describe('fileNameForTitle', () => {
+  const bytes = (name: string) => new TextEncoder().encode(name).length;
+  const HASH = String.raw` \([0-9a-f]{10}\)\.mp3$`;
+
   it.each([
-    ['Programa 12 - Especial: ¡gracias!', 'Programa 12 - Especial_ ¡gracias!.mp3'],
-    ['../../etc/passwd', '_.._etc_passwd.mp3'],
-    ['a/b\\c', 'a_b_c.mp3'],
-    ['..', 'grabacion.mp3'],
-    ['', 'grabacion.mp3'],
-    ['///', 'grabacion.mp3'],
-    ['   . ', 'grabacion.mp3'],
-    ['nombre.', 'nombre.mp3'],
-    ['tab\there?*<>|"', 'tab_here______.mp3'],
-    // A file address would end at "#": the rest would be taken for a fragment.
-    ['Programa #12', 'Programa _12.mp3'],
-    ['x'.repeat(300), `${'x'.repeat(120)}.mp3`],
-  ])('%j → %j', (title, name) => {
+    // Titles that need no change keep the names earlier versions gave them.
+    ['Programa 12', 'Programa 12.mp3'],
+    ['Programa 12 - La canción del río', 'Programa 12 - La canción del río.mp3'],
+    ['Sí_No', 'Sí_No.mp3'],
+    ['_1', '_1.mp3'],
+    ['x'.repeat(120), `${'x'.repeat(120)}.mp3`],
+  ])('%j keeps its name %j', (title, name) => {
     expect(fileNameForTitle(title)).toBe(name);
+  });
+
+  it.each([
+    ['Programa 12 - Especial: ¡gracias!', 'Programa 12 - Especial_ ¡gracias!'],
+    ['../../etc/passwd', '_.._etc_passwd'],
+    ['a/b\\c', 'a_b_c'],
+    ['..', 'grabacion'],
+    ['', 'grabacion'],
+    ['///', 'grabacion'],
+    ['   . ', 'grabacion'],
+    ['nombre.', 'nombre'],
+    ['tab\there?*<>|"', 'tabhere______'],
+    // A file address would end at "#": the rest would be taken for a fragment.
+    ['Programa #12', 'Programa _12'],
+    // Shown right to left from the override on, this name would read "Programa exe.mp3".
+    ['Programa \u202e3pm.exe', 'Programa 3pm.exe'],
+    ['\u2066Entrevista\u2069\u200f\u0085', 'Entrevista'],
+    // Decomposed accents are written composed.
+    ['Cancio\u0301n', 'Canción'],
+    // A title shaped like a changed one's name is changed too, so it cannot meet one.
+    ['Programa (0123456789)', 'Programa (0123456789)'],
+  ])('%j, which the rules change, is %j with the hash of the title', (title, start) => {
+    const name = fileNameForTitle(title);
+    expect(name.slice(0, start.length)).toBe(start);
+    expect(name.slice(start.length)).toMatch(new RegExp(`^${HASH}`));
+  });
+
+  it.each([
+    ['Programa 70: Entrevista', 'Programa 70? Entrevista'],
+    ['Sí/No', 'Sí_No'],
+    ['#1', '_1'],
+    ['...', '/'],
+    ['', '_'],
+    ['Cancio\u0301n', 'Canción'],
+    [`${'Programa especial '.repeat(8)}A`, `${'Programa especial '.repeat(8)}B`],
+    [`${'ñ'.repeat(150)}a`, `${'ñ'.repeat(150)}b`],
+    ['Programa 12\u202e', 'Programa 12'],
+  ])('%j and %j, which the rules make alike, get files of their own', (a, b) => {
+    expect(fileNameForTitle(a)).not.toBe(fileNameForTitle(b));
+  });
+
+  it('gives the same title the same name, so a re-download shares its file', () => {
+    for (const title of ['Programa 70: Entrevista', 'x'.repeat(300), '日本'.repeat(100), 'Programa 12'])
+      expect(fileNameForTitle(title)).toBe(fileNameForTitle(title));
+  });
+
+  it.each([
+    ['130 CJK characters', '放送'.repeat(65)],
+    ['letters of four bytes each', '𝄞'.repeat(100)],
+    ['300 letters', 'x'.repeat(300)],
+    ['accented letters, each two bytes', 'ñ'.repeat(119)],
+  ])('bounds a name of %s to 200 UTF-8 bytes, cut between code points', (_, title) => {
+    const name = fileNameForTitle(title);
+    expect(bytes(name)).toBeLessThanOrEqual(200);
+    expect(name).toMatch(new RegExp(HASH));
+    expect(name).not.toMatch(/[\uD800-\uDFFF](?<![\uD800-\uDBFF][\uDC00-\uDFFF])(?![\uDC00-\uDFFF])/);
+    const kept = name.replace(new RegExp(HASH), '');
+    expect(title.startsWith(kept)).toBe(true);
+    expect(kept.length).toBeGreaterThan(0);
   });
 });

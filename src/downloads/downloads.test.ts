@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformUnavailableError } from '@/platform';
-import { createFakePlatform, FAKE_LOCAL } from '@/platform/fake';
+import { createFakePlatform, FAKE_LOCAL, FakeTransfer, type FakePlatform } from '@/platform/fake';
 import { Notices } from '@/shell/notices';
 import { createAppState } from '@/state/appState';
 import type { Descarga, DownloadRequest } from '@/state/descarga';
@@ -29,8 +29,8 @@ const record = (over: Partial<Descarga> = {}): Descarga => ({
   ...over,
 });
 
-function setUp(downloads: Descarga[] = []) {
-  const platform = createFakePlatform({ [KEY]: JSON.stringify(downloads) });
+function setUp(downloads: Descarga[] = [], window?: FakePlatform) {
+  const platform = window ?? createFakePlatform({ [KEY]: JSON.stringify(downloads) });
   const state = createAppState(undefined, [...downloads]);
   const notices = new Notices(platform.dialogs);
   const deps = downloadsDeps(state, platform, notices, { iosCredential: CREDENTIAL });
@@ -39,6 +39,24 @@ function setUp(downloads: Descarga[] = []) {
   return { platform, state, deps, downloads: new Downloads(deps), stored, titles };
 }
 type Run = ReturnType<typeof setUp>;
+
+/** Another window of the same app: the same storage, files and locks, its own memory. */
+function otherWindow(run: Run): Run {
+  const { platform } = run;
+  const window: FakePlatform = {
+    ...createFakePlatform(),
+    store: platform.store.otherWindow(),
+    files: platform.files,
+    transfer: new FakeTransfer(platform.files),
+    locks: platform.locks,
+  };
+  return setUp(run.state.grabacionesDescargadasArray, window);
+}
+const row = (n: number): DownloadRequest => ({
+  ...REQUEST,
+  remoteUrl: `http://server/audios/${n}.mp3`,
+  title: `Programa ${n}`,
+});
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -146,7 +164,7 @@ describe('the download procedure', () => {
     // iOS reads the target as an address: a "#" in it would cut the file's name short.
     expect(run.platform.transfer.last().request).toEqual({
       source: 'https://server/audios/Programa%2012%20%C3%B1.mp3',
-      target: `${FAKE_LOCAL}Programa%20_12%20%C3%B1.mp3`,
+      target: expect.stringMatching(/^local:\/Programa%20_12%20%C3%B1%20\([0-9a-f]{10}\)\.mp3$/),
       headers: { Authorization: `Basic ${CREDENTIAL}` },
       onProgress: expect.any(Function),
       onRetry: expect.any(Function),
@@ -332,11 +350,11 @@ describe('the download procedure', () => {
     expect(run.platform.files.files.has('Grabaciones Norvalia/C.mp3')).toBe(false);
   });
 
-  it('with a stored list start-up could neither read nor keep aside, keeps it aside before the first write', async () => {
+  it('keeps a stored list it cannot read aside before it writes the list, and writes nothing while it cannot', async () => {
     const unreadable = '[{"url":"x"},';
     const run = setUp();
     run.platform.store.data.set(KEY, unreadable);
-    const refusing = new Downloads({ ...run.deps, unkeptStoredList: unreadable });
+    const refusing = run.downloads;
     const set = run.platform.store.set.bind(run.platform.store);
     let full = true;
     run.platform.store.set = async (k, v) => {
@@ -371,6 +389,74 @@ describe('the download procedure', () => {
     expect(run.platform.store.data.get(KEY)).toMatch(
       /^\[\{"url":.*,"desc":.*,"urlOriginal":.*,"fechaPubli":.*,"urlWeb":.*\}\]$/,
     );
+  });
+});
+
+describe('two windows of the app', () => {
+  const urls = (run: Run) => run.state.grabacionesDescargadasArray.map((d) => d.urlOriginal);
+
+  it('interleaving downloads and a deletion keep every record, and leave no file unlisted', async () => {
+    const a = setUp();
+    const b = otherWindow(a);
+    const a0 = a.downloads.descargamelo(row(0));
+    await flush();
+    const b1 = b.downloads.descargamelo(row(1));
+    await flush();
+    // Both transfers end at once: each window appends to what the other stored.
+    b.platform.transfer.last().succeed();
+    a.platform.transfer.last().succeed();
+    await Promise.all([a0, b1]);
+    const a2 = a.downloads.descargamelo(row(2));
+    await flush();
+    a.platform.transfer.last().succeed();
+    await a2;
+    await flush();
+
+    const all = ['http://server/audios/1.mp3', 'http://server/audios/0.mp3', 'http://server/audios/2.mp3'];
+    expect((a.stored() as Descarga[]).map((d) => d.urlOriginal)).toEqual(all);
+    // Each window's copy follows the stored list, told by the other's writes.
+    expect(urls(a)).toEqual(all);
+    expect(urls(b)).toEqual(all);
+
+    // B deletes the record A made last, from the rows it showed before A's last change.
+    const shown = [...b.state.grabacionesDescargadasArray];
+    await b.downloads.eliminarAudio(shown[2]!, shown);
+    await flush();
+    const left = all.slice(0, 2);
+    expect(urls(a)).toEqual(left);
+    expect(urls(b)).toEqual(left);
+    expect([...a.platform.files.files.keys()].sort()).toEqual([
+      'Grabaciones Norvalia/Programa 0.mp3',
+      'Grabaciones Norvalia/Programa 1.mp3',
+    ]);
+  });
+
+  it("a window's copy keeps its records as they were where the other window left them", async () => {
+    const a = setUp([record({ url: localOf('A.mp3') }), record({ url: localOf('B.mp3') })]);
+    const b = otherWindow(a);
+    const [first, second] = a.state.grabacionesDescargadasArray;
+    const done = b.downloads.descargamelo(row(3));
+    await flush();
+    b.platform.transfer.last().succeed();
+    await done;
+    await flush();
+    // The rows A shows still find their records.
+    expect(a.state.grabacionesDescargadasArray).toHaveLength(3);
+    expect(a.state.grabacionesDescargadasArray[0]).toBe(first);
+    expect(a.state.grabacionesDescargadasArray[1]).toBe(second);
+  });
+
+  it('a deletion in one window of a record the other already deleted does nothing more', async () => {
+    const a = setUp([record()]);
+    const b = otherWindow(a);
+    a.platform.files.files.set('Grabaciones Norvalia/Programa 12.mp3', 'audio');
+    const aRows = [...a.state.grabacionesDescargadasArray];
+    const bRows = [...b.state.grabacionesDescargadasArray];
+    await b.downloads.eliminarAudio(bRows[0]!, bRows);
+    await a.downloads.eliminarAudio(aRows[0]!, aRows);
+    expect(a.stored()).toEqual([]);
+    expect(a.titles()).toEqual([]);
+    expect(a.platform.files.files.size).toBe(0);
   });
 });
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { CONFIRMS, DOWNLOADS, FOLDERS, STORAGE_KEYS } from '@/constants';
+import { CONFIRMS, DOWNLOADS, FOLDERS, LOCKS, STORAGE_KEYS } from '@/constants';
 import {
   PlatformUnavailableError,
   TransferCancelledError,
@@ -9,12 +9,13 @@ import {
   type FileTransfer,
   type KeyValueStore,
   type LoadingOverlay,
+  type Locks,
   type TransferRequest,
 } from '@/platform';
 import type { Notices } from '@/shell/notices';
 import type { WifiGate } from '@/shell/wifiGate';
 import type { AppState } from '@/state/appState';
-import type { Descarga, DownloadRequest } from '@/state/descarga';
+import { parseDownloads, sameRecord, type Descarga, type DownloadRequest } from '@/state/descarga';
 import { keepUnreadable } from '@/state/settings';
 import { fileNameForTitle, percentEncode, splitLocalAddress } from './addresses';
 import { transferAuthorization } from './credential';
@@ -43,15 +44,12 @@ export interface DownloadsDeps {
   readonly notices: Notices;
   readonly gate: WifiGate;
   readonly loading: LoadingOverlay;
+  /** The lock that serialises the list's changes across the app's windows. */
+  readonly locks: Locks;
   /** The credential of the Authorization header of iOS transfers; never logged. */
   readonly iosCredential: string;
   /** The programme server's scheme and host: the only place the credential goes. */
   readonly serverBase: string;
-  /**
-   * The stored list's text when start-up could neither read it nor keep it aside: it is kept
-   * aside before the list is first written, and the list is not written while that fails.
-   */
-  readonly unkeptStoredList?: string | null;
   /** Resolves when the downloads folder may be written: not while the legacy folder moves into it. */
   readonly folderReady?: () => Promise<void>;
 }
@@ -72,6 +70,10 @@ export interface TransferProgress {
  * download control runs, and the deletion of a downloaded recording. The list is in memory for
  * the whole run and stored whole after every change. The transfers in flight are listed too,
  * and each can be called off.
+ *
+ * Every open window of the app has its own copy in memory, so each change runs under one lock
+ * shared by the windows, on the stored list read again under it; the copy follows the stored
+ * list after each change and whenever another window has changed it.
  */
 export class Downloads {
   /** The transfers in flight, oldest first; each leaves when it ends, whatever the outcome. */
@@ -79,28 +81,66 @@ export class Downloads {
   private transfers = 0;
   /** How each transfer in flight is called off, by its id. */
   private readonly cancels = new Map<number, AbortController>();
-  /** Changes of the list, one after another, so that no write leaves out another's record. */
-  private changes: Promise<unknown> = Promise.resolve();
-
-  private unkept: string | null;
+  /** The remote addresses of the downloads under way, from the gate on, once per download. */
+  private readonly underWay: string[] = [];
 
   constructor(private readonly deps: DownloadsDeps) {
-    this.unkept = deps.unkeptStoredList ?? null;
-  }
-
-  private change<T>(step: () => Promise<T>): Promise<T> {
-    const run = this.changes.then(step);
-    this.changes = run.catch(() => undefined);
-    return run;
+    deps.store.onChangedElsewhere(STORAGE_KEYS.grabacionesDescargadas, () => void this.refresh());
   }
 
   private get list(): Descarga[] {
     return this.deps.state.grabacionesDescargadasArray;
   }
 
-  /** The download procedure: the question for a recording already downloaded, the gate, the transfer. */
+  private underLock<T>(step: () => Promise<T>): Promise<T> {
+    return this.deps.locks.exclusive(LOCKS.downloads, step);
+  }
+
+  /** Brings the memory copy up to date with the stored list, which another window may have changed. */
+  refresh(): Promise<void> {
+    return this.underLock(async () => void (await this.readStored()));
+  }
+
+  /**
+   * Reads the stored list and makes the memory copy equal to it; run under the lock. False when
+   * the list may not be written: it could not be read, or it could not be read as a list and
+   * could not be kept aside either (it must never be lost).
+   */
+  private async readStored(): Promise<boolean> {
+    let text: string | null;
+    try {
+      text = await this.deps.store.get(STORAGE_KEYS.grabacionesDescargadas);
+    } catch (e) {
+      console.warn('the downloads list could not be read', e);
+      return false;
+    }
+    const parsed = text === null || text === '' ? { ok: true, list: [] } : parseDownloads(text);
+    if (!parsed.ok && !(await keepUnreadable(this.deps.store, text!))) return false;
+    this.adopt(parsed.list);
+    return true;
+  }
+
+  /**
+   * Makes the memory copy hold `fresh`, keeping the records it already holds for equal ones: a
+   * screen finds the record of a row by identity, and an unchanged record must stay found.
+   */
+  private adopt(fresh: readonly Descarga[]): void {
+    const spare = [...this.list];
+    const next = fresh.map((record) => {
+      const at = spare.findIndex((kept) => sameRecord(kept, record));
+      return at < 0 ? record : spare.splice(at, 1)[0]!;
+    });
+    if (next.length === this.list.length && next.every((r, i) => r === this.list[i])) return;
+    this.list.splice(0, this.list.length, ...next);
+  }
+
+  /**
+   * The download procedure: the question for a recording already downloaded or being
+   * downloaded, the gate, the transfer.
+   */
   async descargamelo(request: DownloadRequest): Promise<void> {
-    if (this.list.some((d) => d.urlOriginal === request.remoteUrl)) {
+    const listed = this.list.some((d) => d.urlOriginal === request.remoteUrl);
+    if (listed || this.underWay.includes(request.remoteUrl)) {
       const again = await this.deps.dialogs.confirm(CONFIRMS.descargarDeNuevo);
       if (!again) return;
     }
@@ -116,6 +156,15 @@ export class Downloads {
 
   /** The transfer into the downloads folder (on iOS, the documents directory), then the new record. */
   async download(request: DownloadRequest): Promise<void> {
+    this.underWay.push(request.remoteUrl);
+    try {
+      await this.transferAndRecord(request);
+    } finally {
+      this.underWay.splice(this.underWay.indexOf(request.remoteUrl), 1);
+    }
+  }
+
+  private async transferAndRecord(request: DownloadRequest): Promise<void> {
     const { loading, device } = this.deps;
     loading.show({ kind: 'text', text: DOWNLOADS.overlayText });
     setTimeout(() => loading.hide(), DOWNLOADS.overlayMs);
@@ -229,22 +278,18 @@ export class Downloads {
       fechaPubli: request.date,
       urlWeb: request.webLink,
     };
-    return this.change(async () => {
-      if (!(await this.store([...this.list, descarga]))) return false;
+    return this.underLock(async () => {
+      if (!(await this.readStored()) || !(await this.store([...this.list, descarga]))) return false;
       this.list.push(descarga);
       return true;
     });
   }
 
   /**
-   * Writes the list whole. Memory changes only after the store took the text, so the two never
-   * differ; false when the store refused it.
+   * Writes the list whole; run under the lock. Memory changes only after the store took the
+   * text, so the two never differ; false when the store refused it.
    */
   private async store(list: readonly Descarga[]): Promise<boolean> {
-    if (this.unkept !== null) {
-      if (!(await keepUnreadable(this.deps.store, this.unkept))) return false;
-      this.unkept = null;
-    }
     try {
       await this.deps.store.set(STORAGE_KEYS.grabacionesDescargadas, JSON.stringify(list));
       return true;
@@ -257,25 +302,36 @@ export class Downloads {
   /**
    * Deletes a downloaded recording: its record leaves the list, the stored list and `shown`;
    * its file goes unless another record still names it. A file that cannot be removed is
-   * ignored; the record is gone all the same.
+   * ignored; the record is gone all the same. A list the store will not take keeps the record
+   * and its row, and the listener is told.
    */
   async eliminarAudio(descarga: Descarga, shown: Descarga[]): Promise<void> {
-    const removed = await this.change(async () => {
+    const ios = (await this.deps.device.platformName()).toLowerCase() === 'ios';
+    const outcome = await this.underLock(async () => {
+      if (!(await this.readStored())) return 'refused';
       const at = this.list.indexOf(descarga);
-      if (at < 0 || !(await this.store(this.list.filter((_, i) => i !== at)))) return false;
+      if (at < 0) return 'gone';
+      if (!(await this.store(this.list.filter((_, i) => i !== at)))) return 'refused';
       this.list.splice(at, 1);
-      return true;
+      // Under the lock, so that no other window records this file meanwhile.
+      await this.removeIfUnlisted(descarga.url, ios);
+      return 'removed';
     });
-    if (!removed) return;
+    if (outcome === 'refused') this.deps.notices.showAlertErrorEliminar();
+    if (outcome !== 'removed') return;
     const row = shown.indexOf(descarga);
     if (row >= 0) shown.splice(row, 1);
-
-    const ios = (await this.deps.device.platformName()).toLowerCase() === 'ios';
-    await this.removeUnlisted(descarga.url, ios);
   }
 
-  /** Removes the file of a local address unless a record of the list names it. */
-  private async removeUnlisted(url: string, ios: boolean): Promise<void> {
+  /** Removes the file of a local address unless a record of the stored list names it. */
+  private removeUnlisted(url: string, ios: boolean): Promise<void> {
+    return this.underLock(async () => {
+      if (await this.readStored()) await this.removeIfUnlisted(url, ios);
+    });
+  }
+
+  /** Removes the file of a local address unless a record of the list names it; under the lock. */
+  private async removeIfUnlisted(url: string, ios: boolean): Promise<void> {
     const { folder, name } = splitLocalAddress(url);
     const sameFile = (d: Descarga) => {
       const other = splitLocalAddress(d.url);

@@ -18,6 +18,7 @@ import { NoSystemBars } from './systemBars/web';
 import { CapacitorDeviceInfo } from './device/web';
 import { StreamingFileTransfer } from './transfer/web';
 import { DocumentVisibility } from './visibility/web';
+import { WebLocks } from './locks/web';
 
 /** The platform the app runs on, with the element-backed outputs exposed for their views. */
 export interface RunningPlatform extends Platform {
@@ -58,7 +59,7 @@ function reachableStorage(): Storage {
 /** What the browser and the phone share: adapters that work alike in both. */
 export type CommonAdapters = Pick<
   RunningPlatform,
-  'dialogs' | 'loading' | 'liveAudio' | 'patterns' | 'device' | 'systemBars' | 'visibility'
+  'dialogs' | 'loading' | 'liveAudio' | 'patterns' | 'device' | 'systemBars' | 'visibility' | 'locks'
 >;
 
 /**
@@ -77,6 +78,8 @@ export async function createPlatform(): Promise<RunningPlatform> {
     systemBars: createSystemBars(),
     // The phone's web view tells the page when the app goes to the background.
     visibility: new DocumentVisibility(),
+    // The phone's web view has one window of the app; the same locks serve it.
+    locks: new WebLocks(),
   };
   if (Capacitor.isNativePlatform()) return (await import('./createPhone')).createPhonePlatform(common);
   const files = new OriginPrivateFileArea();

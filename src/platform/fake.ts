@@ -30,20 +30,41 @@ import type { FileTransfer, TransferRequest } from './transfer/port';
 import { TransferCancelledError } from './transfer/retries';
 import { NotFoundError } from './errors';
 import { percentDecode, percentEncode } from './files/percent';
+import type { Locks } from './locks/port';
+import { InProcessLocks } from './locks/web';
 
+/** A store of texts; `otherWindow` gives the same store as another window of the app sees it. */
 export class FakeStore implements KeyValueStore {
-  readonly data = new Map<string, string>();
-  constructor(initial: Record<string, string> = {}) {
-    Object.entries(initial).forEach(([k, v]) => this.data.set(k, v));
+  readonly data: Map<string, string>;
+  private readonly windows: Set<FakeStore>;
+  private readonly listeners = new Map<string, Set<() => void>>();
+  constructor(initial: Record<string, string> = {}, sameStorageAs?: FakeStore) {
+    this.data = sameStorageAs?.data ?? new Map(Object.entries(initial));
+    this.windows = sameStorageAs?.windows ?? new Set();
+    this.windows.add(this);
+  }
+  /** The same storage in another window: a change made through one is told to the others. */
+  otherWindow(): FakeStore {
+    return new FakeStore({}, this);
   }
   async get(key: string): Promise<string | null> {
     return this.data.get(key) ?? null;
   }
   async set(key: string, value: string): Promise<void> {
     this.data.set(key, value);
+    this.tellOthers(key);
   }
   async remove(key: string): Promise<void> {
     this.data.delete(key);
+    this.tellOthers(key);
+  }
+  onChangedElsewhere(key: string, listener: () => void): () => void {
+    const listeners = this.listeners.get(key) ?? new Set();
+    this.listeners.set(key, listeners.add(listener));
+    return () => listeners.delete(listener);
+  }
+  private tellOthers(key: string): void {
+    for (const other of this.windows) if (other !== this) other.listeners.get(key)?.forEach((l) => l());
   }
 }
 
@@ -462,6 +483,27 @@ export class FakeVisibility implements PageVisibility {
   }
 }
 
+/**
+ * Locks of one test's windows: hand the same instance to two runs to play two windows of the
+ * app. Steps of one name run one after another; `held` names the locks held now.
+ */
+export class FakeLocks implements Locks {
+  private readonly queue = new InProcessLocks();
+  readonly requested: string[] = [];
+  readonly held = new Set<string>();
+  exclusive<T>(name: string, step: () => Promise<T>): Promise<T> {
+    this.requested.push(name);
+    return this.queue.exclusive(name, async () => {
+      this.held.add(name);
+      try {
+        return await step();
+      } finally {
+        this.held.delete(name);
+      }
+    });
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly store: FakeStore;
   readonly network: FakeNetwork;
@@ -480,6 +522,7 @@ export interface FakePlatform extends Platform {
   readonly browser: FakeBrowser;
   readonly mediaSession: FakeMediaControls;
   readonly visibility: FakeVisibility;
+  readonly locks: FakeLocks;
 }
 
 export function createFakePlatform(stored: Record<string, string> = {}): FakePlatform {
@@ -503,5 +546,6 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
     mediaSession: new FakeMediaControls(),
     visibility: new FakeVisibility(),
     iosTransferCredential: '',
+    locks: new FakeLocks(),
   };
 }

@@ -14,6 +14,7 @@ import type { ShareSheet } from './share/port';
 import type { SystemBars } from './systemBars/port';
 import type { MediaControls } from './mediaSession/port';
 import type { PageVisibility } from './visibility/port';
+import type { Locks } from './locks/port';
 
 export type {
   AudioOutput,
@@ -32,6 +33,7 @@ export type {
   OutsideBrowser,
   MediaControls,
   PageVisibility,
+  Locks,
 };
 export type { MediaAction, NowPlaying, PlaybackState, PositionState } from './mediaSession/port';
 export type { LocalNotificationRecord, NotificationPermission } from './notifications/port';
@@ -78,4 +80,6 @@ export interface Platform {
    * only, so the browser never holds it; empty in the browser.
    */
   readonly iosTransferCredential: string;
+  /** Locks shared by every open window of the app. */
+  readonly locks: Locks;
 }

@@ -21,6 +21,10 @@ export class Notices {
   showAlertErrorDescarga(): void {
     this.show(NOTICES.errorDescarga);
   }
+  /** The store would not take the list without a deleted recording: it stays. */
+  showAlertErrorEliminar(): void {
+    this.show(NOTICES.errorEliminar);
+  }
   showAlertSinConexion(): void {
     this.show(NOTICES.sinConexion);
   }

@@ -62,3 +62,14 @@ export interface DownloadRequest {
   readonly date: string;
   readonly webLink: string;
 }
+
+/** Whether two records hold the same five fields. */
+export function sameRecord(a: Descarga, b: Descarga): boolean {
+  return (
+    a.url === b.url &&
+    a.desc === b.desc &&
+    a.urlOriginal === b.urlOriginal &&
+    a.fechaPubli === b.fechaPubli &&
+    a.urlWeb === b.urlWeb
+  );
+}

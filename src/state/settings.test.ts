@@ -159,7 +159,7 @@ describe('load at start', () => {
       expect(store.data.get('grabacionesDescargadas')).toBe(text);
     });
 
-    it('that cannot be kept aside (a full storage) still starts, and is handed on to be kept before any write', async () => {
+    it('that cannot be kept aside (a full storage) still starts with the readable records, and stays', async () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const text = JSON.stringify([RECORD, 7]);
       const store = new FakeStore({ grabacionesDescargadas: text });
@@ -168,7 +168,6 @@ describe('load at start', () => {
       };
       const loaded = await loadAtStart(store);
       expect(loaded.downloads).toEqual([RECORD]);
-      expect(loaded.unkeptDownloads).toBe(text);
       expect(store.data.get('grabacionesDescargadas')).toBe(text);
     });
 

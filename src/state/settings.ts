@@ -14,12 +14,11 @@ export const UNREADABLE_DOWNLOADS_KEY = `${STORAGE_KEYS.grabacionesDescargadas}.
 
 export interface LoadedAtStart {
   readonly settings: StoredSettings;
-  readonly downloads: Descarga[];
   /**
-   * The stored downloads list's text when it could not be read and could not be kept aside
-   * either: it is still under its key, which must not be written until it has been kept.
+   * The records that could be read. A stored text that could not be read whole stays under its
+   * key until it has been kept aside: the downloads keep it before they first write the list.
    */
-  readonly unkeptDownloads: string | null;
+  readonly downloads: Descarga[];
 }
 
 /**
@@ -34,8 +33,7 @@ export async function loadAtStart(store: KeyValueStore): Promise<LoadedAtStart> 
       if (stored !== null && stored !== '') settings[key] = stored;
     }),
   );
-  const downloads = await loadDownloads(store);
-  return { settings, downloads: downloads.list, unkeptDownloads: downloads.unkept };
+  return { settings, downloads: await loadDownloads(store) };
 }
 
 async function readKey(store: KeyValueStore, key: string): Promise<string | null> {
@@ -47,12 +45,12 @@ async function readKey(store: KeyValueStore, key: string): Promise<string | null
   }
 }
 
-async function loadDownloads(store: KeyValueStore): Promise<{ list: Descarga[]; unkept: string | null }> {
+async function loadDownloads(store: KeyValueStore): Promise<Descarga[]> {
   const text = await readKey(store, STORAGE_KEYS.grabacionesDescargadas);
-  if (text === null || text === '') return { list: [], unkept: null };
+  if (text === null || text === '') return [];
   const parsed = parseDownloads(text);
-  if (parsed.ok || (await keepUnreadable(store, text))) return { list: parsed.list, unkept: null };
-  return { list: parsed.list, unkept: text };
+  if (!parsed.ok) await keepUnreadable(store, text);
+  return parsed.list;
 }
 
 /**

@@ -22,6 +22,7 @@ export function downloadsDeps(
     notices,
     gate: new WifiGate(state, platform.network, notices),
     loading: platform.loading,
+    locks: platform.locks,
     iosCredential: '',
     serverBase: 'https://server',
     ...extra,

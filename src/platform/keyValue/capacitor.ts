@@ -21,4 +21,9 @@ export class PreferencesStore implements KeyValueStore {
     const { Preferences } = await this.module;
     await Preferences.remove({ key });
   }
+
+  /** The app has one window on the phone: nothing else changes its preferences. */
+  onChangedElsewhere(): () => void {
+    return () => undefined;
+  }
 }

@@ -7,4 +7,9 @@ export interface KeyValueStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Calls `listener` after another window of the app has changed or removed `key` (a phone has
+   * one window: never). Returns what stops the calls.
+   */
+  onChangedElsewhere(key: string, listener: () => void): () => void;
 }

@@ -6,7 +6,10 @@ import type { KeyValueStore } from './port';
  * the start of the app.
  */
 export class LocalStorageStore implements KeyValueStore {
-  constructor(private readonly storage: () => Storage = () => window.localStorage) {}
+  constructor(
+    private readonly storage: () => Storage = () => window.localStorage,
+    private readonly events: () => EventTarget = () => window,
+  ) {}
 
   async get(key: string): Promise<string | null> {
     return this.storage().getItem(key);
@@ -18,5 +21,16 @@ export class LocalStorageStore implements KeyValueStore {
 
   async remove(key: string): Promise<void> {
     this.storage().removeItem(key);
+  }
+
+  /** The browser tells every other window of a change of its localStorage (a null key: cleared). */
+  onChangedElsewhere(key: string, listener: () => void): () => void {
+    const events = this.events();
+    const onStorage = (event: Event) => {
+      const changed = (event as StorageEvent).key;
+      if (changed === key || changed === null) listener();
+    };
+    events.addEventListener('storage', onStorage);
+    return () => events.removeEventListener('storage', onStorage);
   }
 }
