@@ -18,6 +18,8 @@ export interface Turn {
   ignoresRange?: boolean;
   /** Sends the asked range even when the version named by `If-Range` is gone. */
   ignoresIfRange?: boolean;
+  /** Seen from another origin: no `ETag` and no `Content-Range` can be read, `Last-Modified` can. */
+  crossOrigin?: boolean;
   status?: number;
 }
 
@@ -62,12 +64,23 @@ export function rangeServer(turns: Turn[]) {
         else controller.close();
       },
     });
-    const common = { ETag: etag, 'Content-Length': String(body.byteLength) };
+    const modified =
+      turn.version === 'v2' ? 'Tue, 04 Mar 2025 10:00:00 GMT' : 'Mon, 03 Mar 2025 10:00:00 GMT';
+    const common = {
+      ...(turn.crossOrigin ? {} : { ETag: etag }),
+      'Last-Modified': modified,
+      'Content-Length': String(body.byteLength),
+    };
     return from === null
       ? new Response(stream, { status: 200, headers: common })
       : new Response(stream, {
           status: 206,
-          headers: { ...common, 'Content-Range': `bytes ${from}-${file.byteLength - 1}/${file.byteLength}` },
+          headers: {
+            ...common,
+            ...(turn.crossOrigin
+              ? {}
+              : { 'Content-Range': `bytes ${from}-${file.byteLength - 1}/${file.byteLength}` }),
+          },
         });
   });
   return { fetchFn, asked, sent: () => sent };

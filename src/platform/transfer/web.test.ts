@@ -138,7 +138,8 @@ describe('a transfer cut short', () => {
     const fs = memoryFileSystem();
     await fs.dir.put(`${DL}/Programa 12.mp3`, 'earlier download');
     const server = rangeServer(turns);
-    const transfer = new StreamingFileTransfer({ root: fs.root, fetchFn: server.fetchFn });
+    const sendsIfRange = () => !turns[0]!.crossOrigin;
+    const transfer = new StreamingFileTransfer({ root: fs.root, fetchFn: server.fetchFn, sendsIfRange });
     const onRetry = vi.fn();
     const started = Date.now();
     const outcome = transfer.download({ source: SOURCE, target: TARGET, onRetry }).then(
@@ -151,7 +152,11 @@ describe('a transfer cut short', () => {
   }
 
   const fresh = (at: number) => ({ at, range: null, ifRange: null });
-  const rest = (at: number, from: number, ifRange = '"v1"') => ({ at, range: `bytes=${from}-`, ifRange });
+  const rest = (at: number, from: number, ifRange: string | null = '"v1"') => ({
+    at,
+    range: `bytes=${from}-`,
+    ifRange,
+  });
   const size1 = bytes(V1).byteLength;
 
   it.each<[string, Turn[], { at: number; range: string | null; ifRange: string | null }[], string, number]>([
@@ -183,6 +188,24 @@ describe('a transfer cut short', () => {
       'and the file changed, with the server sending the rest of the new one',
       [{ cutAfter: 12 }, { version: 'v2', ignoresIfRange: true }, { version: 'v2' }],
       [fresh(0), rest(2000, 12), fresh(7000)],
+      V2,
+      12 + bytes(V2).byteLength - 12 + bytes(V2).byteLength,
+    ],
+    [
+      'in the middle, from another origin that shows neither its range nor its tag',
+      [{ cutAfter: 12, crossOrigin: true }, { crossOrigin: true }],
+      [fresh(0), rest(2000, 12, null)],
+      V1,
+      size1,
+    ],
+    [
+      'and the file changed meanwhile, on another origin',
+      [
+        { cutAfter: 12, crossOrigin: true },
+        { version: 'v2', crossOrigin: true },
+        { version: 'v2', crossOrigin: true },
+      ],
+      [fresh(0), rest(2000, 12, null), fresh(7000)],
       V2,
       12 + bytes(V2).byteLength - 12 + bytes(V2).byteLength,
     ],

@@ -36,6 +36,21 @@ export interface StreamingTransferOptions {
   headersTimeLimitMs?: number;
   stallLimitMs?: number;
   retryWaitsMs?: readonly number[];
+  /**
+   * Whether a request for the rest may name the version it continues (`If-Range`). To another
+   * origin that header costs a preflight request, which a server that serves files need not
+   * answer; there the answer's version is only compared. By default: same origin only.
+   */
+  sendsIfRange?: (source: string) => boolean;
+}
+
+function sameOrigin(source: string): boolean {
+  const page = globalThis.location?.origin;
+  try {
+    return page !== undefined && new URL(source, page).origin === page;
+  } catch {
+    return false;
+  }
 }
 
 /** The byte count the body must have, or null when the server gave none we can check. */
@@ -81,8 +96,9 @@ interface Resume {
  * temporary file of the target's folder (it never ends in ".mp3", so nothing that lists the
  * recordings sees it) and replaces the target only once it has arrived whole, so memory stays
  * flat whatever the size and an earlier file is kept on any failure. A try cut short keeps what
- * arrived; the next asks for the rest (a `Range` from the file's size, with `If-Range`) and
- * appends it, or starts the file over when the server sends the whole file or another version.
+ * arrived; the next asks for the rest (a `Range` from the file's size, with `If-Range` where that
+ * costs no preflight) and appends it, or starts the file over when the server sends the whole
+ * file or another version.
  * The browser itself refuses servers whose certificate it cannot verify.
  */
 export class StreamingFileTransfer implements FileTransfer {
@@ -91,6 +107,7 @@ export class StreamingFileTransfer implements FileTransfer {
   private readonly headersTimeLimitMs: number;
   private readonly stallLimitMs: number;
   private readonly retryWaitsMs: readonly number[];
+  private readonly sendsIfRange: (source: string) => boolean;
 
   constructor(options: StreamingTransferOptions = {}) {
     this.root = options.root ?? (() => openPrivateRoot());
@@ -98,6 +115,7 @@ export class StreamingFileTransfer implements FileTransfer {
     this.headersTimeLimitMs = options.headersTimeLimitMs ?? HEADERS_TIME_LIMIT_MS;
     this.stallLimitMs = options.stallLimitMs ?? STALL_LIMIT_MS;
     this.retryWaitsMs = options.retryWaitsMs ?? TRANSFER_RETRY_WAITS_MS;
+    this.sendsIfRange = options.sendsIfRange ?? sameOrigin;
   }
 
   async download(request: TransferRequest): Promise<string> {
@@ -139,7 +157,8 @@ export class StreamingFileTransfer implements FileTransfer {
       const headers: Record<string, string> = { ...request.headers };
       if (kept > 0) {
         headers.Range = `bytes=${kept}-`;
-        if (resume.validator !== null) headers['If-Range'] = resume.validator;
+        if (resume.validator !== null && this.sendsIfRange(request.source))
+          headers['If-Range'] = resume.validator;
       }
       giveUpAfter(this.headersTimeLimitMs, `no answer within ${this.headersTimeLimitMs} ms`);
       const response = await this.fetchFn(request.source, {
@@ -212,12 +231,14 @@ export class StreamingFileTransfer implements FileTransfer {
       throw passingStatus(response.status) ? new TransferCutError(why) : new TransferFailedError(why);
     }
     if (kept > 0 && response.status === 206) {
+      // Another origin's answer shows its range only where the server lets it be read; unread,
+      // it is the open range asked for.
       const range = contentRange(response.headers);
       const validator = validatorOf(response.headers);
       const sameVersion = resume.validator === null || validator === null || validator === resume.validator;
-      if (range === null || range.start !== kept || !sameVersion) throw await startOver('another version');
+      if ((range !== null && range.start !== kept) || !sameVersion) throw await startOver('another version');
       const length = expectedLength(response.headers);
-      resume.total = range.total ?? (length === null ? null : kept + length);
+      resume.total = range?.total ?? (length === null ? resume.total : kept + length);
       return kept;
     }
     // The whole file (also a server's answer to a range it will not serve): the file starts over.
