@@ -4,12 +4,18 @@
 // elements: bound values go to the elements' properties, and `@ionChange` style listeners (camel
 // case, as Ionic names its events) listen for exactly that event.
 export const NATIVE_ELEMENTS: ReadonlySet<string> = new Set([
+  // The first screen has no button of Ionic's: the title bar's comes once something has played.
+  'ion-button',
+  'ion-buttons',
   'ion-card',
   // The tab bar's pictures are drawn without the icon element (tabIcon.vue).
   'ion-icon',
   'ion-infinite-scroll',
   'ion-infinite-scroll-content',
   'ion-item',
+  // The tab bar's labels are styled by their tab buttons and need no code of their own; Más
+  // defines the element for its list.
+  'ion-label',
   'ion-list',
   'ion-list-header',
   'ion-modal',
