@@ -4,6 +4,7 @@ import { vueOptions } from './vue-elements';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import { BUILD_INFO } from './scripts/phone-build.js';
+import { PAGE_POLICY } from './scripts/page-policy.js';
 
 // During development the demo programme server runs beside Vite (npm run server).
 const programmeServer = process.env.PROGRAMME_SERVER ?? 'http://localhost:8100';
@@ -40,6 +41,25 @@ function buildInfo(): Plugin {
         fileName: BUILD_INFO,
         source: JSON.stringify({ serverBase: process.env.VITE_SERVER_BASE ?? '' }),
       });
+    },
+  };
+}
+
+// The page's security policy, at the head of the page right after its character set, so that it
+// covers every script, style and picture the page names. Not in development, where Vite's own
+// client needs more.
+function pagePolicy(): Plugin {
+  const charset = '<meta charset="utf-8" />';
+  return {
+    name: 'norvalia-page-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        if (!html.includes(charset)) throw new Error(`index.html must start its head with ${charset}`);
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY}" />`;
+        return html.replace(charset, `${charset}\n    ${meta}`);
+      },
     },
   };
 }
@@ -90,7 +110,7 @@ const offlineApp = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [vue(vueOptions), ionicComponentsAreSideEffectFree(), buildInfo(), offlineApp],
+  plugins: [vue(vueOptions), ionicComponentsAreSideEffectFree(), buildInfo(), pagePolicy(), offlineApp],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { liveLoop, variantAudio, LIVE_KBPS } from './audio.js';
 import { bigCatalogueEntries, catalogueEntries, recordingByFileName, recordingBySlug } from './catalogue.js';
 import { normaliseFaults, DEFAULT_DELAY_MS, DEFAULT_AUDIO_BYTES_PER_SECOND } from './faults.js';
+import { PAGE_POLICY_HEADER } from '../scripts/page-policy.js';
 
 /** @typedef {import('./faults.js').Faults} Faults */
 
@@ -558,10 +559,12 @@ export function createProgrammeServer(options = {}) {
    */
   function sendFile(req, res, file, size) {
     const type = CONTENT_TYPES[/** @type {keyof typeof CONTENT_TYPES} */ (path.extname(file).toLowerCase())];
+    // The app's pages carry its security policy, with what only a header can say (no framing).
+    const page = type?.startsWith('text/html') ? { 'Content-Security-Policy': PAGE_POLICY_HEADER } : {};
     sendRanged(req, res, {
       size,
       contentType: type ?? 'application/octet-stream',
-      headers: { 'Cache-Control': 'no-cache' },
+      headers: { 'Cache-Control': 'no-cache', ...page },
       file,
     });
   }

@@ -704,6 +704,15 @@ describe('static app', () => {
     },
   );
 
+  it("sends the app's pages with its security policy, framing forbidden", async () => {
+    for (const pathname of ['/', '/tab/dash', '/index.html']) {
+      const policy = (await rawGet(port, pathname)).headers['content-security-policy'];
+      expect(policy, pathname).toMatch(/(^|; )script-src 'self'[^;]*(;|$)/);
+      expect(policy, pathname).toContain("frame-ancestors 'none'");
+      expect(policy, pathname).toContain("object-src 'none'");
+    }
+  });
+
   it('leaves the endpoints to the programme', async () => {
     const res = await fetch(`${base}/app/misAudios.php?callback=cb`);
     expect(res.headers.get('content-type')).toMatch(/^application\/javascript/);
