@@ -147,6 +147,31 @@ test.describe('downloads', () => {
   });
 });
 
+test('the notice of a download that ended while the overlay shows is above it and answers the first tap', async ({
+  page,
+}) => {
+  // The page's clock stands still from the tap on: the overlay stays until the test moves it on.
+  await page.clock.install();
+  await openApp(page);
+  await tab(page, 'chats').click();
+  await expect(grabaciones(page)).toHaveCount(20);
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  await grabaciones(page).first().locator('.download').click();
+  const notice = alert(page).filter({ hasText: 'Grabación descargada' });
+  await expect(notice).toHaveCount(1);
+  // Time enough for the notice's entrance, well short of the overlay's 2000 ms.
+  await page.clock.runFor(600);
+  await expect(notice).toBeVisible();
+  await expect(page.locator('ion-loading')).toBeVisible();
+  // A click where the button is lands on the button, not on the overlay's backdrop.
+  await notice.locator('.alert-button', { hasText: 'OK' }).click({ timeout: 5_000 });
+  await page.clock.runFor(600);
+  await expect(notice).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toBeVisible();
+  await page.clock.runFor(1_000);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});
+
 test('two titles that differ only in a character a file name cannot hold download to two files, each playing its own length', async ({
   page,
 }) => {

@@ -127,6 +127,25 @@ describe('the download procedure', () => {
     },
   );
 
+  it.each([
+    { earlier: 'still being transferred', ends: null, asked: true },
+    { earlier: 'ended in failure', ends: 'fail', asked: false },
+    { earlier: 'ended and recorded', ends: 'succeed', asked: true },
+  ] as const)('a second tap on a recording $earlier asks first: $asked', async ({ ends, asked }) => {
+    const run = setUp();
+    const first = run.downloads.descargamelo(REQUEST);
+    await flush();
+    if (ends) {
+      run.platform.transfer.last()[ends]();
+      await first;
+    }
+    run.platform.dialogs.confirmAnswer = false;
+    void run.downloads.descargamelo(REQUEST);
+    await flush();
+    expect(run.platform.dialogs.confirms.map((c) => c.title)).toEqual(asked ? ['Descargar'] : []);
+    expect(run.platform.transfer.requests).toHaveLength(asked ? 1 : 2);
+  });
+
   it('hides the overlay 2000 ms after showing it, whether the transfer has ended or not', async () => {
     const run = setUp();
     void run.downloads.descargamelo(REQUEST);
@@ -545,10 +564,14 @@ describe('eliminarAudio', () => {
     expect(run.platform.files.files.size).toBe(0);
   });
 
-  it('a store that refuses leaves the record, its row and its file', async () => {
+  it.each([
+    { what: 'refuses the shorter list', call: 'set' },
+    { what: 'cannot read the list', call: 'get' },
+  ] as const)('a store that $what leaves the record, its row and its file, and says so', async ({ call }) => {
     const run = setUp([record()]);
     await withFiles(run, ['Programa 12.mp3']);
-    run.platform.store.set = async () => {
+    const before = run.platform.store.data.get(KEY);
+    run.platform.store[call] = async () => {
       throw new Error('refused');
     };
     const shown = [...run.state.grabacionesDescargadasArray];
@@ -556,5 +579,14 @@ describe('eliminarAudio', () => {
     expect(run.state.grabacionesDescargadasArray).toHaveLength(1);
     expect(shown).toHaveLength(1);
     expect(run.platform.files.files.size).toBe(1);
+    expect(run.platform.store.data.get(KEY)).toBe(before);
+    expect(run.titles()).toEqual(['Error al eliminar']);
+  });
+
+  it('the first of two records of one file address is the one found', () => {
+    const first = record({ desc: 'primera' });
+    const run = setUp([record({ url: localOf('Otro.mp3') }), first, record({ desc: 'segunda' })]);
+    expect(run.downloads.findByUrl(first.url)).toEqual(first);
+    expect(run.downloads.findByUrl(localOf('Nada.mp3'))).toBeUndefined();
   });
 });
