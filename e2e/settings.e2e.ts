@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { audioPaused, expectAdvancing, openApp, recordShares, shares, tab, useConnection } from './support';
 
 const toggle = (page: Page, id: string) => page.locator(`ion-toggle#${id}`);
@@ -18,7 +18,10 @@ async function choose(page: Page, selector: string, option: string): Promise<voi
   await expect(page.locator(`ion-item#${selector} .choice`)).toHaveText(option);
 }
 
-/** Records every notification the page shows, in `window.shownNotifications`. */
+/**
+ * Records every notification the page shows, by itself or through its service worker, in
+ * `window.shownNotifications`.
+ */
 async function recordNotifications(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const shown: { title: string; body?: string; at: number }[] = [];
@@ -30,8 +33,23 @@ async function recordNotifications(page: Page): Promise<void> {
         super(title, options);
       }
     };
+    const throughWorker = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+      shown.push({ title, body: options?.body, at: Date.now() });
+      return throughWorker.call(this, title, options);
+    };
   });
 }
+/**
+ * The reminders the browser still shows through the app's service worker, by their tags. The
+ * registration is asked for as the app asks for it before each show, so a show the app had
+ * begun before this call is seen.
+ */
+const onScreen = (page: Page) =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return (await registration!.getNotifications()).map((n) => n.tag);
+  });
 const shownNotifications = (page: Page) =>
   page.evaluate(() => (window as unknown as { shownNotifications: unknown[] }).shownNotifications);
 
@@ -107,40 +125,72 @@ test.describe('the sleep timer', () => {
 
 test.describe('the reminders', () => {
   test.use({ timezoneId: 'Europe/Madrid' });
+  /** Thursday 20 March 2025, 23:45 in Madrid. */
+  const thursday = new Date('2025-03-20T23:45:00+01:00').getTime();
+
+  /** Notifications allowed and recorded; at 23:40 that Thursday, Jueves is marked. */
+  async function markThursday(page: Page, context: BrowserContext): Promise<void> {
+    await context.grantPermissions(['notifications']);
+    await recordNotifications(page);
+    await page.clock.install({ time: new Date('2025-03-20T23:40:00+01:00') });
+    await openMas(page);
+    await toggle(page, 'notiDay4').click();
+    await expect.poll(() => stored(page, 'notificacionDay4')).toBe('True');
+  }
 
   test('a marked Thursday is stored, outlives a reload and shows at 23:45, not before', async ({
     page,
     context,
   }) => {
-    await context.grantPermissions(['notifications']);
-    await recordNotifications(page);
-    // Thursday 20 March 2025, 23:40 in Madrid.
-    await page.clock.install({ time: new Date('2025-03-20T23:40:00+01:00') });
-    await openMas(page);
-    await toggle(page, 'notiDay4').click();
-    await expect.poll(() => stored(page, 'notificacionDay4')).toBe('True');
+    await markThursday(page, context);
     const schedule = JSON.parse((await stored(page, 'avisosProgramados'))!) as { id: number; at: number }[];
     expect(schedule).toHaveLength(53);
-    expect(schedule[0]).toMatchObject({ id: 1, at: new Date('2025-03-20T23:45:00+01:00').getTime() });
+    expect(schedule[0]).toMatchObject({ id: 1, at: thursday });
 
     await page.reload();
     await tab(page, 'mas').click();
     await expect(toggle(page, 'notiDay4')).toHaveJSProperty('checked', true);
     await page.clock.pauseAt(new Date('2025-03-20T23:44:50+01:00'));
+    await page.clock.runFor(9_999);
     expect(await shownNotifications(page)).toEqual([]);
-    await page.clock.runFor(20_000);
+    await page.clock.runFor(1);
     await expect
       .poll(() => shownNotifications(page))
       .toEqual([
         {
           title: 'Norvalia',
           body: 'Recuerda que a las 00:00 empieza el programa!',
-          at: new Date('2025-03-20T23:45:00+01:00').getTime(),
+          at: thursday,
         },
       ]);
     // Shown once: it has left the stored schedule, and the next Thursday's waits.
     const left = JSON.parse((await stored(page, 'avisosProgramados'))!) as { id: number }[];
     expect(left.map((r) => r.id)).toEqual(schedule.slice(1).map((r) => r.id));
+  });
+
+  test('after a reload, a change at 23:50 closes the reminder shown at 23:45 and does not show it again', async ({
+    page,
+    context,
+  }) => {
+    await markThursday(page, context);
+    await page.clock.runFor(5 * 60_000);
+    await expect.poll(() => shownNotifications(page)).toHaveLength(1);
+    await expect.poll(() => onScreen(page)).toEqual([`aviso-${thursday}`]);
+
+    await page.reload();
+    await tab(page, 'mas').click();
+    await expect(toggle(page, 'notiDay4')).toHaveJSProperty('checked', true);
+    // Domingo on at 23:50: the new schedule holds today's 23:45 again.
+    await page.clock.pauseAt(new Date('2025-03-20T23:50:00+01:00'));
+    await page.clock.resume();
+    await toggle(page, 'notiDay0').click();
+    await expect.poll(() => stored(page, 'notificacionDay0')).toBe('True');
+    const firstScheduled = async () =>
+      (JSON.parse((await stored(page, 'avisosProgramados'))!) as { at: number }[])[0]?.at;
+    // Once the stand-in has looked at the new schedule, today's has left it, and was not shown.
+    await expect.poll(firstScheduled).toBeGreaterThan(thursday);
+    await expect.poll(() => onScreen(page)).toEqual([]);
+    expect(await shownNotifications(page)).toEqual([]);
   });
 
   test('a refused permission is told calmly and the marked day stays marked', async ({ page }) => {

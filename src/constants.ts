@@ -15,6 +15,11 @@ export const STORAGE_KEYS = {
   grabacionesDescargadas: 'grabacionesDescargadas',
   /** The browser's own copy of the reminders it must show, kept across reloads. */
   avisosProgramados: 'avisosProgramados',
+  /**
+   * The reminders already shown, or handed to the phone to show, by their time: rescheduling
+   * never shows one of them again.
+   */
+  avisosMostrados: 'avisosMostrados',
   /** The speed recordings play at, as decimal text ("1.25"). */
   velocidadReproduccion: 'velocidadReproduccion',
   /** Where each recording was left, by its remote address, most recent last. */

@@ -15,6 +15,7 @@ import { CapacitorFileTransfer } from './transfer/capacitor';
 /** The phone's adapters, over Capacitor's plugins, beside those it shares with the browser. */
 export function createPhonePlatform(common: CommonAdapters): RunningPlatform {
   const network = new CapacitorNetwork();
+  const store = new PreferencesStore();
   return {
     ...common,
     // The programme's server is asked outside the web view, free of its origin's limits.
@@ -23,12 +24,12 @@ export function createPhonePlatform(common: CommonAdapters): RunningPlatform {
     playerAudio: new ElementAudioOutput('player', (address) =>
       address.startsWith('file:') ? Capacitor.convertFileSrc(address) : address,
     ),
-    store: new PreferencesStore(),
+    store,
     network,
     files: new CapacitorFileArea(),
     transfer: new CapacitorFileTransfer(),
     share: new CapacitorShareSheet(),
-    notifications: new CapacitorLocalNotifications(),
+    notifications: new CapacitorLocalNotifications(store),
     browser: new CapacitorOutsideBrowser(),
     // Android's web view keeps a media session but shows no controls for it: the phone's own
     // media session does. iOS's web view hands its session to the Now Playing controls itself

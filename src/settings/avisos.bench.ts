@@ -47,7 +47,8 @@ const storage = {
 const silent: NotificationDisplay = {
   permission: () => 'granted',
   request: async () => 'granted',
-  show: () => null,
+  show: async () => null,
+  shownBefore: async () => [],
 };
 const adapter = new WebLocalNotifications(storage, silent);
 void adapter.schedule(buildAvisos(allDays, new Date(Date.now() + 60_000)));

@@ -36,6 +36,8 @@ class FakeDisplay implements NotificationDisplay {
   requests = 0;
   readonly shown: { title: string; body: string; time: number }[] = [];
   closed = 0;
+  /** What the browser still shows from before a reload (a service worker's notifications). */
+  earlier: { tag: string; close: () => void }[] = [];
   permission() {
     return this.state;
   }
@@ -43,9 +45,15 @@ class FakeDisplay implements NotificationDisplay {
     this.requests++;
     return this.answer;
   }
-  show(title: string, body: string) {
+  /** The tag of each notification shown, in order. */
+  readonly tags: string[] = [];
+  async show(title: string, body: string, tag: string): Promise<{ close: () => void } | null> {
+    this.tags.push(tag);
     this.shown.push({ title, body, time: Date.now() });
     return { close: () => void this.closed++ };
+  }
+  async shownBefore(prefix: string) {
+    return this.earlier.filter((n) => n.tag.startsWith(prefix));
   }
 }
 
@@ -162,36 +170,179 @@ describe('the browser stand-in for local notifications', () => {
   );
 });
 
+describe('a reminder shown once, whatever is scheduled after it', () => {
+  // Thursday 20 March 2025, 23:45 in Madrid, and the next Thursday's.
+  const THURSDAY = new Date('2025-03-20T22:45:00Z').getTime();
+  const NEXT = THURSDAY + 7 * DAY;
+  /** What a change of the reminder settings does: clear all, then a year from today. */
+  async function reschedule(adapter: WebLocalNotifications): Promise<void> {
+    void adapter.clearAll();
+    await adapter.schedule([record(1, THURSDAY), record(2, NEXT)]);
+    await vi.advanceTimersByTimeAsync(0);
+  }
+  const shownTimes = () => display.shown.map((s) => s.time);
+
+  it.each([
+    { where: 'in the same page', next: () => undefined },
+    { where: 'after a reload', next: () => reload() },
+    { where: 'in another tab', next: () => new WebLocalNotifications(storage, display) },
+  ])('changes of the settings at 23:50 and 23:55 do not show it again, $where', async ({ next }) => {
+    vi.setSystemTime(THURSDAY - 5 * MINUTE);
+    let adapter = reload();
+    await reschedule(adapter);
+    await vi.advanceTimersByTimeAsync(5 * MINUTE);
+    expect(shownTimes()).toEqual([THURSDAY]);
+
+    for (const minutes of [5, 10]) {
+      vi.setSystemTime(THURSDAY + minutes * MINUTE);
+      adapter = next() ?? adapter;
+      await reschedule(adapter);
+    }
+    expect(shownTimes()).toEqual([THURSDAY]);
+    // The next Thursday's still comes, once.
+    await vi.advanceTimersByTimeAsync(NEXT - Date.now());
+    await reschedule(adapter);
+    expect(shownTimes()).toEqual([THURSDAY, NEXT]);
+    // Tagged so that a clear after a reload finds them.
+    expect(display.tags).toEqual([`aviso-${THURSDAY}`, `aviso-${NEXT}`]);
+  });
+
+  it('one that fell due before it was ever scheduled is shown once, at the change that brings it', async () => {
+    // Thursday marked at 23:50: its 23:45 has just passed and is shown now, and only now.
+    vi.setSystemTime(THURSDAY + 5 * MINUTE);
+    const adapter = reload();
+    await reschedule(adapter);
+    expect(shownTimes()).toEqual([THURSDAY + 5 * MINUTE]);
+    vi.setSystemTime(THURSDAY + 10 * MINUTE);
+    await reschedule(adapter);
+    expect(shownTimes()).toHaveLength(1);
+  });
+
+  it('remembers only what could still be shown', async () => {
+    const adapter = reload();
+    const times = Array.from({ length: 30 }, (_, i) => START + (i + 1) * DAY);
+    await adapter.schedule(times.map((at, i) => record(i + 1, at)));
+    await vi.advanceTimersByTimeAsync(31 * DAY);
+    expect(shownTimes()).toEqual(times);
+    const remembered = JSON.parse(storage.getItem('avisosMostrados')!) as unknown[];
+    expect(remembered.length).toBeLessThanOrEqual(1);
+  });
+});
+
+/** A notification still on the screen, as the browser hands it back. */
+const earlier = (tag: string) => {
+  const n = { tag, closed: false, close: () => void (n.closed = true) };
+  return n;
+};
+
+describe('clearing the reminders', () => {
+  it('closes those shown before a reload, and no other notification of the page', async () => {
+    const old = [earlier(`aviso-${START - DAY}`), earlier('otra-cosa')];
+    display.earlier = old;
+    const adapter = reload();
+    await adapter.clearAll();
+    expect(old.map((n) => n.closed)).toEqual([true, false]);
+  });
+
+  it('never closes what a schedule made right after it shows, while it looks for what to close', async () => {
+    // As through a service worker: what is shown is found again, after a moment.
+    const worker = new (class extends FakeDisplay {
+      override async show(title: string, body: string, tag: string) {
+        await super.show(title, body, tag);
+        this.earlier.push(earlier(tag));
+        return null;
+      }
+      override async shownBefore(prefix: string) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        return super.shownBefore(prefix);
+      }
+    })();
+    const adapter = new WebLocalNotifications(storage, worker);
+    await adapter.schedule([record(1, START)]);
+    await vi.advanceTimersByTimeAsync(0);
+    void adapter.clearAll();
+    await adapter.schedule([record(2, START + 1)]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(worker.shown.map((s) => s.body)).toEqual(['aviso 1', 'aviso 2']);
+    expect(worker.earlier.map((n) => (n as ReturnType<typeof earlier>).closed)).toEqual([true, false]);
+  });
+});
+
 describe("the browser's notifications", () => {
+  const made: string[] = [];
+  const Making = class {
+    static permission = 'granted';
+    constructor(title: string) {
+      made.push(title);
+    }
+  };
   const Refusing = class {
     static permission = 'granted';
     constructor() {
       throw new TypeError('Illegal constructor');
     }
   };
+  type Worker = 'none' | 'no registration' | 'installing' | 'active' | 'refusing';
+  function stubBrowser(worker: Worker, page: typeof Making | typeof Refusing, tags: string[] = []) {
+    made.length = 0;
+    const showNotification = vi.fn(async () => {
+      if (worker === 'refusing') throw new TypeError('No active registration');
+    });
+    const registration = {
+      active: worker === 'installing' ? null : {},
+      showNotification,
+      getNotifications: async () => tags.map((tag) => ({ tag, close: () => undefined })),
+    };
+    vi.stubGlobal('Notification', page);
+    vi.stubGlobal('navigator', {
+      serviceWorker:
+        worker === 'none'
+          ? undefined
+          : { getRegistration: async () => (worker === 'no registration' ? undefined : registration) },
+    });
+    return showNotification;
+  }
+  afterEach(() => vi.unstubAllGlobals());
 
   it.each([
-    { case: 'no service workers', serviceWorker: undefined, registered: false, logged: true },
-    { case: 'no registration', serviceWorker: 'none', registered: false, logged: true },
-    { case: 'a registration', serviceWorker: 'one', registered: true, logged: false },
+    { worker: 'active', page: Making, through: 'the worker' },
+    { worker: 'refusing', page: Making, through: 'the page' },
+    { worker: 'installing', page: Making, through: 'the page' },
+    { worker: 'no registration', page: Making, through: 'the page' },
+    { worker: 'none', page: Making, through: 'the page' },
+    { worker: 'none', page: Refusing, through: 'nothing' },
+    { worker: 'no registration', page: Refusing, through: 'nothing' },
   ] as const)(
-    'where a notification cannot be made directly, with $case, is shown through it or logged',
-    async ({ serviceWorker, registered, logged }) => {
-      const showNotification = vi.fn(async () => undefined);
-      const registration = serviceWorker === 'one' ? { showNotification } : undefined;
-      vi.stubGlobal('Notification', Refusing);
-      vi.stubGlobal('navigator', {
-        serviceWorker: serviceWorker && { getRegistration: async () => registration },
-      });
+    'with a service worker $worker and a page that makes them ($page.name) shows it through $through',
+    async ({ worker, page, through }) => {
+      const showNotification = stubBrowser(worker, page);
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-      try {
-        expect(browserNotificationDisplay.show('Norvalia', 'aviso', 'aviso-1')).toBeNull();
-        await vi.waitFor(() => expect(warn.mock.calls.length + showNotification.mock.calls.length).toBe(1));
-        expect(showNotification).toHaveBeenCalledTimes(registered ? 1 : 0);
-        expect(warn).toHaveBeenCalledTimes(logged ? 1 : 0);
-      } finally {
-        vi.unstubAllGlobals();
+      const shown = await browserNotificationDisplay.show('Norvalia', 'aviso', 'aviso-1');
+      expect(showNotification).toHaveBeenCalledTimes(worker === 'active' || worker === 'refusing' ? 1 : 0);
+      if (worker === 'active') {
+        expect(showNotification).toHaveBeenCalledWith(
+          'Norvalia',
+          expect.objectContaining({ body: 'aviso', tag: 'aviso-1' }),
+        );
       }
+      expect(made).toEqual(through === 'the page' ? ['Norvalia'] : []);
+      // What the page made it closes itself; the worker's it finds again.
+      expect(shown !== null).toBe(through === 'the page');
+      expect(warn.mock.calls.length > 0).toBe(through === 'nothing' || worker === 'refusing');
+    },
+  );
+
+  it.each([
+    { worker: 'active', found: ['aviso-1', 'aviso-2'] },
+    { worker: 'installing', found: [] },
+    { worker: 'no registration', found: [] },
+    { worker: 'none', found: [] },
+  ] as const)(
+    'finds the reminders shown before through a service worker $worker',
+    async ({ worker, found }) => {
+      stubBrowser(worker, Making, ['aviso-1', 'otro', 'aviso-2']);
+      const shown = await browserNotificationDisplay.shownBefore('aviso-');
+      expect(shown.map((n) => (n as Notification).tag)).toEqual(found);
     },
   );
 });
