@@ -306,7 +306,6 @@ export const RESUME = {
 export const NOW_PLAYING = {
   playing: 'Sonando',
   paused: 'En pausa',
-  connecting: 'Conectando con el directo',
 } as const;
 
 /** What the window says when the app could not be built at all. */

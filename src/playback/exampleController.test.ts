@@ -171,3 +171,43 @@ describe('showsDownload', () => {
     },
   );
 });
+
+describe('what the nav bar shows of the recording, from every tab', () => {
+  it.each([
+    { what: 'nothing played yet', haSonadoAlgo: false, source: null, playing: false, recording: null },
+    {
+      what: 'a Buscar release hid the button',
+      haSonadoAlgo: false,
+      source: REC,
+      playing: false,
+      recording: null,
+    },
+    { what: 'a recording sounding', haSonadoAlgo: true, source: REC, playing: true, recording: 'playing' },
+    { what: 'a recording paused', haSonadoAlgo: true, source: REC, playing: false, recording: 'paused' },
+  ] as const)('with $what: $recording', ({ haSonadoAlgo, source, playing, recording }) => {
+    const rig = makeRig();
+    const navBar = makePlayer(rig);
+    rig.state.haSonadoAlgo = haSonadoAlgo;
+    rig.state.audio2 = source;
+    if (playing) rig.player.play();
+    vi.advanceTimersByTime(1000);
+    expect(navBar.recordingState()).toBe(recording);
+  });
+
+  it("follows the recording's progress once its length is known, on the one-second tick", () => {
+    const rig = makeRig();
+    const navBar = makePlayer(rig);
+    rig.state.haSonadoAlgo = true;
+    rig.state.audio2 = REC;
+    rig.player.play();
+    expect(navBar.progressPercent()).toBeNull();
+    rig.player.duration = 200;
+    rig.player.advance(50);
+    expect(navBar.progressPercent()).toBeNull();
+    vi.advanceTimersByTime(1000);
+    expect(navBar.progressPercent()).toBe(25);
+    rig.player.finish();
+    expect(navBar.progressPercent()).toBe(100);
+    expect(navBar.recordingState()).toBe('paused');
+  });
+});

@@ -9,6 +9,9 @@ export const REFRESH_TICK_MS = 1000;
 export const BACK_SECONDS = 10;
 export const FORWARD_SECONDS = 30;
 
+/** What the player holds, as the nav bar shows it from every tab: null for no recording. */
+export type RecordingState = 'playing' | 'paused' | null;
+
 export interface ExampleControllerDeps {
   readonly state: AppState;
   readonly player: AudioOutput;
@@ -26,7 +29,12 @@ export interface ExampleControllerDeps {
  * happen, and re-read on a one-second tick for anything an event did not tell.
  */
 export class ExampleController {
-  readonly view = reactive({ paused: true });
+  readonly view = reactive({
+    paused: true,
+    recording: null as RecordingState,
+    /** How far the recording is, in percent, once its length is known. */
+    progress: null as number | null,
+  });
   private readonly tick: ReturnType<typeof setInterval>;
   private readonly unsubscribe: () => void;
 
@@ -37,7 +45,26 @@ export class ExampleController {
   }
 
   private refresh(): void {
-    this.view.paused = this.deps.player.paused;
+    const { player, state } = this.deps;
+    const { view } = this;
+    view.paused = player.paused;
+    const loaded = state.haSonadoAlgo && player.source !== null;
+    view.recording = loaded ? (player.paused ? 'paused' : 'playing') : null;
+    const { duration } = player;
+    view.progress =
+      loaded && Number.isFinite(duration) && duration > 0
+        ? Math.min(100, Math.max(0, (player.currentTime / duration) * 100))
+        : null;
+  }
+
+  /** What the nav bar's button shows beside its text: sounding, paused, or nothing. */
+  recordingState(): RecordingState {
+    return this.view.recording;
+  }
+
+  /** The line under the title bar: how far the recording in the player is, in percent. */
+  progressPercent(): number | null {
+    return this.view.progress;
   }
 
   /** Stops the tick and the mirroring; the app never does, tests do. */

@@ -316,3 +316,47 @@ describe('the system pausing the live stream', () => {
     expect(rig.live.display.sonandoOpausado).toBe('Pausado');
   });
 });
+
+describe('the Directo control while the stream does not sound yet', () => {
+  it('turns its ring from the tap until the stream sounds, again while it buffers, and not once stopped', () => {
+    const rig = makeRig();
+    rig.state.urlStreaming = STREAM_URL;
+    const directo = makeDirecto(rig);
+    expect(directo.connecting).toBe(false);
+    rig.sonido.buffering = true;
+    directo.reproducemeRadio();
+    expect(directo.connecting).toBe(true);
+    // The text is the toggle's, as ever.
+    expect(directo.statusText).toBe('Reproduciendo');
+    expect(rig.live.display).toEqual(SOUNDING);
+
+    rig.sonido.buffering = false;
+    rig.sonido.emit();
+    expect(directo.connecting).toBe(false);
+    rig.sonido.buffering = true;
+    rig.sonido.emit();
+    expect(directo.connecting).toBe(true);
+
+    directo.reproducemeRadio();
+    expect(directo.connecting).toBe(false);
+    expect(directo.statusText).toBe('Pausado');
+  });
+
+  it('turns it while the address is awaited, and not for a Buscar start that only sets the flag', async () => {
+    const rig = makeRig();
+    const directo = makeDirecto(rig);
+    directo.reproducemeRadio();
+    expect(directo.connecting).toBe(true);
+    rig.platform.http
+      .pending('app_config')
+      .resolve({ status: 200, text: JSON.stringify({ url_streaming: STREAM_URL }) });
+    await flush();
+    expect(directo.connecting).toBe(false);
+
+    rig.live.stop();
+    rig.sonido.buffering = true;
+    rig.state.radioSonando = true;
+    rig.sonido.emit();
+    expect(directo.connecting).toBe(false);
+  });
+});

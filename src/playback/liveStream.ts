@@ -20,12 +20,16 @@ export class LiveStream {
     sonandoOpausado: LIVE.stoppedText,
   });
 
+  /** True while the stream was asked for and does not sound yet (connecting, buffering, stalled). */
+  readonly sound = reactive({ waiting: false });
+
   constructor(
     private readonly state: AppState,
     readonly sonido: AudioOutput,
     private readonly player: AudioOutput,
     private readonly steps: PlayerSteps,
   ) {
+    sonido.onChange(() => (this.sound.waiting = sonido.waiting));
     player.onListenerAction((action) => this.onPlayerBar(action));
     // The stream dropped and could not be got back: the display must not say it sounds.
     sonido.onGaveUp(() => this.stop());

@@ -61,6 +61,15 @@ export class RadioSleep {
       : PICTURE_LABELS.liveStart;
   }
 
+  /**
+   * True while the live stream was asked for and does not sound yet: its address still on its
+   * way, or the stream connecting, buffering or stalled. The text under the image is left as it
+   * is; a ring turns around the image.
+   */
+  get connecting(): boolean {
+    return this.view.conectando || this.deps.live.sound.waiting;
+  }
+
   /** The text under the live image. */
   get statusText(): string {
     return this.view.conectando ? CONNECTING_TEXT : this.deps.live.display.sonandoOpausado;
