@@ -172,6 +172,35 @@ test('the notice of a download that ended while the overlay shows is above it an
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });
 
+test('a record whose file was removed outside the app shows the play image and says the file is gone', async ({
+  page,
+}) => {
+  await openApp(page);
+  await downloadFirstRow(page);
+  await answer(page, 'Grabación descargada', 'OK');
+  const [name] = Object.keys(await folder(page));
+  await page.evaluate(async (file) => {
+    const root = await navigator.storage.getDirectory();
+    await (await root.getDirectoryHandle('Grabaciones Norvalia')).removeEntry(file);
+  }, name!);
+
+  await tab(page, 'misAudios').click();
+  await expect(misAudios(page)).toHaveCount(1, { timeout: 6_000 });
+  await page.locator('#botC0').click();
+  const panel = page.locator('ion-modal.player-panel');
+  await expect(panel).toBeVisible();
+  const notice = alert(page).filter({ hasText: 'El archivo de esta grabación ya no está en el teléfono' });
+  await expect(notice).toBeVisible();
+  await expect(notice).toHaveCount(1);
+  await notice.locator('.alert-button', { hasText: 'OK' }).click();
+  await expect(notice).toHaveCount(0);
+  // Once the loading time is over, the panel offers to play, not to pause.
+  await expect(panel.locator('img.control.main')).toHaveAttribute('alt', 'Reproducir', { timeout: 10_000 });
+  expect(await audioPaused(page, 'audioGrabacion2')).toBe(true);
+  // The record stays listed: deleting it or downloading it anew is the listener's choice.
+  expect(await stored(page)).toHaveLength(1);
+});
+
 test('two titles that differ only in a character a file name cannot hold download to two files, each playing its own length', async ({
   page,
 }) => {

@@ -187,6 +187,7 @@ export function createAppContext(
           icons,
           steps,
           dialogs: platform.dialogs,
+          notices,
           downloads,
           shown,
         }),

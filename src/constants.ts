@@ -76,6 +76,10 @@ export const NOTICES = {
     title: 'Error al descargar',
     text: 'La descarga se ha interrumpido debido a un problema con tu conexión',
   },
+  archivoNoEsta: {
+    title: 'Grabación no disponible',
+    text: 'El archivo de esta grabación ya no está en el teléfono. Puedes eliminarla de Mis Audios y volver a descargarla.',
+  },
   errorEliminar: {
     title: 'Error al eliminar',
     text: 'No se ha podido eliminar la grabación. Inténtalo de nuevo dentro de un momento.',

@@ -36,6 +36,7 @@ function setUp(records: Descarga[] = [rec(1), rec(2), rec(3), rec(4), rec(5)]) {
     icons: rig.icons,
     steps: rig.steps,
     dialogs: rig.platform.dialogs,
+    notices: rig.notices,
     downloads,
     shown: () => shown,
   });
@@ -439,5 +440,47 @@ describe('the end-of-playback question', () => {
     await flush();
     expect(run.rig.panel.open).toBe(false);
     expect(JSON.stringify(run.list())).toBe(before);
+  });
+});
+
+describe('a recording whose file is gone', () => {
+  const notices = (run: ReturnType<typeof setUp>) => run.rig.platform.dialogs.alerts.map((a) => a.title);
+
+  it.each([
+    { how: 'started by the row (M2)', start: (run: ReturnType<typeof setUp>) => run.tap(2), byPanel: false },
+    {
+      how: 'loaded by the row (M4) and played from the panel',
+      start: (run: ReturnType<typeof setUp>) => {
+        run.rig.state.indexSonando = 4;
+        run.tap(2);
+      },
+      byPanel: true,
+    },
+  ])(
+    '$how: stays paused, shows the play image, and says once that the file is gone',
+    ({ start, byPanel }) => {
+      const run = setUp();
+      const panel = player(run.rig);
+      run.rig.player.missing.add(rec(3).url);
+      start(run);
+      vi.advanceTimersByTime(1300);
+      if (byPanel) panel.accionPlayPause();
+      vi.advanceTimersByTime(7000);
+      expect(run.rig.player.source).toBe(rec(3).url);
+      expect(run.rig.player.paused).toBe(true);
+      expect(panel.mainControl()).toBe('play');
+      expect(notices(run)).toEqual(['Grabación no disponible']);
+      expect(run.rig.platform.dialogs.alerts[0]!.message).toMatch(
+        /^El archivo de esta grabación ya no está en el teléfono/,
+      );
+    },
+  );
+
+  it('says nothing of a source that is no downloaded recording', () => {
+    const run = setUp();
+    run.rig.player.missing.add('https://server/audios/gone.mp3');
+    run.rig.player.setSource('https://server/audios/gone.mp3');
+    run.rig.player.play();
+    expect(notices(run)).toEqual([]);
   });
 });

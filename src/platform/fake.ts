@@ -302,6 +302,9 @@ export class FakeAudio implements AudioOutput {
   private readonly actionListeners = new Set<(action: ListenerAction) => void>();
   private readonly endListeners = new Set<() => void>();
   private readonly gaveUpListeners = new Set<() => void>();
+  private readonly unplayableListeners = new Set<(address: string) => void>();
+  /** Addresses that cannot be loaded (a file that is gone): a play of one stays paused and says so. */
+  readonly missing = new Set<string>();
 
   get currentTime(): number {
     return this.time;
@@ -330,6 +333,15 @@ export class FakeAudio implements AudioOutput {
     this.emit();
   }
   play(): void {
+    const source = this.source;
+    if (source !== null && this.missing.has(source)) {
+      // As the real output: nothing to play, so it stays paused, and says why.
+      this.log.push('play');
+      this.paused = true;
+      this.emit();
+      this.unplayableListeners.forEach((l) => l(source));
+      return;
+    }
     if (this.ended) this.time = 0;
     this.paused = false;
     this.ended = false;
@@ -356,6 +368,10 @@ export class FakeAudio implements AudioOutput {
   onGaveUp(listener: () => void): () => void {
     this.gaveUpListeners.add(listener);
     return () => this.gaveUpListeners.delete(listener);
+  }
+  onUnplayable(listener: (address: string) => void): () => void {
+    this.unplayableListeners.add(listener);
+    return () => this.unplayableListeners.delete(listener);
   }
   /** The output giving up on a stream that dropped and did not come back. */
   giveUp(): void {

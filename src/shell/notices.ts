@@ -21,6 +21,10 @@ export class Notices {
   showAlertErrorDescarga(): void {
     this.show(NOTICES.errorDescarga);
   }
+  /** A downloaded recording's file is gone (removed outside the app, or by the browser). */
+  showAlertArchivoNoEsta(): void {
+    this.show(NOTICES.archivoNoEsta);
+  }
   /** The store would not take the list without a deleted recording: it stays. */
   showAlertErrorEliminar(): void {
     this.show(NOTICES.errorEliminar);

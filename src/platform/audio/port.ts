@@ -42,6 +42,12 @@ export interface AudioOutput {
    * paused from then on. An output that does not reconnect never calls it.
    */
   onGaveUp(listener: () => void): () => void;
+  /**
+   * Called with the source's address when a play was asked for and the source cannot be loaded
+   * at all (a local file that is no longer there): the output stays paused, and a later play
+   * tries the address again.
+   */
+  onUnplayable(listener: (address: string) => void): () => void;
 }
 
 export type ListenerAction = 'play' | 'pause';

@@ -213,18 +213,52 @@ describe('an output whose resolver answers later', () => {
     expect(revoked.mock.calls).toEqual([['blob:opfs:/a.mp3']]);
   });
 
-  it('stays paused without a word to the listener when the stored file is missing', async () => {
-    const { output, element, refuse } = rig();
+  it('stays paused when the stored file is missing, says so to whoever asked it to play, and looks again at the next play', async () => {
+    const { output, element, answer, refuse } = rig();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const heard = vi.fn();
-    output.onChange(heard);
+    const unplayable = vi.fn();
+    output.onUnplayable(unplayable);
+    // Loaded without a play: paused, and nothing to say yet.
     output.setSource('opfs:/gone.mp3');
+    refuse('opfs:/gone.mp3');
+    await settle();
+    expect(output.paused).toBe(true);
+    expect(unplayable).not.toHaveBeenCalled();
+
+    // A play looks for the file again; while it looks, the play is pending.
     output.play();
+    expect(output.paused).toBe(false);
     refuse('opfs:/gone.mp3');
     await settle();
     expect(output.paused).toBe(true);
     expect(element.play).not.toHaveBeenCalled();
-    expect(heard).toHaveBeenCalledTimes(3);
+    expect(unplayable.mock.calls).toEqual([['opfs:/gone.mp3']]);
+
+    // A play once the file is there again (downloaded anew) plays it.
+    output.play();
+    answer('opfs:/gone.mp3');
+    await settle();
+    expect(element.src).toBe('blob:opfs:/gone.mp3');
+    expect(element.play).toHaveBeenCalledOnce();
+    expect(output.paused).toBe(false);
+    expect(unplayable).toHaveBeenCalledOnce();
+  });
+
+  it('tells of an element that cannot load the source it was asked to play (a file the phone no longer has)', () => {
+    const output = new ElementAudioOutput('player');
+    const element = new StubElement();
+    attach(output, element);
+    const unplayable = vi.fn();
+    output.onUnplayable(unplayable);
+    output.setSource('file:///data/gone.mp3');
+    element.error = { code: 4 };
+    element.dispatchEvent(new Event('error'));
+    expect(unplayable).not.toHaveBeenCalled();
+    output.play();
+    element.paused = true;
+    element.dispatchEvent(new Event('error'));
+    expect(unplayable.mock.calls).toEqual([['file:///data/gone.mp3']]);
+    expect(output.paused).toBe(true);
   });
 
   it('gives an element attached later the resolved source', async () => {

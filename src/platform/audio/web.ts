@@ -52,6 +52,9 @@ export class ElementAudioOutput implements AudioOutput {
   private readonly actionListeners = new Set<(action: ListenerAction) => void>();
   private readonly endListeners = new Set<() => void>();
   private readonly gaveUpListeners = new Set<() => void>();
+  private readonly unplayableListeners = new Set<(address: string) => void>();
+  /** True while the current source could not be resolved: nothing can play. */
+  private unloadable = false;
   private readonly retries: Retries | null;
   /** True from a drop until the stream plays again, or the app stops it, or the output gives up. */
   private reconnecting = false;
@@ -74,7 +77,13 @@ export class ElementAudioOutput implements AudioOutput {
     this.wantPlaying = false;
     this.endListeners.forEach((l) => l());
   };
-  private readonly onErrorEvent = (): void => void this.dropped('error');
+  private readonly onErrorEvent = (): void => {
+    if (this.dropped('error')) return;
+    // The phone's local server answers a file that is gone with an error of the element.
+    const source = this.src;
+    if (source !== null && this.wantPlaying && this.element?.error)
+      this.unplayableListeners.forEach((l) => l(source));
+  };
   private readonly onWaitingEvent = (): void => {
     if (!this.retries || !this.wantPlaying || this.retries.waiting || this.stall !== null) return;
     this.stall = setTimeout(() => {
@@ -138,31 +147,40 @@ export class ElementAudioOutput implements AudioOutput {
     this.src = address;
     this.stopTrying();
     this.wantPlaying = false;
-    const generation = ++this.generation;
     const earlier = this.owned;
     this.owned = null;
+    this.loadSource(address);
+    if (earlier !== null) URL.revokeObjectURL(earlier);
+    this.notify();
+  }
+
+  /** Resolves the source into what the element loads; a source that cannot be had stays paused. */
+  private loadSource(address: string | null): void {
+    const generation = ++this.generation;
     this.loadable = null;
+    this.unloadable = false;
     const answer = address === null ? null : this.resolve(address);
     if (typeof answer === 'string') {
       this.land(answer, false);
-    } else {
-      // Nothing plays while the new source is being resolved, the earlier one least of all.
-      this.clearElement();
-      answer?.then(
-        (url) => {
-          if (generation === this.generation) this.land(url);
-          else if (address !== null && this.owns(address, url)) URL.revokeObjectURL(url);
-        },
-        (e: unknown) => {
-          if (generation !== this.generation) return;
-          console.warn(`${this.name}: cannot load ${address}`, e);
-          this.wantPlaying = false;
-          this.notify();
-        },
-      );
+      return;
     }
-    if (earlier !== null) URL.revokeObjectURL(earlier);
-    this.notify();
+    // Nothing plays while the new source is being resolved, the earlier one least of all.
+    this.clearElement();
+    answer?.then(
+      (url) => {
+        if (generation === this.generation) this.land(url);
+        else if (address !== null && this.owns(address, url)) URL.revokeObjectURL(url);
+      },
+      (e: unknown) => {
+        if (generation !== this.generation || address === null) return;
+        console.warn(`${this.name}: cannot load ${address}`, e);
+        const wanted = this.wantPlaying;
+        this.wantPlaying = false;
+        this.unloadable = true;
+        this.notify();
+        if (wanted) this.unplayableListeners.forEach((l) => l(address));
+      },
+    );
   }
 
   /** The current source resolved to `url`: load it, and start it if a play was asked for meanwhile. */
@@ -189,6 +207,8 @@ export class ElementAudioOutput implements AudioOutput {
 
   play(): void {
     this.wantPlaying = true;
+    // A file that could not be had may be there again (downloaded anew): it is looked up again.
+    if (this.unloadable) this.loadSource(this.src);
     // While the stream is being got back, the next attempt starts it.
     if (this.element && !this.reconnecting) this.startElement(this.element);
     this.notify();
@@ -204,6 +224,7 @@ export class ElementAudioOutput implements AudioOutput {
   get paused(): boolean {
     // While the source is resolved the element has nothing to play, yet a start was asked for.
     // While a dropped stream is being got back, it still plays as far as the app is concerned.
+    if (this.unloadable) return true;
     const resolving = this.src !== null && this.loadable === null;
     return this.element && !resolving && !this.reconnecting ? this.element.paused : !this.wantPlaying;
   }
@@ -274,6 +295,11 @@ export class ElementAudioOutput implements AudioOutput {
   onGaveUp(listener: () => void): () => void {
     this.gaveUpListeners.add(listener);
     return () => this.gaveUpListeners.delete(listener);
+  }
+
+  onUnplayable(listener: (address: string) => void): () => void {
+    this.unplayableListeners.add(listener);
+    return () => this.unplayableListeners.delete(listener);
   }
 
   /**
