@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import { BUILD_INFO } from './scripts/phone-build.js';
 import { PAGE_POLICY } from './scripts/page-policy.js';
+import { precompressBuild } from './scripts/precompress.js';
 
 // During development the demo programme server runs beside Vite (npm run server).
 const programmeServer = process.env.PROGRAMME_SERVER ?? 'http://localhost:8100';
@@ -110,7 +111,14 @@ const offlineApp = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [vue(vueOptions), ionicComponentsAreSideEffectFree(), buildInfo(), pagePolicy(), offlineApp],
+  plugins: [
+    vue(vueOptions),
+    ionicComponentsAreSideEffectFree(),
+    buildInfo(),
+    pagePolicy(),
+    offlineApp,
+    precompressBuild(),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

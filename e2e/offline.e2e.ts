@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { createProgrammeServer } from '../programme-server/server.js';
 import { expectAdvancing, openApp, screen, startOffline, tab } from './support';
+import { precompress } from '../scripts/precompress.js';
 
 const alert = (page: Page) => page.locator('ion-alert');
 const SERVER_ANSWERS = /\/(app\/misAudios\.php|app_config\.php|audios\/|live\/)/;
@@ -155,6 +156,8 @@ test.describe('with no network', () => {
       const revised = worker.replace(/(\{url:"index\.html",revision:")[0-9a-f]+/, '$1next');
       expect(revised).not.toBe(worker);
       writeFileSync(join(dist, 'sw.js'), revised);
+      // with the compressed copies the build writes beside its files
+      precompress(dist);
 
       // The worker is replaced in the background ...
       const replaced = () =>

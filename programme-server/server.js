@@ -2,8 +2,9 @@
 // recordings, the live stream and, optionally, the built app itself.
 
 import http from 'node:http';
-import fs from 'node:fs';
+import { createHash } from 'node:crypto';
 import path from 'node:path';
+import sirv from 'sirv';
 
 import { liveLoop, variantAudio, LIVE_KBPS } from './audio.js';
 import { bigCatalogueEntries, catalogueEntries, recordingByFileName, recordingBySlug } from './catalogue.js';
@@ -45,35 +46,13 @@ const LIVE_TICK_MS = 100;
 const LIVE_CUT_MS = 4000;
 const MAX_CONTROL_BODY = 16 * 1024;
 
-const CONTENT_TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.xml': 'application/xml; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.mp3': 'audio/mpeg',
-  '.wav': 'audio/wav',
-  '.wasm': 'application/wasm',
-};
-
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
-  'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges',
+  'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges, ETag, Last-Modified',
 };
+
+/** The app's files whose names carry their content's hash: a copy of one never goes stale. */
+const HASHED_FILES = /^\/assets\//;
 
 /** Loopback and wildcard addresses, which a listener on this machine reaches as "localhost". */
 const LOCAL_HOSTS = ['127.0.0.1', '::1', '0.0.0.0', '::', 'localhost', ''];
@@ -112,6 +91,22 @@ function publicOrigin(text) {
  */
 function mediaType(header) {
   return (header ?? '').split(';')[0].trim().toLowerCase();
+}
+
+/** Strong validators of the generated recordings, one a variant: its bytes never change. */
+const AUDIO_TAGS = new Map();
+
+/**
+ * @param {string} variant
+ * @param {Buffer} bytes
+ */
+function audioTag(variant, bytes) {
+  let tag = AUDIO_TAGS.get(variant);
+  if (!tag) {
+    tag = `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 22)}"`;
+    AUDIO_TAGS.set(variant, tag);
+  }
+  return tag;
 }
 
 /** @param {string} text */
@@ -387,9 +382,14 @@ export function createProgrammeServer(options = {}) {
     if (faults.audio === 'error') return sendText(res, 500, 'Internal Server Error', CORS_HEADERS);
     const { bytes } = variantAudio(recording.variant);
     sendRanged(req, res, {
-      size: bytes.length,
       contentType: 'audio/mpeg',
-      headers: { 'Cache-Control': 'no-cache', ...CORS_HEADERS },
+      headers: {
+        'Cache-Control': 'no-cache',
+        ...CORS_HEADERS,
+        ETag: audioTag(recording.variant, bytes),
+        // the day the recording was published, which a generated file cannot say otherwise
+        'Last-Modified': new Date(`${recording.fecha.replace(' ', 'T')}Z`).toUTCString(),
+      },
       buffer: bytes,
       fault: faults.audio,
     });
@@ -515,57 +515,47 @@ export function createProgrammeServer(options = {}) {
   }
 
   /**
-   * @param {http.IncomingMessage} req
-   * @param {http.ServerResponse} res
-   * @param {string} pathname
+   * The built app, by sirv: its files with their validators (ETag, Last-Modified) and the
+   * copies compressed at build time (.br, .gz) to a browser that takes them. Files are looked up at each
+   * request, so a build made while the server runs is served as it is.
    */
-  async function handleStatic(req, res, pathname) {
-    if (!distDir) {
-      if (pathname !== '/') return sendText(res, 404, 'Not Found');
-      return sendBody(req, res, 200, landingPage(), { 'Content-Type': 'text/html; charset=utf-8' });
-    }
-    let decoded;
-    try {
-      decoded = decodeURIComponent(pathname);
-    } catch {
-      return sendText(res, 400, 'Bad Request');
-    }
-    if (decoded.includes('\0')) return sendText(res, 400, 'Bad Request');
-    const file = path.resolve(distDir, `.${decoded}`);
-    const rel = path.relative(distDir, file);
-    if (rel === '..' || rel.startsWith(`..${path.sep}`) || path.isAbsolute(rel)) {
-      return sendText(res, 404, 'Not Found');
-    }
-    const stat = await statOrNull(file);
-    if (stat?.isFile()) return sendFile(req, res, file, stat.size);
-
-    // Browser-history routes of the app (/tab/dash, ...) get the app's page;
-    // a missing asset (a name with an extension) stays a 404.
-    const last = decoded.split('/').pop() ?? '';
-    if (path.extname(last) && path.extname(last) !== '.html') {
-      return sendText(res, 404, 'Not Found');
-    }
-    const index = path.join(distDir, 'index.html');
-    const indexStat = await statOrNull(index);
-    if (!indexStat?.isFile()) return sendText(res, 404, 'Not Found');
-    return sendFile(req, res, index, indexStat.size);
-  }
+  const appFiles =
+    distDir &&
+    sirv(distDir, {
+      dev: true,
+      etag: true,
+      brotli: true,
+      gzip: true,
+      setHeaders(res, pathname) {
+        res.setHeader(
+          'Cache-Control',
+          HASHED_FILES.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+        // The app's pages carry its security policy, with what only a header can say (no framing).
+        if (!path.extname(pathname) || pathname.endsWith('.html')) {
+          res.setHeader('Content-Security-Policy', PAGE_POLICY_HEADER);
+        }
+      },
+    });
 
   /**
    * @param {http.IncomingMessage} req
    * @param {http.ServerResponse} res
-   * @param {string} file
-   * @param {number} size
+   * @param {string} pathname
    */
-  function sendFile(req, res, file, size) {
-    const type = CONTENT_TYPES[/** @type {keyof typeof CONTENT_TYPES} */ (path.extname(file).toLowerCase())];
-    // The app's pages carry its security policy, with what only a header can say (no framing).
-    const page = type?.startsWith('text/html') ? { 'Content-Security-Policy': PAGE_POLICY_HEADER } : {};
-    sendRanged(req, res, {
-      size,
-      contentType: type ?? 'application/octet-stream',
-      headers: { 'Cache-Control': 'no-cache', ...page },
-      file,
+  function handleStatic(req, res, pathname) {
+    if (!appFiles) {
+      if (pathname !== '/') return sendText(res, 404, 'Not Found');
+      return sendBody(req, res, 200, landingPage(), { 'Content-Type': 'text/html; charset=utf-8' });
+    }
+    const notFound = () => sendText(res, 404, 'Not Found');
+    appFiles(req, res, () => {
+      // Browser-history routes of the app (/tab/dash, ...) get the app's page; a missing file
+      // (a name with an extension) stays a 404.
+      const ext = path.extname(pathname.split('/').pop() ?? '');
+      if (ext && ext !== '.html') return notFound();
+      req.url = '/index.html';
+      appFiles(req, res, notFound);
     });
   }
 
@@ -609,15 +599,24 @@ export function createProgrammeServer(options = {}) {
   }
 
   /**
-   * Sends a body of known size with Range support, from a buffer or a file.
+   * Sends a recording with its validators, answering Range (206, 416), If-Range (the whole file
+   * when the copy named is not this one) and If-None-Match (304).
    * @param {http.IncomingMessage} req
    * @param {http.ServerResponse} res
-   * @param {{size: number, contentType: string, headers: Record<string, string>,
-   *   buffer?: Buffer, file?: string, fault?: 'error'|'cut'|'slow'}} body
+   * @param {{contentType: string, headers: {ETag: string, 'Last-Modified': string} & Record<string, string>,
+   *   buffer: Buffer, fault?: 'error'|'cut'|'slow'}} body
    */
   function sendRanged(req, res, body) {
-    const { size } = body;
-    const range = parseRange(req.headers.range, size);
+    const size = body.buffer.length;
+    const { ETag: tag, 'Last-Modified': modified } = body.headers;
+    const wanted = req.headers['if-none-match'];
+    if (wanted !== undefined && wanted.split(',').some((t) => [tag, `W/${tag}`, '*'].includes(t.trim()))) {
+      res.writeHead(304, body.headers);
+      return res.end();
+    }
+    const ifRange = req.headers['if-range'];
+    const sameCopy = ifRange === undefined || ifRange === tag || ifRange === modified;
+    const range = sameCopy ? parseRange(req.headers.range, size) : null;
     const headers = {
       ...body.headers,
       'Content-Type': body.contentType,
@@ -637,14 +636,7 @@ export function createProgrammeServer(options = {}) {
     });
     if (req.method === 'HEAD' || length === 0) return res.end();
 
-    if (body.file) {
-      const stream = fs.createReadStream(body.file, { start, end });
-      stream.on('error', () => res.destroy());
-      res.on('close', () => stream.destroy());
-      stream.pipe(res);
-      return;
-    }
-    const bytes = /** @type {Buffer} */ (body.buffer).subarray(start, end + 1);
+    const bytes = body.buffer.subarray(start, end + 1);
     if (body.fault === 'cut') {
       // the full length was promised; drop the connection part-way
       const part = bytes.subarray(0, Math.max(1, Math.floor(length * CUT_FRACTION)));
@@ -735,15 +727,6 @@ export function createProgrammeServer(options = {}) {
 function parseRequestUrl(raw) {
   try {
     return raw.startsWith('/') ? new URL(`http://server${raw}`) : new URL(raw);
-  } catch {
-    return null;
-  }
-}
-
-/** @param {string} file */
-async function statOrNull(file) {
-  try {
-    return await fs.promises.stat(file);
   } catch {
     return null;
   }

@@ -7,11 +7,14 @@ import path from 'node:path';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { createProgrammeServer } from './server.js';
+import { precompress } from '../scripts/precompress.js';
 import { RECORDINGS, newestFirst } from './catalogue.js';
 import { AUDIO_VARIANTS, RECORDING_KBPS, LIVE_KBPS } from './audio.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+const BIG_SCRIPT = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"fila ${i}"`).join(', ')}];\n`;
 
 /** Starts a server on a free loopback port; `base` uses 127.0.0.1, its addresses "localhost". */
 async function start(options = {}) {
@@ -304,6 +307,37 @@ describe('programme server', () => {
         expect(res.status, range).toBe(416);
         expect(res.headers.get('content-range')).toBe(`bytes */${size}`);
       }
+    });
+
+    // A download taken up again asks for the rest of the same copy: it needs a validator, and
+    // the whole file when its copy is not the one served now.
+    it('names its copy with a strong ETag and a Last-Modified, and answers conditional requests', async () => {
+      const first = await fetch(base + audioPath, { method: 'HEAD' });
+      const tag = first.headers.get('etag');
+      const modified = first.headers.get('last-modified');
+      expect(tag).toMatch(/^"[\w-]+"$/);
+      expect(new Date(modified).getTime()).toBeGreaterThan(0);
+      expect(first.headers.get('access-control-expose-headers')).toMatch(/ETag.*Last-Modified/);
+      expect((await fetch(base + audioPath, { method: 'HEAD' })).headers.get('etag')).toBe(tag);
+      const size = full.length;
+      const cases = [
+        [{ Range: 'bytes=100-', 'If-Range': tag }, 206, 100],
+        [{ Range: 'bytes=100-', 'If-Range': modified }, 206, 100],
+        [{ Range: 'bytes=100-', 'If-Range': '"another-copy"' }, 200, 0],
+        [{ Range: 'bytes=100-', 'If-Range': 'Tue, 01 Jan 2019 00:00:00 GMT' }, 200, 0],
+      ];
+      for (const [headers, status, start] of cases) {
+        const res = await fetch(base + audioPath, { headers });
+        expect(res.status, JSON.stringify(headers)).toBe(status);
+        expect(Buffer.from(await res.arrayBuffer()).equals(full.subarray(start, size))).toBe(true);
+      }
+      for (const match of [tag, `W/${tag}`, `"x", ${tag}`, '*']) {
+        const res = await rawGet(port, audioPath, { 'If-None-Match': match });
+        expect(res.status, match).toBe(304);
+        expect(res.body.length).toBe(0);
+        expect(res.headers.etag).toBe(tag);
+      }
+      expect((await rawGet(port, audioPath, { 'If-None-Match': '"x"' })).status).toBe(200);
     });
 
     it('answers HEAD with the headers of GET and no body', async () => {
@@ -661,6 +695,8 @@ describe('static app', () => {
     fs.mkdirSync(path.join(dist, 'assets'), { recursive: true });
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
     fs.writeFileSync(path.join(dist, 'assets', 'app-1.js'), 'export const x = 1;');
+    fs.writeFileSync(path.join(dist, 'assets', 'big-2.js'), BIG_SCRIPT);
+    precompress(dist);
     fs.writeFileSync(path.join(dist, 'assets', 'logo.svg'), '<svg/>');
     fs.writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"Norvalia"}');
@@ -711,6 +747,39 @@ describe('static app', () => {
       expect(policy, pathname).toContain("frame-ancestors 'none'");
       expect(policy, pathname).toContain("object-src 'none'");
     }
+  });
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['identity', undefined, (/** @type {Buffer} */ b) => b],
+  ])(
+    'sends to a browser that takes %s the copy compressed at build time',
+    async (accepts, encoding, decode) => {
+      const res = await rawGet(port, '/assets/big-2.js', { 'Accept-Encoding': accepts });
+      expect(res.status).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers['vary']).toMatch(/Accept-Encoding/);
+      expect(res.headers['content-type']).toMatch(/^text\/javascript/);
+      expect(decode(res.body).toString()).toBe(BIG_SCRIPT);
+      if (encoding) expect(res.body.length).toBeLessThan(BIG_SCRIPT.length / 4);
+    },
+  );
+
+  it('sends validators, answers a copy still good with 304, and lets hashed files be kept', async () => {
+    for (const pathname of ['/assets/big-2.js', '/', '/sw.js']) {
+      const res = await rawGet(port, pathname);
+      expect(res.headers['last-modified'], pathname).toBeTruthy();
+      const again = await rawGet(port, pathname, { 'If-None-Match': res.headers.etag });
+      expect(again.status, pathname).toBe(304);
+      expect(again.body.length).toBe(0);
+    }
+    expect((await rawGet(port, '/assets/big-2.js')).headers['cache-control']).toMatch(
+      /max-age=31536000.*immutable/,
+    );
+    const ranged = await rawGet(port, '/assets/big-2.js', { Range: 'bytes=0-9' });
+    expect(ranged.status).toBe(206);
+    expect(ranged.body.toString()).toBe(BIG_SCRIPT.slice(0, 10));
   });
 
   it('leaves the endpoints to the programme', async () => {
