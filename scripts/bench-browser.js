@@ -50,7 +50,7 @@ const SEARCH_DELAY_MS = 2000;
 /** Two searches with 153 results each in the generated catalogue of 10,000. */
 export const SEARCHES = { first: 'faro', later: 'molinos' };
 const SEARCH_ROUNDS = 3;
-const START_ROUNDS = 3;
+const START_ROUNDS = 5;
 /** The longest any one wait in a page may take: the 50,000-entry list at 4× is slow today. */
 const LIMIT_MS = Number(process.env.BENCH_LIMIT_MS ?? 300_000);
 

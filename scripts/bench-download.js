@@ -121,9 +121,18 @@ async function measure(context, base, profile, mode, mb) {
 
 const mib = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
+/** Downloads of each size and each way, taking turns at going first. */
+const ROUNDS = Number(process.env.BENCH_DOWNLOAD_ROUNDS ?? 2);
+
+/** The run of median memory growth (the lower of two). */
+function medianRun(runs) {
+  const sorted = [...runs].sort((a, b) => a.total - b.total);
+  return sorted[(sorted.length - 1) >> 1];
+}
+
 /**
  * Each size downloaded by the app's transfer and by the plain pipe, in turns (which goes first
- * alternates): peak growths in bytes, by size.
+ * alternates): the peak growths of the median run of each, in bytes, by size.
  */
 export async function measureDownloads() {
   await build({ configFile: 'e2e/fixtures/vite.config.ts', logLevel: 'warn' });
@@ -142,11 +151,13 @@ export async function measureDownloads() {
   });
   try {
     const results = [];
-    for (const [i, mb] of SIZES.entries()) {
-      const order = i % 2 === 0 ? ['app', 'plain'] : ['plain', 'app'];
-      const pair = {};
-      for (const mode of order) pair[mode] = await measure(context, base, profile, mode, mb);
-      results.push({ mb, ...pair });
+    for (const mb of SIZES) {
+      const runs = { app: [], plain: [] };
+      for (let round = 0; round < ROUNDS; round++) {
+        const order = round % 2 === 0 ? ['app', 'plain'] : ['plain', 'app'];
+        for (const mode of order) runs[mode].push(await measure(context, base, profile, mode, mb));
+      }
+      results.push({ mb, app: medianRun(runs.app), plain: medianRun(runs.plain) });
     }
     return results;
   } finally {
