@@ -9,6 +9,8 @@
  * @property {'error'|'hang'|'slow'|'cut'} [live]
  * @property {number} [delayMs] wait before a "slow" catalogue or config answer (default 5000)
  * @property {number} [audioBytesPerSecond] rate of a "slow" audio transfer (default 16000)
+ * @property {number[]} [audioCuts] fractions (0 < f < 1) of a recording's size: each of the next
+ *   recording transfers takes the first one left and drops its connection at that byte of the file
  */
 
 export const FAULT_KINDS = Object.freeze({
@@ -36,6 +38,7 @@ export const FAULT_KINDS = Object.freeze({
 });
 
 const NUMBERS = ['delayMs', 'audioBytesPerSecond'];
+const MAX_AUDIO_CUTS = 100;
 
 export const DEFAULT_DELAY_MS = 5000;
 export const DEFAULT_AUDIO_BYTES_PER_SECOND = 16000;
@@ -62,6 +65,14 @@ export function normaliseFaults(input) {
         throw new TypeError(`faults.${key} must be one of ${kinds.join(', ')}`);
       }
       out[key] = value;
+    } else if (key === 'audioCuts') {
+      const fractions = Array.isArray(value) && value.length <= MAX_AUDIO_CUTS ? value : null;
+      if (!fractions?.every((f) => typeof f === 'number' && f > 0 && f < 1)) {
+        throw new TypeError(
+          `faults.audioCuts must be a list of at most ${MAX_AUDIO_CUTS} fractions above 0 and below 1`,
+        );
+      }
+      if (fractions.length > 0) out[key] = Object.freeze([...fractions]);
     } else if (NUMBERS.includes(key)) {
       if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) {
         throw new TypeError(`faults.${key} must be a non-negative number`);

@@ -21,6 +21,8 @@ export interface Faults {
   live?: 'error' | 'hang' | 'slow' | 'cut';
   delayMs?: number;
   audioBytesPerSecond?: number;
+  /** Fractions (0 < f < 1) of a recording's size at which the next recording transfers are cut. */
+  audioCuts?: number[];
 }
 
 export interface ProgrammeServerOptions {
@@ -40,6 +42,9 @@ export interface ProgrammeServer {
   setFaults(faults: Faults): void;
   /** The faults in force. */
   readonly faults: Readonly<Faults>;
+  /** Audio body bytes written since the start or the last reset. */
+  stats(): { audioBytes: number };
+  resetStats(): void;
 }
 
 export const RAN_MARKER: string;

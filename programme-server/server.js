@@ -153,6 +153,8 @@ export function createProgrammeServer(options = {}) {
   const entries = (base) =>
     catalogueSize === undefined ? catalogueEntries(base) : bigCatalogueEntries(base, catalogueSize);
   let faults = normaliseFaults(options.faults);
+  /** Audio body bytes written since the start or the last reset. */
+  let audioBytes = 0;
   const publicUrl = options.publicUrl === undefined ? null : publicOrigin(options.publicUrl);
   /** The host `listen` was given; what the socket reports when it was not called. */
   let listenHost = /** @type {string | null} */ (null);
@@ -485,6 +487,7 @@ export function createProgrammeServer(options = {}) {
       while (sent < size && !res.destroyed) {
         const piece = bytes.subarray(0, Math.min(bytes.length, size - sent));
         sent += piece.length;
+        audioBytes += piece.length;
         if (!res.write(piece)) return void res.once('drain', pump);
       }
       res.end();
@@ -587,12 +590,17 @@ export function createProgrammeServer(options = {}) {
       faults = next;
       return sendBody(req, res, 200, JSON.stringify(faults), json);
     }
+    if (pathname === '/__control/stats' && (req.method === 'GET' || req.method === 'HEAD')) {
+      return sendBody(req, res, 200, JSON.stringify({ audioBytes }), json);
+    }
     if (pathname === '/__control/reset' && req.method === 'POST') {
       faults = normaliseFaults({});
+      audioBytes = 0;
       return sendBody(req, res, 200, JSON.stringify(faults), json);
     }
-    if (pathname === '/__control/faults' || pathname === '/__control/reset') {
-      res.setHeader('Allow', pathname === '/__control/reset' ? 'POST' : 'GET, HEAD, POST');
+    if (['/__control/faults', '/__control/reset', '/__control/stats'].includes(pathname)) {
+      const allowed = { '/__control/faults': 'GET, HEAD, POST', '/__control/reset': 'POST' };
+      res.setHeader('Allow', allowed[/** @type {keyof typeof allowed} */ (pathname)] ?? 'GET, HEAD');
       return sendText(res, 405, 'Method Not Allowed');
     }
     return sendText(res, 404, 'Not Found');
@@ -637,22 +645,39 @@ export function createProgrammeServer(options = {}) {
     if (req.method === 'HEAD' || length === 0) return res.end();
 
     const bytes = body.buffer.subarray(start, end + 1);
-    if (body.fault === 'cut') {
-      // the full length was promised; drop the connection part-way
-      const part = bytes.subarray(0, Math.max(1, Math.floor(length * CUT_FRACTION)));
-      res.write(part, () => res.destroy());
-      return;
-    }
-    if (body.fault === 'slow') return trickle(res, bytes);
-    res.end(bytes);
+    // The whole length was promised; a cut drops the connection part-way. A cut of the list at
+    // or before where this transfer starts, or beyond where it ends, leaves it whole.
+    let sent = bytes.length;
+    const cutAt = takeAudioCut(size);
+    if (cutAt !== null && cutAt > start && cutAt <= end) sent = cutAt - start;
+    if (body.fault === 'cut') sent = Math.min(sent, Math.max(1, Math.floor(length * CUT_FRACTION)));
+    const cut = sent < bytes.length;
+    if (body.fault === 'slow') return trickle(res, bytes.subarray(0, sent), cut);
+    audioBytes += sent;
+    if (cut) res.write(bytes.subarray(0, sent), () => res.destroy());
+    else res.end(bytes);
   }
 
   /**
-   * Sends bytes at the throttled rate of a "slow" audio fault.
+   * The next cut of the list, which the transfer asking takes: the byte of a file of `size`
+   * bytes at which it stops; null when none is left.
+   * @param {number} size
+   */
+  function takeAudioCut(size) {
+    const [next, ...rest] = faults.audioCuts ?? [];
+    if (next === undefined) return null;
+    faults = normaliseFaults({ ...faults, audioCuts: rest });
+    return Math.floor(next * size);
+  }
+
+  /**
+   * Sends bytes at the throttled rate of a "slow" audio fault, then ends the answer, or drops
+   * the connection when the bytes stop short of what was promised.
    * @param {http.ServerResponse} res
    * @param {Buffer} bytes
+   * @param {boolean} [cut]
    */
-  function trickle(res, bytes) {
+  function trickle(res, bytes, cut = false) {
     const rate = faults.audioBytesPerSecond ?? DEFAULT_AUDIO_BYTES_PER_SECOND;
     const chunk = Math.max(1, Math.round((rate * LIVE_TICK_MS) / 1000));
     let at = 0;
@@ -661,11 +686,12 @@ export function createProgrammeServer(options = {}) {
       const next = Math.min(bytes.length, at + chunk);
       const piece = bytes.subarray(at, next);
       at = next;
-      if (at >= bytes.length) {
+      audioBytes += piece.length;
+      if (at < bytes.length) res.write(piece);
+      else {
         stop();
-        res.end(piece);
-      } else {
-        res.write(piece);
+        if (cut) res.write(piece, () => res.destroy());
+        else res.end(piece);
       }
     };
     const timer = setInterval(step, LIVE_TICK_MS);
@@ -716,9 +742,17 @@ export function createProgrammeServer(options = {}) {
     setFaults(next) {
       faults = normaliseFaults(next);
     },
-    /** The faults in force. */
+    /** The faults in force (the audio cuts not yet taken). */
     get faults() {
       return faults;
+    },
+    /** What the server has sent: the audio body bytes written since the start or the last reset. */
+    stats() {
+      return { audioBytes };
+    },
+    /** Counts from zero again. */
+    resetStats() {
+      audioBytes = 0;
     },
   };
 }

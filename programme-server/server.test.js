@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
+import { describe, it, expect, beforeAll, beforeEach, afterAll, afterEach } from 'vitest';
 import http from 'node:http';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -36,6 +36,21 @@ function rawRequest(port, method, pathname, headers = {}, body = '') {
     });
     req.on('error', reject);
     req.end(body);
+  });
+}
+
+/** A GET that may be cut: what arrived, and whether the answer came whole. */
+function transfer(port, pathname, headers = {}) {
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port, path: pathname, headers }, (res) => {
+        const parts = [];
+        res.on('data', (c) => parts.push(c));
+        res.on('close', () =>
+          resolve({ status: res.statusCode, body: Buffer.concat(parts), complete: res.complete }),
+        );
+      })
+      .on('error', reject);
   });
 }
 
@@ -497,6 +512,82 @@ describe('programme server', () => {
       ).rejects.toThrow();
       expect(received).toBeGreaterThan(promised * 0.1);
       expect(received).toBeLessThan(promised * 0.6);
+    });
+
+    describe('audio cuts', () => {
+      let file;
+      beforeAll(async () => {
+        file = (await rawGet(port, audio())).body;
+      });
+      beforeEach(() => programme.resetStats());
+      const at = (f) => Math.floor(f * file.length);
+
+      it('cut the next transfers at their fractions of the file, each taken once, whole or ranged', async () => {
+        programme.setFaults({ audioCuts: [0.3, 0.8] });
+        const first = await transfer(port, audio());
+        expect(first).toMatchObject({ status: 200, complete: false });
+        expect(first.body.equals(file.subarray(0, at(0.3)))).toBe(true);
+        expect(programme.faults).toEqual({ audioCuts: [0.8] });
+
+        const second = await transfer(port, audio(), { Range: `bytes=${at(0.3)}-` });
+        expect(second).toMatchObject({ status: 206, complete: false });
+        expect(second.body.equals(file.subarray(at(0.3), at(0.8)))).toBe(true);
+
+        const third = await transfer(port, audio(), { Range: `bytes=${at(0.8)}-` });
+        expect(third).toMatchObject({ status: 206, complete: true });
+        expect(programme.faults).toEqual({});
+        expect(Buffer.concat([first.body, second.body, third.body]).equals(file)).toBe(true);
+        expect(programme.stats()).toEqual({ audioBytes: file.length });
+        expect((await transfer(port, audio())).complete).toBe(true);
+      });
+
+      it.each([
+        ['starts past its cut', { Range: 'bytes=START-' }, 0.2, 0.5],
+        ['ends before its cut', { Range: 'bytes=0-99' }, 0.9, 0],
+      ])(
+        'leave whole a ranged transfer that %s, which still takes the cut',
+        async (_, headers, cut, from) => {
+          programme.setFaults({ audioCuts: [cut, 0.5] });
+          const range = headers.Range.replace('START', String(at(from)));
+          const res = await transfer(port, audio(), { Range: range });
+          expect(res).toMatchObject({ status: 206, complete: true });
+          expect(programme.faults).toEqual({ audioCuts: [0.5] });
+        },
+      );
+
+      it('are not taken by what sends no body', async () => {
+        programme.setFaults({ audioCuts: [0.5] });
+        expect((await rawRequest(port, 'HEAD', audio())).status).toBe(200);
+        expect((await rawGet(port, audio(), { Range: `bytes=${file.length}-` })).status).toBe(416);
+        const tag = (await rawRequest(port, 'HEAD', audio())).headers.etag;
+        expect((await rawGet(port, audio(), { 'If-None-Match': tag })).status).toBe(304);
+        expect(programme.faults).toEqual({ audioCuts: [0.5] });
+        expect(programme.stats()).toEqual({ audioBytes: 0 });
+      });
+
+      it('cut a slow transfer too', async () => {
+        programme.setFaults({ audio: 'slow', audioBytesPerSecond: 400_000, audioCuts: [0.5] });
+        const res = await transfer(port, audio());
+        expect(res.complete).toBe(false);
+        expect(res.body.equals(file.subarray(0, at(0.5)))).toBe(true);
+        expect(programme.stats()).toEqual({ audioBytes: at(0.5) });
+      });
+
+      it('are set, and the bytes sent read and zeroed, through the control endpoint', async () => {
+        const post = (p, body) =>
+          fetch(base + p, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+        expect((await post('/__control/faults', '{"audioCuts":[0.3,0.8]}')).status).toBe(200);
+        expect(programme.faults).toEqual({ audioCuts: [0.3, 0.8] });
+        await transfer(port, audio());
+        expect(await (await fetch(`${base}/__control/stats`)).json()).toEqual({ audioBytes: at(0.3) });
+        expect(await (await fetch(`${base}/__control/faults`)).json()).toEqual({ audioCuts: [0.8] });
+        await post('/__control/reset', '');
+        expect(await (await fetch(`${base}/__control/stats`)).json()).toEqual({ audioBytes: 0 });
+        expect(programme.faults).toEqual({});
+        for (const bad of [[0], [1], [-0.2], ['0.5'], 0.5, [Number.NaN], Array(101).fill(0.5)]) {
+          expect(() => programme.setFaults({ audioCuts: bad }), JSON.stringify(bad)).toThrow(/audioCuts/);
+        }
+      });
     });
 
     it('audio slow delivers every byte at the throttled rate', async () => {
