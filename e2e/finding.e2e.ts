@@ -68,6 +68,28 @@ test.describe('the Buscar screen', () => {
     await expect(page.locator('#botB0')).toHaveAttribute('src', /play-quadrado-38\.png$/);
   });
 
+  test('opened at its own address, as after a reload there, it lists every category', async ({ page }) => {
+    // The catalogue comes only once the screen is made.
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/app/misAudios.php*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/tab/buscar');
+    await expect(searchButton(page)).toHaveText('Buscar');
+    answer();
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+    const categories = new Set((await catalogue(page)).flatMap((g) => (g.categoria ? [g.categoria] : [])));
+    expect(categories.size).toBeGreaterThan(1);
+
+    await page.locator('#buscarCategoria').click();
+    const options = page.locator('ion-popover ion-radio');
+    await expect(options).toHaveText(
+      [' Todas las categorías', ...[...categories].sort()].map((t) => t.trim()),
+    );
+  });
+
   test('a category narrows the results to its entries', async ({ page }) => {
     await openBuscar(page);
     const all = newestFirst(await catalogue(page));

@@ -65,6 +65,20 @@ describe('the category choices', () => {
     expect(ctrl.categorias).toEqual([ALL, 'Historia']);
     expect(ctrl.view.buscarCategoria).toBe(ALL);
   });
+
+  it('on a screen built before any catalogue came, are made from the first that comes, once', () => {
+    const { ctrl, rig } = screen(null);
+    expect(ctrl.categorias).toEqual([ALL]);
+    rig.state.gravaciones = [
+      entry({ titol: 'a', categoria: 'Historia' }),
+      entry({ titol: 'b', categoria: 'Ciencia' }),
+    ];
+    expect(ctrl.categorias).toEqual([ALL, 'Ciencia', 'Historia']);
+    expect(ctrl.view.buscarCategoria).toBe(ALL);
+    // A refresh later brings no new choice.
+    rig.state.gravaciones = [entry({ titol: 'c', categoria: 'Misterio' })];
+    expect(ctrl.categorias).toEqual([ALL, 'Ciencia', 'Historia']);
+  });
 });
 
 const long = 'x'.repeat(230);

@@ -1,4 +1,4 @@
-import { reactive, toRaw } from 'vue';
+import { reactive, shallowRef, toRaw, watch } from 'vue';
 import type { PatternMatcher, ShareSheet } from '@/platform';
 import type { RowIcons } from '@/playback/rowIcons';
 import type { SearchPlay } from '@/playback/searchPlay';
@@ -33,8 +33,14 @@ export class SearchController {
     return this.deps.state.gravaciones === null && (this.deps.catalogue?.unavailable ?? false);
   }
 
-  /** The category choices, made once, from the catalogue there is when the screen is built. */
-  readonly categorias: readonly string[];
+  /**
+   * The category choices, made once: from the catalogue there is when the screen is built, or,
+   * when none had come by then (the app opened on this screen), from the first that comes.
+   */
+  get categorias(): readonly string[] {
+    return this.choices.value;
+  }
+  private readonly choices = shallowRef<readonly string[]>([]);
   readonly view: {
     buscarNombre: string;
     buscarCategoria: string;
@@ -50,7 +56,18 @@ export class SearchController {
   private searches = 0;
 
   constructor(private readonly deps: SearchControllerDeps) {
-    this.categorias = buildCategorias(toRaw(deps.state.gravaciones));
+    this.choices.value = buildCategorias(toRaw(deps.state.gravaciones));
+    if (deps.state.gravaciones === null) {
+      const stop = watch(
+        () => deps.state.gravaciones,
+        (catalogue) => {
+          if (catalogue === null) return;
+          stop();
+          this.choices.value = buildCategorias(toRaw(catalogue));
+        },
+        { flush: 'sync' },
+      );
+    }
     this.view = reactive({
       buscarNombre: '',
       buscarCategoria: this.categorias[0] ?? '',
