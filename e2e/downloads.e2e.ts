@@ -201,6 +201,37 @@ test('a record whose file was removed outside the app shows the play image and s
   expect(await stored(page)).toHaveLength(1);
 });
 
+test('persistent storage is asked for at the first download and at each start with downloads; Mis Audios tells the room they take', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const asked = { count: 0 };
+    Object.assign(window, { persistAsked: asked });
+    StorageManager.prototype.persist = async () => {
+      asked.count++;
+      return true;
+    };
+  });
+  const asked = () =>
+    page.evaluate(() => (window as unknown as { persistAsked: { count: number } }).persistAsked.count);
+  await openApp(page);
+  expect(await asked()).toBe(0);
+  await downloadFirstRow(page);
+  await answer(page, 'Grabación descargada', 'OK');
+  expect(await asked()).toBe(1);
+
+  await tab(page, 'misAudios').click();
+  await expect(misAudios(page)).toHaveCount(1, { timeout: 6_000 });
+  // The newest recording is 8 s of audio: some tens of kB.
+  await expect(page.locator('.filter-bar .space')).toHaveText(
+    /^Descargas: \d+ kB · libres: \d+(,\d)? (MB|GB|TB)$/,
+  );
+
+  await page.reload();
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+  await expect.poll(asked).toBe(1);
+});
+
 test('two titles that differ only in a character a file name cannot hold download to two files, each playing its own length', async ({
   page,
 }) => {

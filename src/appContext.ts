@@ -109,6 +109,7 @@ export function createAppContext(
     gate,
     loading: platform.loading,
     locks: platform.locks,
+    space: platform.storageSpace,
     iosCredential: platform.iosTransferCredential,
     serverBase: config.serverBase,
     folderReady: () => startup.folderSettled(),

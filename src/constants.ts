@@ -184,6 +184,14 @@ export const EMPTY_STATES = {
     'Aún no has descargado ninguna grabación. Toca el botón de descarga de una grabación en Grabaciones o en Buscar y la encontrarás aquí.',
 } as const;
 
+/** The line under the Mis Audios filter: the room the downloads take, and what is left. */
+export const SPACE = {
+  used: 'Descargas',
+  free: 'libres',
+  between: ' · ',
+  units: ['B', 'kB', 'MB', 'GB', 'TB'],
+} as const;
+
 export const DOWNLOADS = {
   overlayText: 'Descargando a Mis Audios...',
   overlayMs: 2000,

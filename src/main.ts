@@ -32,6 +32,7 @@ async function start(platform: RunningPlatform): Promise<void> {
   });
   context.startup.registerNetworkHandlers();
   void context.startup.cleanUpDownloads();
+  if (state.grabacionesDescargadasArray.length > 0) context.downloads.keepDownloads();
   // From here on the splash screen goes whatever else fails.
   context.startup.onServicesReady();
 

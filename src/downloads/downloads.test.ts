@@ -146,6 +146,18 @@ describe('the download procedure', () => {
     expect(run.platform.transfer.requests).toHaveLength(asked ? 1 : 2);
   });
 
+  it('asks once a run that the device keep the downloads, at the first download', async () => {
+    const run = setUp();
+    expect(run.platform.storageSpace.persistRequests).toBe(0);
+    void run.downloads.descargamelo(REQUEST);
+    await flush();
+    expect(run.platform.storageSpace.persistRequests).toBe(1);
+    void run.downloads.descargamelo(row(1));
+    await flush();
+    run.downloads.keepDownloads();
+    expect(run.platform.storageSpace.persistRequests).toBe(1);
+  });
+
   it('hides the overlay 2000 ms after showing it, whether the transfer has ended or not', async () => {
     const run = setUp();
     void run.downloads.descargamelo(REQUEST);

@@ -10,6 +10,7 @@ import {
   type KeyValueStore,
   type LoadingOverlay,
   type Locks,
+  type StorageSpace,
   type TransferRequest,
 } from '@/platform';
 import type { Notices } from '@/shell/notices';
@@ -46,6 +47,8 @@ export interface DownloadsDeps {
   readonly loading: LoadingOverlay;
   /** The lock that serialises the list's changes across the app's windows. */
   readonly locks: Locks;
+  /** The room left on the device, and the request that the browser keep the downloads. */
+  readonly space: StorageSpace;
   /** The credential of the Authorization header of iOS transfers; never logged. */
   readonly iosCredential: string;
   /** The programme server's scheme and host: the only place the credential goes. */
@@ -83,6 +86,7 @@ export class Downloads {
   private readonly cancels = new Map<number, AbortController>();
   /** The remote addresses of the downloads under way, from the gate on, once per download. */
   private readonly underWay: string[] = [];
+  private askedToKeep = false;
 
   constructor(private readonly deps: DownloadsDeps) {
     deps.store.onChangedElsewhere(STORAGE_KEYS.grabacionesDescargadas, () => void this.refresh());
@@ -156,6 +160,7 @@ export class Downloads {
 
   /** The transfer into the downloads folder (on iOS, the documents directory), then the new record. */
   async download(request: DownloadRequest): Promise<void> {
+    this.keepDownloads();
     this.underWay.push(request.remoteUrl);
     try {
       await this.transferAndRecord(request);
@@ -343,6 +348,30 @@ export class Downloads {
       else await this.deps.files.removeFile(`${FOLDERS.downloads}/${name}`);
     } catch {
       // Already gone, or not removable: nothing to tell.
+    }
+  }
+
+  /**
+   * Asks, once a run, that the device keep the app's data, downloads included, when it runs
+   * short of room: a browser may otherwise clear its files while the list still names them.
+   */
+  keepDownloads(): void {
+    if (this.askedToKeep) return;
+    this.askedToKeep = true;
+    void this.deps.space.persist().then((kept) => {
+      if (!kept) console.info('the browser may clear the downloads when it runs short of room');
+    });
+  }
+
+  /** The bytes the downloads take and those left (null where the device does not say); null when unknown. */
+  async space(): Promise<{ used: number; free: number | null } | null> {
+    try {
+      const ios = (await this.deps.device.platformName()).toLowerCase() === 'ios';
+      const [used, free] = await Promise.all([this.deps.files.sizeOfDownloads(ios), this.deps.space.free()]);
+      return { used, free };
+    } catch (e) {
+      console.info('the room the downloads take could not be had', e);
+      return null;
     }
   }
 

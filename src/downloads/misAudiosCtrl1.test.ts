@@ -7,7 +7,7 @@ import type { Descarga } from '@/state/descarga';
 import { flush } from '@/testing/playbackRig';
 import { downloadsDeps } from '@/testing/downloadsRig';
 import { Downloads } from './downloads';
-import { excerpt, matchesFilter, MisAudiosCtrl1 } from './misAudiosCtrl1';
+import { excerpt, formatBytes, matchesFilter, MisAudiosCtrl1, spaceLine } from './misAudiosCtrl1';
 import type { MisAudiosPlay } from './misAudiosPlay';
 
 const rec = (n: number, over: Partial<Descarga> = {}): Descarga => ({
@@ -176,5 +176,55 @@ describe('the Mis Audios list', () => {
   it('excerpts 200 characters and always appends " ..."', () => {
     expect(excerpt('a'.repeat(250))).toBe(`${'a'.repeat(200)} ...`);
     expect(excerpt('')).toBe(' ...');
+  });
+});
+
+describe('the line of the room the downloads take', () => {
+  it.each([
+    [0, '0 B'],
+    [999, '999 B'],
+    [512_000, '512 kB'],
+    [999_600, '1 MB'],
+    [4_250_000, '4,3 MB'],
+    [48_000_000, '48 MB'],
+    [2_100_000_000, '2,1 GB'],
+    [1_234_567_890_123, '1,2 TB'],
+    [5_000_000_000_000_000, '5000 TB'],
+  ])('%d bytes read %j', (bytes, text) => {
+    expect(formatBytes(bytes)).toBe(text);
+  });
+
+  it('says what the downloads take and, where the device says it, what is left', () => {
+    expect(spaceLine(48_000_000, 2_100_000_000)).toBe('Descargas: 48 MB · libres: 2,1 GB');
+    expect(spaceLine(48_000_000, null)).toBe('Descargas: 48 MB');
+  });
+
+  it('is measured at the first show and again whenever the list changes, a deletion too', async () => {
+    const run = setUp([rec(1), rec(2)]);
+    run.platform.files.files.set('Grabaciones Norvalia/Programa 1.mp3', 'x'.repeat(3000));
+    run.platform.files.files.set('Grabaciones Norvalia/Programa 2.mp3', 'x'.repeat(2000));
+    run.platform.storageSpace.freeBytes = 2_100_000_000;
+    expect(run.ctrl.view.espacio).toBeNull();
+    run.ctrl.shown();
+    disposers.push(() => run.ctrl.dispose());
+    await flush();
+    expect(run.ctrl.view.espacio).toBe('Descargas: 5 kB · libres: 2,1 GB');
+    const measures = () => run.platform.files.calls.filter((c) => c.startsWith('sizeOfDownloads')).length;
+
+    // A rebuild that finds the same list measures nothing.
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(measures()).toBe(1);
+    run.state.grabacionesDescargadasArray.push(rec(3));
+    run.platform.files.files.set('Grabaciones Norvalia/Programa 3.mp3', 'x'.repeat(1000));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(run.ctrl.view.espacio).toBe('Descargas: 6 kB · libres: 2,1 GB');
+
+    run.platform.store.data.set(
+      'grabacionesDescargadas',
+      JSON.stringify(run.state.grabacionesDescargadasArray),
+    );
+    await run.ctrl.confirma(run.ctrl.view.g[0]!);
+    expect(run.ctrl.view.espacio).toBe('Descargas: 3 kB · libres: 2,1 GB');
+    expect(measures()).toBe(3);
   });
 });

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { CONFIRMS } from '@/constants';
+import { CONFIRMS, SPACE } from '@/constants';
 import type { Dialogs, ShareSheet } from '@/platform';
 import type { RowIcons } from '@/playback/rowIcons';
 import { createPanelSwitch, type PanelSwitch } from '@/shell/panels';
@@ -25,6 +25,30 @@ export function matchesFilter(record: Descarga, userSearch: string | null): bool
   );
 }
 
+const spanish = (digits: number) => new Intl.NumberFormat('es-ES', { maximumFractionDigits: digits });
+
+/** A size as a listener reads it: "48 MB", "2,1 GB" (units of 1000, one decimal below 10). */
+export function formatBytes(bytes: number): string {
+  let value = bytes;
+  let unit = 0;
+  while (value >= 1000 && unit < SPACE.units.length - 1) {
+    value /= 1000;
+    unit++;
+  }
+  // Rounded first, so that 999.6 kB reads "1 MB", not "1000 kB".
+  if (unit < SPACE.units.length - 1 && Math.round(value) >= 1000) {
+    value /= 1000;
+    unit++;
+  }
+  return `${spanish(value < 10 && unit > 0 ? 1 : 0).format(value)} ${SPACE.units[unit]}`;
+}
+
+/** "Descargas: 48 MB · libres: 2,1 GB", or without the room left where the device does not say. */
+export function spaceLine(used: number, free: number | null): string {
+  const taken = `${SPACE.used}: ${formatBytes(used)}`;
+  return free === null ? taken : `${taken}${SPACE.between}${SPACE.free}: ${formatBytes(free)}`;
+}
+
 export interface MisAudiosCtrl1Deps {
   readonly state: AppState;
   readonly downloads: Downloads;
@@ -46,6 +70,8 @@ export class MisAudiosCtrl1 {
     g: [] as Descarga[],
     /** The filter text; null until the listener first types. */
     userSearch: null as string | null,
+    /** The room the downloads take and what is left, as one line; null while unknown. */
+    espacio: null as string | null,
   });
   /** This screen's own description panel. */
   readonly descPanel: PanelSwitch = createPanelSwitch();
@@ -54,6 +80,8 @@ export class MisAudiosCtrl1 {
   private remeasure: () => void = () => undefined;
   private readonly keys = new WeakMap<Descarga, number>();
   private nextKey = 0;
+  /** How many times the room was measured: each change of the list measures it again. */
+  private measures = 0;
 
   constructor(private readonly deps: MisAudiosCtrl1Deps) {
     this.play = deps.makePlay(() => this.view.g);
@@ -73,7 +101,19 @@ export class MisAudiosCtrl1 {
   }
 
   actualizaDescargadas(): void {
-    this.view.g = [...this.deps.state.grabacionesDescargadasArray];
+    const before = this.view.g;
+    const now = this.deps.state.grabacionesDescargadasArray;
+    const changed =
+      this.measures === 0 || before.length !== now.length || before.some((d, i) => d !== now[i]);
+    this.view.g = [...now];
+    if (changed) void this.measure();
+  }
+
+  /** Measures the room again; a later measure wins over an earlier one that ends after it. */
+  private async measure(): Promise<void> {
+    const at = ++this.measures;
+    const space = await this.deps.downloads.space();
+    if (at === this.measures) this.view.espacio = space ? spaceLine(space.used, space.free) : null;
   }
 
   /** The rows, in shown-list order; a row's position is its index here. */
@@ -153,6 +193,7 @@ export class MisAudiosCtrl1 {
   async confirma(record: Descarga): Promise<void> {
     if (!(await this.deps.dialogs.confirm(CONFIRMS.eliminarDescarga))) return;
     await this.deps.downloads.eliminarAudio(record, this.view.g);
+    await this.measure();
   }
 
   comparte89(urlWeb: string): void {

@@ -19,6 +19,7 @@ import { CapacitorDeviceInfo } from './device/web';
 import { StreamingFileTransfer } from './transfer/web';
 import { DocumentVisibility } from './visibility/web';
 import { WebLocks } from './locks/web';
+import { WebStorageSpace } from './storageSpace/web';
 
 /** The platform the app runs on, with the element-backed outputs exposed for their views. */
 export interface RunningPlatform extends Platform {
@@ -96,6 +97,7 @@ export async function createPlatform(): Promise<RunningPlatform> {
     browser: new WebOutsideBrowser(),
     mediaSession: new WebMediaControls(),
     iosTransferCredential: '',
+    storageSpace: new WebStorageSpace(),
     ready: Promise.resolve(),
   };
 }

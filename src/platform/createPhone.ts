@@ -11,6 +11,7 @@ import { CapacitorNetwork } from './network/capacitor';
 import { CapacitorLocalNotifications } from './notifications/capacitor';
 import { CapacitorShareSheet } from './share/capacitor';
 import { CapacitorFileTransfer } from './transfer/capacitor';
+import { PhoneStorageSpace } from './storageSpace/capacitor';
 
 /** The phone's adapters, over Capacitor's plugins, beside those it shares with the browser. */
 export function createPhonePlatform(common: CommonAdapters): RunningPlatform {
@@ -38,6 +39,7 @@ export function createPhonePlatform(common: CommonAdapters): RunningPlatform {
       Capacitor.getPlatform() === 'android' ? new CapacitorMediaControls() : new WebMediaControls(),
     // Only this module names the setting, so only the phone's code holds it.
     iosTransferCredential: import.meta.env.VITE_IOS_TRANSFER_CREDENTIAL ?? '',
+    storageSpace: new PhoneStorageSpace(),
     ready: network.ready.catch((e: unknown) => console.warn(e)),
   };
 }

@@ -30,7 +30,9 @@ import type { FileTransfer, TransferRequest } from './transfer/port';
 import { TransferCancelledError } from './transfer/retries';
 import { NotFoundError } from './errors';
 import { percentDecode, percentEncode } from './files/percent';
+import { FOLDERS } from '@/constants';
 import type { Locks } from './locks/port';
+import type { StorageSpace } from './storageSpace/port';
 import { InProcessLocks } from './locks/web';
 
 /** A store of texts; `otherWindow` gives the same store as another window of the app sees it. */
@@ -214,6 +216,15 @@ export class FakeFiles implements FileArea {
   }
   async removePartialDownloads(): Promise<void> {
     this.check('removePartialDownloads', 'removePartialDownloads');
+  }
+  /** Each character of a file's content counts as a byte. */
+  async sizeOfDownloads(inDocuments: boolean): Promise<number> {
+    this.check('sizeOfDownloads', `sizeOfDownloads${inDocuments ? ' documents' : ''}`);
+    const inFolder = (path: string) =>
+      inDocuments ? !path.includes('/') && path.endsWith('.mp3') : path.startsWith(`${FOLDERS.downloads}/`);
+    return [...this.files]
+      .filter(([path]) => inFolder(path))
+      .reduce((n, [, content]) => n + content.length, 0);
   }
 }
 
@@ -520,6 +531,19 @@ export class FakeLocks implements Locks {
   }
 }
 
+/** Room the test sets; counts the requests for persistent storage. */
+export class FakeStorageSpace implements StorageSpace {
+  persistRequests = 0;
+  freeBytes: number | null = null;
+  async persist(): Promise<boolean> {
+    this.persistRequests++;
+    return true;
+  }
+  async free(): Promise<number | null> {
+    return this.freeBytes;
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly store: FakeStore;
   readonly network: FakeNetwork;
@@ -539,6 +563,7 @@ export interface FakePlatform extends Platform {
   readonly mediaSession: FakeMediaControls;
   readonly visibility: FakeVisibility;
   readonly locks: FakeLocks;
+  readonly storageSpace: FakeStorageSpace;
 }
 
 export function createFakePlatform(stored: Record<string, string> = {}): FakePlatform {
@@ -563,5 +588,6 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
     visibility: new FakeVisibility(),
     iosTransferCredential: '',
     locks: new FakeLocks(),
+    storageSpace: new FakeStorageSpace(),
   };
 }

@@ -15,6 +15,7 @@ import type { SystemBars } from './systemBars/port';
 import type { MediaControls } from './mediaSession/port';
 import type { PageVisibility } from './visibility/port';
 import type { Locks } from './locks/port';
+import type { StorageSpace } from './storageSpace/port';
 
 export type {
   AudioOutput,
@@ -34,6 +35,7 @@ export type {
   MediaControls,
   PageVisibility,
   Locks,
+  StorageSpace,
 };
 export type { MediaAction, NowPlaying, PlaybackState, PositionState } from './mediaSession/port';
 export type { LocalNotificationRecord, NotificationPermission } from './notifications/port';
@@ -82,4 +84,6 @@ export interface Platform {
   readonly iosTransferCredential: string;
   /** Locks shared by every open window of the app. */
   readonly locks: Locks;
+  /** The room left for the app's data, and the request that the browser keep it. */
+  readonly storageSpace: StorageSpace;
 }

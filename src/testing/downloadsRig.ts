@@ -23,6 +23,7 @@ export function downloadsDeps(
     gate: new WifiGate(state, platform.network, notices),
     loading: platform.loading,
     locks: platform.locks,
+    space: platform.storageSpace,
     iosCredential: '',
     serverBase: 'https://server',
     ...extra,

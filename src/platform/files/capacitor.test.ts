@@ -22,7 +22,8 @@ function plugin(entries: Record<string, 'file' | 'directory'>) {
       const prefix = o.path ? `${where(o)}/` : where(o);
       const files = Object.entries(entries)
         .filter(([k]) => k.startsWith(prefix) && !k.slice(prefix.length).includes('/'))
-        .map(([k, type]) => ({ name: k.slice(prefix.length), type }));
+        // Each file's size is its name's length times 100, so sums show which files counted.
+        .map(([k, type]) => ({ name: k.slice(prefix.length), type, size: (k.length - prefix.length) * 100 }));
       return { files };
     }),
     deleteFile: vi.fn(async (o: { path: string; directory?: string }) => void deleted.push(where(o))),
@@ -55,6 +56,21 @@ describe('the phone file area', () => {
     await expect(area.removeFile('G/b.mp3')).rejects.toBeInstanceOf(NotFoundError);
     await area.removeFile('G/a.mp3');
     expect(deleted).toEqual(['DATA:G/a.mp3']);
+  });
+
+  it('sums the files of the downloads folder, or on iOS the recordings of the documents directory', async () => {
+    const { area } = plugin({
+      'DATA:Grabaciones Norvalia': 'directory',
+      'DATA:Grabaciones Norvalia/ab.mp3': 'file',
+      'DATA:Grabaciones Norvalia/abc.mp3': 'file',
+      'DATA:Grabaciones Norvalia/sub': 'directory',
+      'DOCUMENTS:': 'directory',
+      'DOCUMENTS:a.mp3': 'file',
+      'DOCUMENTS:notas.txt': 'file',
+    });
+    expect(await area.sizeOfDownloads(false)).toBe(1300);
+    expect(await area.sizeOfDownloads(true)).toBe(500);
+    expect(await plugin({}).area.sizeOfDownloads(false)).toBe(0);
   });
 
   it('removes only the temporary files, of the data folder and of the downloads folder', async () => {

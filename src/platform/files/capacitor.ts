@@ -91,6 +91,23 @@ export class CapacitorFileArea implements FileArea {
     await Filesystem.deleteFile({ path });
   }
 
+  async sizeOfDownloads(inDocuments: boolean): Promise<number> {
+    const { Filesystem, Directory } = await this.plugin;
+    let files;
+    try {
+      ({ files } = await Filesystem.readdir(
+        inDocuments
+          ? { path: '', directory: Directory.Documents }
+          : { path: FOLDERS.downloads, directory: Directory.Data },
+      ));
+    } catch {
+      return 0; // no such folder yet
+    }
+    return files
+      .filter((f) => f.type === 'file' && (!inDocuments || f.name.endsWith('.mp3')))
+      .reduce((bytes, f) => bytes + f.size, 0);
+  }
+
   async removePartialDownloads(): Promise<void> {
     const { Filesystem, Directory } = await this.plugin;
     // Transfers write into the data folder itself; earlier versions of the app wrote beside

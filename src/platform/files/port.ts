@@ -35,4 +35,9 @@ export interface FileArea {
    * temporary files of the downloads folder. Run once at start, before any transfer.
    */
   removePartialDownloads(): Promise<void>;
+  /**
+   * The bytes the downloaded recordings take: the files of the downloads folder or, with
+   * `inDocuments` (iOS), the ".mp3" files of the documents directory; 0 when there is none.
+   */
+  sizeOfDownloads(inDocuments: boolean): Promise<number>;
 }

@@ -192,6 +192,22 @@ export class OriginPrivateFileArea implements FileArea {
     await Promise.all(partial.map((name) => dir.removeEntry(name).catch(() => undefined)));
   }
 
+  async sizeOfDownloads(inDocuments: boolean): Promise<number> {
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await directoryAt(await this.root(), inDocuments ? [] : [FOLDERS.downloads]);
+    } catch (e) {
+      if (e instanceof NotFoundError) return 0;
+      throw e;
+    }
+    let bytes = 0;
+    for await (const [name, handle] of entriesOf(dir)) {
+      if (handle.kind !== 'file' || (inDocuments && !name.endsWith('.mp3'))) continue;
+      bytes += (await (handle as FileSystemFileHandle).getFile()).size;
+    }
+    return bytes;
+  }
+
   /**
    * What the player's element can load for an address: an object URL of the stored file for a
    * local address (the caller revokes it when done), any other address unchanged and at once.
