@@ -58,9 +58,12 @@ test('a ring turns around the Directo control while the stream is asked for and 
     await openApp(page, own.url);
     const ring = page.locator('.connecting-ring');
     await expect(ring).toHaveCount(0);
+    const waves = page.locator('.waves-stage');
     await page.locator('#playPauseImg').click();
     await expect(ring).toBeVisible();
     await expect(page.locator('#sonandoOpausado')).toHaveText('Reproduciendo');
+    // The tower's waves stay still.
+    await expect(waves).toHaveCount(0);
     await page.locator('#playPauseImg').click();
     await expect(ring).toHaveCount(0);
     await expect(page.locator('#sonandoOpausado')).toHaveText('Pausado');
@@ -71,6 +74,10 @@ test('a ring turns around the Directo control while the stream is asked for and 
     await expectAdvancing(page, 'sonido');
     await expect(ring).toHaveCount(0);
     await expect(page.locator('#sonandoOpausado')).toHaveText('Reproduciendo');
+    // Sounding, the waves pulse over the picture's own.
+    await expect(waves).toBeVisible();
+    await page.locator('#playPauseImg').click();
+    await expect(waves).toHaveCount(0);
   } finally {
     await own.close();
   }

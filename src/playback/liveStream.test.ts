@@ -326,19 +326,23 @@ describe('the Directo control while the stream does not sound yet', () => {
     rig.sonido.buffering = true;
     directo.reproducemeRadio();
     expect(directo.connecting).toBe(true);
-    // The text is the toggle's, as ever.
+    // The text is the toggle's, as ever; the waves stay still.
     expect(directo.statusText).toBe('Reproduciendo');
     expect(rig.live.display).toEqual(SOUNDING);
+    expect(directo.broadcasting).toBe(false);
 
     rig.sonido.buffering = false;
     rig.sonido.emit();
     expect(directo.connecting).toBe(false);
+    expect(directo.broadcasting).toBe(true);
     rig.sonido.buffering = true;
     rig.sonido.emit();
     expect(directo.connecting).toBe(true);
+    expect(directo.broadcasting).toBe(false);
 
     directo.reproducemeRadio();
     expect(directo.connecting).toBe(false);
+    expect(directo.broadcasting).toBe(false);
     expect(directo.statusText).toBe('Pausado');
   });
 
@@ -358,5 +362,6 @@ describe('the Directo control while the stream does not sound yet', () => {
     rig.state.radioSonando = true;
     rig.sonido.emit();
     expect(directo.connecting).toBe(false);
+    expect(directo.broadcasting).toBe(false);
   });
 });

@@ -70,6 +70,11 @@ export class RadioSleep {
     return this.view.conectando || this.deps.live.sound.waiting;
   }
 
+  /** True while the live stream sounds: the tower's waves pulse. Still while it connects. */
+  get broadcasting(): boolean {
+    return this.deps.live.display.sonandoOpausado === LIVE.soundingText && !this.connecting;
+  }
+
   /** The text under the live image. */
   get statusText(): string {
     return this.view.conectando ? CONNECTING_TEXT : this.deps.live.display.sonandoOpausado;
