@@ -576,6 +576,36 @@ describe('eliminarAudio', () => {
     expect(run.platform.files.files.size).toBe(0);
   });
 
+  it('on iOS keeps the file only for a record of the same name in the same folder', async () => {
+    const here = record({ url: `${FAKE_LOCAL}Programa%2012.mp3` });
+    const elsewhere = record({ url: `${FAKE_LOCAL}otra/Programa%2012.mp3` });
+    const run = setUp([here, elsewhere, { ...here }]);
+    run.platform.device.name = 'ios';
+    run.platform.files.files.set('Programa 12.mp3', 'audio');
+    const shown = [...run.state.grabacionesDescargadasArray];
+    const [first, , copy] = shown;
+    await run.downloads.eliminarAudio(first!, shown);
+    expect(run.platform.files.files.size).toBe(1); // the copy still names it
+    await run.downloads.eliminarAudio(copy!, shown);
+    // A record of that name in another folder names another file.
+    expect(run.platform.files.files.size).toBe(0);
+    expect(run.state.grabacionesDescargadasArray).toEqual([elsewhere]);
+  });
+
+  it('on iOS a transfer the store cannot record leaves no file behind', async () => {
+    const run = setUp();
+    run.platform.device.name = 'ios';
+    run.platform.store.set = async () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    const done = run.downloads.descargamelo({ ...REQUEST, remoteUrl: 'https://server/a.mp3', title: 'A' });
+    await flush();
+    run.platform.transfer.last().succeed();
+    await done;
+    expect(run.state.grabacionesDescargadasArray).toEqual([]);
+    expect(run.platform.files.files.size).toBe(0);
+  });
+
   it.each([
     { what: 'refuses the shorter list', call: 'set' },
     { what: 'cannot read the list', call: 'get' },
