@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { audioPaused, expectAdvancing, openApp, ownServer, screen, tab } from './support';
 
@@ -355,6 +356,44 @@ test('the progress strip names the recording, leads to Mis Audios, and its cance
     await expect.poll(() => folder(page)).toEqual({});
     expect(await stored(page)).toEqual([]);
     await expect(alert(page)).toHaveCount(0);
+  } finally {
+    await own.close();
+  }
+});
+
+test('a download cut at 30 % and then at 80 % ends with the bytes of an uncut one, fetching little more than the file', async ({
+  page,
+}) => {
+  // The two cuts are taken up again after 2 and 5 s.
+  test.slow();
+  const own = await ownServer();
+  try {
+    await openApp(page, own.url);
+    own.server.setFaults({ audioCuts: [0.3, 0.8] });
+    const before = own.server.stats().audioBytes;
+    await downloadRow(page, 1);
+    await expect(page.locator('.transfer-line .status:visible')).toHaveText('Reintentando…');
+    await answer(page, 'Grabación descargada', 'OK', 30_000);
+    const fetched = own.server.stats().audioBytes - before;
+
+    const [record] = await stored(page);
+    const kept = await page.evaluate(async (url) => {
+      const [folderName, name] = url
+        .replace(/^opfs:\//, '')
+        .split('/')
+        .map(decodeURIComponent);
+      const root = await navigator.storage.getDirectory();
+      const file = await (await (await root.getDirectoryHandle(folderName!)).getFileHandle(name!)).getFile();
+      const hash = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
+      return { size: file.size, sha256: [...new Uint8Array(hash)].join(',') };
+    }, record!.url);
+    const uncut = Buffer.from(await (await fetch(encodeURI(record!.urlOriginal))).arrayBuffer());
+    expect(kept).toEqual({
+      size: uncut.byteLength,
+      sha256: [...createHash('sha256').update(uncut).digest()].join(','),
+    });
+    expect(fetched).toBeGreaterThanOrEqual(uncut.byteLength);
+    expect(fetched).toBeLessThanOrEqual(1.1 * uncut.byteLength);
   } finally {
     await own.close();
   }

@@ -128,3 +128,41 @@ test('a missing stored file leaves the player paused', async ({ page }) => {
   }, PATH);
   expect(paused).toBe(true);
 });
+
+test('a transfer cut at 30 % and then at 80 % asks for the rest each time and lands whole', async ({
+  page,
+}) => {
+  await openHarness(page);
+  programme.setFaults({ audioCuts: [0.3, 0.8] });
+  const before = programme.stats().audioBytes;
+  const result = await page.evaluate(
+    async ([from, path]) => {
+      const { files, transfer } = window.harness;
+      const seen: string[] = [];
+      const target = await files.fileAddress(path);
+      try {
+        await transfer.download({
+          source: from,
+          target,
+          onProgress: (r, t) => seen.push(`${r}/${t}`),
+          onRetry: () => seen.push('retry'),
+        });
+        return { seen };
+      } catch (e) {
+        return { error: String(e), seen };
+      }
+    },
+    [source, PATH] as const,
+  );
+  // Two cuts, two tries more; each after the first took up where the file ended.
+  expect(result.seen.filter((s) => s === 'retry')).toHaveLength(2);
+  const resumedAt = result.seen
+    .filter((_, i, all) => all[i - 1] === 'retry')
+    .map((s) => Number(s.split('/')[0]));
+  expect(resumedAt).toHaveLength(2);
+  expect(resumedAt.every((at) => at > 0)).toBe(true);
+  expect(result.error).toBeUndefined();
+  const digest = await page.evaluate((path) => window.harness.digest(path), PATH);
+  expect(digest?.sha256).toBe(served);
+  expect(programme.stats().audioBytes - before).toBeLessThanOrEqual(1.1 * digest!.size);
+});

@@ -39,6 +39,8 @@ const CALLBACK_NAME = /^[A-Za-z_$][\w$.]*$/;
 const MAX_CALLBACK_LENGTH = 64;
 /** Share of an audio transfer sent before a "cut" fault drops the connection. */
 const CUT_FRACTION = 0.4;
+/** How long a cut recording transfer stays open after its last byte before it drops. */
+const CUT_GRACE_MS = 1000;
 /** Seconds of live audio sent at once when a listener connects. */
 const LIVE_BURST_SECONDS = 2;
 const LIVE_TICK_MS = 100;
@@ -654,8 +656,26 @@ export function createProgrammeServer(options = {}) {
     const cut = sent < bytes.length;
     if (body.fault === 'slow') return trickle(res, bytes.subarray(0, sent), cut);
     audioBytes += sent;
-    if (cut) res.write(bytes.subarray(0, sent), () => res.destroy());
+    if (cut) res.write(bytes.subarray(0, sent), () => dropSoon(res));
     else res.end(bytes);
+  }
+
+  /**
+   * Drops a connection a moment after its last bytes. A browser throws away what it has received
+   * but not yet handed to the page when a connection breaks, so a drop right behind the bytes
+   * would cut the transfer at a point that depends on how busy the machine is; a network that
+   * fails is noticed some time after its last bytes too.
+   * @param {http.ServerResponse} res
+   */
+  function dropSoon(res) {
+    const drop = () => {
+      clearTimeout(timer);
+      stoppers.delete(drop);
+      res.destroy();
+    };
+    const timer = setTimeout(drop, CUT_GRACE_MS);
+    stoppers.add(drop);
+    res.on('close', drop);
   }
 
   /**
@@ -690,7 +710,7 @@ export function createProgrammeServer(options = {}) {
       if (at < bytes.length) res.write(piece);
       else {
         stop();
-        if (cut) res.write(piece, () => res.destroy());
+        if (cut) res.write(piece, () => dropSoon(res));
         else res.end(piece);
       }
     };
