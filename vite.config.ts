@@ -82,6 +82,8 @@ const offlineApp = VitePWA({
   manifest: {
     name: 'Norvalia',
     short_name: 'Norvalia',
+    description:
+      'El programa de radio Norvalia: el directo, las grabaciones para escuchar y descargar, y avisos antes de cada emisión.',
     lang: 'es',
     start_url: '/',
     scope: '/',

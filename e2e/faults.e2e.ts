@@ -57,6 +57,45 @@ test.describe('a catalogue answer that is not what it should be', () => {
     });
   }
 
+  test('Reintentar beside the lists asks for the catalogue again, from a tap or the keyboard', async ({
+    page,
+  }) => {
+    const own = await ownServer({ catalogue: 'malformed' });
+    try {
+      await openApp(page, own.url);
+      await tab(page, 'buscar').click();
+      const buscar = screen(page, 'buscar');
+      const retryBuscar = buscar.getByRole('button', { name: 'Reintentar' });
+      // Still broken: the request is made, and the screen says the same again.
+      const asked = page.waitForRequest((r) => r.url().includes('/app/misAudios.php'));
+      await retryBuscar.click();
+      await asked;
+      await expect(retryBuscar).toBeEnabled();
+      await expect(buscar.locator('.empty-state')).toHaveText(EMPTY_STATES.buscar);
+
+      own.server.setFaults({});
+      await retryBuscar.click();
+      await expect(buscar.locator('.empty-state')).toHaveCount(0);
+      await expect(retryBuscar).toHaveCount(0);
+      await tab(page, 'chats').click();
+      await expect(cards(page)).toHaveCount(20);
+
+      // The same from the keyboard on Grabaciones, once the catalogue fails again.
+      own.server.setFaults({ catalogue: 'malformed' });
+      await page.reload();
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+      await tab(page, 'chats').click();
+      own.server.setFaults({});
+      const retry = screen(page, 'grabaciones').getByRole('button', { name: 'Reintentar' });
+      await retry.focus();
+      await page.keyboard.press('Enter');
+      await expect(cards(page)).toHaveCount(20);
+      await expect(retry).toHaveCount(0);
+    } finally {
+      await own.close();
+    }
+  });
+
   test('entries with numbers, objects, arrays and null where texts belong are read as texts', async ({
     page,
   }) => {

@@ -134,6 +134,32 @@ test.describe('the Buscar screen', () => {
     await expect(results(page)).toHaveCount(1);
   });
 
+  test('the keyboard’s search key searches as the button does, and nothing found says so in one line', async ({
+    page,
+  }) => {
+    await openBuscar(page);
+    const box = page.locator('#buscarNombre input');
+    await expect(box).toHaveAttribute('enterkeyhint', 'search');
+    await box.fill('faro');
+    await box.press('Enter');
+    await expect(searchButton(page).locator('img[src$="img/loader_negro.gif"]')).toBeVisible();
+    await expect(results(page)).toHaveCount(1, { timeout: 5_000 });
+    await expect(screen(page, 'buscar').locator('.no-results')).toHaveCount(0);
+
+    await box.fill('ninguna grabación habla de esto');
+    await box.press('Enter');
+    await expect(searchButton(page)).toHaveText('Buscar', { timeout: 5_000 });
+    await expect(results(page)).toHaveCount(0);
+    await expect(screen(page, 'buscar').locator('.no-results')).toHaveText('Sin resultados');
+    await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
+    // A new search takes the line away until its own outcome is known.
+    await searchButton(page).click();
+    await expect(screen(page, 'buscar').locator('.no-results')).toHaveCount(0);
+    await expect(screen(page, 'buscar').locator('.no-results')).toHaveText('Sin resultados', {
+      timeout: 5_000,
+    });
+  });
+
   test('a result shares its page with the programme message and subject', async ({ page }) => {
     await recordShares(page);
     await openBuscar(page);

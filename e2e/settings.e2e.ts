@@ -10,14 +10,6 @@ async function openMas(page: Page): Promise<void> {
   await expect(page.locator('ion-content.mas')).toBeVisible();
 }
 
-/** Picks an option of one of the screen's selectors. */
-async function choose(page: Page, selector: string, option: string): Promise<void> {
-  await page.locator(`ion-item#${selector}`).click();
-  await page.locator('ion-alert .alert-radio-button').filter({ hasText: option }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-  await expect(page.locator(`ion-item#${selector} .choice`)).toHaveText(option);
-}
-
 /**
  * Records every notification the page shows, by itself or through its service worker, in
  * `window.shownNotifications`.
@@ -90,6 +82,9 @@ test.describe('the sleep timer', () => {
     await openMas(page);
     const display = page.locator('#sleeperDisplay');
     await expect(display).toHaveText('');
+    // Until a time is chosen the row shows a dash and the caret of a selector.
+    await expect(page.locator('ion-item#selectSleep .choice')).toHaveText('—');
+    await expect(page.locator('ion-item#selectSleep ion-icon.caret')).toBeVisible();
     await page.locator('ion-item#selectSleep').click();
     await expect(page.locator('ion-alert')).toBeVisible();
     // The clock stands still from the choice on, so each second is seen for as long as needed.
@@ -111,8 +106,23 @@ test.describe('the sleep timer', () => {
     await page.locator('#playPauseImg').click();
     await expectAdvancing(page, 'sonido');
     await tab(page, 'mas').click();
-    await choose(page, 'selectSleep', 'Media hora');
-    await page.clock.runFor(1799 * 1000);
+    await page.locator('ion-item#selectSleep').click();
+    await expect(page.locator('ion-alert')).toBeVisible();
+    // The clock stands still from the choice on, and moves only as the test moves it. The
+    // stream's own watch counts 10 s of waiting for data as a drop, and a long jump would fire
+    // it, and every attempt after it, at once if the stream happened to wait for data just then;
+    // so the clock moves on in steps shorter than that, each once the stream sounds.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    await page.locator('ion-alert .alert-radio-button').filter({ hasText: 'Media hora' }).click();
+    await expect(page.locator('ion-item#selectSleep .choice')).toHaveText('Media hora');
+    const sounding = () =>
+      page
+        .locator('#sonido')
+        .evaluate((el) => !(el as HTMLAudioElement).paused && (el as HTMLAudioElement).readyState >= 3);
+    for (let left = 1799; left > 0; left -= 9) {
+      await expect.poll(sounding).toBe(true);
+      await page.clock.runFor(Math.min(9, left) * 1000);
+    }
     await expect(page.locator('#sleeperDisplay')).toHaveText('0:0:1');
     expect(await audioPaused(page, 'sonido')).toBe(false);
     await page.clock.runFor(1000);

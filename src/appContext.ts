@@ -166,6 +166,7 @@ export function createAppContext(
       icons,
       download,
       catalogue: service.status,
+      retryCatalogue: () => void gravacionsCtrl.load().then((grabaciones) => grabaciones.doRefresh()),
     });
   });
   const misAudiosCtrl1 = later(async () => {

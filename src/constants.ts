@@ -182,6 +182,10 @@ export const EMPTY_STATES = {
     'Para buscar hacen falta las grabaciones, y no se han podido cargar. Desliza hacia abajo en Grabaciones para volver a intentarlo.',
   misAudios:
     'Aún no has descargado ninguna grabación. Toca el botón de descarga de una grabación en Grabaciones o en Buscar y la encontrarás aquí.',
+  /** A search that found nothing. */
+  noResults: 'Sin resultados',
+  /** The control beside a list that could not be loaded: it asks for the catalogue again. */
+  retry: 'Reintentar',
 } as const;
 
 /** The line under the Mis Audios filter: the room the downloads take, and what is left. */
@@ -191,6 +195,9 @@ export const SPACE = {
   between: ' · ',
   units: ['B', 'kB', 'MB', 'GB', 'TB'],
 } as const;
+
+/** What a selector shows while nothing has been chosen in it. */
+export const NO_CHOICE = '—';
 
 export const DOWNLOADS = {
   overlayText: 'Descargando a Mis Audios...',

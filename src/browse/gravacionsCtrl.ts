@@ -81,6 +81,11 @@ export class GravacionsCtrl {
     return this.deps.service.status.unavailable && this.view.gravacions.length === 0;
   }
 
+  /** True while a request for the catalogue waits for its answer. */
+  get retrying(): boolean {
+    return this.deps.service.status.asking;
+  }
+
   /** True once a trigger at the end could append nothing more. */
   get exhausted(): boolean {
     return this.view.currentStart >= this.catalogue().length;

@@ -92,7 +92,12 @@ const CATALOGUE: Gravacio[] = [
   entry({ titol: 'faro', descripcio: 'Un faro en la isla', categoria: 'Misterio', fecha: '2024-12-01 22:00:00' }),
 ]; // prettier-ignore
 
-function screen(catalogue: Gravacio[] | null, patterns = new BoundedPatterns(100)) {
+function screen(
+  catalogue: Gravacio[] | null,
+  patterns = new BoundedPatterns(100),
+  status?: { unavailable: boolean; asking?: boolean },
+  retryCatalogue?: () => void,
+) {
   const rig = makeRig({ rows: {} });
   rig.state.gravaciones = catalogue;
   const download = vi.fn();
@@ -103,6 +108,8 @@ function screen(catalogue: Gravacio[] | null, patterns = new BoundedPatterns(100
     play: rig.search,
     icons: rig.icons,
     download,
+    ...(status ? { catalogue: status } : {}),
+    ...(retryCatalogue ? { retryCatalogue } : {}),
   });
   return { rig, ctrl, download, patterns };
 }
@@ -147,7 +154,52 @@ describe('a search', () => {
     const { ctrl, rig } = screen(CATALOGUE);
     expect(await searchFor(ctrl, text, category)).toEqual(found);
     expect(rig.state.buscando).toBe(false);
+    expect(ctrl.nothingFound).toBe(found.length === 0);
     expect(rig.platform.dialogs.alerts).toEqual([]);
+  });
+
+  it('says it found nothing only once a search is over, and not while a new one runs', async () => {
+    const { ctrl } = screen(CATALOGUE);
+    expect(ctrl.nothingFound).toBe(false);
+    await searchFor(ctrl, 'nada de esto');
+    expect(ctrl.nothingFound).toBe(true);
+    ctrl.view.buscarNombre = 'faro';
+    ctrl.buscar();
+    expect(ctrl.nothingFound).toBe(false);
+    vi.advanceTimersByTime(2000);
+    await flush();
+    expect(ctrl.nothingFound).toBe(false);
+    expect(ctrl.displayed.map((g) => g.titol)).toEqual(['faro']);
+  });
+
+  it('with no catalogue to be had, the screen says that instead of finding nothing', async () => {
+    const { ctrl } = screen(null, new BoundedPatterns(100), { unavailable: true });
+    await searchFor(ctrl, 'faro');
+    expect(ctrl.unavailable).toBe(true);
+    expect(ctrl.nothingFound).toBe(false);
+  });
+
+  it.each([
+    { what: 'the search key searches as the button does', composing: false, searching: true },
+    { what: 'an Enter that ends a composed character does not', composing: true, searching: false },
+  ])('$what', async ({ composing, searching }) => {
+    const { ctrl, rig } = screen(CATALOGUE);
+    ctrl.view.buscarNombre = 'faro';
+    ctrl.searchKey(composing);
+    expect(rig.state.buscando).toBe(searching);
+    vi.advanceTimersByTime(2000);
+    await flush();
+    expect(ctrl.displayed.map((g) => g.titol)).toEqual(searching ? ['faro'] : []);
+  });
+
+  it('Reintentar asks for the catalogue again, and is held while the request waits', () => {
+    const status = { unavailable: true, asking: false };
+    const retry = vi.fn(() => void (status.asking = true));
+    const { ctrl } = screen(null, new BoundedPatterns(100), status, retry);
+    expect(ctrl.retrying).toBe(false);
+    ctrl.reintentar();
+    expect(retry).toHaveBeenCalledOnce();
+    expect(ctrl.retrying).toBe(true);
   });
 
   it('shows nothing and the loader for 2000 ms, then the results; the category entries are kept', async () => {

@@ -22,8 +22,10 @@ export interface SearchControllerDeps {
   readonly icons: RowIcons;
   /** The download procedure (duplicate question, download gate, transfer), handed in. */
   readonly download: (request: DownloadRequest) => void;
-  /** Whether the catalogue could not be had. */
-  readonly catalogue?: { readonly unavailable: boolean };
+  /** Whether the catalogue could not be had, and whether it is being asked for. */
+  readonly catalogue?: { readonly unavailable: boolean; readonly asking?: boolean };
+  /** Asks for the catalogue again, as a pull on Grabaciones does; handed in. */
+  readonly retryCatalogue?: () => void;
 }
 
 /** The Buscar screen: the catalogue in memory searched by a text and a category. */
@@ -48,6 +50,8 @@ export class SearchController {
     grava: Gravacio[];
     /** The entries of the chosen category, as the last search found them. */
     grava1: Gravacio[];
+    /** True once the latest search's outcome is shown. */
+    searched: boolean;
   };
   /** This screen's own description panel. */
   readonly descPanel: PanelSwitch = createPanelSwitch();
@@ -73,6 +77,7 @@ export class SearchController {
       buscarCategoria: this.categorias[0] ?? '',
       grava: [],
       grava1: [],
+      searched: false,
     });
     deps.icons.register('botB', () => this.view.grava.length);
   }
@@ -92,6 +97,7 @@ export class SearchController {
     const category = this.view.buscarCategoria;
     this.view.grava = [];
     this.view.grava1 = [];
+    this.view.searched = false;
     state.buscando = true;
     const search = ++this.searches;
     if (this.timer !== null) clearTimeout(this.timer);
@@ -115,7 +121,33 @@ export class SearchController {
     if (search !== this.searches) return;
     if (outcome.kind === 'overrun') console.info('search pattern ran too long; nothing found', text);
     this.view.grava = outcome.kind === 'found' ? outcome.indices.flatMap((i) => catalogue[i] ?? []) : [];
+    this.view.searched = true;
     state.buscando = false;
+  }
+
+  /** True when the latest search is over and found nothing. */
+  get nothingFound(): boolean {
+    return (
+      this.view.searched && !this.deps.state.buscando && this.view.grava.length === 0 && !this.unavailable
+    );
+  }
+
+  /**
+   * The keyboard's search key in the search box searches as the button does; an Enter that
+   * only ends the composition of a character does not.
+   */
+  searchKey(composing: boolean): void {
+    if (!composing) this.buscar();
+  }
+
+  /** True while the catalogue is being asked for again. */
+  get retrying(): boolean {
+    return this.deps.catalogue?.asking ?? false;
+  }
+
+  /** Asks for the catalogue again, as a pull on Grabaciones does. */
+  reintentar(): void {
+    this.deps.retryCatalogue?.();
   }
 
   /** Empties the search box; the results stay. */

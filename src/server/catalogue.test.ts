@@ -190,6 +190,29 @@ describe('GravacionsService', () => {
       expect(service.status.unavailable).toBe(false);
     },
   );
+
+  it.each([
+    {
+      what: 'an answer',
+      end: (r: FakeHttp['requests'][number]) => r.answer.resolve({ status: 200, text: 'x' }),
+    },
+    {
+      what: 'a failure',
+      end: (r: FakeHttp['requests'][number]) => r.answer.reject(new TypeError('network down')),
+    },
+  ])('says it is asking from the request until $what of the latest one', async ({ end }) => {
+    const first = service.async().catch(() => undefined);
+    const second = service.async().catch(() => undefined);
+    const [a, b] = http.requests;
+    if (!a || !b) throw new Error('two requests expected');
+    expect(service.status.asking).toBe(true);
+    end(a);
+    await first;
+    expect(service.status.asking).toBe(true);
+    end(b);
+    await second;
+    expect(service.status.asking).toBe(false);
+  });
 });
 
 describe('readCatalogue', () => {

@@ -15,8 +15,11 @@ export class SupersededAnswerError extends Error {
 
 /** The catalogue service: one per run. It keeps the last list the server sent. */
 export class GravacionsService {
-  /** `unavailable` is true once the catalogue could not be had, until a list arrives. */
-  readonly status = reactive({ unavailable: false });
+  /**
+   * `unavailable` is true once the catalogue could not be had, until a list arrives; `asking`
+   * while the latest request waits for its answer.
+   */
+  readonly status = reactive({ unavailable: false, asking: false });
   private last: Gravacio[] = [];
   private calls = 0;
 
@@ -36,9 +39,11 @@ export class GravacionsService {
     const callback = `norvalia_catalogo_${request}`;
     const url = this.serverBase + CATALOGUE_PATH.replace('JSON_CALLBACK', callback);
     const latest = () => request === this.calls - 1;
+    this.status.asking = true;
     return this.http.getText(url).then(
       ({ status, text }) => {
         if (!latest()) throw new SupersededAnswerError();
+        this.status.asking = false;
         try {
           if (status < 200 || status > 299) throw new Error(`catalogue request failed with status ${status}`);
           const value = parseJsonp(text, callback);
@@ -53,6 +58,7 @@ export class GravacionsService {
       },
       (e: unknown) => {
         if (!latest()) throw new SupersededAnswerError();
+        this.status.asking = false;
         this.status.unavailable = true;
         throw e;
       },

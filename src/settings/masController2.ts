@@ -4,6 +4,7 @@ import {
   DAY_TOGGLES,
   FALSE,
   MAS,
+  NO_CHOICE,
   SHARE_APP,
   SLEEP_OFF,
   SLEEP_OPTIONS,
@@ -212,6 +213,11 @@ export class MasController2 {
   /** The text of the sleep timer's choice, empty while none is made. */
   get sleepChoiceText(): string {
     return SLEEP_OPTIONS.find((o) => o.value === this.view.selectSleep)?.text ?? '';
+  }
+
+  /** What the Sleeper row shows as its choice: the chosen one's text, or a dash until then. */
+  get sleepChoiceShown(): string {
+    return this.sleepChoiceText || NO_CHOICE;
   }
 
   /** The text of the lead time's choice, empty for a stored lead time that is not an option. */
