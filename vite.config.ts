@@ -65,17 +65,13 @@ function pagePolicy(): Plugin {
   };
 }
 
-// What the programme's server answers, beside the app on the web: never from the offline copy.
-const serverPaths = [/^\/app\//, /^\/app_config\.php/, /^\/audios\//, /^\/live\//, /^\/programas\//];
-
-// The installable app: its manifest, and a service worker that keeps a copy of everything the
-// app is made of (page, every screen's code and style, every picture) so that it opens and every
-// tab works with no network. The server's answers are left to the network: the worker has no
-// route for them, so the browser fetches them as if there were no worker. A new version takes
-// the worker at once and the app at its next start (see src/offline.ts).
+// The installable app: its manifest, and the service worker of src/platform/offline/sw.ts with
+// the list of files to keep for offline use: the page, every screen's code and style and the
+// pictures a phone shows. Not the phone's own module, the tablet's Directo pictures (kept once a
+// tablet shows them), nor the manifest's icons (the browser fetches those when installing).
 const offlineApp = VitePWA({
   injectRegister: false,
-  // The icons are among the pictures below; the manifest is added by the plugin itself.
+  // The manifest is added by the plugin itself; its icons are not kept (see above).
   includeManifestIcons: false,
   registerType: 'autoUpdate',
   manifestFilename: 'manifest.webmanifest',
@@ -96,18 +92,13 @@ const offlineApp = VitePWA({
       { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
     ],
   },
-  workbox: {
+  strategies: 'injectManifest',
+  srcDir: 'src/platform/offline',
+  filename: 'sw.ts',
+  injectManifest: {
     globPatterns: ['**/*.{html,js,css,png,jpg,gif,svg}'],
-    // The phone's own adapters: a browser never runs them.
-    globIgnores: ['**/createPhone-*.js'],
+    globIgnores: ['**/createPhone-*.js', 'img/Pantalla_Default-*ipad*.png', 'icons/**'],
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-    navigateFallback: '/index.html',
-    navigateFallbackDenylist: serverPaths,
-    cleanupOutdatedCaches: true,
-    // The worker takes the open page at once, so that screens opened later come from the copy.
-    clientsClaim: true,
-    skipWaiting: true,
-    runtimeCaching: [],
   },
   devOptions: { enabled: false },
 });

@@ -7,6 +7,8 @@ import { expectAdvancing, openApp, screen, startOffline, tab } from './support';
 import { precompress } from '../scripts/precompress.js';
 
 const alert = (page: Page) => page.locator('ion-alert');
+/** The Directo pictures of a tablet's screen, which a phone's copy leaves out. */
+const TABLET_PICTURE = /^Pantalla_Default-.*ipad.*\.png$/;
 const SERVER_ANSWERS = /\/(app\/misAudios\.php|app_config\.php|audios\/|live\/)/;
 
 async function answer(page: Page, title: string, button: string): Promise<void> {
@@ -93,8 +95,10 @@ test.describe('with no network', () => {
     expect(picture.url).toMatch(/Pantalla_Default/);
     expect(picture.width).toBeGreaterThan(0);
 
-    // Every picture of the app is in the copy.
-    const pictures = readdirSync('public/img').map((name) => `/img/${name}`);
+    // Every picture a phone shows is in the copy.
+    const pictures = readdirSync('public/img')
+      .filter((name) => !TABLET_PICTURE.test(name))
+      .map((name) => `/img/${name}`);
     const missing = await page.evaluate(async (urls) => {
       const out: string[] = [];
       for (const url of urls)
@@ -135,6 +139,31 @@ test.describe('with no network', () => {
     await expect(page.goto('/app_config.php?callback=JSON_CALLBACK')).rejects.toThrow();
   });
 
+  test('a tablet keeps the Directo picture of its screen once it has shown it', async ({ page, context }) => {
+    await page.setViewportSize({ width: 1024, height: 1366 });
+    await openApp(page);
+    await keptForOffline(page);
+    const shown = () =>
+      screen(page, 'radio').evaluate(async (el) => {
+        const url = /url\("?([^")]+)/.exec(getComputedStyle(el).getPropertyValue('--background'))?.[1] ?? '';
+        const img = new Image();
+        img.src = url;
+        await img.decode();
+        return { url, width: img.naturalWidth };
+      });
+    // Shown again with the worker in charge, it goes into the tablet's copy.
+    await page.reload();
+    await expect(page.locator('#playPauseImg')).toBeVisible();
+    expect((await shown()).url).toMatch(/ipad/);
+    await expect.poll(async () => (await cachedAddresses(page)).some((u) => /ipad/.test(u))).toBe(true);
+
+    await context.setOffline(true);
+    await startOffline(page);
+    await page.goto('/');
+    await expect(page.locator('#playPauseImg')).toBeVisible();
+    expect((await shown()).width).toBeGreaterThan(0);
+  });
+
   test('a new version takes over at the next start, and leaves the running app alone', async ({ page }) => {
     const tmp = mkdtempSync(join(tmpdir(), 'norvalia-versions-'));
     const dist = join(tmp, 'dist');
@@ -153,7 +182,7 @@ test.describe('with no network', () => {
         index.replace('<head>', '<head>\n    <meta name="app-version" content="next" />'),
       );
       const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
-      const revised = worker.replace(/(\{url:"index\.html",revision:")[0-9a-f]+/, '$1next');
+      const revised = worker.replace(/("revision":")[0-9a-f]+(","url":"index\.html")/, '$1next$2');
       expect(revised).not.toBe(worker);
       writeFileSync(join(dist, 'sw.js'), revised);
       // with the compressed copies the build writes beside its files

@@ -1,0 +1,53 @@
+// The service worker: a copy of what the app is made of, so that it opens and every tab works
+// with no network. The programme server's answers are left to the network: the worker has no
+// route for them, so the browser fetches them as if there were no worker. A new version takes
+// the worker at once and the app at its next start (see web.ts).
+import { clientsClaim } from 'workbox-core';
+import {
+  addPlugins,
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  precacheAndRoute,
+  type PrecacheEntry,
+} from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { StaleWhileRevalidate } from 'workbox-strategies';
+
+declare const self: {
+  /** What the build lists for the copy, written in here by the build in place of this name. */
+  __WB_MANIFEST: (string | PrecacheEntry)[];
+  skipWaiting(): Promise<void>;
+  location: Location;
+};
+
+/** What the programme's server answers, beside the app on the web: never from the copy. */
+const SERVER_PATHS = [/^\/app\//, /^\/app_config\.php/, /^\/audios\//, /^\/live\//, /^\/programas\//];
+/** The Directo screen's pictures for a tablet, left out of the copy a phone makes. */
+const TABLET_PICTURES = /^\/img\/Pantalla_Default-.*ipad.*\.png$/;
+
+// The worker takes the open page at once, so that screens opened later come from the copy.
+void self.skipWaiting();
+clientsClaim();
+
+// The copy asks for a file whose name does not change with its content bypassing the browser's
+// own cache, so a first visit would fetch again every such file the page had just fetched. Asked
+// with that cache checked against the server instead, what the page fetched is confirmed with a
+// 304 (its validators), and a changed file still comes whole.
+addPlugins([
+  {
+    requestWillFetch: async ({ request }) =>
+      request.cache === 'reload' ? new Request(request, { cache: 'no-cache' }) : request,
+  },
+]);
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+// The app's routes (/tab/...) open the app's page from the copy.
+registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: SERVER_PATHS }));
+
+// A tablet keeps its pictures once it has shown them, and checks them at each use.
+registerRoute(
+  ({ url }) => url.origin === self.location.origin && TABLET_PICTURES.test(url.pathname),
+  new StaleWhileRevalidate({ cacheName: 'norvalia-tablet-pictures' }),
+);
