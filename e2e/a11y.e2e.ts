@@ -2,7 +2,15 @@
 // AA, whatever its weight, and every visible control at least 44 × 44 px.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { animationsEnded, expectPanelSettled, openApp, ownServer, screen, tab } from './support';
+import {
+  animationsEnded,
+  expectListed,
+  expectPanelSettled,
+  openApp,
+  ownServer,
+  screen,
+  tab,
+} from './support';
 
 /** Every WCAG 2.1 A and AA violation on the page as it stands, as "rule: where". */
 async function violations(page: Page): Promise<string[]> {
@@ -58,7 +66,7 @@ test.describe('accessible and easy to hit', () => {
       await openApp(page);
       await tab(page, name).click();
       await expect(screen(page, css)).toBeVisible();
-      if (name === 'chats') await expect(screen(page, css).locator('ion-card')).toHaveCount(20);
+      if (name === 'chats') await expectListed(page, css, 20);
       await expectAccessible(page, name);
       expect(await smallTargets(page)).toEqual([]);
     });

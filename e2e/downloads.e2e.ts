@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import { audioPaused, expectAdvancing, openApp, ownServer, screen, tab } from './support';
+import { audioPaused, expectAdvancing, expectListed, openApp, ownServer, screen, tab } from './support';
 
 const STORED = 'grabacionesDescargadas';
 const grabaciones = (page: Page) => screen(page, 'grabaciones').locator('ion-card');
@@ -42,7 +42,7 @@ async function folder(page: Page): Promise<Record<string, number>> {
 /** Downloads the recording of a Grabaciones row (the first holds the newest recording). */
 async function downloadRow(page: Page, row: number): Promise<void> {
   await tab(page, 'chats').click();
-  await expect(grabaciones(page)).toHaveCount(20);
+  await expectListed(page, 'grabaciones', 20);
   await grabaciones(page).nth(row).locator('.download').click();
 }
 const downloadFirstRow = (page: Page) => downloadRow(page, 0);

@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { RAN_MARKER, type Faults } from '../programme-server/server.js';
 import { EMPTY_STATES } from '../src/constants';
-import { openApp, ownServer, screen, tab } from './support';
+import { expectListed, openApp, ownServer, rowTexts, screen, tab } from './support';
 
 const cards = (page: Page) => screen(page, 'grabaciones').locator('ion-card');
 const ran = (page: Page) => page.evaluate((marker) => marker in window, RAN_MARKER);
@@ -47,7 +47,7 @@ test.describe('a catalogue answer that is not what it should be', () => {
         own.server.setFaults({});
         await tab(page, 'chats').click();
         await pullToRefresh(page);
-        await expect(cards(page)).toHaveCount(20);
+        await expectListed(page, 'grabaciones', 20);
         await expect(screen(page, 'grabaciones').locator('.empty-state')).toHaveCount(0);
         await tab(page, 'buscar').click();
         await expect(screen(page, 'buscar').locator('.empty-state')).toHaveCount(0);
@@ -103,8 +103,9 @@ test.describe('a catalogue answer that is not what it should be', () => {
     try {
       await openApp(page, own.url);
       await tab(page, 'chats').click();
-      await expect(cards(page)).toHaveCount(20);
-      const texts = await cards(page).locator('.text').allTextContents();
+      await expectListed(page, 'grabaciones', 20);
+      const texts = await rowTexts(page, 'grabaciones');
+      expect(texts).toHaveLength(20);
       for (const text of texts) expect(text).not.toMatch(/\[object Object\]|^null|undefined/);
     } finally {
       await own.close();
@@ -116,10 +117,9 @@ test.describe('a catalogue answer that is not what it should be', () => {
     try {
       await openApp(page, own.url);
       await tab(page, 'chats').click();
-      await expect(cards(page)).toHaveCount(20);
-      const lengths = await cards(page)
-        .locator('.text')
-        .evaluateAll((els) => els.map((e) => e.textContent!.length));
+      await expectListed(page, 'grabaciones', 20);
+      const lengths = (await rowTexts(page, 'grabaciones')).map((text) => text.length);
+      expect(lengths).toHaveLength(20);
       expect(Math.max(...lengths)).toBeLessThanOrEqual(184);
     } finally {
       await own.close();
@@ -131,7 +131,7 @@ test.describe('a catalogue answer that is not what it should be', () => {
     try {
       await openApp(page, own.url);
       await tab(page, 'chats').click();
-      await expect(cards(page)).toHaveCount(20);
+      await expectListed(page, 'grabaciones', 20);
       await expect(cards(page).first().locator('.text')).toContainText('<b>negrita</b>');
       await expect(cards(page).locator('b, script, img[src="x"]')).toHaveCount(0);
       await cards(page).first().locator('.text').click();
@@ -296,7 +296,7 @@ test.describe('stored data that is not what the app wrote', () => {
     });
     await openApp(page);
     await tab(page, 'chats').click();
-    await expect(cards(page)).toHaveCount(20);
+    await expectListed(page, 'grabaciones', 20);
     await cards(page).first().locator('.download').click();
     await expect(page.locator('ion-alert .alert-message')).toHaveText(
       'Tu configuración no te permite descargar sin WIFI.',
@@ -326,7 +326,7 @@ test.describe('rapid taps across the app', () => {
     await openApp(page);
     // Every list has rows: a download for Mis Audios, a search for Buscar.
     await tab(page, 'chats').click();
-    await expect(cards(page)).toHaveCount(20);
+    await expectListed(page, 'grabaciones', 20);
     await cards(page).nth(1).locator('.download').click();
     const done = page.locator('ion-alert', { hasText: 'Grabación descargada' });
     await done.locator('.alert-button').click();

@@ -3,9 +3,11 @@ import {
   audioPaused,
   audioTime,
   expectAdvancing,
+  expectListed,
   openApp,
   recordShares,
   screen,
+  scrollToEnd,
   shares,
   tab,
 } from './support';
@@ -18,7 +20,7 @@ const rows = (page: Page) => screen(page, 'grabaciones').locator('ion-card');
 async function openGrabaciones(page: Page): Promise<void> {
   await openApp(page);
   await tab(page, 'chats').click();
-  await expect(rows(page)).toHaveCount(20);
+  await expectListed(page, 'grabaciones', 20);
 }
 
 test.describe('the live stream', () => {
@@ -50,8 +52,8 @@ test.describe('Grabaciones and the player panel', () => {
   test('lists 20 cards, then 40 after scrolling to the end', async ({ page }) => {
     await openGrabaciones(page);
     await expect(rows(page).first().locator('.text')).toHaveText(/ \.\.\.$/);
-    await rows(page).nth(19).scrollIntoViewIfNeeded();
-    await expect(rows(page)).toHaveCount(40);
+    await scrollToEnd(page, 'grabaciones');
+    await expectListed(page, 'grabaciones', 40);
   });
 
   test('a row plays in the player panel and a second tap pauses it', async ({ page }) => {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { LOCK_SCREEN, PICTURE_LABELS } from '../src/constants';
-import { audioPaused, audioTime, expectAdvancing, openApp, screen, tab } from './support';
+import { audioPaused, audioTime, expectAdvancing, expectListed, openApp, tab } from './support';
 
 const liveImage = (page: Page) => page.locator('#playPauseImg');
 const liveText = (page: Page) => page.locator('#sonandoOpausado');
@@ -109,7 +109,7 @@ test('the lock screen shows the live stream, and its pause and play are the Dire
 test("the lock screen shows the recording, and its buttons are the player's", async ({ page }) => {
   await openApp(page);
   await tab(page, 'chats').click();
-  await expect(screen(page, 'grabaciones').locator('ion-card')).toHaveCount(20);
+  await expectListed(page, 'grabaciones', 20);
   // The demo catalogue's fourth row is four minutes long.
   await page.locator('#bot3').click();
   await expect.poll(() => audioPaused(page, 'audioGrabacion2'), { timeout: 8_000 }).toBe(false);
@@ -158,7 +158,7 @@ test("the lock screen's time and scrubber follow the recording's play, seek and 
 }) => {
   await openApp(page);
   await tab(page, 'chats').click();
-  await expect(screen(page, 'grabaciones').locator('ion-card')).toHaveCount(20);
+  await expectListed(page, 'grabaciones', 20);
   // The second row is 152 s long.
   await page.locator('#bot1').click();
   await expect.poll(() => audioPaused(page, 'audioGrabacion2'), { timeout: 8_000 }).toBe(false);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { createProgrammeServer } from '../programme-server/server.js';
-import { expectAdvancing, openApp, screen, startOffline, tab } from './support';
+import { expectAdvancing, expectListed, openApp, screen, startOffline, tab } from './support';
 import { precompress } from '../scripts/precompress.js';
 
 const alert = (page: Page) => page.locator('ion-alert');
@@ -54,7 +54,7 @@ test.describe('with no network', () => {
     await openApp(page);
     await keptForOffline(page);
     await tab(page, 'chats').click();
-    await expect(screen(page, 'grabaciones').locator('ion-card')).toHaveCount(20);
+    await expectListed(page, 'grabaciones', 20);
     await screen(page, 'grabaciones').locator('ion-card').first().locator('.download').click();
     await answer(page, 'Grabación descargada', 'OK');
 

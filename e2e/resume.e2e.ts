@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { audioPaused, audioTime, openApp, screen, startGrabacionesRow, tab } from './support';
+import { audioPaused, audioTime, expectListed, openApp, screen, startGrabacionesRow, tab } from './support';
 
 /** The demo catalogue's second row is 152 s long. */
 const SECOND_ROW = 1;
@@ -55,6 +55,6 @@ test('a recording heard to within 30 s of its end is forgotten', async ({ page }
   await expect(row(page, 1).getByRole('progressbar')).toHaveCount(0);
   await openApp(page);
   await tab(page, 'chats').click();
-  await expect(screen(page, 'grabaciones').locator('ion-card')).toHaveCount(20);
+  await expectListed(page, 'grabaciones', 20);
   await expect(row(page, 1).getByRole('progressbar')).toHaveCount(0);
 });

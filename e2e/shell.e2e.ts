@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openApp, ownServer, screen, startOffline, tab } from './support';
+import { expectListed, openApp, ownServer, screen, scrollToEnd, startOffline, tab } from './support';
 
 test.describe('start-up and navigation', () => {
   for (const path of ['/', '/somewhere/else']) {
@@ -73,17 +73,16 @@ test.describe('start-up and navigation', () => {
   test('a screen left and come back to is as it was left', async ({ page }) => {
     await openApp(page);
     await tab(page, 'chats').click();
-    const cards = screen(page, 'grabaciones').locator('ion-card');
-    await expect(cards).toHaveCount(20);
-    await cards.nth(19).scrollIntoViewIfNeeded();
-    await expect(cards).toHaveCount(40);
+    await expectListed(page, 'grabaciones', 20);
+    await scrollToEnd(page, 'grabaciones');
+    await expectListed(page, 'grabaciones', 40);
     const scrolled = await screen(page, 'grabaciones').evaluate(
       async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop,
     );
     expect(scrolled).toBeGreaterThan(0);
     await tab(page, 'dash').click();
     await tab(page, 'chats').click();
-    await expect(cards).toHaveCount(40);
+    await expectListed(page, 'grabaciones', 40);
     const again = await screen(page, 'grabaciones').evaluate(
       async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop,
     );
@@ -121,7 +120,7 @@ test.describe('start-up and navigation', () => {
   test("opened at another tab's address, the app still loads the catalogue", async ({ page }) => {
     await page.goto('/tab/chats');
     await expect(page.locator('ion-loading')).toBeVisible();
-    await expect(screen(page, 'grabaciones').locator('ion-card')).toHaveCount(20, { timeout: 8_000 });
+    await expectListed(page, 'grabaciones', 20, { timeout: 8_000 });
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 });

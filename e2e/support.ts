@@ -46,7 +46,7 @@ export async function expectAdvancing(page: Page, id: string, seconds = 0.5): Pr
 /** Starts a Grabaciones row from its play picture and waits until it sounds. */
 export async function startGrabacionesRow(page: Page, position: number): Promise<void> {
   await tab(page, 'chats').click();
-  await expect(screen(page, 'grabaciones').locator('ion-card')).toHaveCount(20);
+  await expectListed(page, 'grabaciones', 20);
   await page.locator(`#bot${position}`).click();
   await expect.poll(() => audioPaused(page, 'audioGrabacion2'), { timeout: 8_000 }).toBe(false);
 }
@@ -78,11 +78,61 @@ export function shares(page: Page): Promise<ShareData[]> {
 }
 
 /**
+ * Expects a screen's list to hold `count` rows, as it tells a screen reader: the set size that
+ * each row it draws carries. The list draws only the rows on screen and a few beyond.
+ */
+export async function expectListed(
+  page: Page,
+  cssClass: string,
+  count: number,
+  options: { timeout?: number } = {},
+): Promise<void> {
+  const rows = screen(page, cssClass).locator('[role="listitem"]');
+  if (count === 0) await expect(rows).toHaveCount(0, options);
+  else await expect(rows.first()).toHaveAttribute('aria-setsize', String(count), options);
+}
+
+/** Scrolls a screen to the end of what it shows, as a listener's flick would. */
+export async function scrollToEnd(page: Page, cssClass: string): Promise<void> {
+  await screen(page, cssClass).evaluate(async (el) => {
+    const area = await (el as HTMLIonContentElement).getScrollElement();
+    area.scrollTop = area.scrollHeight;
+  });
+}
+
+/**
+ * The text of `selector` in every row of a screen's list, in list order. Only the rows on screen
+ * are drawn, so it scrolls through the list, then back to its top.
+ */
+export function rowTexts(page: Page, cssClass: string, selector = '.text'): Promise<string[]> {
+  return screen(page, cssClass).evaluate(async (el, sel) => {
+    const area = await (el as HTMLIonContentElement).getScrollElement();
+    const drawn = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const texts = new Map<number, string>();
+    let size = 0;
+    area.scrollTop = 0;
+    await drawn();
+    for (;;) {
+      for (const row of el.querySelectorAll('[role="listitem"]')) {
+        size = Number(row.getAttribute('aria-setsize'));
+        texts.set(Number(row.getAttribute('aria-posinset')), row.querySelector(sel)?.textContent ?? '');
+      }
+      const end = area.scrollTop + area.clientHeight >= area.scrollHeight - 1;
+      if (texts.size >= size || end) break;
+      area.scrollTop += area.clientHeight / 2;
+      await drawn();
+    }
+    area.scrollTop = 0;
+    return [...texts].sort(([a], [b]) => a - b).map(([, text]) => text);
+  }, selector);
+}
+
+/**
  * A demo programme server of the test's own, serving the built app, so that a test can ask it
  * for faults without disturbing the tests that share the main one. Closed after the test.
  */
-export async function ownServer(faults: Faults = {}) {
-  const server = createProgrammeServer({ distDir: 'dist', control: true, faults });
+export async function ownServer(faults: Faults = {}, options: { catalogueSize?: number } = {}) {
+  const server = createProgrammeServer({ distDir: 'dist', control: true, faults, ...options });
   const { url } = await server.listen(0, '127.0.0.1');
   return { url, server, close: () => server.close() };
 }

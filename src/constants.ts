@@ -199,6 +199,15 @@ export const SPACE = {
 /** What a selector shows while nothing has been chosen in it. */
 export const NO_CHOICE = '—';
 
+/** What each list is, for a screen reader, and how Buscar says how many results it lists. */
+export const LISTS = {
+  grabaciones: 'Grabaciones',
+  buscar: 'Resultados de la búsqueda',
+  misAudios: 'Grabaciones descargadas',
+  oneResult: '1 resultado',
+  results: (count: string) => `${count} resultados`,
+} as const;
+
 export const DOWNLOADS = {
   overlayText: 'Descargando a Mis Audios...',
   overlayMs: 2000,

@@ -12,6 +12,40 @@ export function sortForDisplay<T extends Pick<Gravacio, 'fecha'>>(list: readonly
   return keyed.map(({ g }) => g);
 }
 
+const orders = new WeakMap<readonly Gravacio[], Uint32Array>();
+
+/** The catalogue's indexes in display order, as `sortForDisplay` would put its entries. */
+function displayOrder(catalogue: readonly Gravacio[]): Uint32Array {
+  let order = orders.get(catalogue);
+  if (!order) {
+    const keys = catalogue.map((g) => g.fecha.toLowerCase());
+    const sorted = Array.from(catalogue.keys()).sort((a, b) =>
+      keys[a]! < keys[b]! ? 1 : keys[a]! > keys[b]! ? -1 : 0,
+    );
+    order = Uint32Array.from(sorted);
+    orders.set(catalogue, order);
+  }
+  return order;
+}
+
+/** Works out the catalogue's display order ahead of need; it is made once per catalogue. */
+export function prepareDisplayOrder(catalogue: readonly Gravacio[]): void {
+  displayOrder(catalogue);
+}
+
+/**
+ * Some of the catalogue's entries, given by their indexes in catalogue order, in display order:
+ * what `sortForDisplay` gives for them, read off the catalogue's own order, so that no search
+ * sorts its results again, however many there are.
+ */
+export function pickForDisplay(catalogue: readonly Gravacio[], picked: readonly number[]): Gravacio[] {
+  const wanted = new Uint8Array(catalogue.length);
+  for (const i of picked) wanted[i] = 1;
+  const shown: Gravacio[] = [];
+  for (const i of displayOrder(catalogue)) if (wanted[i] === 1) shown.push(catalogue[i]!);
+  return shown;
+}
+
 /**
  * Puts `added` into `sorted`, a list in display order, where `sortForDisplay` would place them
  * after the list's own entries: each goes after every entry of the same or a newer date. Costs a

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Gravacio } from '@/server/gravacio';
+import { FakePatterns } from '@/platform/fake';
 import { BoundedPatterns } from '@/testing/boundedPatterns';
 import { flush, makeRig } from '@/testing/playbackRig';
 import { buildCategorias, foldedDescriptions, searchRemoveAccents } from './search';
+import { pickForDisplay, sortForDisplay } from './rows';
 import { SearchController } from './searchController';
 
 const ALL = ' Todas las categorías';
@@ -33,6 +35,27 @@ function entry(overrides: Partial<Gravacio> & { titol: string }): Gravacio {
     ...overrides,
   };
 }
+
+describe('results in display order', () => {
+  it('read off the catalogue, come in the order a sort of the results gives, for any subset', () => {
+    // Few distinct dates, some differing only in case, so that ties and case both count.
+    const dates = [
+      '2025-01-01 22:00',
+      '2025-01-01 22:00',
+      '2024-12-31 22:00',
+      '2025-01-01T22:00',
+      '2025-01-01t22:00',
+    ];
+    const catalogue = Array.from({ length: 300 }, (_, i) =>
+      entry({ titol: `e${i}`, fecha: dates[(i * 7) % dates.length]! }),
+    );
+    for (const every of [1, 2, 3, 7, 300]) {
+      const picked = [...catalogue.keys()].filter((i) => i % every === 0);
+      expect(pickForDisplay(catalogue, picked)).toEqual(sortForDisplay(picked.map((i) => catalogue[i]!)));
+    }
+    expect(pickForDisplay(catalogue, [])).toEqual([]);
+  });
+});
 
 describe('the category choices', () => {
   it.each([
@@ -242,7 +265,10 @@ describe('a search', () => {
 
   it('an outcome that comes after a newer search was started is not shown', async () => {
     let answer: (value: { kind: 'found'; indices: number[] }) => void = () => undefined;
-    const slow = { match: () => new Promise<never>((resolve) => (answer = resolve as never)) };
+    const slow = {
+      match: () => new Promise<never>((resolve) => (answer = resolve as never)),
+      hold: () => undefined,
+    };
     const { ctrl, rig } = screen(CATALOGUE, slow as unknown as BoundedPatterns);
     ctrl.buscar();
     vi.advanceTimersByTime(2000); // the first search is being evaluated
@@ -266,6 +292,33 @@ describe('a search', () => {
     const [, second, third] = patterns.requests;
     expect(third!.texts).toBe(second!.texts);
     expect(second!.texts).toBe(foldedDescriptions(fresh));
+  });
+
+  it('spends the wait handing the folded texts to the pattern runner, so the search sends none', async () => {
+    const patterns = new FakePatterns();
+    const { ctrl } = screen(CATALOGUE, patterns as unknown as BoundedPatterns);
+    ctrl.buscar();
+    vi.advanceTimersByTime(0);
+    expect(patterns.held).toEqual([foldedDescriptions(CATALOGUE)]);
+    expect(patterns.requests).toEqual([]);
+    vi.advanceTimersByTime(2000);
+    await flush();
+    expect(patterns.requests[0]!.texts).toBe(patterns.held[0]);
+    expect(ctrl.displayed).toHaveLength(5);
+  });
+
+  it.each([
+    { what: 'no results', size: 0, text: '' },
+    { what: 'one', size: 1, text: '1 resultado' },
+    { what: 'a few', size: 5, text: '5 resultados' },
+    { what: 'thousands, grouped as Spanish writes them', size: 10_000, text: '10.000 resultados' },
+  ])('says how many results it lists: $what', async ({ size, text }) => {
+    const catalogue = Array.from({ length: size }, (_, i) => entry({ titol: `e${i}` }));
+    const { ctrl } = screen(catalogue);
+    ctrl.buscar();
+    expect(ctrl.resultCount).toBe('');
+    await searchFor(ctrl, '');
+    expect(ctrl.resultCount).toBe(text);
   });
 
   it('clean empties the box and leaves the results', async () => {

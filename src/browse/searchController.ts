@@ -1,4 +1,5 @@
-import { reactive, shallowRef, toRaw, watch } from 'vue';
+import { markRaw, reactive, shallowRef, toRaw, watch } from 'vue';
+import { LISTS } from '@/constants';
 import type { PatternMatcher, ShareSheet } from '@/platform';
 import type { RowIcons } from '@/playback/rowIcons';
 import type { SearchPlay } from '@/playback/searchPlay';
@@ -6,11 +7,23 @@ import type { Gravacio, RowEntry } from '@/server/gravacio';
 import { createPanelSwitch, type PanelSwitch } from '@/shell/panels';
 import type { AppState } from '@/state/appState';
 import type { DownloadRequest } from '@/state/descarga';
-import { downloadRequestOf, fillDescription, shareRecording, sortForDisplay } from './rows';
-import { buildCategorias, planSearch } from './search';
+import {
+  downloadRequestOf,
+  fillDescription,
+  pickForDisplay,
+  prepareDisplayOrder,
+  shareRecording,
+} from './rows';
+import { buildCategorias, foldedDescriptions, planSearch } from './search';
 
 /** A search is evaluated this long after its tap. */
 export const SEARCH_DELAY_MS = 2000;
+/** A count as Spanish writes it: thousands grouped by a point from five digits on. */
+function counted(count: number): string {
+  const digits = String(count);
+  return count < 10_000 ? digits : digits.replace(/\B(?=(\d{3})+$)/g, '.');
+}
+
 /** Buscar rows show this many characters of a description. */
 export const EXCERPT_LENGTH = 200;
 
@@ -52,6 +65,8 @@ export class SearchController {
     grava1: Gravacio[];
     /** True once the latest search's outcome is shown. */
     searched: boolean;
+    /** The results newest first, sorted once when they come. */
+    displayed: Gravacio[];
   };
   /** This screen's own description panel. */
   readonly descPanel: PanelSwitch = createPanelSwitch();
@@ -78,13 +93,31 @@ export class SearchController {
       grava: [],
       grava1: [],
       searched: false,
+      displayed: [],
     });
     deps.icons.register('botB', () => this.view.grava.length);
   }
 
   /** The results in display order; a row's position is its index here. */
   get displayed(): Gravacio[] {
-    return sortForDisplay(this.view.grava);
+    return this.view.displayed;
+  }
+
+  /** How many results the list holds, said once they are there; nothing while none are. */
+  get resultCount(): string {
+    const count = this.view.displayed.length;
+    if (count === 0) return '';
+    return count === 1 ? LISTS.oneResult : LISTS.results(counted(count));
+  }
+
+  /**
+   * The results, by their indexes in the catalogue, and their display order, set together.
+   * Lists that may hold the whole catalogue are kept out of Vue's deep reactivity: they are
+   * replaced, never changed in place.
+   */
+  private showResults(catalogue: readonly Gravacio[], indices: readonly number[]): void {
+    this.view.grava = markRaw(indices.flatMap((i) => catalogue[i] ?? []));
+    this.view.displayed = markRaw(pickForDisplay(catalogue, indices));
   }
 
   /**
@@ -95,16 +128,29 @@ export class SearchController {
     const { state } = this.deps;
     const text = this.view.buscarNombre;
     const category = this.view.buscarCategoria;
-    this.view.grava = [];
+    this.showResults([], []);
     this.view.grava1 = [];
     this.view.searched = false;
     state.buscando = true;
     const search = ++this.searches;
     if (this.timer !== null) clearTimeout(this.timer);
+    setTimeout(() => this.prepare(), 0);
     this.timer = setTimeout(() => {
       this.timer = null;
       void this.evaluate(search, text, category);
     }, SEARCH_DELAY_MS);
+  }
+
+  /**
+   * The wait is spent on what the search will need, a step at a time so that the screen goes on
+   * answering: the catalogue's texts in their search form, handed to the pattern runner, then
+   * its display order. A catalogue that a refresh brings meanwhile is prepared when it is searched.
+   */
+  private prepare(): void {
+    const catalogue = toRaw(this.deps.state.gravaciones);
+    if (!catalogue) return;
+    this.deps.patterns.hold(foldedDescriptions(catalogue));
+    setTimeout(() => prepareDisplayOrder(catalogue), 0);
   }
 
   /**
@@ -116,11 +162,11 @@ export class SearchController {
     const { state, patterns } = this.deps;
     const catalogue = toRaw(state.gravaciones) ?? [];
     const { request, grava1 } = planSearch(catalogue, text, category);
-    this.view.grava1 = grava1;
+    this.view.grava1 = markRaw(grava1);
     const outcome = await patterns.match(request);
     if (search !== this.searches) return;
     if (outcome.kind === 'overrun') console.info('search pattern ran too long; nothing found', text);
-    this.view.grava = outcome.kind === 'found' ? outcome.indices.flatMap((i) => catalogue[i] ?? []) : [];
+    this.showResults(catalogue, outcome.kind === 'found' ? outcome.indices : []);
     this.view.searched = true;
     state.buscando = false;
   }

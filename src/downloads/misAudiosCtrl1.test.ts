@@ -95,6 +95,21 @@ describe('the Mis Audios list', () => {
     expect(run.ctrl.displayed.slice(0, 2).map((d) => run.ctrl.rowKey(d))).toEqual(keys);
   });
 
+  it('a rebuild that finds the same records keeps the shown list, so nothing is drawn again', async () => {
+    const run = shownScreen([rec(1), rec(2)]);
+    const shown = run.ctrl.view.g;
+    const rows = run.ctrl.displayed;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(run.ctrl.view.g).toBe(shown);
+    expect(run.ctrl.displayed).toBe(rows);
+
+    // The same length with another record in a place is a change.
+    run.state.grabacionesDescargadasArray.splice(1, 1, rec(3));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(run.ctrl.view.g).not.toBe(shown);
+    expect(run.ctrl.displayed.map((d) => d.desc)).toEqual(['Descripción 1', 'Descripción 3']);
+  });
+
   it('a second first show does not start a second rebuild', () => {
     const run = shownScreen([rec(1)]);
     const spy = vi.spyOn(run.ctrl, 'actualizaDescargadas');

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { CONFIRMS, SPACE } from '@/constants';
 import type { Dialogs, ShareSheet } from '@/platform';
 import type { RowIcons } from '@/playback/rowIcons';
@@ -79,6 +79,8 @@ export class MisAudiosCtrl1 {
   private rebuild: ReturnType<typeof setInterval> | null = null;
   private remeasure: () => void = () => undefined;
   private readonly keys = new WeakMap<Descarga, number>();
+  /** Filtered again only when the shown list or the filter text changes. */
+  private readonly rows = computed(() => this.view.g.filter((d) => matchesFilter(d, this.view.userSearch)));
   private nextKey = 0;
   /** How many times the room was measured: each change of the list measures it again. */
   private measures = 0;
@@ -101,12 +103,14 @@ export class MisAudiosCtrl1 {
   }
 
   actualizaDescargadas(): void {
-    const before = this.view.g;
     const now = this.deps.state.grabacionesDescargadasArray;
-    const changed =
-      this.measures === 0 || before.length !== now.length || before.some((d, i) => d !== now[i]);
-    this.view.g = [...now];
-    if (changed) void this.measure();
+    const shown = this.view.g;
+    const same = now.length === shown.length && now.every((record, i) => record === shown[i]);
+    // A rebuild that finds the same records keeps the shown list, so the screen has nothing to
+    // filter or draw again; the room the downloads take is measured again only on a change.
+    if (same && this.measures > 0) return;
+    if (!same) this.view.g = [...now];
+    void this.measure();
   }
 
   /** Measures the room again; a later measure wins over an earlier one that ends after it. */
@@ -118,7 +122,7 @@ export class MisAudiosCtrl1 {
 
   /** The rows, in shown-list order; a row's position is its index here. */
   get displayed(): Descarga[] {
-    return this.view.g.filter((d) => matchesFilter(d, this.view.userSearch));
+    return this.rows.value;
   }
 
   /** True when there is no download at all (a filter that keeps nothing shows nothing). */

@@ -420,6 +420,11 @@ export class FakePatterns implements PatternMatcher {
     this.requests.push(request);
     return matchAmong(request.pattern, request.texts, request.among);
   }
+  /** The texts handed over ahead of searches, in order. */
+  readonly held: (readonly string[])[] = [];
+  hold(texts: readonly string[]): void {
+    this.held.push(texts);
+  }
 }
 
 /** Records each call in order; the answers and refusals are the test's to set. */

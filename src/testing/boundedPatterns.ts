@@ -14,6 +14,8 @@ export class BoundedPatterns implements PatternMatcher {
     return this.matchNow(request);
   }
 
+  hold(): void {}
+
   matchNow({ pattern, texts, among }: PatternRequest): PatternOutcome {
     try {
       return runInNewContext(

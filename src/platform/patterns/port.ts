@@ -28,6 +28,11 @@ export type PatternOutcome =
  */
 export interface PatternMatcher {
   match(request: PatternRequest): Promise<PatternOutcome>;
+  /**
+   * Takes ahead of a search the texts it will be asked to search, so that the search itself
+   * has nothing more to hand over. Only a head start: a request works the same without it.
+   */
+  hold(texts: readonly string[]): void;
 }
 
 /** How long one search may run. A plain word over a catalogue of thousands takes milliseconds. */

@@ -1,15 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { WorkerAnswer, WorkerQuestion } from './web';
+import type { WorkerAnswer, WorkerQuestion, WorkerTexts } from './web';
 import { WorkerPatternMatcher } from './web';
 
 /** A worker that only records what it is sent; the test answers for it. */
 class FakeWorker {
   readonly questions: WorkerQuestion[] = [];
+  /** Everything posted, texts handed over ahead included. */
+  readonly posted: (WorkerQuestion | WorkerTexts)[] = [];
   terminated = false;
   onmessage: ((event: MessageEvent<WorkerAnswer>) => void) | null = null;
   onerror: ((event: ErrorEvent) => void) | null = null;
-  postMessage(question: WorkerQuestion): void {
-    this.questions.push(question);
+  postMessage(message: WorkerQuestion | WorkerTexts): void {
+    this.posted.push(message);
+    if ('id' in message) this.questions.push(message);
   }
   terminate(): void {
     this.terminated = true;
@@ -49,6 +52,21 @@ describe('searching in a worker', () => {
 
     expect(workers).toHaveLength(1);
     expect(workers[0]!.questions.map((q) => q.texts)).toEqual([TEXTS, undefined]);
+  });
+
+  it('texts handed over ahead of a search go once, and not again with the search', async () => {
+    const { patterns, workers } = matcher();
+    patterns.hold(TEXTS);
+    patterns.hold(TEXTS);
+    const found = patterns.match({ pattern: 'o', texts: TEXTS, among: [0, 1] });
+    workers[0]!.answer([0, 1]);
+    expect(await found).toEqual({ kind: 'found', indices: [0, 1] });
+    expect(workers[0]!.posted.map((m) => m.texts)).toEqual([TEXTS, undefined]);
+
+    // New texts (a refreshed catalogue) are handed over in their turn.
+    const fresh = ['cuatro'];
+    patterns.hold(fresh);
+    expect(workers[0]!.posted.at(-1)).toEqual({ texts: fresh });
   });
 
   it('a search past the limit ends the worker and finds nothing; the next one gets a new worker and the texts', async () => {

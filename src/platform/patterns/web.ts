@@ -9,6 +9,11 @@ export interface WorkerQuestion {
   readonly texts?: string[];
 }
 
+/** Texts handed over ahead of a search, with nothing to search yet. */
+export interface WorkerTexts {
+  readonly texts: string[];
+}
+
 export interface WorkerAnswer {
   readonly id: number;
   readonly outcome: PatternOutcome;
@@ -60,6 +65,14 @@ export class WorkerPatternMatcher implements PatternMatcher {
       };
       worker.postMessage(question);
     });
+  }
+
+  hold(texts: readonly string[]): void {
+    if (this.held === texts) return;
+    const worker = this.startedWorker();
+    this.held = texts;
+    const message: WorkerTexts = { texts: [...texts] };
+    worker.postMessage(message);
   }
 
   private startedWorker(): Worker {

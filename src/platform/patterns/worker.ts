@@ -1,10 +1,10 @@
 // Runs searches off the screen's thread, so that a pattern that takes too long can be ended
 // (by ending this worker) while the screen goes on answering taps.
 import { matchAmong } from './match';
-import type { WorkerAnswer, WorkerQuestion } from './web';
+import type { WorkerAnswer, WorkerQuestion, WorkerTexts } from './web';
 
 const scope = self as unknown as {
-  onmessage: ((event: MessageEvent<WorkerQuestion>) => void) | null;
+  onmessage: ((event: MessageEvent<WorkerQuestion | WorkerTexts>) => void) | null;
   postMessage(answer: WorkerAnswer): void;
 };
 
@@ -12,5 +12,6 @@ let texts: readonly string[] = [];
 
 scope.onmessage = ({ data }) => {
   if (data.texts) texts = data.texts;
+  if (!('id' in data)) return;
   scope.postMessage({ id: data.id, outcome: matchAmong(data.pattern, texts, data.among) });
 };
