@@ -155,7 +155,7 @@ test('the notice of a download that ended while the overlay shows is above it an
   await page.clock.install();
   await openApp(page);
   await tab(page, 'chats').click();
-  await expect(grabaciones(page)).toHaveCount(20);
+  await expectListed(page, 'grabaciones', 20);
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   await grabaciones(page).first().locator('.download').click();
   const notice = alert(page).filter({ hasText: 'Grabación descargada' });

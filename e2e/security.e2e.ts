@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectAdvancing, openApp, ownServer, screen, tab } from './support';
+import { expectAdvancing, expectListed, openApp, ownServer, screen, tab } from './support';
 
 const CHANGE = JSON.stringify({ catalogue: 'error' });
 
@@ -120,7 +120,7 @@ test.describe("the app's security policy", () => {
       await tab(page, 'chats').click();
       const player = page.locator('ion-modal.player-panel');
       const rows = screen(page, 'grabaciones').locator('ion-card');
-      await expect(rows).toHaveCount(20);
+      await expectListed(page, 'grabaciones', 20);
       await rows.first().locator('.text').click();
       const desc = page.locator('ion-modal.desc-panel').first();
       await expect(desc).toBeVisible();
