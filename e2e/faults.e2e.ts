@@ -78,7 +78,7 @@ test.describe('a catalogue answer that is not what it should be', () => {
       await expect(buscar.locator('.empty-state')).toHaveCount(0);
       await expect(retryBuscar).toHaveCount(0);
       await tab(page, 'chats').click();
-      await expect(cards(page)).toHaveCount(20);
+      await expectListed(page, 'grabaciones', 20);
 
       // The same from the keyboard on Grabaciones, once the catalogue fails again.
       own.server.setFaults({ catalogue: 'malformed' });
@@ -89,7 +89,7 @@ test.describe('a catalogue answer that is not what it should be', () => {
       const retry = screen(page, 'grabaciones').getByRole('button', { name: 'Reintentar' });
       await retry.focus();
       await page.keyboard.press('Enter');
-      await expect(cards(page)).toHaveCount(20);
+      await expectListed(page, 'grabaciones', 20);
       await expect(retry).toHaveCount(0);
     } finally {
       await own.close();
