@@ -139,6 +139,7 @@ describe('which positions are kept', () => {
     player.currentTime = 90;
     player.pause();
     await resume.ready;
+    await flush();
     expect(JSON.parse(platform.store.data.get(KEY)!)).toEqual([
       entry('https://server.example.org/b.mp3', 70),
       entry(REMOTE, 90),
@@ -154,13 +155,40 @@ describe('when positions are stored', () => {
     player.play();
     player.advance(40);
     vi.advanceTimersByTime(4000);
+    await flush();
     expect(saved()).toEqual([]);
     vi.advanceTimersByTime(1000);
+    await flush();
     expect(saved()).toEqual([entry(REMOTE, 40)]);
 
     player.advance(2);
     platform.visibility.hide();
+    await flush();
     expect(saved()).toEqual([entry(REMOTE, 42)]);
+  });
+
+  it('with two windows open, neither undoes what the other kept or forgot', async () => {
+    const first = await run([entry(REMOTE, 100)]);
+    const platform = { ...createFakePlatform(), store: first.platform.store.otherWindow() };
+    const second = make(platform);
+    await second.resume.ready;
+    const B = 'https://server.example.org/b.mp3';
+
+    // Kept in one window: the other's next store leaves it, and its rows show it.
+    await first.hear(B, 60);
+    await flush();
+    expect(second.resume.heardPercent(B)).toBe(39);
+    second.player.setSource(REMOTE);
+    second.player.duration = 152;
+    second.player.play();
+    second.player.currentTime = 140;
+    second.player.finish();
+    await flush();
+    expect(first.saved()).toEqual([entry(B, 60)]);
+    // Heard to its end in the other window: forgotten here too, and not stored again.
+    expect(first.resume.positionOf(REMOTE)).toBeNull();
+    await first.hear(B, 70);
+    expect(first.saved()).toEqual([entry(B, 70)]);
   });
 });
 

@@ -77,9 +77,13 @@ export class ResumePositions {
   /** Settles once the stored positions have been read. */
   readonly ready: Promise<void>;
   private loaded = false;
-  /** What changed before the stored list was read, applied over it: null for forgotten. */
-  private readonly early = new Map<string, SavedPosition | null>();
-  private dirty = false;
+  /**
+   * What changed here since the last store, applied over the stored list when it is read again
+   * (another window of the app keeps positions of its own in it): null for forgotten.
+   */
+  private readonly pending = new Map<string, SavedPosition | null>();
+  /** The reads and writes of the stored list, one after another. */
+  private storing: Promise<void> = Promise.resolve();
   /** The player's source the notes are about. */
   private current: string | null = null;
   private notes = 0;
@@ -96,6 +100,7 @@ export class ResumePositions {
       },
     );
     this.unsubscribe = [
+      store.onChangedElsewhere(STORAGE_KEYS.posicionesEscucha, () => this.reread()),
       player.onChange(() => this.playerChanged()),
       player.onEnded(() => this.heardToEnd()),
       visibility.onHidden(() => {
@@ -199,11 +204,8 @@ export class ResumePositions {
   }
 
   private changed(url: string, entry: SavedPosition | null): void {
-    this.dirty = true;
-    if (!this.loaded) {
-      this.early.delete(url);
-      this.early.set(url, entry);
-    }
+    this.pending.delete(url);
+    this.pending.set(url, entry);
   }
 
   /** The oldest go first. */
@@ -215,21 +217,26 @@ export class ResumePositions {
     }
   }
 
-  private loadedWith(stored: SavedPosition[]): void {
+  /** Makes the positions the stored list, with what changed here since applied over it. */
+  private adopt(stored: SavedPosition[]): void {
     const { saved } = this;
     saved.clear();
     stored.forEach((entry) => {
       saved.delete(entry.url);
       saved.set(entry.url, entry);
     });
-    // What was noted meanwhile is newer than what was stored.
-    this.early.forEach((entry, url) => {
+    // What was noted here meanwhile is newer than what was stored.
+    this.pending.forEach((entry, url) => {
       saved.delete(url);
       if (entry) saved.set(url, entry);
     });
     this.trim();
-    this.early.clear();
+  }
+
+  private loadedWith(stored: SavedPosition[]): void {
+    this.adopt(stored);
     this.loaded = true;
+    const { saved } = this;
     // A recording started before the list was read still gets its offer.
     const source = this.current;
     if (source !== null && this.view.offer === null && this.deps.player.currentTime < 1)
@@ -237,14 +244,44 @@ export class ResumePositions {
     this.persist();
   }
 
+  /**
+   * Stores the positions: the stored list is read again first, so that what another window
+   * kept or forgot since is not undone, and this window's changes go over it.
+   */
   private persist(): void {
-    if (!this.loaded || !this.dirty) return;
-    this.dirty = false;
-    this.deps.store
-      .set(STORAGE_KEYS.posicionesEscucha, JSON.stringify([...this.saved.values()]))
-      .catch((e: unknown) => {
-        this.dirty = true;
+    if (!this.loaded || this.pending.size === 0) return;
+    this.queue(async (stored) => {
+      this.adopt(stored);
+      const written = new Map(this.pending);
+      this.pending.clear();
+      try {
+        await this.deps.store.set(STORAGE_KEYS.posicionesEscucha, JSON.stringify([...this.saved.values()]));
+      } catch (e) {
+        // Kept for the next store, under what changed since.
+        written.forEach((entry, url) => {
+          if (!this.pending.has(url)) this.pending.set(url, entry);
+        });
         console.warn('the listening positions could not be stored', e);
-      });
+      }
+    });
+  }
+
+  /** Another window changed the stored list: its positions show here too. */
+  private reread(): void {
+    if (this.loaded) this.queue(async (stored) => this.adopt(stored));
+  }
+
+  /** Runs `step` on the stored list as read now, after the reads and writes before it. */
+  private queue(step: (stored: SavedPosition[]) => Promise<void>): void {
+    this.storing = this.storing.then(async () => {
+      let text: string | null;
+      try {
+        text = await this.deps.store.get(STORAGE_KEYS.posicionesEscucha);
+      } catch (e) {
+        console.warn('the stored listening positions could not be read', e);
+        return;
+      }
+      await step(parsePositions(text));
+    });
   }
 }
