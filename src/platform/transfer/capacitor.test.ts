@@ -117,6 +117,21 @@ describe('a transfer on the phone', () => {
     },
   );
 
+  it.each([
+    ['with headers of its own, follows no redirect', { Authorization: 'Basic Y3JlZA==' }, true],
+    ['without, follows them as the plugin does', undefined, false],
+  ])('%s', async (_, headers, disableRedirects) => {
+    const { mock } = plugins([]);
+    const transfer = new CapacitorFileTransfer(
+      async () => mock,
+      () => 'ios',
+    );
+    await transfer.download({ source: SOURCE, target: TARGET, ...(headers ? { headers } : {}) });
+    expect(mock.FileTransfer.downloadFile).toHaveBeenCalledWith(
+      expect.objectContaining({ headers, disableRedirects }),
+    );
+  });
+
   it('removes the temporary file and leaves the earlier one when the server refuses the file', async () => {
     const { mock, files, calls } = plugins([TARGET], { download: refused(404) });
     const transfer = new CapacitorFileTransfer(

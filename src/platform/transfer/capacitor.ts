@@ -55,7 +55,7 @@ export function pluginFailureWorthRetrying(error: unknown): boolean {
  * The plugin has no resume of its own, cannot be stopped, and tells neither the answer's status
  * nor its validators on success, so a cut try is taken up again from the start, after the same
  * waits as in the browser. A transfer called off fails at once; the plugin's file is removed
- * when the plugin is done with it.
+ * when the plugin is done with it. A transfer that carries headers follows no redirect.
  */
 export class CapacitorFileTransfer implements FileTransfer {
   private readonly plugins: Promise<TransferPlugins>;
@@ -89,6 +89,9 @@ export class CapacitorFileTransfer implements FileTransfer {
             url: request.source,
             path: nativeTargetPath(part, this.platform()),
             headers: request.headers ? { ...request.headers } : undefined,
+            // Headers of the app's own (the iOS credential) go to the address asked for and no
+            // further: a redirect would hand them to whatever host, or plain http, it names.
+            disableRedirects: request.headers !== undefined,
             progress: onProgress !== undefined,
             connectTimeout: HEADERS_TIME_LIMIT_MS,
             readTimeout: STALL_LIMIT_MS,
