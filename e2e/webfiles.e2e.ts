@@ -102,7 +102,7 @@ for (const fault of ['cut', 'error'] as const) {
   });
 }
 
-test('what a reload cuts short is removed at the next start', async ({ page }) => {
+test('what a reload cuts short is removed at a later start, once it has lain untouched', async ({ page }) => {
   await openHarness(page);
   programme.setFaults({ audio: 'slow', audioBytesPerSecond: 4000 });
   void download(page).catch(() => undefined);
@@ -113,7 +113,18 @@ test('what a reload cuts short is removed at the next start', async ({ page }) =
   await page.waitForFunction(() => 'harness' in window);
   // Chromium also leaves the swap file of the open writable ("….part.crswap").
   expect(await page.evaluate((dl) => window.harness.list(dl), DL)).toEqual(partial);
+  // Just touched, it may be another window's transfer between two tries: it stays.
   await page.evaluate(() => window.harness.files.removePartialDownloads());
+  expect(await page.evaluate((dl) => window.harness.list(dl), DL)).toEqual(partial);
+  // Left untouched a day, it is a leftover.
+  await page.evaluate(
+    async (age) => {
+      const now = Date.now();
+      Date.now = () => now + age;
+      await window.harness.files.removePartialDownloads();
+    },
+    24 * 60 * 60 * 1000,
+  );
   expect(await page.evaluate((dl) => window.harness.list(dl), DL)).toEqual([]);
 });
 

@@ -18,7 +18,9 @@ class Area {
 
 export class MemoryFile {
   readonly kind = 'file';
-  data = new Uint8Array();
+  private bytes: Uint8Array<ArrayBuffer> = new Uint8Array();
+  /** When the file was made or last written, as the browser's lastModified. */
+  modified = Date.now();
   constructor(
     public name: string,
     public parent: MemoryDirectory,
@@ -27,9 +29,17 @@ export class MemoryFile {
     if (area.options.move !== false) Object.assign(this, { move: this.moveTo });
   }
 
+  get data(): Uint8Array<ArrayBuffer> {
+    return this.bytes;
+  }
+  set data(bytes: Uint8Array<ArrayBuffer>) {
+    this.bytes = bytes;
+    this.modified = Date.now();
+  }
+
   async getFile(): Promise<File> {
     this.ensureAttached();
-    return new File([this.data], this.name);
+    return new File([this.bytes], this.name, { lastModified: this.modified });
   }
 
   /** A writable that replaces the file when it closes, as the browser's does; it can seek. */

@@ -32,7 +32,8 @@ export interface FileArea {
   removeFileAt(folderAddress: string, name: string): Promise<void>;
   /**
    * Removes what transfers cut short (by a reload, a closed app, a crash) left behind: the
-   * temporary files of the downloads folder. Run once at start, before any transfer.
+   * temporary files of the downloads folder. Run once at start, before any transfer; where
+   * another window of the app may be transferring, only files left untouched long enough go.
    */
   removePartialDownloads(): Promise<void>;
   /**

@@ -1,8 +1,14 @@
 import { resolveObjectURL } from 'node:buffer';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { memoryFileSystem } from '@/testing/memoryFileSystem';
 import { NotFoundError } from '../errors';
-import { MOVE_MARKER, OriginPrivateFileArea, pathOfWebLocalAddress, webLocalAddress } from './web';
+import {
+  LEFTOVER_AGE_MS,
+  MOVE_MARKER,
+  OriginPrivateFileArea,
+  pathOfWebLocalAddress,
+  webLocalAddress,
+} from './web';
 
 const DL = 'Grabaciones Norvalia';
 
@@ -100,20 +106,30 @@ describe('the browser file area', () => {
   });
 
   it('removes the temporary files of cut transfers from the downloads folder, and nothing else', async () => {
-    const { dir, files } = area();
-    await files.removePartialDownloads(); // no folder yet
-    await dir.put(`${DL}/a.mp3`, 'whole');
-    await dir.put(`${DL}/a.mp3.k3j2.part`, 'half');
-    await dir.put(`${DL}/a.mp3.k3j2.part.crswap`, 'half');
-    await dir.put(`${DL}/b.mp3.x.part`, 'half');
-    await dir.put(`${DL}/keep.part/inner.mp3`, 'folder named like one');
-    await dir.put('elsewhere.part', 'not in the downloads folder');
-    await files.removePartialDownloads();
-    expect(dir.snapshot()).toEqual({
-      [`${DL}/a.mp3`]: 'whole',
-      [`${DL}/keep.part/inner.mp3`]: 'folder named like one',
-      'elsewhere.part': 'not in the downloads folder',
-    });
+    vi.useFakeTimers({ now: new Date('2026-03-01T10:00:00Z') });
+    try {
+      const { dir, files } = area();
+      await files.removePartialDownloads(); // no folder yet
+      await dir.put(`${DL}/a.mp3`, 'whole');
+      await dir.put(`${DL}/a.mp3.k3j2.part`, 'half');
+      await dir.put(`${DL}/a.mp3.k3j2.part.crswap`, 'half');
+      await dir.put(`${DL}/b.mp3.x.part`, 'half');
+      await dir.put(`${DL}/keep.part/inner.mp3`, 'folder named like one');
+      await dir.put('elsewhere.part', 'not in the downloads folder');
+      vi.advanceTimersByTime(LEFTOVER_AGE_MS);
+      // Another window's transfer, between two tries: its file was touched a moment ago.
+      await dir.put(`${DL}/c.mp3.y.part`, 'in flight elsewhere');
+      vi.advanceTimersByTime(LEFTOVER_AGE_MS - 1);
+      await files.removePartialDownloads();
+      expect(dir.snapshot()).toEqual({
+        [`${DL}/a.mp3`]: 'whole',
+        [`${DL}/c.mp3.y.part`]: 'in flight elsewhere',
+        [`${DL}/keep.part/inner.mp3`]: 'folder named like one',
+        'elsewhere.part': 'not in the downloads folder',
+      });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('gives the element the stored file for a local address and any other address at once', async () => {

@@ -13,6 +13,14 @@ export const WEB_LOCAL_PREFIX = 'opfs:/';
 /** What Chromium names the file a writable writes to before it replaces the real one. */
 const SWAP_SUFFIX = '.crswap';
 
+/**
+ * How long a temporary file must have lain untouched to count as a cut transfer's leftover. A
+ * transfer of another window of the app leaves its file untouched only between two tries (the
+ * retry's wait and the server's answer, under a minute even in a throttled background tab), and
+ * holds it open while writing, so a younger file may well be in use.
+ */
+export const LEFTOVER_AGE_MS = 60 * 60 * 1000;
+
 function segments(path: string): string[] {
   return path.split('/').filter((s) => s !== '' && s !== '.');
 }
@@ -173,7 +181,8 @@ export class OriginPrivateFileArea implements FileArea {
 
   /**
    * Removes the temporary files of transfers that a reload or a crash cut short, with the swap
-   * files Chromium keeps beside a file that was being written (".crswap").
+   * files Chromium keeps beside a file that was being written (".crswap"). Another window's
+   * transfer may be between two tries: a file touched within `LEFTOVER_AGE_MS` stays.
    */
   async removePartialDownloads(): Promise<void> {
     let dir: FileSystemDirectoryHandle;
@@ -184,11 +193,16 @@ export class OriginPrivateFileArea implements FileArea {
       throw e;
     }
     const partial: string[] = [];
+    const now = Date.now();
     for await (const [name, handle] of entriesOf(dir)) {
-      if (handle.kind === 'file' && (name.endsWith(PARTIAL_SUFFIX) || name.endsWith(SWAP_SUFFIX)))
-        partial.push(name);
+      if (handle.kind !== 'file' || !(name.endsWith(PARTIAL_SUFFIX) || name.endsWith(SWAP_SUFFIX))) continue;
+      const modified = await (handle as FileSystemFileHandle).getFile().then(
+        (file) => file.lastModified,
+        () => now,
+      );
+      if (now - modified >= LEFTOVER_AGE_MS) partial.push(name);
     }
-    // A transfer still running in another tab holds its file open; its removal is refused.
+    // A transfer still writing in another tab holds its file open; its removal is refused.
     await Promise.all(partial.map((name) => dir.removeEntry(name).catch(() => undefined)));
   }
 
