@@ -298,7 +298,7 @@ describe('a search', () => {
     const patterns = new FakePatterns();
     const { ctrl } = screen(CATALOGUE, patterns as unknown as BoundedPatterns);
     ctrl.buscar();
-    vi.advanceTimersByTime(0);
+    vi.advanceTimersByTime(10); // a moment into the wait
     expect(patterns.held).toEqual([foldedDescriptions(CATALOGUE)]);
     expect(patterns.requests).toEqual([]);
     vi.advanceTimersByTime(2000);

@@ -149,8 +149,11 @@ export class SearchController {
   private prepare(): void {
     const catalogue = toRaw(this.deps.state.gravaciones);
     if (!catalogue) return;
-    this.deps.patterns.hold(foldedDescriptions(catalogue));
-    setTimeout(() => prepareDisplayOrder(catalogue), 0);
+    const texts = foldedDescriptions(catalogue);
+    setTimeout(() => {
+      this.deps.patterns.hold(texts);
+      setTimeout(() => prepareDisplayOrder(catalogue), 0);
+    }, 0);
   }
 
   /**
