@@ -67,6 +67,16 @@ describe('the playback speed', () => {
     expect(rig.platform.store.data.get(KEY)).toBe('1.5');
   });
 
+  it('follows a speed chosen in another window of the app', async () => {
+    const rig = speedRig('1.25');
+    const other = new PlaybackSpeed({ player: makeRig().player, store: rig.platform.store.otherWindow() });
+    await Promise.all([rig.speed.ready, other.ready]);
+    other.choose(2);
+    await flush();
+    expect(rig.player.playbackRate).toBe(2);
+    expect(rig.speed.view.rate).toBe(2);
+  });
+
   it('names each speed as Spanish writes it, the chosen one marked', async () => {
     const rig = speedRig('1.25');
     await rig.speed.ready;

@@ -44,6 +44,13 @@ export class PlaybackSpeed {
       },
       (e: unknown) => console.warn('the stored speed could not be read', e),
     );
+    // A speed chosen in another window of the app holds here too.
+    deps.store.onChangedElsewhere(STORAGE_KEYS.velocidadReproduccion, () => {
+      deps.store.get(STORAGE_KEYS.velocidadReproduccion).then(
+        (text) => this.apply(parseRate(text)),
+        (e: unknown) => console.warn('the stored speed could not be read', e),
+      );
+    });
   }
 
   choices(): SpeedChoice[] {
