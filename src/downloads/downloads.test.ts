@@ -477,6 +477,20 @@ describe('two windows of the app', () => {
     expect(a.state.grabacionesDescargadasArray[1]).toBe(second);
   });
 
+  it('a window that starts follows a change the other made after its list was read', async () => {
+    const a = setUp([record()]);
+    const b = otherWindow(a);
+    const readAtStart = [...a.state.grabacionesDescargadasArray];
+    // A's list is read; B records a download before A's controller listens.
+    const done = b.downloads.descargamelo(row(4));
+    await flush();
+    b.platform.transfer.last().succeed();
+    await done;
+    const late = setUp(readAtStart, { ...a.platform, store: a.platform.store.otherWindow() });
+    await flush();
+    expect(urls(late)).toEqual([REQUEST.remoteUrl, 'http://server/audios/4.mp3']);
+  });
+
   it('a deletion in one window of a record the other already deleted does nothing more', async () => {
     const a = setUp([record()]);
     const b = otherWindow(a);

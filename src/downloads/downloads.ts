@@ -90,6 +90,9 @@ export class Downloads {
 
   constructor(private readonly deps: DownloadsDeps) {
     deps.store.onChangedElsewhere(STORAGE_KEYS.grabacionesDescargadas, () => void this.refresh());
+    // The list in memory was read at start, before this listened: another window may have
+    // changed it meanwhile, and that change is told no more.
+    void this.refresh();
   }
 
   private get list(): Descarga[] {

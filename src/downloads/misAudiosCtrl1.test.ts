@@ -82,6 +82,8 @@ describe('the Mis Audios list', () => {
     expect(run.ctrl.displayed.map((d) => d.desc)).toEqual(['Descripción 3', 'Descripción 1']);
     const keys = run.ctrl.displayed.map((d) => run.ctrl.rowKey(d));
 
+    // A change as the downloads make it: stored, then in memory.
+    run.platform.store.data.set('grabacionesDescargadas', JSON.stringify([a, b, c]));
     run.state.grabacionesDescargadasArray.push(c);
     await vi.advanceTimersByTimeAsync(4999);
     expect(run.ctrl.displayed).toHaveLength(2);
