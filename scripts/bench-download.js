@@ -153,7 +153,9 @@ export async function measureDownloads() {
     const results = [];
     for (const mb of SIZES) {
       const runs = { app: [], plain: [] };
-      for (let round = 0; round < ROUNDS; round++) {
+      // The largest file's figures stand far apart; one round of it keeps the run short.
+      const rounds = mb === Math.max(...SIZES) ? 1 : ROUNDS;
+      for (let round = 0; round < rounds; round++) {
         const order = round % 2 === 0 ? ['app', 'plain'] : ['plain', 'app'];
         for (const mode of order) runs[mode].push(await measure(context, base, profile, mode, mb));
       }
