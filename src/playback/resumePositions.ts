@@ -84,6 +84,8 @@ export class ResumePositions {
   private readonly pending = new Map<string, SavedPosition | null>();
   /** The reads and writes of the stored list, one after another. */
   private storing: Promise<void> = Promise.resolve();
+  /** The stored text as this window last read or wrote it: the same text again needs no reading. */
+  private lastText: string | null | undefined;
   /** The player's source the notes are about. */
   private current: string | null = null;
   private notes = 0;
@@ -93,7 +95,10 @@ export class ResumePositions {
   constructor(private readonly deps: ResumePositionsDeps) {
     const { player, store, visibility } = deps;
     this.ready = store.get(STORAGE_KEYS.posicionesEscucha).then(
-      (text) => this.loadedWith(parsePositions(text)),
+      (text) => {
+        this.lastText = text;
+        this.loadedWith(parsePositions(text));
+      },
       (e: unknown) => {
         console.warn('the stored listening positions could not be read', e);
         this.loadedWith([]);
@@ -251,11 +256,13 @@ export class ResumePositions {
   private persist(): void {
     if (!this.loaded || this.pending.size === 0) return;
     this.queue(async (stored) => {
-      this.adopt(stored);
+      if (stored) this.adopt(stored);
       const written = new Map(this.pending);
       this.pending.clear();
+      const text = JSON.stringify([...this.saved.values()]);
       try {
-        await this.deps.store.set(STORAGE_KEYS.posicionesEscucha, JSON.stringify([...this.saved.values()]));
+        await this.deps.store.set(STORAGE_KEYS.posicionesEscucha, text);
+        this.lastText = text;
       } catch (e) {
         // Kept for the next store, under what changed since.
         written.forEach((entry, url) => {
@@ -268,11 +275,14 @@ export class ResumePositions {
 
   /** Another window changed the stored list: its positions show here too. */
   private reread(): void {
-    if (this.loaded) this.queue(async (stored) => this.adopt(stored));
+    if (this.loaded) this.queue(async (stored) => (stored ? this.adopt(stored) : undefined));
   }
 
-  /** Runs `step` on the stored list as read now, after the reads and writes before it. */
-  private queue(step: (stored: SavedPosition[]) => Promise<void>): void {
+  /**
+   * Runs `step` on the stored list as read now, after the reads and writes before it: null when
+   * it is as this window last read or wrote it.
+   */
+  private queue(step: (stored: SavedPosition[] | null) => Promise<void>): void {
     this.storing = this.storing.then(async () => {
       let text: string | null;
       try {
@@ -281,7 +291,9 @@ export class ResumePositions {
         console.warn('the stored listening positions could not be read', e);
         return;
       }
-      await step(parsePositions(text));
+      const unchanged = text === this.lastText;
+      this.lastText = text;
+      await step(unchanged ? null : parsePositions(text));
     });
   }
 }
