@@ -227,6 +227,19 @@ describe('a reminder shown once, whatever is scheduled after it', () => {
     const remembered = JSON.parse(storage.getItem('avisosMostrados')!) as unknown[];
     expect(remembered.length).toBeLessThanOrEqual(1);
   });
+
+  it('a storage too full to remember one still shows the next at its time', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const adapter = reload();
+    await adapter.schedule([record(1, START + MINUTE), record(2, START + DAY)]);
+    const setItem = storage.setItem.bind(storage);
+    storage.setItem = (key, value) => {
+      if (key === 'avisosMostrados') throw new DOMException('full', 'QuotaExceededError');
+      setItem(key, value);
+    };
+    await vi.advanceTimersByTimeAsync(DAY);
+    expect(display.shown.map((s) => s.time)).toEqual([START + MINUTE, START + DAY]);
+  });
 });
 
 /** A notification still on the screen, as the browser hands it back. */

@@ -145,7 +145,12 @@ export class WebLocalNotifications implements LocalNotifications {
           shown.push({ at: r.at, shows: now });
         }
       }
-      this.storage.setItem(STORAGE_KEYS.avisosMostrados, writeShown(keepShown(shown, now)));
+      try {
+        this.storage.setItem(STORAGE_KEYS.avisosMostrados, writeShown(keepShown(shown, now)));
+      } catch (e) {
+        // A full storage: the reminders to come are armed all the same.
+        console.warn('the reminders shown could not be remembered', e);
+      }
     }
     let next = Infinity;
     for (const r of stored) if (r.at > now && r.at < next) next = r.at;
