@@ -398,3 +398,98 @@ test('a download cut at 30 % and then at 80 % ends with the bytes of an uncut on
     await own.close();
   }
 });
+
+test.describe('the player image says what sounds when one list takes over from another', () => {
+  const player = (page: Page) => page.locator('ion-modal.player-panel');
+  const mainImage = (page: Page) => player(page).locator('img.control.main');
+
+  async function hidePanel(page: Page): Promise<void> {
+    await player(page).locator('.ocultar').click();
+    await expect(player(page)).toBeHidden();
+  }
+
+  /** Taps a row's play picture with the player panel out of the way, and waits for the player's loading to end. */
+  async function tapRow(page: Page, screenTab: string, id: string): Promise<void> {
+    if (await player(page).isVisible()) await hidePanel(page);
+    await tab(page, screenTab).click();
+    if (screenTab === 'buscar') {
+      await page.locator('#buscarNombre input').fill('faro');
+      await screen(page, 'buscar').getByRole('button', { name: 'Buscar', exact: true }).click();
+    }
+    await page.locator(`#${id}`).click();
+    await expect(mainImage(page)).not.toHaveAttribute('alt', 'Cargando', { timeout: 10_000 });
+  }
+
+  async function expectSounding(page: Page): Promise<void> {
+    await expect(mainImage(page)).toHaveAttribute('alt', 'Pausar');
+    await expect.poll(() => audioPaused(page, 'audioGrabacion2'), { timeout: 5_000 }).toBe(false);
+    await expectAdvancing(page, 'audioGrabacion2');
+    await expect(mainImage(page)).toHaveAttribute('alt', 'Pausar');
+  }
+
+  async function expectReady(page: Page): Promise<void> {
+    await expect(mainImage(page)).toHaveAttribute('alt', 'Reproducir');
+    expect(await audioPaused(page, 'audioGrabacion2')).toBe(true);
+  }
+
+  const cases: {
+    name: string;
+    /** Each tap, and whether the player sounds after it. */
+    taps: [string, string, boolean][];
+    last: [string, string];
+    outcome: 'sounds' | 'ready';
+  }[] = [
+    {
+      name: 'Grabaciones row 0 played, then paused; Mis Audios row 0 starts',
+      taps: [
+        ['chats', 'bot0', true],
+        ['chats', 'bot0', false],
+      ],
+      last: ['misAudios', 'botC0'],
+      outcome: 'sounds',
+    },
+    {
+      name: 'Grabaciones row 0 playing; Mis Audios row 0 starts',
+      taps: [['chats', 'bot0', true]],
+      last: ['misAudios', 'botC0'],
+      outcome: 'sounds',
+    },
+    {
+      name: 'Grabaciones row 2 played, then paused; Mis Audios row 0 only loads',
+      taps: [
+        ['chats', 'bot2', true],
+        ['chats', 'bot2', false],
+      ],
+      last: ['misAudios', 'botC0'],
+      outcome: 'ready',
+    },
+    {
+      name: 'Grabaciones row 0 played, then paused; Buscar row 0 starts',
+      taps: [
+        ['chats', 'bot0', true],
+        ['chats', 'bot0', false],
+      ],
+      last: ['buscar', 'botB0'],
+      outcome: 'sounds',
+    },
+  ];
+
+  for (const { name, taps, last, outcome } of cases) {
+    test(name, async ({ page }) => {
+      // A download and three taps, each with the player's own delays.
+      test.slow();
+      await openApp(page);
+      await downloadFirstRow(page);
+      await answer(page, 'Grabación descargada', 'OK');
+      await tab(page, 'misAudios').click();
+      await expectListed(page, 'misAudios', 1, { timeout: 6_000 });
+      for (const [screenTab, id, sounds] of taps) {
+        await tapRow(page, screenTab, id);
+        await expect.poll(() => audioPaused(page, 'audioGrabacion2'), { timeout: 8_000 }).toBe(!sounds);
+      }
+      await tapRow(page, ...last);
+      await expect(player(page)).toBeVisible();
+      await (outcome === 'sounds' ? expectSounding(page) : expectReady(page));
+    });
+  }
+});
