@@ -12,25 +12,124 @@ export function sortForDisplay<T extends Pick<Gravacio, 'fecha'>>(list: readonly
   return keyed.map(({ g }) => g);
 }
 
-const orders = new WeakMap<readonly Gravacio[], Uint32Array>();
+/** Newest first: a later date (lower-cased) comes before an earlier one; ties keep their order. */
+function newerFirst(keys: readonly string[], a: number, b: number): number {
+  const ka = keys[a]!;
+  const kb = keys[b]!;
+  return ka < kb ? 1 : ka > kb ? -1 : 0;
+}
 
-/** The catalogue's indexes in display order, as `sortForDisplay` would put its entries. */
-function displayOrder(catalogue: readonly Gravacio[]): Uint32Array {
+/** Entries sorted in one step, before the sorted runs are merged. */
+const RUN = 2048;
+
+/**
+ * The catalogue's display order made a step at a time: runs of consecutive indexes sorted, then
+ * merged pairwise, a pair of runs per step. Each sort and each merge keeps ties in catalogue
+ * order, so the outcome is that of one stable sort of the whole.
+ */
+class OrderInSteps {
+  private readonly keys: string[];
+  private from: Uint32Array;
+  private to: Uint32Array;
+  /** The length of the runs sorted so far; 0 while the first runs are being sorted. */
+  private width = 0;
+  private next = 0;
+
+  constructor(private readonly catalogue: readonly Gravacio[]) {
+    this.keys = [];
+    this.from = new Uint32Array(catalogue.length);
+    this.to = new Uint32Array(catalogue.length);
+  }
+
+  get done(): boolean {
+    return this.width >= this.from.length;
+  }
+
+  /** The order; only once `done`. */
+  get order(): Uint32Array {
+    return this.from;
+  }
+
+  /** Does at least `count` entries' worth of work, or what is left; true once done. */
+  step(count: number): boolean {
+    const n = this.from.length;
+    let worked = 0;
+    while (!this.done && worked < count) {
+      if (this.keys.length < n) worked += this.readKeys(n, count);
+      else if (this.width === 0) worked += this.sortRun(n);
+      else worked += this.mergePair(n);
+    }
+    return this.done;
+  }
+
+  private readKeys(n: number, count: number): number {
+    const { keys, catalogue } = this;
+    const end = Math.min(n, keys.length + count);
+    const start = keys.length;
+    for (let i = start; i < end; i++) keys.push(catalogue[i]!.fecha.toLowerCase());
+    return end - start;
+  }
+
+  private sortRun(n: number): number {
+    const start = this.next;
+    const end = Math.min(n, start + RUN);
+    const run: number[] = [];
+    for (let i = start; i < end; i++) run.push(i);
+    run.sort((a, b) => newerFirst(this.keys, a, b));
+    this.from.set(run, start);
+    this.next = end;
+    if (end >= n) this.endPass(RUN, false);
+    return end - start;
+  }
+
+  private mergePair(n: number): number {
+    const { from, to, keys, width } = this;
+    const start = this.next;
+    const middle = Math.min(n, start + width);
+    const end = Math.min(n, start + 2 * width);
+    let i = start;
+    let j = middle;
+    let k = start;
+    while (i < middle && j < end)
+      to[k++] = newerFirst(keys, from[i]!, from[j]!) > 0 ? from[j++]! : from[i++]!;
+    while (i < middle) to[k++] = from[i++]!;
+    while (j < end) to[k++] = from[j++]!;
+    this.next = end;
+    if (end >= n) this.endPass(2 * width, true);
+    return end - start;
+  }
+
+  private endPass(width: number, swap: boolean): void {
+    if (swap) [this.from, this.to] = [this.to, this.from];
+    this.width = width;
+    this.next = 0;
+  }
+}
+
+const orders = new WeakMap<readonly Gravacio[], OrderInSteps>();
+
+function orderOf(catalogue: readonly Gravacio[]): OrderInSteps {
   let order = orders.get(catalogue);
   if (!order) {
-    const keys = catalogue.map((g) => g.fecha.toLowerCase());
-    const sorted = Array.from(catalogue.keys()).sort((a, b) =>
-      keys[a]! < keys[b]! ? 1 : keys[a]! > keys[b]! ? -1 : 0,
-    );
-    order = Uint32Array.from(sorted);
+    order = new OrderInSteps(catalogue);
     orders.set(catalogue, order);
   }
   return order;
 }
 
-/** Works out the catalogue's display order ahead of need; it is made once per catalogue. */
-export function prepareDisplayOrder(catalogue: readonly Gravacio[]): void {
-  displayOrder(catalogue);
+/** The catalogue's indexes in display order, as `sortForDisplay` would put its entries. */
+function displayOrder(catalogue: readonly Gravacio[]): Uint32Array {
+  const order = orderOf(catalogue);
+  order.step(Infinity);
+  return order.order;
+}
+
+/**
+ * Works out some more of the catalogue's display order ahead of need, about `count` entries'
+ * worth; true once it is made. It is made once per catalogue.
+ */
+export function prepareDisplayOrder(catalogue: readonly Gravacio[], count = Infinity): boolean {
+  return orderOf(catalogue).step(count);
 }
 
 /**

@@ -3,8 +3,8 @@ import type { Gravacio } from '@/server/gravacio';
 import { FakePatterns } from '@/platform/fake';
 import { BoundedPatterns } from '@/testing/boundedPatterns';
 import { flush, makeRig } from '@/testing/playbackRig';
-import { buildCategorias, foldedDescriptions, searchRemoveAccents } from './search';
-import { pickForDisplay, sortForDisplay } from './rows';
+import { buildCategorias, foldSome, foldedDescriptions, searchRemoveAccents } from './search';
+import { pickForDisplay, prepareDisplayOrder, sortForDisplay } from './rows';
 import { SearchController } from './searchController';
 
 const ALL = ' Todas las categorías';
@@ -37,23 +37,44 @@ function entry(overrides: Partial<Gravacio> & { titol: string }): Gravacio {
 }
 
 describe('results in display order', () => {
-  it('read off the catalogue, come in the order a sort of the results gives, for any subset', () => {
-    // Few distinct dates, some differing only in case, so that ties and case both count.
-    const dates = [
-      '2025-01-01 22:00',
-      '2025-01-01 22:00',
-      '2024-12-31 22:00',
-      '2025-01-01T22:00',
-      '2025-01-01t22:00',
-    ];
-    const catalogue = Array.from({ length: 300 }, (_, i) =>
-      entry({ titol: `e${i}`, fecha: dates[(i * 7) % dates.length]! }),
-    );
+  // Few distinct dates, some differing only in case, so that ties and case both count.
+  const dates = [
+    '2025-01-01 22:00',
+    '2025-01-01 22:00',
+    '2024-12-31 22:00',
+    '2025-01-01T22:00',
+    '2025-01-01t22:00',
+  ];
+  const catalogueOf = (length: number) =>
+    Array.from({ length }, (_, i) => entry({ titol: `e${i}`, fecha: dates[(i * 7) % dates.length]! }));
+
+  it.each([
+    ['a small catalogue, ordered at once', 300, null],
+    ['a catalogue of several runs, ordered at once', 5000, null],
+    ['a catalogue of several runs, ordered in small steps', 5000, 700],
+    ['a catalogue of several runs, half ordered in steps when asked', 5000, -1],
+  ])('read off %s, come in the order a sort of the results gives, for any subset', (_, length, step) => {
+    const catalogue = catalogueOf(length);
+    if (step === -1) prepareDisplayOrder(catalogue, length / 2);
+    else if (step !== null) while (!prepareDisplayOrder(catalogue, step));
     for (const every of [1, 2, 3, 7, 300]) {
       const picked = [...catalogue.keys()].filter((i) => i % every === 0);
       expect(pickForDisplay(catalogue, picked)).toEqual(sortForDisplay(picked.map((i) => catalogue[i]!)));
     }
     expect(pickForDisplay(catalogue, [])).toEqual([]);
+  });
+});
+
+describe('folding ahead', () => {
+  it('the folded texts are those of one fold, however far steps had gone', () => {
+    const catalogue = ['Árbol', 'CAMIÓN río', 'pingüino', ''].map((descripcio, i) =>
+      entry({ titol: `d${i}`, descripcio }),
+    );
+    expect(foldSome(catalogue, 3)).toBe(false);
+    const texts = foldedDescriptions(catalogue);
+    expect(texts).toEqual(['arbol', 'camion rio', 'pinguino', '']);
+    expect(foldSome(catalogue, 1)).toBe(true);
+    expect(foldedDescriptions(catalogue)).toBe(texts);
   });
 });
 
@@ -142,6 +163,9 @@ async function searchFor(ctrl: SearchController, text: string, category = ALL): 
   ctrl.view.buscarCategoria = category;
   ctrl.buscar();
   vi.advanceTimersByTime(2000);
+  await flush();
+  // Many results are drawn in a task after the one that found them.
+  vi.advanceTimersByTime(0);
   await flush();
   return ctrl.displayed.map((g) => g.titol);
 }
@@ -305,6 +329,33 @@ describe('a search', () => {
     await flush();
     expect(patterns.requests[0]!.texts).toBe(patterns.held[0]);
     expect(ctrl.displayed).toHaveLength(5);
+  });
+
+  it('a catalogue that comes just before a search is evaluated is searched whole, not yet prepared', async () => {
+    const patterns = new FakePatterns();
+    const { ctrl, rig } = screen(CATALOGUE, patterns as unknown as BoundedPatterns);
+    // Big enough to take several steps to prepare; every fifth entry has the word.
+    const big = Array.from({ length: 4321 }, (_, i) =>
+      entry({
+        titol: `g${i}`,
+        descripcio: i % 5 === 0 ? `Volvió el FARÓ ${i}` : `nada ${i}`,
+        fecha: `2025-01-${String(1 + (i % 28)).padStart(2, '0')} 22:00`,
+      }),
+    );
+    // The refresh lands in the same moment as the search's evaluation, before any step ran.
+    setTimeout(() => (rig.state.gravaciones = big), 2000);
+    ctrl.view.buscarNombre = 'faro';
+    ctrl.buscar();
+    vi.advanceTimersByTime(2000);
+    expect(patterns.requests[0]!.texts).toHaveLength(big.length);
+    expect(patterns.held).toHaveLength(1); // the first catalogue's texts only
+    await flush();
+    const wanted = sortForDisplay(big.filter((_, i) => i % 5 === 0));
+    expect(ctrl.displayed).toEqual(wanted);
+    expect(ctrl.view.grava).toHaveLength(wanted.length);
+    // The steps that follow hand over the very texts searched, so nothing is sent twice.
+    vi.runAllTimers();
+    expect(patterns.held.at(-1)).toBe(patterns.requests[0]!.texts);
   });
 
   it.each([

@@ -33,19 +33,32 @@ export function buildCategorias(catalogue: readonly Gravacio[] | null): string[]
   return [...seen].sort();
 }
 
-const folded = new WeakMap<readonly Gravacio[], readonly string[]>();
+/** The descriptions folded so far, per catalogue: complete once every one is there. */
+const folded = new WeakMap<readonly Gravacio[], string[]>();
+
+/**
+ * Folds up to `count` more of the catalogue's descriptions, so that the whole can be made a step
+ * at a time without holding the screen; true once every description is folded.
+ */
+export function foldSome(catalogue: readonly Gravacio[], count: number): boolean {
+  let texts = folded.get(catalogue);
+  if (!texts) {
+    texts = [];
+    folded.set(catalogue, texts);
+  }
+  const end = Math.min(catalogue.length, texts.length + count);
+  for (let i = texts.length; i < end; i++) texts.push(searchForm(catalogue[i]!.descripcio));
+  return texts.length === catalogue.length;
+}
 
 /**
  * Every description of the catalogue in its search form. Made once per loaded catalogue (a
- * refresh brings a new list, and so a new entry here), not on every search.
+ * refresh brings a new list, and so a new entry here), not on every search; what steps made
+ * ahead is kept, and the rest is folded here.
  */
 export function foldedDescriptions(catalogue: readonly Gravacio[]): readonly string[] {
-  let texts = folded.get(catalogue);
-  if (!texts) {
-    texts = catalogue.map((entry) => searchForm(entry.descripcio));
-    folded.set(catalogue, texts);
-  }
-  return texts;
+  foldSome(catalogue, catalogue.length);
+  return folded.get(catalogue)!;
 }
 
 export interface SearchPlan {

@@ -14,10 +14,30 @@ import {
   prepareDisplayOrder,
   shareRecording,
 } from './rows';
-import { buildCategorias, foldedDescriptions, planSearch } from './search';
+import { buildCategorias, foldSome, foldedDescriptions, planSearch } from './search';
 
 /** A search is evaluated this long after its tap. */
 export const SEARCH_DELAY_MS = 2000;
+/** Entries made ready for searching at a time, a small fraction of a millisecond's work. */
+const PREPARE_COUNT = 250;
+/** How long one task of making ready may run before the screen has its turn. */
+const PREPARE_TASK_MS = 8;
+
+/**
+ * Runs `work` on a few entries at a time until it says it is done, in tasks of a few
+ * milliseconds each, a task after the other, for as long as it is `wanted`; then `then`.
+ */
+function inSteps(work: (count: number) => boolean, wanted: () => boolean, then: () => void): void {
+  const task = () => {
+    if (!wanted()) return;
+    const until = Date.now() + PREPARE_TASK_MS;
+    let done = work(PREPARE_COUNT);
+    while (!done && Date.now() < until) done = work(PREPARE_COUNT);
+    if (done) setTimeout(() => wanted() && then(), 0);
+    else setTimeout(task, 0);
+  };
+  setTimeout(task, 0);
+}
 /** A count as Spanish writes it: thousands grouped by a point from five digits on. */
 function counted(count: number): string {
   const digits = String(count);
@@ -39,6 +59,26 @@ export interface SearchControllerDeps {
   readonly catalogue?: { readonly unavailable: boolean; readonly asking?: boolean };
   /** Asks for the catalogue again, as a pull on Grabaciones does; handed in. */
   readonly retryCatalogue?: () => void;
+}
+
+/** Results from this many on are put in order and drawn in separate tasks. */
+const LONG_RESULTS = 5000;
+
+interface Results {
+  /** In catalogue order. */
+  readonly grava: Gravacio[];
+  /** In display order. */
+  readonly displayed: Gravacio[];
+}
+
+/** The entries found, given by their indexes in the catalogue, in catalogue and display order. */
+function resultsOf(catalogue: readonly Gravacio[], indices: readonly number[]): Results {
+  const grava: Gravacio[] = [];
+  for (const i of indices) {
+    const g = catalogue[i];
+    if (g) grava.push(g);
+  }
+  return { grava, displayed: pickForDisplay(catalogue, indices) };
 }
 
 /** The Buscar screen: the catalogue in memory searched by a text and a category. */
@@ -73,6 +113,8 @@ export class SearchController {
   private timer: ReturnType<typeof setTimeout> | null = null;
   /** Counts searches, so that only the latest one's outcome is shown. */
   private searches = 0;
+  /** The catalogue being made ready for searching, or made ready. */
+  private preparing: readonly Gravacio[] | null = null;
 
   constructor(private readonly deps: SearchControllerDeps) {
     this.choices.value = buildCategorias(toRaw(deps.state.gravaciones));
@@ -96,6 +138,11 @@ export class SearchController {
       displayed: [],
     });
     deps.icons.register('botB', () => this.view.grava.length);
+    this.prepare();
+    watch(
+      () => deps.state.gravaciones,
+      () => this.prepare(),
+    );
   }
 
   /** The results in display order; a row's position is its index here. */
@@ -115,9 +162,9 @@ export class SearchController {
    * Lists that may hold the whole catalogue are kept out of Vue's deep reactivity: they are
    * replaced, never changed in place.
    */
-  private showResults(catalogue: readonly Gravacio[], indices: readonly number[]): void {
-    this.view.grava = markRaw(indices.flatMap((i) => catalogue[i] ?? []));
-    this.view.displayed = markRaw(pickForDisplay(catalogue, indices));
+  private showResults({ grava, displayed }: Results): void {
+    this.view.grava = markRaw(grava);
+    this.view.displayed = markRaw(displayed);
   }
 
   /**
@@ -128,7 +175,7 @@ export class SearchController {
     const { state } = this.deps;
     const text = this.view.buscarNombre;
     const category = this.view.buscarCategoria;
-    this.showResults([], []);
+    this.showResults({ grava: [], displayed: [] });
     this.view.grava1 = [];
     this.view.searched = false;
     state.buscando = true;
@@ -142,18 +189,28 @@ export class SearchController {
   }
 
   /**
-   * The wait is spent on what the search will need, a step at a time so that the screen goes on
-   * answering: the catalogue's texts in their search form, handed to the pattern runner, then
-   * its display order. A catalogue that a refresh brings meanwhile is prepared when it is searched.
+   * Makes ready what a search of the catalogue will need, a step at a time so that the screen
+   * goes on answering: the catalogue's texts in their search form, handed to the pattern runner,
+   * then its display order. Each catalogue is prepared once, as soon as this screen has it; a
+   * search that comes before the steps are over does the rest at once, with the same outcome.
    */
   private prepare(): void {
     const catalogue = toRaw(this.deps.state.gravaciones);
-    if (!catalogue) return;
-    const texts = foldedDescriptions(catalogue);
-    setTimeout(() => {
-      this.deps.patterns.hold(texts);
-      setTimeout(() => prepareDisplayOrder(catalogue), 0);
-    }, 0);
+    if (!catalogue || this.preparing === catalogue) return;
+    this.preparing = catalogue;
+    const current = () => this.preparing === catalogue; // else a newer catalogue is prepared
+    inSteps(
+      (count) => foldSome(catalogue, count),
+      current,
+      () => {
+        this.deps.patterns.hold(foldedDescriptions(catalogue));
+        inSteps(
+          (count) => prepareDisplayOrder(catalogue, count),
+          current,
+          () => undefined,
+        );
+      },
+    );
   }
 
   /**
@@ -169,7 +226,12 @@ export class SearchController {
     const outcome = await patterns.match(request);
     if (search !== this.searches) return;
     if (outcome.kind === 'overrun') console.info('search pattern ran too long; nothing found', text);
-    this.showResults(catalogue, outcome.kind === 'found' ? outcome.indices : []);
+    const indices = outcome.kind === 'found' ? outcome.indices : [];
+    const results = resultsOf(catalogue, indices);
+    // Many results are drawn in a task of their own, after the one that put them in order.
+    if (indices.length > LONG_RESULTS) await new Promise((resolve) => setTimeout(resolve, 0));
+    if (search !== this.searches) return;
+    this.showResults(results);
     this.view.searched = true;
     state.buscando = false;
   }

@@ -19,3 +19,10 @@ export function matchAmong(
   }
   return { kind: 'found', indices };
 }
+
+/** The texts a worker holds once a part handed over ahead has come; a part at 0 starts anew. */
+export function withPart(held: string[], part: { texts: string[]; at: number }): string[] {
+  const texts = part.at === 0 ? [] : held;
+  for (const text of part.texts) texts.push(text);
+  return texts;
+}

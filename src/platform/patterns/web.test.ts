@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WorkerAnswer, WorkerQuestion, WorkerTexts } from './web';
-import { WorkerPatternMatcher } from './web';
+import { withPart } from './match';
+import { TEXTS_PER_PART, WorkerPatternMatcher } from './web';
 
 /** A worker that only records what it is sent; the test answers for it. */
 class FakeWorker {
@@ -66,7 +67,33 @@ describe('searching in a worker', () => {
     // New texts (a refreshed catalogue) are handed over in their turn.
     const fresh = ['cuatro'];
     patterns.hold(fresh);
-    expect(workers[0]!.posted.at(-1)).toEqual({ texts: fresh });
+    expect(workers[0]!.posted.at(-1)).toEqual({ texts: fresh, at: 0, total: 1 });
+  });
+
+  it('many texts go a part per task; a search asked for before the last part sends the rest first', async () => {
+    const { patterns, workers } = matcher();
+    const many = Array.from({ length: 2 * TEXTS_PER_PART + 5 }, (_, i) => `t${i}`);
+    /** The texts the worker holds, rebuilt from what it was sent, as it rebuilds them. */
+    const heldByWorker = () =>
+      workers[0]!.posted.reduce<string[]>((held, m) => ('id' in m ? held : withPart(held, m)), []);
+    patterns.hold(many);
+    expect(workers[0]!.posted).toHaveLength(1);
+    vi.advanceTimersByTime(0);
+    expect(workers[0]!.posted).toHaveLength(2);
+    const found = patterns.match({ pattern: 't1', texts: many, among: [1] });
+    expect(workers[0]!.posted).toHaveLength(4);
+    expect(workers[0]!.posted.at(-1)).toMatchObject({ id: 1 });
+    expect(workers[0]!.posted.at(-1)!.texts).toBeUndefined();
+    expect(heldByWorker()).toEqual(many);
+    workers[0]!.answer([1]);
+    expect(await found).toEqual({ kind: 'found', indices: [1] });
+    vi.runAllTimers(); // the steps left post nothing more
+    expect(workers[0]!.posted).toHaveLength(4);
+    // A new set replaces the old one whole, once its parts have all come.
+    const fewer = many.slice(0, TEXTS_PER_PART + 1).reverse();
+    patterns.hold(fewer);
+    vi.runAllTimers();
+    expect(heldByWorker()).toEqual(fewer);
   });
 
   it('a search past the limit ends the worker and finds nothing; the next one gets a new worker and the texts', async () => {

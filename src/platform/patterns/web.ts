@@ -9,10 +9,18 @@ export interface WorkerQuestion {
   readonly texts?: string[];
 }
 
-/** Texts handed over ahead of a search, with nothing to search yet. */
+/**
+ * A part of the texts handed over ahead of a search, with nothing to search yet: the texts from
+ * `at` on, of `total` in all. Parts come in order; the one at 0 starts a new set.
+ */
 export interface WorkerTexts {
   readonly texts: string[];
+  readonly at: number;
+  readonly total: number;
 }
+
+/** Texts handed over in one message: little enough to copy in a few milliseconds on a slow phone. */
+export const TEXTS_PER_PART = 2000;
 
 export interface WorkerAnswer {
   readonly id: number;
@@ -31,8 +39,10 @@ interface Pending {
  */
 export class WorkerPatternMatcher implements PatternMatcher {
   private worker: Worker | null = null;
-  /** The texts the current worker holds. */
+  /** The texts the current worker holds, or is being handed. */
   private held: readonly string[] | null = null;
+  /** How many of the held texts have been posted to the worker so far. */
+  private posted = 0;
   private pending: Pending | null = null;
   private lastId = 0;
 
@@ -51,7 +61,9 @@ export class WorkerPatternMatcher implements PatternMatcher {
       const worker = this.startedWorker();
       const id = ++this.lastId;
       const sendTexts = this.held !== request.texts;
+      if (!sendTexts) this.postParts(worker, request.texts, Infinity);
       this.held = request.texts;
+      this.posted = request.texts.length;
       const timer = setTimeout(() => {
         this.endWorker();
         this.settle(id, { kind: 'overrun' });
@@ -67,12 +79,31 @@ export class WorkerPatternMatcher implements PatternMatcher {
     });
   }
 
+  /**
+   * Hands the texts over a part at a time, a part per task, so that copying many texts never
+   * holds the screen; a search asked for meanwhile first sends what is left.
+   */
   hold(texts: readonly string[]): void {
     if (this.held === texts) return;
     const worker = this.startedWorker();
     this.held = texts;
-    const message: WorkerTexts = { texts: [...texts] };
-    worker.postMessage(message);
+    this.posted = 0;
+    const next = () => {
+      if (this.worker !== worker || this.held !== texts) return;
+      if (!this.postParts(worker, texts, 1)) setTimeout(next, 0);
+    };
+    next();
+  }
+
+  /** Posts up to `parts` parts of the texts not yet posted; true once all are. */
+  private postParts(worker: Worker, texts: readonly string[], parts: number): boolean {
+    for (let n = 0; n < parts && this.posted < texts.length; n++) {
+      const at = this.posted;
+      this.posted = Math.min(texts.length, at + TEXTS_PER_PART);
+      const message: WorkerTexts = { texts: texts.slice(at, this.posted), at, total: texts.length };
+      worker.postMessage(message);
+    }
+    return this.posted >= texts.length;
   }
 
   private startedWorker(): Worker {
@@ -88,6 +119,7 @@ export class WorkerPatternMatcher implements PatternMatcher {
     };
     this.worker = worker;
     this.held = null;
+    this.posted = 0;
     return worker;
   }
 
@@ -95,6 +127,7 @@ export class WorkerPatternMatcher implements PatternMatcher {
     this.worker?.terminate();
     this.worker = null;
     this.held = null;
+    this.posted = 0;
   }
 
   private settle(id: number, outcome: PatternOutcome): void {

@@ -1,6 +1,6 @@
 // Runs searches off the screen's thread, so that a pattern that takes too long can be ended
 // (by ending this worker) while the screen goes on answering taps.
-import { matchAmong } from './match';
+import { matchAmong, withPart } from './match';
 import type { WorkerAnswer, WorkerQuestion, WorkerTexts } from './web';
 
 const scope = self as unknown as {
@@ -8,10 +8,13 @@ const scope = self as unknown as {
   postMessage(answer: WorkerAnswer): void;
 };
 
-let texts: readonly string[] = [];
+let texts: string[] = [];
 
 scope.onmessage = ({ data }) => {
+  if (!('id' in data)) {
+    texts = withPart(texts, data);
+    return;
+  }
   if (data.texts) texts = data.texts;
-  if (!('id' in data)) return;
   scope.postMessage({ id: data.id, outcome: matchAmong(data.pattern, texts, data.among) });
 };
