@@ -39,6 +39,23 @@ export default tseslint.config(
     languageOptions: { globals: globals.browser },
   },
   {
+    // The ports' fakes are for tests: the app itself never builds on one.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: [
+      'src/**/*.test.ts',
+      'src/**/*.bench.ts',
+      'src/testing/**',
+      'src/platform/**/fake.ts',
+      'src/platform/fakePlatform.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/fake', '**/fakePlatform'], message: 'Fakes are for unit tests only.' }] },
+      ],
+    },
+  },
+  {
     files: ['programme-server/**/*.js', 'scripts/**/*.js', '*.config.{js,ts}'],
     languageOptions: { globals: globals.node },
   },

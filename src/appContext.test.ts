@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createAppContext, later } from './appContext';
 import { readConfig } from './config';
-import { createFakePlatform } from './platform/fake';
+import { createFakePlatform } from './platform/fakePlatform';
 import { createAppState } from './state/appState';
 
 function context() {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeHttp } from '@/platform/fake';
+import type { FakeHttp } from '@/platform/http/fake';
 import { GravacionsService } from '@/server/gravacionsService';
 import type { Gravacio } from '@/server/gravacio';
 import { makeRig, markedRow } from '@/testing/playbackRig';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Gravacio } from '@/server/gravacio';
-import { FakePatterns } from '@/platform/fake';
+import { FakePatterns } from '@/platform/patterns/fake';
 import { BoundedPatterns } from '@/testing/boundedPatterns';
 import { flush, makeRig } from '@/testing/playbackRig';
 import { buildCategorias, foldSome, foldedDescriptions, searchRemoveAccents } from './search';

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformUnavailableError } from '@/platform';
-import { createFakePlatform, FAKE_LOCAL, FakeTransfer, type FakePlatform } from '@/platform/fake';
+import { createFakePlatform, type FakePlatform } from '@/platform/fakePlatform';
+import { FAKE_LOCAL } from '@/platform/files/fake';
+import { FakeTransfer } from '@/platform/transfer/fake';
 import { Notices } from '@/shell/notices';
 import { createAppState } from '@/state/appState';
 import type { Descarga, DownloadRequest } from '@/state/descarga';

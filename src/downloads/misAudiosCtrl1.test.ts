@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform } from '@/platform/fake';
+import { createFakePlatform } from '@/platform/fakePlatform';
 import { RowIcons } from '@/playback/rowIcons';
 import { Notices } from '@/shell/notices';
 import { createAppState } from '@/state/appState';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform } from '@/platform/fake';
+import { createFakePlatform } from '@/platform/fakePlatform';
 import { OriginPrivateFileArea } from '@/platform/files/web';
 import { StreamingFileTransfer } from '@/platform/transfer/web';
 import { Notices } from '@/shell/notices';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { STORAGE_KEYS } from '@/constants';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { createFakePlatform, type FakePlatform } from '@/platform/fakePlatform';
 import { createAppState } from '@/state/appState';
 import type { Descarga } from '@/state/descarga';
 import { flush } from '@/testing/playbackRig';

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest';
-import { FakeHttp } from '@/platform/fake';
+import { FakeHttp } from '@/platform/http/fake';
 import { displayDate, readCatalogue, type Gravacio } from './gravacio';
 import { GravacionsService, SupersededAnswerError } from './gravacionsService';
 import { parseJsonp } from './jsonp';

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import type { ConnectionType } from '@/platform';
-import { FakeNetwork } from '@/platform/fake';
+import { FakeNetwork } from '@/platform/network/fake';
 import { connectionTypeFromCapacitor } from '@/platform/network/capacitor';
 import { BrowserNetwork, connectionTypeFromBrowser, type ConnectionLike } from '@/platform/network/web';
 import { checkConnection } from './connection';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeDialogs } from '@/platform/fake';
+import { FakeDialogs } from '@/platform/dialogs/fake';
 import { Notices } from './notices';
 import { SafeShareSheet } from './sharing';
 

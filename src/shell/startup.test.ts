@@ -1,7 +1,9 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import type { ConnectionType } from '@/platform';
 import { PlatformUnavailableError } from '@/platform';
-import { createFakePlatform, FakeFiles, FakeSystemBars, type FakePlatform } from '@/platform/fake';
+import { createFakePlatform, type FakePlatform } from '@/platform/fakePlatform';
+import { FakeFiles } from '@/platform/files/fake';
+import { FakeSystemBars } from '@/platform/systemBars/fake';
 import { LiveStream } from '@/playback/liveStream';
 import { PlayerSteps } from '@/playback/playerSteps';
 import { RadioSleep } from '@/playback/radioSleep';

@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import type { ConnectionType } from '@/platform';
-import { FakeDialogs, FakeNetwork } from '@/platform/fake';
+import { FakeDialogs } from '@/platform/dialogs/fake';
+import { FakeNetwork } from '@/platform/network/fake';
 import { Notices } from './notices';
 import { WifiGate, type GateVariant } from './wifiGate';
 

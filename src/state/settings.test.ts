@@ -1,5 +1,7 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest';
-import { FakeDialogs, FakeNetwork, FakeStore } from '@/platform/fake';
+import { FakeDialogs } from '@/platform/dialogs/fake';
+import { FakeNetwork } from '@/platform/network/fake';
+import { FakeStore } from '@/platform/keyValue/fake';
 import { Notices } from '@/shell/notices';
 import { WifiGate } from '@/shell/wifiGate';
 import { createAppState, hayFilaMarcada, setOrigin, type ListOrigin } from './appState';

@@ -1,7 +1,7 @@
 // Shared fixture for the downloads unit tests: the deps of the download procedure on the
 // platform fakes, the same way the app context wires them on the real adapters.
 import type { DownloadsDeps } from '@/downloads/downloads';
-import type { FakePlatform } from '@/platform/fake';
+import type { FakePlatform } from '@/platform/fakePlatform';
 import type { Notices } from '@/shell/notices';
 import { WifiGate } from '@/shell/wifiGate';
 import type { AppState } from '@/state/appState';

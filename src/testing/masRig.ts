@@ -1,6 +1,6 @@
 // Shared fixture for the settings unit tests: the Más screen's controller on the platform fakes,
 // with the settings loaded from the fake store the way start-up loads them. Used only by tests.
-import { createFakePlatform } from '@/platform/fake';
+import { createFakePlatform } from '@/platform/fakePlatform';
 import { LiveStream } from '@/playback/liveStream';
 import { Notices } from '@/shell/notices';
 import { WifiGate } from '@/shell/wifiGate';

@@ -1,6 +1,6 @@
 // Shared fixture for the playback and browse unit tests: one run's playback wiring, built on the
 // platform fakes the same way the app context builds it on the real adapters. Used only by tests.
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { createFakePlatform, type FakePlatform } from '@/platform/fakePlatform';
 import { Notices } from '@/shell/notices';
 import { createPanelSwitch } from '@/shell/panels';
 import { WifiGate } from '@/shell/wifiGate';

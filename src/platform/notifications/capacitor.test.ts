@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeStore } from '../fake';
+import { FakeStore } from '../keyValue/fake';
 import { CapacitorLocalNotifications, PAST_DUE_DELAY_MS } from './capacitor';
 import { LATE_LIMIT_MS, type LocalNotificationRecord } from './port';
 

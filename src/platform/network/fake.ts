@@ -1,0 +1,27 @@
+// A fake of the network status for unit tests: the test moves it on and off line.
+import type { ConnectionType, NetworkInfo } from './port';
+
+export class FakeNetwork implements NetworkInfo {
+  private readonly offline = new Set<() => void>();
+  private readonly online = new Set<() => void>();
+  constructor(public type: ConnectionType = 'wifi') {}
+  connectionType(): ConnectionType {
+    return this.type;
+  }
+  onOffline(listener: () => void): () => void {
+    this.offline.add(listener);
+    return () => this.offline.delete(listener);
+  }
+  onOnline(listener: () => void): () => void {
+    this.online.add(listener);
+    return () => this.online.delete(listener);
+  }
+  goOffline(): void {
+    this.type = 'none';
+    this.offline.forEach((l) => l());
+  }
+  goOnline(type: ConnectionType = 'wifi'): void {
+    this.type = type;
+    this.online.forEach((l) => l());
+  }
+}
