@@ -1,60 +1,60 @@
-import { expect, test, type Page } from '@playwright/test';
-import { audioPaused, audioTime, expectListed, openApp, screen, startGrabacionesRow, tab } from './support';
+import { expect, test, type Grabaciones, type Player } from './support';
 
 /** The demo catalogue's second row is 152 s long. */
 const SECOND_ROW = 1;
-const panel = (page: Page) => page.locator('ion-modal.player-panel');
-const offer = (page: Page) => panel(page).locator('.resume-offer');
-const row = (page: Page, i: number) => screen(page, 'grabaciones').locator('ion-card').nth(i);
+const offer = (player: Player) => player.panel.locator('.resume-offer');
+/** How far a row's recording was heard, as the row shows it. */
+const heard = (grabaciones: Grabaciones, row: number) => grabaciones.rows.nth(row).getByRole('progressbar');
 
 test('a recording heard past 40 s and left offers, once started again, to continue there', async ({
-  page,
+  app,
+  player,
+  grabaciones,
 }) => {
-  await openApp(page);
-  await startGrabacionesRow(page, SECOND_ROW);
-  await expect(offer(page)).toHaveCount(0);
-  await page.locator('#audioGrabacion2').evaluate((el) => ((el as HTMLAudioElement).currentTime = 41));
-  await expect.poll(() => audioTime(page, 'audioGrabacion2')).toBeGreaterThan(41.5);
+  await app.open();
+  await grabaciones.start(SECOND_ROW);
+  await expect(offer(player)).toHaveCount(0);
+  await player.audio.evaluate((el) => ((el as HTMLAudioElement).currentTime = 41));
+  await expect.poll(() => player.time()).toBeGreaterThan(41.5);
   // Leaving the page while it plays keeps where it was.
-  await openApp(page);
+  await app.open();
 
-  await tab(page, 'chats').click();
-  const heard = row(page, 1).getByRole('progressbar');
-  await expect(heard).toBeVisible();
+  await grabaciones.open();
+  await expect(heard(grabaciones, 1)).toBeVisible();
   // 41 s of 152 s.
-  await expect(heard).toHaveAttribute('aria-valuenow', /^2[78]$/);
-  await expect(row(page, 0).getByRole('progressbar')).toHaveCount(0);
+  await expect(heard(grabaciones, 1)).toHaveAttribute('aria-valuenow', /^2[78]$/);
+  await expect(heard(grabaciones, 0)).toHaveCount(0);
 
-  await page.locator('#bot1').click();
-  await expect(offer(page)).toHaveText(/^Continuar en 0:4\d$/);
-  await expect.poll(() => audioPaused(page, 'audioGrabacion2'), { timeout: 8_000 }).toBe(false);
+  await grabaciones.play(1).click();
+  await expect(offer(player)).toHaveText(/^Continuar en 0:4\d$/);
+  await expect.poll(() => player.paused(), { timeout: 8_000 }).toBe(false);
   // The start itself is at the beginning.
-  expect(await audioTime(page, 'audioGrabacion2')).toBeLessThan(10);
-  await offer(page).click();
-  await expect.poll(() => audioTime(page, 'audioGrabacion2')).toBeGreaterThanOrEqual(41);
-  expect(await audioTime(page, 'audioGrabacion2')).toBeLessThan(50);
-  await expect(offer(page)).toHaveCount(0);
-  expect(await audioPaused(page, 'audioGrabacion2')).toBe(false);
+  expect(await player.time()).toBeLessThan(10);
+  await offer(player).click();
+  await expect.poll(() => player.time()).toBeGreaterThanOrEqual(41);
+  expect(await player.time()).toBeLessThan(50);
+  await expect(offer(player)).toHaveCount(0);
+  expect(await player.paused()).toBe(false);
 });
 
-test('a recording heard to within 30 s of its end is forgotten', async ({ page }) => {
-  await openApp(page);
-  await startGrabacionesRow(page, SECOND_ROW);
-  await page.locator('#audioGrabacion2').evaluate((el) => ((el as HTMLAudioElement).currentTime = 60));
-  await expect.poll(() => audioTime(page, 'audioGrabacion2')).toBeGreaterThan(60.5);
-  await panel(page).locator('img[alt="Pausar"]').click();
-  await panel(page).locator('.ocultar').click();
-  await expect(row(page, 1).getByRole('progressbar')).toBeVisible();
+test('a recording heard to within 30 s of its end is forgotten', async ({ app, player, grabaciones }) => {
+  await app.open();
+  await grabaciones.start(SECOND_ROW);
+  await player.audio.evaluate((el) => ((el as HTMLAudioElement).currentTime = 60));
+  await expect.poll(() => player.time()).toBeGreaterThan(60.5);
+  await player.control('Pausar').click();
+  await player.hide();
+  await expect(heard(grabaciones, 1)).toBeVisible();
 
-  await page.locator('#audioGrabacion2').evaluate((el) => {
+  await player.audio.evaluate((el) => {
     const audio = el as HTMLAudioElement;
     audio.currentTime = 140;
     void audio.play();
   });
-  await expect.poll(() => audioTime(page, 'audioGrabacion2')).toBeGreaterThan(140.5);
-  await expect(row(page, 1).getByRole('progressbar')).toHaveCount(0);
-  await openApp(page);
-  await tab(page, 'chats').click();
-  await expectListed(page, 'grabaciones', 20);
-  await expect(row(page, 1).getByRole('progressbar')).toHaveCount(0);
+  await expect.poll(() => player.time()).toBeGreaterThan(140.5);
+  await expect(heard(grabaciones, 1)).toHaveCount(0);
+  await app.open();
+  await grabaciones.open();
+  await grabaciones.expectListed(20);
+  await expect(heard(grabaciones, 1)).toHaveCount(0);
 });

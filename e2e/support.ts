@@ -1,5 +1,39 @@
-import { expect, type Locator, type Page } from '@playwright/test';
-import { createProgrammeServer, type Faults } from '../programme-server/server.js';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { createProgrammeServer, type Faults, type ProgrammeServer } from '../programme-server/server.js';
+
+export { expect };
+export type { Locator, Page } from '@playwright/test';
+
+// The steps and places every browser test shares. Tests import `test` and `expect` from here and
+// ask for what they need by name: `directo`, `player`, `grabaciones`, `buscar`, `misAudios`, the
+// `app` around them, and `ownServer` for a demo server of the test's own.
+
+/** A demo programme server of a test's own, serving the built app (or `distDir`). */
+export interface OwnServer {
+  url: string;
+  server: ProgrammeServer;
+  close(): Promise<void>;
+}
+
+export interface OwnServerOptions {
+  catalogueSize?: number;
+  /** Another build of the app to serve, in place of `dist`. */
+  distDir?: string;
+}
+
+/**
+ * Starts a demo programme server of its own on a free port, so that a test can ask it for faults
+ * without disturbing the tests that share the main one. Whoever starts it closes it: the
+ * `ownServer` fixture does so after the test.
+ */
+export async function startOwnServer(
+  faults: Faults = {},
+  options: OwnServerOptions = {},
+): Promise<OwnServer> {
+  const server = createProgrammeServer({ distDir: 'dist', control: true, faults, ...options });
+  const { url } = await server.listen(0, '127.0.0.1');
+  return { url, server, close: () => server.close() };
+}
 
 /** Makes the browser report a connection, as a phone's network information would. */
 export async function useConnection(page: Page, type: string, effectiveType = '4g'): Promise<void> {
@@ -128,16 +162,6 @@ export function rowTexts(page: Page, cssClass: string, selector = '.text'): Prom
 }
 
 /**
- * A demo programme server of the test's own, serving the built app, so that a test can ask it
- * for faults without disturbing the tests that share the main one. Closed after the test.
- */
-export async function ownServer(faults: Faults = {}, options: { catalogueSize?: number } = {}) {
-  const server = createProgrammeServer({ distDir: 'dist', control: true, faults, ...options });
-  const { url } = await server.listen(0, '127.0.0.1');
-  return { url, server, close: () => server.close() };
-}
-
-/**
  * Waits until no animation that ends is still running anywhere in the page. Ionic's overlays
  * animate inside their shadow trees, which the document's own list of animations leaves out, so
  * every shadow tree is asked too.
@@ -159,3 +183,166 @@ export async function animationsEnded(page: Page): Promise<void> {
 export async function expectPanelSettled(panel: Locator): Promise<void> {
   await expect(panel).toHaveAttribute('data-settled', 'true');
 }
+
+/** Answers the alert on screen with the button of that text, after checking its title. */
+export async function answer(page: Page, title: string, button: string, timeout?: number): Promise<void> {
+  const dialog = page.locator('ion-alert').filter({
+    has: page.locator('.alert-title', { hasText: new RegExp(`^${title}$`) }),
+  });
+  await expect(dialog).toBeVisible({ timeout });
+  await dialog.locator('.alert-button', { hasText: button }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** The app around its screens: its start, its tabs and what it lays over them. */
+export function appOf(page: Page) {
+  const loading = page.locator('ion-loading');
+  return {
+    /** Opens the app (at `path`, or another server's address) and waits for the start-up overlay to go. */
+    open: (path?: string) => openApp(page, path),
+    /** Loads the page again and waits for the start-up overlay to go. */
+    async reload(): Promise<void> {
+      await page.reload();
+      await expect(loading).toHaveCount(0, { timeout: 10_000 });
+    },
+    tab: (name: string) => tab(page, name),
+    screen: (cssClass: string) => screen(page, cssClass),
+    /** The start-up overlay, and the one a download shows. */
+    loading,
+    alert: page.locator('ion-alert'),
+    answer: (title: string, button: string, timeout?: number) => answer(page, title, button, timeout),
+    /** The nav bar's Reproductor button, on the screen in front. */
+    reproductor: page.locator('.reproductor-button:visible'),
+  };
+}
+
+/** The Directo control: the picture a listener taps for the live stream, and the text beside it. */
+export function directoOf(page: Page) {
+  return {
+    image: page.locator('#playPauseImg'),
+    /** "Reproduciendo", "Pausado" or "Conectando...". */
+    status: page.locator('#sonandoOpausado'),
+    audio: page.locator('#sonido'),
+    paused: () => audioPaused(page, 'sonido'),
+    time: () => audioTime(page, 'sonido'),
+    expectAdvancing: (seconds?: number) => expectAdvancing(page, 'sonido', seconds),
+  };
+}
+
+/** The player panel of recordings and the audio element it drives. */
+export function playerOf(page: Page) {
+  const panel = page.locator('ion-modal.player-panel');
+  return {
+    panel,
+    /** The main control's picture; its name says what a tap does ("Reproducir", "Pausar") or "Cargando". */
+    main: panel.locator('img.control.main'),
+    /** A control of the panel by the name of its picture ("Pausar", "Avanzar 30 segundos", ...). */
+    control: (name: string) => panel.locator(`img[alt="${name}"]`),
+    description: panel.locator('.description'),
+    audio: page.locator('#audioGrabacion2'),
+    paused: () => audioPaused(page, 'audioGrabacion2'),
+    time: () => audioTime(page, 'audioGrabacion2'),
+    expectAdvancing: (seconds?: number) => expectAdvancing(page, 'audioGrabacion2', seconds),
+    /** Hides the panel from its own control and waits until it has gone. */
+    async hide(): Promise<void> {
+      await panel.locator('.ocultar').click();
+      await expect(panel).toBeHidden();
+    },
+  };
+}
+
+/** A screen that lists recordings: its tab, its rows, their play pictures and its description panel. */
+function listScreen(page: Page, tabName: string, cssClass: string, playId: string) {
+  const content = screen(page, cssClass);
+  return {
+    open: () => tab(page, tabName).click(),
+    screen: content,
+    /** The rows drawn now (only those on screen and a few beyond). */
+    rows: content.locator('ion-card'),
+    /** The play picture of the row at `position` (counted from 0). */
+    play: (position: number) => page.locator(`#${playId}${position}`),
+    emptyState: content.locator('.empty-state'),
+    /** The description panel its rows open. */
+    desc: page.locator(`ion-modal.desc-panel[data-owner="${cssClass}"]`),
+    expectListed: (count: number, options?: { timeout?: number }) =>
+      expectListed(page, cssClass, count, options),
+    scrollToEnd: () => scrollToEnd(page, cssClass),
+    texts: (selector?: string) => rowTexts(page, cssClass, selector),
+  };
+}
+
+export function grabacionesOf(page: Page) {
+  return {
+    ...listScreen(page, 'chats', 'grabaciones', 'bot'),
+    /** Starts a row from its play picture and waits until it sounds. */
+    start: (position: number) => startGrabacionesRow(page, position),
+  };
+}
+
+export function buscarOf(page: Page) {
+  const list = listScreen(page, 'buscar', 'buscar', 'botB');
+  const box = page.locator('#buscarNombre input');
+  const button = list.screen.locator('ion-button.buscar-button');
+  return {
+    ...list,
+    /** The box the text to find is written in. */
+    box,
+    button,
+    /** The category selector, and the popover it opens. */
+    category: page.locator('#buscarCategoria'),
+    categories: page.locator('ion-popover'),
+    /** Writes `text` in the box and taps Buscar. */
+    async search(text: string): Promise<void> {
+      await box.fill(text);
+      await button.click();
+    },
+  };
+}
+
+export function misAudiosOf(page: Page) {
+  return {
+    ...listScreen(page, 'misAudios', 'misAudios', 'botC'),
+    /** The box that filters the downloads. */
+    filter: page.locator('#inputMisAudios'),
+  };
+}
+
+export type App = ReturnType<typeof appOf>;
+export type Directo = ReturnType<typeof directoOf>;
+export type Player = ReturnType<typeof playerOf>;
+export type Grabaciones = ReturnType<typeof grabacionesOf>;
+export type Buscar = ReturnType<typeof buscarOf>;
+export type MisAudios = ReturnType<typeof misAudiosOf>;
+
+interface Fixtures {
+  app: App;
+  directo: Directo;
+  player: Player;
+  grabaciones: Grabaciones;
+  buscar: Buscar;
+  misAudios: MisAudios;
+  /** Starts a demo server of the test's own (see `startOwnServer`); each is closed after the test. */
+  ownServer: (faults?: Faults, options?: OwnServerOptions) => Promise<OwnServer>;
+}
+
+export const test = base.extend<Fixtures>({
+  app: async ({ page }, use) => use(appOf(page)),
+  directo: async ({ page }, use) => use(directoOf(page)),
+  player: async ({ page }, use) => use(playerOf(page)),
+  grabaciones: async ({ page }, use) => use(grabacionesOf(page)),
+  buscar: async ({ page }, use) => use(buscarOf(page)),
+  misAudios: async ({ page }, use) => use(misAudiosOf(page)),
+  // eslint-disable-next-line no-empty-pattern
+  ownServer: async ({}, use) => {
+    const started: OwnServer[] = [];
+    await use(async (faults, options) => {
+      const own = await startOwnServer(faults, options);
+      started.push(own);
+      return own;
+    });
+    await Promise.all(started.map((own) => own.close()));
+  },
+});
+
+/** Kept while the files that start servers by hand move to the `ownServer` fixture. */
+export const ownServer = startOwnServer;
