@@ -12,6 +12,7 @@ import {
 import { downloadsDeps } from '@/testing/downloadsRig';
 import { Downloads } from './downloads';
 import { MisAudiosPlay } from './misAudiosPlay';
+import type { ExampleController } from '@/playback/exampleController';
 
 const KEY = 'grabacionesDescargadas';
 const rec = (n: number, fechaPubli = `2025-03-0${n} 00:00:00`): Descarga => ({
@@ -45,7 +46,30 @@ function setUp(records: Descarga[] = [rec(1), rec(2), rec(3), rec(4), rec(5)]) {
   return { rig, play, downloads, shown, list, tap };
 }
 
+/** Row 2 started by its tap and played to its end: the question waits for the answer returned. */
+async function questionAtEndOfRow2(run: ReturnType<typeof setUp>): Promise<(yes: boolean) => void> {
+  let answer!: (yes: boolean) => void;
+  run.rig.platform.dialogs.confirm = (o) => {
+    run.rig.platform.dialogs.confirms.push(o);
+    return new Promise((r) => (answer = r));
+  };
+  run.tap(2);
+  vi.advanceTimersByTime(1300);
+  run.rig.player.finish();
+  await flush();
+  return answer;
+}
+
 const player = (rig: Rig) => makePlayer(rig);
+
+/** A Grabaciones entry, for a tap on that list's row 1. */
+const OTRO = {
+  nomarxiu: 'http://server/audios/otro.mp3',
+  descripcio: 'Otro',
+  titol: 'Otro',
+  fecha: '2025-03-07 00:00:00',
+  linkurl: '',
+};
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -173,7 +197,11 @@ describe('cambiaBoton1 decision table', () => {
     expect(markedRow(rig, 'botC')).toBe(does === 'pause' ? null : position);
     expect(markedRow(rig, 'bot')).toBeNull();
 
-    vi.advanceTimersByTime(1000);
+    // Not before 1000 ms: the step that sets the source and the player's fields waits.
+    vi.advanceTimersByTime(999);
+    expect(rig.state.audio2).toBe(sourceAtOnce ? target.url : earlier);
+    expect(rig.state.reproduciendoDesdeMisAudios).toBe(does === 'pause');
+    vi.advanceTimersByTime(1);
     // Every case ends with the tapped row's file in the player.
     expect(rig.state.audio2).toBe(target.url);
     if (does === 'pause') {
@@ -188,7 +216,10 @@ describe('cambiaBoton1 decision table', () => {
     expect(rig.state.grabacionSonando).toBe(true);
     expect(rig.state.haSonadoAlgo).toBe(true);
 
-    vi.advanceTimersByTime(300);
+    // A start plays 300 ms after its source is set, not before.
+    vi.advanceTimersByTime(299);
+    expect(rig.player.paused).toBe(true);
+    vi.advanceTimersByTime(1);
     expect(rig.player.paused).toBe(does !== 'play');
     expect(rig.sonido.paused || rig.player.paused).toBe(true);
 
@@ -229,36 +260,38 @@ describe('cambiaBoton1 decision table', () => {
     panel.dispose();
   });
 
-  it('a Directo tap or a panel pause while a Mis Audios start is pending leaves it silent', () => {
-    for (const interrupt of ['directo', 'panel'] as const) {
-      const run = setUp();
-      const panel = player(run.rig);
-      run.rig.state.urlStreaming = 'http://live/stream.mp3';
-      run.tap(2);
-      vi.advanceTimersByTime(1100);
-      if (interrupt === 'directo') run.rig.live.alternaDirecto();
-      else {
+  it.each<{
+    interrupt: string;
+    act: (run: ReturnType<typeof setUp>, panel: ExampleController) => void;
+    liveSounds: boolean;
+  }>([
+    { interrupt: 'a Directo tap', act: (run) => run.rig.live.alternaDirecto(), liveSounds: true },
+    {
+      interrupt: 'a panel play then pause',
+      act: (_run, panel) => {
         panel.accionPlayPause(); // plays
         panel.accionPlayPause(); // pauses
-      }
-      vi.advanceTimersByTime(10_000);
-      expect(run.rig.player.paused).toBe(true);
-      expect(run.rig.sonido.paused).toBe(interrupt !== 'directo');
-      panel.dispose();
-    }
+      },
+      liveSounds: false,
+    },
+  ])('$interrupt while a Mis Audios start is pending leaves the player silent', ({ act, liveSounds }) => {
+    const run = setUp();
+    const panel = player(run.rig);
+    run.rig.state.urlStreaming = 'http://live/stream.mp3';
+    run.tap(2);
+    vi.advanceTimersByTime(1100);
+    act(run, panel);
+    vi.advanceTimersByTime(10_000);
+    expect(run.rig.player.paused).toBe(true);
+    expect(run.rig.sonido.paused).toBe(!liveSounds);
+    panel.dispose();
   });
 });
 
 describe('a Mis Audios tap in the moment after a Grabaciones tap', () => {
   it('wins: the Grabaciones start pending no longer loads its recording', () => {
     const run = setUp();
-    run.rig.play.cambiaBoton(1, {
-      nomarxiu: 'http://server/audios/otro.mp3',
-      descripcio: 'Otro',
-      titol: 'Otro',
-      fecha: '2025-03-07 00:00:00',
-      linkurl: '',
-    });
+    run.rig.play.cambiaBoton(1, OTRO);
     vi.advanceTimersByTime(500);
     run.tap(3);
     vi.advanceTimersByTime(10_000);
@@ -269,11 +302,14 @@ describe('a Mis Audios tap in the moment after a Grabaciones tap', () => {
 });
 
 describe("a play from the player's own bar or the lock screen in the second after a tap", () => {
-  it.each([
+  const taps = [
     { tap: 'a start (M2)', live: false, asks: true },
     { tap: 'a load after the live stream (M5)', live: true, asks: false },
-  ])('after $tap plays the tapped recording at once', async ({ live, asks }) => {
-    for (const from of ['bar', 'lock'] as const) {
+  ];
+  const plays = ['bar', 'lock'] as const;
+  it.each(taps.flatMap((t) => plays.map((from) => ({ ...t, from }))))(
+    'after $tap, a play from the $from plays the tapped recording at once',
+    async ({ live, asks, from }) => {
       const run = setUp();
       const { navBar, controls } = makeLockScreen(run.rig);
       // The player holds an earlier recording, paused.
@@ -288,20 +324,20 @@ describe("a play from the player's own bar or the lock screen in the second afte
       if (from === 'bar') run.rig.player.nativeBar('play');
       else controls.press('play');
 
-      expect(run.rig.player.source, from).toBe(run.list()[2]!.url);
-      expect(run.rig.player.paused, from).toBe(false);
+      expect(run.rig.player.source).toBe(run.list()[2]!.url);
+      expect(run.rig.player.paused).toBe(false);
       expect(run.rig.state.reproduciendoDesdeMisAudios).toBe(true);
       expect(run.rig.state.sonandoMisAudios).toBe(true);
       vi.advanceTimersByTime(10_000);
-      expect(run.rig.player.paused, from).toBe(false);
+      expect(run.rig.player.paused).toBe(false);
       // A start the row chose still asks at its end whether to delete the recording.
       run.rig.player.finish();
       await flush();
       const question = run.rig.platform.dialogs.confirms.filter((c) => c.title === 'Eliminar grabación');
-      expect(question, from).toHaveLength(asks ? 1 : 0);
+      expect(question).toHaveLength(asks ? 1 : 0);
       navBar.dispose();
-    }
-  });
+    },
+  );
 });
 
 describe('a second tap on the marked row before its file has loaded', () => {
@@ -425,21 +461,29 @@ describe('the end-of-playback question', () => {
 
   it('when the record is gone by the answer, only the panel closes', async () => {
     const run = setUp();
-    let answer!: (yes: boolean) => void;
-    run.rig.platform.dialogs.confirm = (o) => {
-      run.rig.platform.dialogs.confirms.push(o);
-      return new Promise((r) => (answer = r));
-    };
-    run.tap(2);
-    vi.advanceTimersByTime(1300);
-    run.rig.player.finish();
-    await flush();
+    const answer = await questionAtEndOfRow2(run);
     await run.downloads.eliminarAudio(run.list()[2]!, run.shown);
     const before = JSON.stringify(run.list());
     answer(true);
     await flush();
     expect(run.rig.panel.open).toBe(false);
     expect(JSON.stringify(run.list())).toBe(before);
+  });
+});
+
+describe('the end question answered "Eliminar" in the moment after a Grabaciones tap', () => {
+  it('wins: the Grabaciones start pending no longer plays its recording', async () => {
+    const run = setUp();
+    const answer = await questionAtEndOfRow2(run);
+    // While the question waits, the listener taps a Grabaciones row, then answers within 2 s.
+    run.rig.play.cambiaBoton(1, OTRO);
+    vi.advanceTimersByTime(1999);
+    answer(true);
+    await flush();
+    vi.advanceTimersByTime(10_000);
+    expect(run.rig.player.paused).toBe(true);
+    expect(run.rig.panel.open).toBe(false);
+    expect(run.list()).toHaveLength(4);
   });
 });
 
