@@ -8,7 +8,7 @@ export const NATIVE_ELEMENTS: ReadonlySet<string> = new Set([
   'ion-button',
   'ion-buttons',
   'ion-card',
-  // The tab bar's pictures are drawn without the icon element (tabIcon.vue).
+  // The tab bar's pictures are drawn without the icon element (TabIcon.vue).
   'ion-icon',
   'ion-infinite-scroll',
   'ion-infinite-scroll-content',
