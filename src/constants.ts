@@ -114,6 +114,8 @@ export const ROW_IMAGES = {
 export const SHARE = {
   message: 'Programa Norvalia',
   subject: 'Escucha esta grabación',
+  /** Where there is no share sheet: the link was copied, before the text copied. */
+  copied: 'Enlace copiado:',
 } as const;
 
 /** Where the Mis Audios tab lives. */

@@ -159,8 +159,8 @@ function screen(
 }
 
 async function searchFor(ctrl: SearchController, text: string, category = ALL): Promise<string[]> {
-  ctrl.view.buscarNombre = text;
-  ctrl.view.buscarCategoria = category;
+  ctrl.escribeNombre(text);
+  ctrl.eligeCategoria(category);
   ctrl.buscar();
   vi.advanceTimersByTime(2000);
   await flush();
@@ -210,7 +210,7 @@ describe('a search', () => {
     expect(ctrl.nothingFound).toBe(false);
     await searchFor(ctrl, 'nada de esto');
     expect(ctrl.nothingFound).toBe(true);
-    ctrl.view.buscarNombre = 'faro';
+    ctrl.escribeNombre('faro');
     ctrl.buscar();
     expect(ctrl.nothingFound).toBe(false);
     vi.advanceTimersByTime(2000);
@@ -231,7 +231,7 @@ describe('a search', () => {
     { what: 'an Enter that ends a composed character does not', composing: true, searching: false },
   ])('$what', async ({ composing, searching }) => {
     const { ctrl, rig } = screen(CATALOGUE);
-    ctrl.view.buscarNombre = 'faro';
+    ctrl.escribeNombre('faro');
     ctrl.searchKey(composing);
     expect(rig.state.buscando).toBe(searching);
     vi.advanceTimersByTime(2000);
@@ -252,8 +252,8 @@ describe('a search', () => {
   it('shows nothing and the loader for 2000 ms, then the results; the category entries are kept', async () => {
     const { ctrl, rig } = screen(CATALOGUE);
     await searchFor(ctrl, 'faro');
-    ctrl.view.buscarNombre = '';
-    ctrl.view.buscarCategoria = 'Música';
+    ctrl.escribeNombre('');
+    ctrl.eligeCategoria('Música');
     ctrl.buscar();
     expect(ctrl.view.grava).toEqual([]);
     expect(rig.state.buscando).toBe(true);
@@ -270,13 +270,13 @@ describe('a search', () => {
 
   it('a second search while one is pending replaces it, with the text and category of its own tap', async () => {
     const { ctrl, rig } = screen(CATALOGUE);
-    ctrl.view.buscarNombre = 'faro';
+    ctrl.escribeNombre('faro');
     ctrl.buscar();
     vi.advanceTimersByTime(1500);
-    ctrl.view.buscarNombre = 'cancion';
-    ctrl.view.buscarCategoria = 'Música';
+    ctrl.escribeNombre('cancion');
+    ctrl.eligeCategoria('Música');
     ctrl.buscar();
-    ctrl.view.buscarNombre = 'typed after the tap';
+    ctrl.escribeNombre('typed after the tap');
     vi.advanceTimersByTime(500);
     await flush();
     expect(ctrl.view.grava).toEqual([]);
@@ -344,7 +344,7 @@ describe('a search', () => {
     );
     // The refresh lands in the same moment as the search's evaluation, before any step ran.
     setTimeout(() => (rig.state.gravaciones = big), 2000);
-    ctrl.view.buscarNombre = 'faro';
+    ctrl.escribeNombre('faro');
     ctrl.buscar();
     vi.advanceTimersByTime(2000);
     expect(patterns.requests[0]!.texts).toHaveLength(big.length);

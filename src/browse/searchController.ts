@@ -261,6 +261,16 @@ export class SearchController {
     this.deps.retryCatalogue?.();
   }
 
+  /** The search box's text as the listener types it; a search reads it when it starts. */
+  escribeNombre(text: string): void {
+    this.view.buscarNombre = text;
+  }
+
+  /** The category selector's choice; a search reads it when it starts. */
+  eligeCategoria(category: string): void {
+    this.view.buscarCategoria = category;
+  }
+
   /** Empties the search box; the results stay. */
   clean(): void {
     this.view.buscarNombre = '';

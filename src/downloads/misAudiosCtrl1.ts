@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import { CONFIRMS, SPACE } from '@/constants';
+import { CONFIRMS, SPACE, TEXTS } from '@/constants';
 import type { Dialogs, ShareSheet } from '@/platform';
 import type { RowIcons } from '@/playback/rowIcons';
 import { createPanelSwitch, type PanelSwitch } from '@/shell/panels';
@@ -13,7 +13,7 @@ export const EXCERPT_LENGTH = 200;
 
 /** The description excerpt of a row: 200 characters, always followed by " ...". */
 export function excerpt(desc: string): string {
-  return `${desc.slice(0, EXCERPT_LENGTH)} ...`;
+  return `${desc.slice(0, EXCERPT_LENGTH)}${TEXTS.excerptEnd}`;
 }
 
 /** Whether the filter keeps a record: one of its five fields contains the text, case aside. */

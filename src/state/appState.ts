@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { FALSE } from '@/constants';
 import type { Gravacio } from '@/server/gravacio';
 import type { Descarga } from './descarga';
 
@@ -68,15 +69,15 @@ export interface AppState extends StoredSettings {
 }
 
 export const DEFAULT_SETTINGS: Readonly<StoredSettings> = {
-  descargaSoloConWifi: 'False',
-  reproduceSoloConWifi: 'False',
-  notificacionDay0: 'False',
-  notificacionDay1: 'False',
-  notificacionDay2: 'False',
-  notificacionDay3: 'False',
-  notificacionDay4: 'False',
-  notificacionDay5: 'False',
-  notificacionDay6: 'False',
+  descargaSoloConWifi: FALSE,
+  reproduceSoloConWifi: FALSE,
+  notificacionDay0: FALSE,
+  notificacionDay1: FALSE,
+  notificacionDay2: FALSE,
+  notificacionDay3: FALSE,
+  notificacionDay4: FALSE,
+  notificacionDay5: FALSE,
+  notificacionDay6: FALSE,
   notificacionDayBefore: '15',
 };
 

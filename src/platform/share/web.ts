@@ -1,3 +1,4 @@
+import { SHARE } from '@/constants';
 import type { ShareRequest, ShareSheet } from './port';
 
 /** What the browser stand-in does where there is no share sheet. */
@@ -47,7 +48,7 @@ export const copyAndTell: ShareFallback = async (text) => {
   ]);
   element.defineCustomElement();
   const toast = await toastController.create({
-    message: copied ? `Enlace copiado: ${text}` : text,
+    message: copied ? `${SHARE.copied} ${text}` : text,
     duration: 3000,
     position: 'bottom',
     cssClass: 'share-toast',
