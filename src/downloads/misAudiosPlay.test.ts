@@ -487,6 +487,24 @@ describe('the end question answered "Eliminar" in the moment after a Grabaciones
   });
 });
 
+describe('the end question with two records of one file', () => {
+  it('"Eliminar" removes the first record of that file and keeps the file the other still names', async () => {
+    const copy = { ...rec(3), desc: 'Descripción 3, otra vez' };
+    const run = setUp([rec(1), rec(2), rec(3), copy]);
+    run.rig.platform.files.files.set('Grabaciones Norvalia/Programa 3.mp3', 'audio');
+    run.tap(3);
+    vi.advanceTimersByTime(1300);
+    run.rig.player.finish();
+    await flush();
+    expect(run.list().map((d) => d.desc)).toEqual([
+      'Descripción 1',
+      'Descripción 2',
+      'Descripción 3, otra vez',
+    ]);
+    expect(run.rig.platform.files.files.has('Grabaciones Norvalia/Programa 3.mp3')).toBe(true);
+  });
+});
+
 describe('a recording whose file is gone', () => {
   const notices = (run: ReturnType<typeof setUp>) => run.rig.platform.dialogs.alerts.map((a) => a.title);
 
