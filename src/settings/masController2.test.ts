@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flush } from '@/testing/playbackRig';
 import { LINKS, makeMas, type MasRig } from '@/testing/masRig';
 import { Notices } from '@/shell/notices';
@@ -214,6 +214,32 @@ describe('the reminder controls', () => {
     expect([platform.store.data.get('notificacionDay4'), state.notificacionDay4]).toEqual(['True', 'True']);
     expect(ctrl.view.notiDay4).toBe(true);
     expect(platform.dialogs.alerts).toEqual([]);
+  });
+});
+
+describe("the first reminder, counted from the device's clock at the change", () => {
+  afterEach(() => vi.useRealTimers());
+  const local = (d: Date) =>
+    `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')} ${hhmm(d)}`;
+
+  // Thursday is marked; 20 March 2025 is a Thursday. Today's reminder counts also once its time has passed.
+  // prettier-ignore
+  const CASES = [
+    { clock: '2025-03-20T00:00:00+01:00', lead: '15', first: '2025-03-20 23:45', why: 'at the midnight starting Thursday: today' },
+    { clock: '2025-03-20T23:44:59+01:00', lead: '15', first: '2025-03-20 23:45', why: "a second before today's reminder: today" },
+    { clock: '2025-03-20T23:46:00+01:00', lead: '15', first: '2025-03-20 23:45', why: "a minute after today's reminder: still today" },
+    { clock: '2025-03-19T23:59:59+01:00', lead: '15', first: '2025-03-20 23:45', why: 'the Wednesday before, at its end: tomorrow' },
+    { clock: '2025-03-21T00:00:00+01:00', lead: '15', first: '2025-03-27 23:45', why: 'the Friday after, at its start: a week on' },
+    { clock: '2025-03-20T00:00:00+01:00', lead: '0', first: '2025-03-20 0:00', why: 'no lead, at the midnight starting Thursday: today' },
+  ];
+
+  it.each(CASES)('$why', async ({ clock, lead, first }) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(clock));
+    const { ctrl, platform } = await makeMas({ notificacionDayBefore: lead });
+    await ctrl.pushNotificationChangeDay4(true);
+    expect(platform.notifications.last[0]).toMatchObject({ id: 1 });
+    expect(local(platform.notifications.last[0]!.at)).toBe(first);
   });
 });
 
