@@ -7,6 +7,7 @@ const DATA = 'file:///data/user/0/app/files/';
 // plain path and as an address.
 const TARGET = `${DATA}Grabaciones%20Norvalia/Programa%20%2312%20100%25.mp3`;
 const SOURCE = 'http://server/audios/Programa%2012.mp3';
+const HTTPS_SOURCE = 'https://server/audios/Programa%2012.mp3';
 
 /**
  * How the transfer plugin takes the path it writes to: as a plain path, or as an address whose
@@ -117,18 +118,32 @@ describe('a transfer on the phone', () => {
     },
   );
 
+  const CREDENTIAL = { Authorization: 'Basic Y3JlZA==' };
   it.each([
-    ['with headers of its own, follows no redirect', { Authorization: 'Basic Y3JlZA==' }, true],
-    ['without, follows them as the plugin does', undefined, false],
-  ])('%s', async (_, headers, disableRedirects) => {
+    [
+      'over https with headers of its own, sends them and follows no redirect',
+      HTTPS_SOURCE,
+      CREDENTIAL,
+      CREDENTIAL,
+      true,
+    ],
+    [
+      'over http with headers of its own, sends none and follows redirects',
+      SOURCE,
+      CREDENTIAL,
+      undefined,
+      false,
+    ],
+    ['without headers, follows redirects as the plugin does', HTTPS_SOURCE, undefined, undefined, false],
+  ])('%s', async (_, source, given, sent, disableRedirects) => {
     const { mock } = plugins([]);
     const transfer = new CapacitorFileTransfer(
       async () => mock,
       () => 'ios',
     );
-    await transfer.download({ source: SOURCE, target: TARGET, ...(headers ? { headers } : {}) });
+    await transfer.download({ source, target: TARGET, ...(given ? { headers: given } : {}) });
     expect(mock.FileTransfer.downloadFile).toHaveBeenCalledWith(
-      expect.objectContaining({ headers, disableRedirects }),
+      expect.objectContaining({ url: source, headers: sent, disableRedirects }),
     );
   });
 

@@ -44,6 +44,15 @@ export function pluginFailureWorthRetrying(error: unknown): boolean {
   return typeof status === 'number' && status > 0 ? passingStatus(status) : true;
 }
 
+/** Whether an address goes over https; one that cannot be read does not. */
+function overHttps(address: string): boolean {
+  try {
+    return new URL(address).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Phone transfer: the plugin writes into a temporary file, which is then renamed over the target,
  * so a failed transfer leaves an earlier file whole. Targets are the file area's addresses. The
@@ -55,7 +64,8 @@ export function pluginFailureWorthRetrying(error: unknown): boolean {
  * The plugin has no resume of its own, cannot be stopped, and tells neither the answer's status
  * nor its validators on success, so a cut try is taken up again from the start, after the same
  * waits as in the browser. A transfer called off fails at once; the plugin's file is removed
- * when the plugin is done with it. A transfer that carries headers follows no redirect.
+ * when the plugin is done with it. A transfer's headers go over https only, and a transfer that
+ * carries them follows no redirect.
  */
 export class CapacitorFileTransfer implements FileTransfer {
   private readonly plugins: Promise<TransferPlugins>;
@@ -74,6 +84,8 @@ export class CapacitorFileTransfer implements FileTransfer {
     const part = `${root.replace(/\/+$/, '')}/${temporaryName()}`;
     const removePart = () => Filesystem.deleteFile({ path: part }).catch(() => undefined);
     const { onProgress, signal } = request;
+    // The app's own headers carry its credential: never over plain http, where anyone on the way reads them.
+    const headers = overHttps(request.source) ? request.headers : undefined;
     const listener = onProgress
       ? await FileTransfer.addListener('progress', (status) => {
           if (status.type !== 'download' || status.url !== request.source || signal?.aborted) return;
@@ -88,10 +100,10 @@ export class CapacitorFileTransfer implements FileTransfer {
           const transfer = FileTransfer.downloadFile({
             url: request.source,
             path: nativeTargetPath(part, this.platform()),
-            headers: request.headers ? { ...request.headers } : undefined,
+            headers: headers ? { ...headers } : undefined,
             // Headers of the app's own (the iOS credential) go to the address asked for and no
             // further: a redirect would hand them to whatever host, or plain http, it names.
-            disableRedirects: request.headers !== undefined,
+            disableRedirects: headers !== undefined,
             progress: onProgress !== undefined,
             connectTimeout: HEADERS_TIME_LIMIT_MS,
             readTimeout: STALL_LIMIT_MS,

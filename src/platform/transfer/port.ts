@@ -3,6 +3,7 @@ export interface TransferRequest {
   readonly source: string;
   /** The local address of the file to write (FileArea's addresses). */
   readonly target: string;
+  /** The app's own headers (the iOS credential); the phone's transfer sends them over https only. */
   readonly headers?: Readonly<Record<string, string>>;
   /** Called as bytes arrive; `total` is null when the server did not say. */
   readonly onProgress?: (received: number, total: number | null) => void;
