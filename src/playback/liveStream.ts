@@ -90,22 +90,14 @@ export class LiveStream {
   }
 
   /**
-   * How many times the stream was stopped the app's usual way, so that a start still waiting for
-   * something can tell that a stop came meanwhile.
-   */
-  get stops(): number {
-    return this.stopCount;
-  }
-  private stopCount = 0;
-
-  /**
    * Stops the live stream. Every part of the app that must silence it calls this. As the toggle's
    * own stop, it drops what was buffered (the source stays the stream's), so the next start,
-   * maybe hours later after the sleep timer, hears the broadcast as it is now.
+   * maybe hours later after the sleep timer, hears the broadcast as it is now. It ends the
+   * player's turn, so a Directo start still waiting for the stream's address does not undo it.
    */
   stop(): void {
     const { sonido, state } = this;
-    this.stopCount++;
+    this.steps.endTurn();
     if (sonido.source !== null) {
       sonido.setSource(null);
       sonido.setSource(state.urlStreaming);

@@ -1,6 +1,7 @@
 // Taps on different screens share one player and one live stream: whatever an earlier tap left
 // pending must never start a second output or undo a later tap.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { computed } from 'vue';
 import {
   flush,
   makeDirecto,
@@ -13,6 +14,7 @@ import {
 } from '@/testing/playbackRig';
 
 const REC = 'https://example.org/rec-2.mp3';
+type LockRig = ReturnType<typeof makeLockScreen>;
 let disposers: (() => void)[] = [];
 
 beforeEach(() => vi.useFakeTimers());
@@ -245,6 +247,39 @@ describe('a late stream-address answer', () => {
     expect(rig.player.paused).toBe(true);
   });
 
+  it.each([
+    { by: "the player panel's pause", pause: (l: LockRig) => l.navBar.accionPlayPause() },
+    { by: 'the native bar', pause: (l: LockRig, rig: Rig) => rig.player.nativeBar('pause') },
+    { by: 'the lock screen', pause: (l: LockRig) => l.controls.press('pause') },
+  ])('a pause of the recording by $by ends the wait: the late answer starts nothing', async ({ pause }) => {
+    const rig = makeRig();
+    const lock = makeLockScreen(rig);
+    disposers.push(() => lock.navBar.dispose());
+    rig.state.audio2 = REC;
+    rig.player.play();
+    rig.state.grabacionSonando = true;
+    const status = computed(() => lock.directo.statusText);
+    expect(status.value).toBe('Pausado');
+    lock.directo.reproducemeRadio(); // no address yet; the recording plays on meanwhile
+    expect(status.value).toBe('Conectando...');
+
+    pause(lock, rig);
+    expect(rig.player.paused).toBe(true);
+    expect(status.value).toBe('Pausado');
+    rig.platform.http
+      .pending('app_config')
+      .resolve({ status: 200, text: JSON.stringify({ url_streaming: STREAM_URL }) });
+    await flush();
+
+    expect(rig.sonido.paused).toBe(true);
+    expect(rig.live.display.sonandoOpausado).toBe('Pausado');
+    expect(status.value).toBe('Pausado');
+    // The next Directo tap is a tap of its own, and the address has come.
+    lock.directo.reproducemeRadio();
+    expect(rig.sonido.paused).toBe(false);
+    expect(status.value).toBe('Reproduciendo');
+  });
+
   it('a tap during an address request already on its way waits for it rather than asking again', async () => {
     const rig = makeRig();
     const directo = makeDirecto(rig);
@@ -299,9 +334,11 @@ describe("a play from the player's own bar or the lock screen in the moment afte
       expect(rig.player.paused, from).toBe(false);
       expect(rig.state.currentDescription2).toBe('Descripción');
       expectOneOutput(rig);
-      // What the tap still had pending (a play, or B4's pause) is done or gone.
-      expect(rig.steps.busy).toBe(false);
+      // What the tap still had pending (a play, or B4's pause) is done or gone: nothing more
+      // reaches the player.
+      const acted = rig.player.log.length;
       vi.advanceTimersByTime(10_000);
+      expect(rig.player.log.slice(acted), from).toEqual([]);
       expect(rig.player.paused, from).toBe(false);
       expect(rig.player.source).toBe(REC);
     }

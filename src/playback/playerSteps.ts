@@ -1,5 +1,13 @@
-import { reactive } from 'vue';
+import { reactive, shallowRef } from 'vue';
 import type { AppState } from '@/state/appState';
+
+/**
+ * The player's turn a waiting step began in: from one action (or stop of the live stream) to the
+ * next. Only `PlayerSteps.isCurrent` reads it.
+ */
+export interface PlayerTurn {
+  readonly ordinal: number;
+}
 
 /**
  * The one owner of the delayed steps that act on the player and the live stream. Every action
@@ -12,14 +20,19 @@ import type { AppState } from '@/state/appState';
  * lock screen) in the moment after a tap: the steps that load and start the recording the tap
  * chose run at once instead (`applyStart`), so that play is of that recording.
  *
+ * A step that waits for something other than a timer (a server's answer) cannot be cancelled
+ * that way: it takes the player's `turn()` when it starts, and acts on its answer only while
+ * `isCurrent(turn)`. This is the one answer to "did anything happen meanwhile?": the turn ends
+ * at every action (`cancelAll`) and at every stop of the live stream (`endTurn`).
+ *
  * The player's loading indicator has its own timer, which a cancel leaves running: the indicator
  * always clears, also when the start it announced was cancelled.
  */
 export class PlayerSteps {
   private readonly pending = new Map<ReturnType<typeof setTimeout>, PendingStep>();
   private indicator: ReturnType<typeof setTimeout> | null = null;
-  private actions = 0;
-  private readonly actionListeners = new Set<() => void>();
+  /** Reactive, so that what a screen shows of a wait ("Conectando...") goes when its turn ends. */
+  private readonly current = shallowRef<PlayerTurn>({ ordinal: 0 });
   /**
    * True from a tap whose player fields come only with a delayed step until they are all set:
    * meanwhile they mix the recording before and the new one, so the player must not offer to
@@ -29,12 +42,11 @@ export class PlayerSteps {
 
   constructor(private readonly state: Pick<AppState, 'cargando'>) {}
 
-  /** Drops every pending step; counts as a new action. */
+  /** Drops every pending step and ends the turn: what an action does first. */
   cancelAll(): void {
     this.pending.forEach((_, id) => clearTimeout(id));
     this.pending.clear();
-    this.actions++;
-    this.actionListeners.forEach((l) => l());
+    this.endTurn();
     // The fields stay stale: the step that would have set them no longer comes, so they still
     // mix two recordings until a later tap sets them all.
   }
@@ -48,18 +60,24 @@ export class PlayerSteps {
     this.fields.stale = false;
   }
 
-  /**
-   * Counts the actions so far. A step that waits for something other than a timer (an answer
-   * from the server) compares it with the count it saw, and runs only if no action came since.
-   */
-  get action(): number {
-    return this.actions;
+  /** The turn now: what a step that waits for an answer takes when it starts. */
+  turn(): PlayerTurn {
+    return this.current.value;
   }
 
-  /** Calls `listener` at each new action. */
-  onAction(listener: () => void): () => void {
-    this.actionListeners.add(listener);
-    return () => this.actionListeners.delete(listener);
+  /** True while no action and no stop of the live stream came since `turn` was taken. */
+  isCurrent(turn: PlayerTurn): boolean {
+    return this.current.value === turn;
+  }
+
+  /**
+   * Ends the turn and leaves the timed steps: for a stop of the live stream that no action of
+   * the listener's began (the sleep timer at zero, the system pausing the stream, the stream
+   * given up), after which a start still waiting for an answer must not come, while the
+   * recording's steps have nothing to do with it.
+   */
+  endTurn(): void {
+    this.current.value = { ordinal: this.current.value.ordinal + 1 };
   }
 
   /** Runs `step` after `ms`, unless an action cancels it first. */
@@ -116,11 +134,6 @@ export class PlayerSteps {
       this.indicator = null;
       this.state.cargando = false;
     }, ms);
-  }
-
-  /** True while a step is waiting. */
-  get busy(): boolean {
-    return this.pending.size > 0;
   }
 }
 

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { shallowRef } from 'vue';
 import { LIVE, PICTURE_LABELS, TEXTS } from '@/constants';
 import type { LoadingOverlay } from '@/platform';
 import type { Notices } from '@/shell/notices';
@@ -7,7 +7,7 @@ import type { WifiGate } from '@/shell/wifiGate';
 import type { StreamAddress } from '@/server/streamAddress';
 import type { AppState } from '@/state/appState';
 import type { LiveStream } from './liveStream';
-import type { PlayerSteps } from './playerSteps';
+import type { PlayerSteps, PlayerTurn } from './playerSteps';
 
 export const CONNECTING_TEXT = TEXTS.connecting;
 
@@ -27,20 +27,11 @@ export interface RadioSleepDeps {
  * run: it covers the app with the loading overlay and starts the first load 3000 ms later.
  */
 export class RadioSleep {
-  /** True while a tap waits for the stream's address to be known. */
-  readonly view = reactive({ conectando: false });
-  /** The action of the tap that waits for the address, while one does. */
-  private waiting: number | null = null;
+  /** The player's turn of the last tap that waited for the stream's address. */
+  private readonly addressWait = shallowRef<PlayerTurn | null>(null);
 
   constructor(private readonly deps: RadioSleepDeps) {
     deps.loading.show({ kind: 'spinner' });
-    // Anything the listener asks for while a tap waits for the address ends that wait: the
-    // screen stops saying "Conectando...", and the next Directo tap is a tap of its own.
-    deps.steps.onAction(() => {
-      if (this.waiting === null || this.waiting === deps.steps.action) return;
-      this.waiting = null;
-      this.view.conectando = false;
-    });
     setTimeout(() => {
       deps.startup.firstLoad().catch((e: unknown) => {
         // Whatever went wrong, the app must not stay covered.
@@ -62,12 +53,22 @@ export class RadioSleep {
   }
 
   /**
+   * True while a tap waits for the stream's address. Anything the listener asks for meanwhile
+   * ends the player's turn, and so the wait: the screen stops saying "Conectando...", and the
+   * next Directo tap is a tap of its own. So does a stop of the live stream (the sleep timer).
+   */
+  private get waitingForAddress(): boolean {
+    const turn = this.addressWait.value;
+    return turn !== null && this.deps.steps.isCurrent(turn);
+  }
+
+  /**
    * True while the live stream was asked for and does not sound yet: its address still on its
    * way, or the stream connecting, buffering or stalled. The text under the image is left as it
    * is; a ring turns around the image.
    */
   get connecting(): boolean {
-    return this.view.conectando || this.deps.live.sound.waiting;
+    return this.waitingForAddress || this.deps.live.sound.waiting;
   }
 
   /** True while the live stream sounds: the tower's waves pulse. Still while it connects. */
@@ -77,16 +78,14 @@ export class RadioSleep {
 
   /** The text under the live image. */
   get statusText(): string {
-    return this.view.conectando ? CONNECTING_TEXT : this.deps.live.display.sonandoOpausado;
+    return this.waitingForAddress ? CONNECTING_TEXT : this.deps.live.display.sonandoOpausado;
   }
 
   /** The tap on the live image: the listening gate, then the toggle. Stopping is never refused. */
   reproducemeRadio(): void {
     const { gate, live } = this.deps;
-    if (this.waiting !== null) {
-      // A second tap while connecting means "never mind".
-      this.waiting = null;
-      this.view.conectando = false;
+    if (this.waitingForAddress) {
+      // A second tap while connecting means "never mind": as an action, it ends the wait.
       this.deps.steps.cancelAll();
       return;
     }
@@ -104,18 +103,13 @@ export class RadioSleep {
     // still on its way): wait for it and start once it is known, rather than claim to play
     // with nothing to play.
     steps.cancelAll();
-    const tapped = steps.action;
-    const stops = live.stops;
-    this.waiting = tapped;
-    this.view.conectando = true;
+    const turn = steps.turn();
+    this.addressWait.value = turn;
     void this.deps.streamAddress.request().then(() => {
-      if (this.waiting !== tapped) return;
-      this.waiting = null;
-      this.view.conectando = false;
-      // A recording the listener asked for meanwhile wins over a late answer.
-      if (steps.action !== tapped) return;
-      // So does a stop meanwhile, such as the sleep timer reaching zero.
-      if (live.stops !== stops) return;
+      // Whatever came meanwhile wins over a late answer: a second tap, a recording the listener
+      // asked for, a pause, a stop such as the sleep timer reaching zero.
+      if (!steps.isCurrent(turn)) return;
+      this.addressWait.value = null;
       if (state.urlStreaming === null) this.deps.notices.showAlertDirectoNoDisponible();
       else if (live.sonido.paused && !live.recordingPlaying) live.alternaDirecto();
     });

@@ -131,6 +131,8 @@ describe('the sleep timer', () => {
     directo.reproducemeRadio(); // the address is not known yet
     seconds(2);
     expect(rig.state.counter).toBe(0);
+    // The stop ends the wait at once: the screen no longer says it connects.
+    expect(directo.statusText).toBe('Pausado');
 
     rig.platform.http
       .pending('app_config')
@@ -144,5 +146,26 @@ describe('the sleep timer', () => {
     // The address is kept: the next tap plays at once.
     directo.reproducemeRadio();
     expect(rig.sonido.paused).toBe(false);
+  });
+
+  it('at zero a row start still pending comes all the same: the timer stops the live stream only', () => {
+    const rig = makeRig();
+    const timer = new SleepTimer(rig.state, rig.live);
+    rig.state.counter = 1;
+    timer.countdown();
+    rig.play.cambiaBoton(2, {
+      nomarxiu: 'https://example.test/rec-2.mp3',
+      descripcio: 'Descripción',
+      titol: 'Programa 2',
+      fecha: '2025-03-07 00:00:00',
+      linkurl: '',
+    });
+    seconds(1);
+    expect(rig.state.counter).toBe(0);
+    expect(rig.player.source).toBeNull();
+
+    seconds(3);
+    expect(rig.player.source).toBe('https://example.test/rec-2.mp3');
+    expect(rig.player.paused).toBe(false);
   });
 });
