@@ -164,6 +164,8 @@ export const TEXTS = {
   pullToRefresh: 'Desliza para actualizar...',
   excerptEnd: ' ...',
   hide: 'Ocultar',
+  /** The framework's back button, beside its chevron. */
+  goBack: 'Go Back',
   playerTitle: 'Reproductor',
   descriptionTitle: 'Descripción',
   publishedOn: 'Publicado el',

@@ -15,7 +15,7 @@ import App from './templates/App.vue';
 import { APP_CONTEXT, createAppContext } from './appContext';
 import { readConfig } from './config';
 import { createPlatform, createSystemBars, type RunningPlatform } from './platform/create';
-import { START_FAILURE } from './constants';
+import { START_FAILURE, TEXTS } from './constants';
 import { createRouter } from './router';
 import { createAppState } from './state/appState';
 import { loadAtStart } from './state/settings';
@@ -38,7 +38,7 @@ async function start(platform: RunningPlatform): Promise<void> {
 
   const router = createRouter(context);
   const app = createApp(App)
-    .use(IonicVue, { backButtonText: 'Go Back', backButtonIcon: chevronBack })
+    .use(IonicVue, { backButtonText: TEXTS.goBack, backButtonIcon: chevronBack })
     .use(router)
     .provide(APP_CONTEXT, context);
   await router.isReady().catch((e: unknown) => console.error('the first screen could not be routed', e));

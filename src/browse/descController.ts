@@ -37,6 +37,8 @@ export interface PanelEntry {
 }
 
 /**
+ * The description panel's controller (`descController`). Fixed name.
+ *
  * The description panel's controls: play, share and download of the entry a list screen put
  * in the panel's fields. One instance per list screen, each with that screen's panel.
  */

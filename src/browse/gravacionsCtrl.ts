@@ -25,7 +25,11 @@ export interface GravacionsCtrlDeps {
 /** Grabaciones rows show this many characters of a description. */
 export const EXCERPT_LENGTH = 180;
 
-/** The Grabaciones screen: the catalogue newest first, a page of 20 at a time. */
+/**
+ * The Grabaciones screen's controller (rows' play: `playback/grabacionesPlay.ts`). Fixed name.
+ *
+ * The catalogue newest first, a page of 20 at a time.
+ */
 export class GravacionsCtrl {
   readonly view = reactive({
     /** The shown list: always the first entries of the catalogue, in catalogue order. */

@@ -81,7 +81,11 @@ function resultsOf(catalogue: readonly Gravacio[], indices: readonly number[]): 
   return { grava, displayed: pickForDisplay(catalogue, indices) };
 }
 
-/** The Buscar screen: the catalogue in memory searched by a text and a category. */
+/**
+ * The Buscar screen's controller (`searchController`). Fixed name.
+ *
+ * The catalogue in memory searched by a text and a category.
+ */
 export class SearchController {
   /** True while there is no catalogue to search, because it could not be had. */
   get unavailable(): boolean {

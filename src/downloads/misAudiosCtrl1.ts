@@ -60,6 +60,8 @@ export interface MisAudiosCtrl1Deps {
 }
 
 /**
+ * The Mis Audios screen's controller. Fixed name; its digit is no version.
+ *
  * The Mis Audios screen: the downloads, oldest first, narrowed by a filter text. Its shown list
  * is rebuilt from the downloads list at the first show and every 5000 ms after, so downloads that
  * end and recordings deleted elsewhere appear and go by themselves.

@@ -24,6 +24,8 @@ export interface ExampleControllerDeps {
 }
 
 /**
+ * The player panel's controller (and the nav bar's). Fixed name, not a placeholder.
+ *
  * The player panel's controls (and, in its nav-bar instance, the "Reproductor" button). The
  * element's own changes (its end, the native bar, a stall) are mirrored into `view` as they
  * happen, and re-read on a one-second tick for anything an event did not tell.

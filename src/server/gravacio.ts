@@ -1,4 +1,6 @@
 /**
+ * A catalogue entry: one recording the server lists. Fixed name.
+ *
  * One recording of the catalogue, as the app holds it. The server's members are read into texts
  * when the catalogue arrives, so no screen meets a number, an object or a null where it expects
  * a text: a missing or null member, or one that is an object, reads as the empty text; a number

@@ -13,7 +13,11 @@ export class SupersededAnswerError extends Error {
   }
 }
 
-/** The catalogue service: one per run. It keeps the last list the server sent. */
+/**
+ * The catalogue service. Fixed name.
+ *
+ * One per run. It keeps the last list the server sent.
+ */
 export class GravacionsService {
   /**
    * `unavailable` is true once the catalogue could not be had, until a list arrives; `asking`

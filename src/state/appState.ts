@@ -22,6 +22,8 @@ export type SettingKey = keyof StoredSettings;
 export type ListOrigin = 'grabaciones' | 'buscar' | 'misAudios';
 
 /**
+ * The state every screen and panel shares. Fixed name.
+ *
  * The one record that every screen and panel shares for the run, read and written by name.
  * Texts, addresses and numbers are null while they have no value.
  */

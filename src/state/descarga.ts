@@ -1,4 +1,8 @@
-/** One downloaded recording. Member order is the order of the stored JSON. */
+/**
+ * A recording in the downloads list (Mis Audios). Fixed name.
+ *
+ * Member order is the order of the stored JSON.
+ */
 export interface Descarga {
   /** Local address of the saved audio file. */
   url: string;
