@@ -270,32 +270,74 @@ describe('a body that trickles', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('keeps going for longer than the stall limit while each chunk comes within it', async () => {
-    const fs = memoryFileSystem();
-    await fs.dir.getDirectoryHandle(DL, { create: true });
-    const chunks = ['a', 'u', 'd', 'i', 'o', ' ', 'b', 'i', 't', 's'];
-    const fetchFn = vi.fn(async () => {
+  const LIMIT_MS = 1000;
+  const CHUNKS = ['audio', ' ', 'bits', '!'];
+
+  /**
+   * A fetch whose body sends one of CHUNKS every `everyMs` ms, the first `sent` of them, then
+   * ends, or stops when that is fewer; like the real one, it breaks the body when aborted.
+   */
+  function tricklingFetch(everyMs: number, sent: number) {
+    return vi.fn(async (_url: string | URL | Request, init?: RequestInit) => {
       let timer: ReturnType<typeof setInterval>;
       const body = new ReadableStream<Uint8Array>({
         start(controller) {
+          init?.signal?.addEventListener('abort', () => {
+            clearInterval(timer);
+            controller.error(init.signal!.reason);
+          });
           let at = 0;
+          if (sent === 0) return;
           timer = setInterval(() => {
-            controller.enqueue(bytes(chunks[at++]!));
-            if (at === chunks.length) {
-              clearInterval(timer);
-              controller.close();
-            }
-          }, 300);
+            controller.enqueue(bytes(CHUNKS[at++]!));
+            if (at < sent) return;
+            clearInterval(timer);
+            if (sent === CHUNKS.length) controller.close();
+          }, everyMs);
         },
         cancel: () => clearInterval(timer),
       });
-      return new Response(body, { headers: { 'Content-Length': String(chunks.length) } });
+      return new Response(body, { headers: { 'Content-Length': String(CHUNKS.join('').length) } });
     });
-    const transfer = new StreamingFileTransfer({ root: fs.root, fetchFn, stallLimitMs: 1000 });
+  }
+
+  async function start(everyMs: number, sent: number) {
+    const fs = memoryFileSystem();
+    await fs.dir.getDirectoryHandle(DL, { create: true });
+    const fetchFn = tricklingFetch(everyMs, sent);
+    const transfer = new StreamingFileTransfer({
+      root: fs.root,
+      fetchFn,
+      stallLimitMs: LIMIT_MS,
+      retryWaitsMs: [],
+    });
+    const outcome: { settled: boolean } = { settled: false };
     const done = transfer.download({ source: SOURCE, target: TARGET });
-    await vi.advanceTimersByTimeAsync(3_500);
+    done.then(
+      () => (outcome.settled = true),
+      () => (outcome.settled = true),
+    );
+    return { fs, fetchFn, done, outcome };
+  }
+
+  it('keeps going for longer than the stall limit while each chunk comes within it', async () => {
+    const { fs, fetchFn, done } = await start(LIMIT_MS - 1, CHUNKS.length);
+    await vi.advanceTimersByTimeAsync(CHUNKS.length * LIMIT_MS);
     await expect(done).resolves.toBe(TARGET);
     expect(fetchFn).toHaveBeenCalledOnce();
-    expect(fs.dir.snapshot()).toEqual({ [`${DL}/Programa 12.mp3`]: 'audio bits' });
+    expect(fs.dir.snapshot()).toEqual({ [`${DL}/Programa 12.mp3`]: 'audio bits!' });
+  });
+
+  it.each([
+    { stops: 'before its first chunk', sent: 0 },
+    { stops: 'after two chunks 300 ms apart', sent: 2 },
+  ])('fails when it stops $stops: the stall limit after the last chunk, not before', async ({ sent }) => {
+    const { fs, done, outcome } = await start(300, sent);
+    await vi.advanceTimersByTimeAsync(sent * 300 + LIMIT_MS - 1);
+    expect(outcome.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome.settled).toBe(true);
+    await expect(done).rejects.toThrow(new TransferCutError(`no data for ${LIMIT_MS} ms: ${SOURCE}`));
+    expect(fs.dir.snapshot()).toEqual({ [`${DL}/`]: '' }); // nothing partial
   });
 });
