@@ -15,6 +15,7 @@ export default tseslint.config(
       'test-results/**',
       'playwright-report/**',
       'art/**',
+      'reports/**',
     ],
   },
   js.configs.recommended,
@@ -56,7 +57,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['programme-server/**/*.js', 'scripts/**/*.js', '*.config.{js,ts}'],
+    files: ['programme-server/**/*.js', 'scripts/**/*.js', '*.config.{js,mjs,ts}'],
     languageOptions: { globals: globals.node },
   },
   {
