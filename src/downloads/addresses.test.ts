@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
 import { fileNameForTitle, splitLocalAddress } from './addresses';
 
 describe('local addresses', () => {
@@ -82,5 +83,51 @@ describe('fileNameForTitle', () => {
     const kept = name.replace(new RegExp(HASH), '');
     expect(title.startsWith(kept)).toBe(true);
     expect(kept.length).toBeGreaterThan(0);
+  });
+});
+
+describe('local addresses with no folder', () => {
+  it('take the whole address as the name', () => {
+    expect(splitLocalAddress('Programa%2012.mp3')).toEqual({ folder: '', name: 'Programa 12.mp3' });
+  });
+});
+
+describe('fileNameForTitle at its bounds', () => {
+  // A changed title's name ends in " (" + 10 hex digits + ")" + ".mp3": 17 units, all ASCII.
+  const kept = (title: string) => fileNameForTitle(title).slice(0, -17);
+
+  it.each([
+    // 120 units at most with the hash's 13, 196 UTF-8 bytes at most with the hash's 13.
+    ['150 letters of one byte, cut by the units', 'x', 150, 107],
+    ['letters of one byte, cut by the units', 'x', 300, 107],
+    ['letters of two bytes, cut by the bytes', 'ñ', 119, 91],
+    ['the last letter of two bytes', '\u07ff', 150, 91],
+    ['the first letter of three bytes', '\u0800', 150, 61],
+    ['letters of three bytes, filling the bytes exactly', '放', 300, 61],
+    ['the first letter of four bytes', '\u{10000}', 100, 45],
+    ['letters of four bytes, two units each', '𝄞', 100, 45],
+  ])('keeps the longest start of %s', (_, letter, count, keptLetters) => {
+    expect(kept(letter.repeat(count))).toBe(letter.repeat(keptLetters));
+  });
+
+  it('keeps the name of a title of exactly 196 bytes', () => {
+    expect(fileNameForTitle('ñ'.repeat(98))).toBe(`${'ñ'.repeat(98)}.mp3`);
+  });
+
+  it.each([
+    ['...Programa', 'Programa'],
+    ['Programa...', 'Programa'],
+    ['  . Programa', 'Programa'],
+    // A lone surrogate has no UTF-8 form: it is written as the replacement character.
+    ['Programa \uD800 12', 'Programa \uFFFD 12'],
+  ])('%j is named %j with the hash of the title', (title, start) => {
+    expect(kept(title)).toBe(start);
+  });
+
+  it('names a changed title by the first ten hex digits of the SHA-256 of its UTF-16 code units', () => {
+    const title = 'Programa 70: Entrevista';
+    const units = Buffer.from(title, 'utf16le').swap16();
+    const hash = createHash('sha256').update(units).digest('hex').slice(0, 10);
+    expect(fileNameForTitle(title)).toBe(`Programa 70_ Entrevista (${hash}).mp3`);
   });
 });

@@ -648,3 +648,151 @@ describe('eliminarAudio', () => {
     expect(run.downloads.findByUrl(localOf('Nada.mp3'))).toBeUndefined();
   });
 });
+
+describe('the download procedure, where one download must not stand for another', () => {
+  const other = record({ url: localOf('Otro.mp3'), urlOriginal: 'http://server/audios/otro.mp3' });
+
+  it('downloads a recording at once when the list holds only other recordings', async () => {
+    const run = setUp([other]);
+    const done = run.downloads.descargamelo(REQUEST);
+    await flush();
+    expect(run.platform.dialogs.confirms).toEqual([]);
+    run.platform.transfer.last().succeed();
+    await done;
+    expect(run.stored()).toEqual([other, record()]);
+  });
+
+  it('shows a transfer that has not started yet as connecting, not as retrying', async () => {
+    const run = setUp();
+    void run.downloads.descargamelo(REQUEST);
+    await flush();
+    expect(run.downloads.inProgress.map((t) => [t.received, t.total, t.retrying])).toEqual([
+      [0, null, false],
+    ]);
+  });
+
+  async function twoInFlight() {
+    const run = setUp();
+    const first = run.downloads.descargamelo(REQUEST);
+    const second = run.downloads.descargamelo(row(2));
+    await flush();
+    const [a, b] = run.platform.transfer.requests;
+    const lines = () => run.downloads.inProgress.map((t) => [t.title, t.received]);
+    return { run, first, second, a: a!, b: b!, lines };
+  }
+
+  it("shows each transfer's progress on its own line", async () => {
+    const { run, b, lines } = await twoInFlight();
+    b.request.onProgress!(700, 1000);
+    b.request.onRetry!();
+    expect(lines()).toEqual([
+      ['Programa 12', 0],
+      ['Programa 2', 700],
+    ]);
+    expect(run.downloads.inProgress.map((t) => t.retrying)).toEqual([false, true]);
+  });
+
+  it('a later transfer that ends takes only its own line away', async () => {
+    const { b, second, lines } = await twoInFlight();
+    b.succeed();
+    await second;
+    expect(lines()).toEqual([['Programa 12', 0]]);
+  });
+
+  it('calling off the later transfer leaves the earlier one, also once the called-off one settles', async () => {
+    const { run, second, lines } = await twoInFlight();
+    run.downloads.cancel(run.downloads.inProgress[1]!.id);
+    expect(lines()).toEqual([['Programa 12', 0]]);
+    await second;
+    expect(lines()).toEqual([['Programa 12', 0]]);
+  });
+
+  it('calling off a transfer that has already ended changes nothing', async () => {
+    const { run, a, first, lines } = await twoInFlight();
+    const { id } = run.downloads.inProgress[0]!;
+    a.succeed();
+    await first;
+    expect(() => run.downloads.cancel(id)).not.toThrow();
+    expect(lines()).toEqual([['Programa 2', 0]]);
+    expect(run.state.grabacionesDescargadasArray).toHaveLength(1);
+  });
+
+  it('a stored list that is an empty text is an empty list: nothing is kept aside', async () => {
+    const run = setUp();
+    run.platform.store.data.set(KEY, '');
+    const done = run.downloads.descargamelo(REQUEST);
+    await flush();
+    run.platform.transfer.last().succeed();
+    await done;
+    expect(run.stored()).toEqual([record()]);
+    expect([...run.platform.store.data.keys()]).toEqual([KEY]);
+  });
+
+  it('a stored list it cannot read and cannot keep aside stays as it is, though the store would take a new list', async () => {
+    const unreadable = '[{"url":"x"},';
+    const run = setUp();
+    run.platform.store.data.set(KEY, unreadable);
+    const set = run.platform.store.set.bind(run.platform.store);
+    // Room enough to replace the list, not to copy it aside.
+    run.platform.store.set = async (k, v) => {
+      if (k !== KEY) throw new DOMException('full', 'QuotaExceededError');
+      return set(k, v);
+    };
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const done = run.downloads.descargamelo(REQUEST);
+    await flush();
+    run.platform.transfer.last().succeed();
+    await done;
+    expect(run.platform.store.data.get(KEY)).toBe(unreadable);
+    expect(run.titles()).toEqual(['Error al descargar']);
+  });
+
+  it('a new file the stored list cannot be read to record stays, for a record there may name it', async () => {
+    const run = setUp([record()]);
+    run.platform.files.files.set('Grabaciones Norvalia/Programa 12.mp3', 'earlier audio');
+    const done = run.downloads.descargamelo(REQUEST);
+    await flush();
+    run.platform.store.get = async () => {
+      throw new Error('unreadable');
+    };
+    run.platform.transfer.last().succeed('new audio');
+    await done;
+    expect(run.titles()).toEqual(['Error al descargar']);
+    expect(run.platform.files.files.get('Grabaciones Norvalia/Programa 12.mp3')).toBe('new audio');
+  });
+});
+
+describe('a deletion, where one record must not stand for another', () => {
+  it('of a record the shown list does not hold yet leaves every shown row', async () => {
+    const a = record({ url: localOf('A.mp3') });
+    const b = record({ url: localOf('B.mp3') });
+    const run = setUp([a, b]);
+    const shown = [a];
+    await run.downloads.eliminarAudio(b, shown);
+    expect(run.state.grabacionesDescargadasArray).toEqual([a]);
+    expect(shown).toEqual([a]);
+  });
+});
+
+describe('the room the downloads take', () => {
+  it.each([
+    { platform: 'web', call: 'sizeOfDownloads' },
+    { platform: 'iOS', call: 'sizeOfDownloads documents' },
+  ])('on $platform is measured where its downloads are', async ({ platform, call }) => {
+    const run = setUp();
+    run.platform.device.name = platform;
+    run.platform.files.files.set('Grabaciones Norvalia/A.mp3', '12345');
+    run.platform.files.files.set('B.mp3', '123');
+    run.platform.storageSpace.freeBytes = 9000;
+    const used = platform === 'web' ? 5 : 3;
+    await expect(run.downloads.space()).resolves.toEqual({ used, free: 9000 });
+    expect(run.platform.files.calls.filter((c) => c.startsWith('sizeOf'))).toEqual([call]);
+  });
+
+  it('is unknown when the files cannot be measured', async () => {
+    const run = setUp();
+    run.platform.files.failures.sizeOfDownloads = new Error('no file area');
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    await expect(run.downloads.space()).resolves.toBeNull();
+  });
+});

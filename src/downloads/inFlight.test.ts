@@ -34,3 +34,10 @@ describe('the line of a transfer in flight', () => {
     });
   });
 });
+
+describe('the line of a transfer whose server gave a size of 0', () => {
+  it('shows what has arrived, as for an unknown size', () => {
+    expect(transferLine(progress(0, 0))).toMatchObject({ status: 'Conectando…', fraction: null });
+    expect(transferLine(progress(1_250_000, 0))).toMatchObject({ status: '1,3 MB', fraction: null });
+  });
+});
