@@ -724,8 +724,7 @@ describe('the download procedure, where one download must not stand for another'
     await flush();
     run.platform.transfer.last().succeed();
     await done;
-    expect(run.stored()).toEqual([record()]);
-    expect([...run.platform.store.data.keys()]).toEqual([KEY]);
+    expect(Object.fromEntries(run.platform.store.data)).toEqual({ [KEY]: JSON.stringify([record()]) });
   });
 
   it('a stored list it cannot read and cannot keep aside stays as it is, though the store would take a new list', async () => {
@@ -748,18 +747,43 @@ describe('the download procedure, where one download must not stand for another'
   });
 
   it('a new file the stored list cannot be read to record stays, for a record there may name it', async () => {
-    const run = setUp([record()]);
-    run.platform.files.files.set('Grabaciones Norvalia/Programa 12.mp3', 'earlier audio');
-    const done = run.downloads.descargamelo(REQUEST);
-    await flush();
+    const run = setUp();
+    // Another window recorded this file; this window could not read the list since it started.
+    run.platform.store.data.set(KEY, JSON.stringify([record()]));
     run.platform.store.get = async () => {
       throw new Error('unreadable');
     };
+    const done = run.downloads.descargamelo(REQUEST);
+    await flush();
     run.platform.transfer.last().succeed('new audio');
     await done;
     expect(run.titles()).toEqual(['Error al descargar']);
     expect(run.platform.files.files.get('Grabaciones Norvalia/Programa 12.mp3')).toBe('new audio');
   });
+
+  it.each([
+    { way: 'called off as it ends', end: 'cancel' },
+    { way: 'whose record the store refuses', end: 'refuse' },
+  ] as const)(
+    'a transfer $way leaves the file that a record of another folder names by its name',
+    async ({ end }) => {
+      const elsewhere = record({ url: 'file:///elsewhere/Programa%2012.mp3' });
+      const run = setUp([elsewhere]);
+      run.platform.dialogs.confirmAnswer = true;
+      const done = run.downloads.descargamelo(REQUEST);
+      await flush();
+      if (end === 'refuse') {
+        run.platform.store.set = async () => {
+          throw new DOMException('full', 'QuotaExceededError');
+        };
+      }
+      run.platform.transfer.last().succeed('new audio');
+      if (end === 'cancel') run.downloads.cancel(run.downloads.inProgress[0]!.id);
+      await done;
+      expect(run.state.grabacionesDescargadasArray).toEqual([elsewhere]);
+      expect(run.platform.files.files.get('Grabaciones Norvalia/Programa 12.mp3')).toBe('new audio');
+    },
+  );
 });
 
 describe('a deletion, where one record must not stand for another', () => {

@@ -138,6 +138,10 @@ describe('the lead time read from the store', () => {
     { text: '-15', minutes: 15, time: '23:45:00' },
     { text: '1.5', minutes: 15, time: '23:45:00' },
     { text: '99999', minutes: 15, time: '23:45:00' },
+    // The longest lead time a marked day keeps: one minute after the midnight that starts it.
+    { text: '1439', minutes: 1439, time: '00:01:00' },
+    // A lead time of a whole day or more is a stray value: the default instead.
+    { text: '1440', minutes: 15, time: '23:45:00' },
   ])('"$text" is $minutes minutes: reminders at $time on the marked day', ({ text, minutes, time }) => {
     expect(leadMinutes(text)).toBe(minutes);
     const records = buildAvisos(settings([4], text), new Date(THURSDAY_AFTERNOON));

@@ -287,3 +287,25 @@ describe('the ways out', () => {
     ]);
   });
 });
+
+describe('reminder settings the store refuses', () => {
+  it('a marked day that cannot be unmarked shows marked again, and its reminders stay', async () => {
+    const { ctrl, platform, state } = await makeMas({ notificacionDay4: 'True' }, thursday);
+    vi.spyOn(platform.store, 'set').mockRejectedValue(new Error('full'));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await ctrl.pushNotificationChangeDay4(false);
+    expect(state.notificacionDay4).toBe('True');
+    expect(ctrl.view.notiDay4).toBe(true);
+    expect(platform.notifications.calls).toEqual([]);
+  });
+
+  it('a lead time that cannot be stored leaves the selector and the reminders as they were', async () => {
+    const { ctrl, platform, state } = await makeMas({ notificacionDay4: 'True' }, thursday);
+    vi.spyOn(platform.store, 'set').mockRejectedValue(new Error('full'));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await ctrl.cambiaAviso('30');
+    expect(state.notificacionDayBefore).toBe('15');
+    expect(ctrl.view.selectSNotificationDayBefore).toBe('15');
+    expect(platform.notifications.calls).toEqual([]);
+  });
+});
