@@ -52,6 +52,9 @@ export const FOLDERS = {
   downloads: 'Grabaciones Norvalia',
 } as const;
 
+/** The one button of every alert, which closes it. */
+export const NOTICE_CLOSE = 'OK';
+
 export const NOTICES = {
   sinConexion: {
     title: 'Sin conexión',

@@ -1,3 +1,4 @@
+import { NOTICE_CLOSE } from '@/constants';
 import type { AlertOptions } from '@ionic/core/components';
 import type { ChooseOptions, ConfirmOptions, Dialogs } from './port';
 
@@ -30,7 +31,7 @@ async function createAlert(options: AlertOptions) {
 /** Ionic's alert dialogs serve the browser and the phone alike. */
 export class IonicDialogs implements Dialogs {
   alert(title: string, message: string): void {
-    void createAlert({ header: title, message, buttons: ['OK'] })
+    void createAlert({ header: title, message, buttons: [NOTICE_CLOSE] })
       .then((dialog) => dialog.present())
       .catch((e: unknown) => console.error('alert could not be shown', e));
   }
