@@ -1,10 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
 import { LOCK_SCREEN, PICTURE_LABELS } from '../src/constants';
-import { audioPaused, audioTime, expectAdvancing, expectListed, openApp, tab } from './support';
-
-const liveImage = (page: Page) => page.locator('#playPauseImg');
-const liveText = (page: Page) => page.locator('#sonandoOpausado');
-const panel = (page: Page) => page.locator('ion-modal.player-panel');
+import { expect, test, type Page } from './support';
 
 type Action = 'play' | 'pause' | 'seekbackward' | 'seekforward' | 'seekto';
 
@@ -79,11 +74,13 @@ test.beforeEach(async ({ page }) => recordMediaSession(page));
 
 test('the lock screen shows the live stream, and its pause and play are the Directo tap', async ({
   page,
+  app,
+  directo,
 }) => {
-  await openApp(page);
+  await app.open();
   expect(await shown(page)).toEqual({ title: null, artist: null, album: null, state: 'none' });
 
-  await liveImage(page).click();
+  await directo.image.click();
   await expect.poll(() => shown(page)).toEqual({ ...LIVE, state: 'playing' });
   // A live stream cannot seek, and shows no time.
   expect(await buttons(page)).toEqual(['pause', 'play']);
@@ -95,27 +92,33 @@ test('the lock screen shows the live stream, and its pause and play are the Dire
   expect((await page.request.get(artwork)).headers()['content-type']).toMatch(/^image\//);
 
   await press(page, 'pause');
-  await expect(liveText(page)).toHaveText('Pausado');
-  await expect(liveImage(page)).toHaveAttribute('src', /playnegro-27\.png$/);
-  expect(await audioPaused(page, 'sonido')).toBe(true);
+  await expect(directo.status).toHaveText('Pausado');
+  await expect(directo.image).toHaveAttribute('src', /playnegro-27\.png$/);
+  expect(await directo.paused()).toBe(true);
   await expect.poll(() => shown(page)).toEqual({ ...LIVE, state: 'paused' });
 
   await press(page, 'play');
-  await expect(liveText(page)).toHaveText('Reproduciendo');
-  await expectAdvancing(page, 'sonido');
+  await expect(directo.status).toHaveText('Reproduciendo');
+  await directo.expectAdvancing();
   await expect.poll(() => shown(page)).toEqual({ ...LIVE, state: 'playing' });
 });
 
-test("the lock screen shows the recording, and its buttons are the player's", async ({ page }) => {
-  await openApp(page);
-  await tab(page, 'chats').click();
-  await expectListed(page, 'grabaciones', 20);
+test("the lock screen shows the recording, and its buttons are the player's", async ({
+  page,
+  app,
+  directo,
+  player,
+  grabaciones,
+}) => {
+  await app.open();
+  await grabaciones.open();
+  await grabaciones.expectListed(20);
   // The demo catalogue's fourth row is four minutes long.
-  await page.locator('#bot3').click();
-  await expect.poll(() => audioPaused(page, 'audioGrabacion2'), { timeout: 8_000 }).toBe(false);
+  await grabaciones.play(3).click();
+  await expect.poll(() => player.paused(), { timeout: 8_000 }).toBe(false);
 
-  const description = (await panel(page).locator('.description').textContent()) ?? '';
-  const date = (await panel(page).locator('.date').textContent())?.trim() ?? '';
+  const description = (await player.description.textContent()) ?? '';
+  const date = (await player.panel.locator('.date').textContent())?.trim() ?? '';
   await expect.poll(async () => (await shown(page)).state).toBe('playing');
   const recording = await shown(page);
   expect(recording.artist).toBe('Norvalia');
@@ -128,40 +131,44 @@ test("the lock screen shows the recording, and its buttons are the player's", as
   expect(await buttons(page)).toEqual(['pause', 'play', 'seekbackward', 'seekforward', 'seekto']);
 
   await press(page, 'seekforward');
-  await expect.poll(() => audioTime(page, 'audioGrabacion2')).toBeGreaterThanOrEqual(30);
-  const forward = await audioTime(page, 'audioGrabacion2');
+  await expect.poll(() => player.time()).toBeGreaterThanOrEqual(30);
+  const forward = await player.time();
   await press(page, 'seekbackward');
-  expect(await audioTime(page, 'audioGrabacion2')).toBeLessThan(forward - 8);
+  expect(await player.time()).toBeLessThan(forward - 8);
 
   await press(page, 'pause');
-  expect(await audioPaused(page, 'audioGrabacion2')).toBe(true);
-  await expect(panel(page).locator(`img[alt="${PICTURE_LABELS.play}"]`)).toBeVisible();
+  expect(await player.paused()).toBe(true);
+  await expect(player.control(PICTURE_LABELS.play)).toBeVisible();
   await expect.poll(async () => (await shown(page)).state).toBe('paused');
 
   await press(page, 'play');
-  await expect(panel(page).locator(`img[alt="${PICTURE_LABELS.pause}"]`)).toBeVisible();
-  await expectAdvancing(page, 'audioGrabacion2');
+  await expect(player.control(PICTURE_LABELS.pause)).toBeVisible();
+  await player.expectAdvancing();
 
   // The live stream takes over: the lock screen follows it, and its pause stops the stream.
-  await panel(page).locator('.ocultar').click();
-  await tab(page, 'dash').click();
-  await liveImage(page).click();
+  await player.hide();
+  await app.tab('dash').click();
+  await directo.image.click();
   await expect.poll(() => shown(page)).toEqual({ ...LIVE, state: 'playing' });
-  expect(await audioPaused(page, 'audioGrabacion2')).toBe(true);
+  expect(await player.paused()).toBe(true);
   await press(page, 'pause');
-  await expect(liveText(page)).toHaveText('Pausado');
-  expect(await audioPaused(page, 'audioGrabacion2')).toBe(true);
+  await expect(directo.status).toHaveText('Pausado');
+  expect(await player.paused()).toBe(true);
 });
 
 test("the lock screen's time and scrubber follow the recording's play, seek and speed, and go with the live stream", async ({
   page,
+  app,
+  directo,
+  player,
+  grabaciones,
 }) => {
-  await openApp(page);
-  await tab(page, 'chats').click();
-  await expectListed(page, 'grabaciones', 20);
+  await app.open();
+  await grabaciones.open();
+  await grabaciones.expectListed(20);
   // The second row is 152 s long.
-  await page.locator('#bot1').click();
-  await expect.poll(() => audioPaused(page, 'audioGrabacion2'), { timeout: 8_000 }).toBe(false);
+  await grabaciones.play(1).click();
+  await expect.poll(() => player.paused(), { timeout: 8_000 }).toBe(false);
   await expect.poll(async () => (await positionShown(page))?.duration ?? 0).toBeGreaterThan(150);
   expect(await positionShown(page)).toMatchObject({ playbackRate: 1 });
   expect((await positionShown(page))?.duration).toBeLessThan(154);
@@ -169,23 +176,23 @@ test("the lock screen's time and scrubber follow the recording's play, seek and 
   await press(page, 'seekto', 100);
   await expect.poll(async () => (await positionShown(page))?.position ?? 0).toBeGreaterThanOrEqual(100);
   expect((await positionShown(page))?.position).toBeLessThan(102);
-  expect(await audioTime(page, 'audioGrabacion2')).toBeGreaterThanOrEqual(100);
+  expect(await player.time()).toBeGreaterThanOrEqual(100);
 
-  await panel(page).locator('.speed button', { hasText: '1,25×' }).click();
+  await player.panel.locator('.speed button', { hasText: '1,25×' }).click();
   await expect.poll(async () => (await positionShown(page))?.playbackRate).toBe(1.25);
 
   await press(page, 'pause');
   await expect.poll(async () => (await shown(page)).state).toBe('paused');
-  const paused = await audioTime(page, 'audioGrabacion2');
+  const paused = await player.time();
   await expect.poll(async () => (await positionShown(page))?.position).toBeCloseTo(paused, 1);
 
   await press(page, 'seekto', 20);
   await expect.poll(async () => (await positionShown(page))?.position).toBeCloseTo(20, 0);
-  expect(await audioPaused(page, 'audioGrabacion2')).toBe(true);
+  expect(await player.paused()).toBe(true);
 
-  await panel(page).locator('.ocultar').click();
-  await tab(page, 'dash').click();
-  await liveImage(page).click();
+  await player.hide();
+  await app.tab('dash').click();
+  await directo.image.click();
   await expect.poll(() => shown(page)).toEqual({ ...LIVE, state: 'playing' });
   expect(await positionShown(page)).toBeNull();
   expect(await buttons(page)).toEqual(['pause', 'play']);

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { expectListed, openApp, ownServer, screen, scrollToEnd, startOffline, tab } from './support';
+import { expect, startOffline, test } from './support';
 
 test.describe('start-up and navigation', () => {
   for (const path of ['/', '/somewhere/else']) {
@@ -12,14 +11,15 @@ test.describe('start-up and navigation', () => {
 
   test('the overlay covers the whole window, tab bar included, and goes after the first load', async ({
     page,
+    app,
   }) => {
     const started = Date.now();
     await page.goto('/');
-    const overlay = page.locator('ion-loading');
+    const overlay = app.loading;
     await expect(overlay).toBeVisible();
     const viewport = page.viewportSize()!;
     // What a tap on the tab bar would reach is the overlay, not the tab.
-    const tabBox = (await tab(page, 'chats').boundingBox())!;
+    const tabBox = (await app.tab('chats').boundingBox())!;
     const hit = await page.evaluate(
       ({ x, y }) => document.elementFromPoint(x, y)?.closest('ion-loading') !== null,
       { x: tabBox.x + tabBox.width / 2, y: tabBox.y + tabBox.height / 2 },
@@ -35,8 +35,9 @@ test.describe('start-up and navigation', () => {
 
   test('the tab bar has five tabs in order, and no Reproductor button before anything played', async ({
     page,
+    app,
   }) => {
-    await openApp(page);
+    await app.open();
     await expect(page.locator('ion-tab-button ion-label')).toHaveText([
       'Directo',
       'Grabaciones',
@@ -44,7 +45,7 @@ test.describe('start-up and navigation', () => {
       'Mis Audios',
       'Más',
     ]);
-    await expect(page.locator('.reproductor-button:visible')).toHaveCount(0);
+    await expect(app.reproductor).toHaveCount(0);
     for (const [name, title] of [
       ['chats', 'Grabaciones'],
       ['buscar', 'Buscar'],
@@ -52,45 +53,47 @@ test.describe('start-up and navigation', () => {
       ['mas', 'Más'],
       ['dash', 'Directo'],
     ] as const) {
-      await tab(page, name).click();
+      await app.tab(name).click();
       await expect(page).toHaveURL(new RegExp(`/tab/${name}$`));
       await expect(page.locator('ion-title:visible')).toHaveText(title);
     }
   });
 
-  test('starting without a network tells that only downloads can be heard', async ({ page }) => {
+  test('starting without a network tells that only downloads can be heard', async ({ page, app }) => {
     await startOffline(page);
     await page.goto('/');
-    const alert = page.locator('ion-alert');
-    await expect(alert).toBeVisible({ timeout: 8_000 });
-    await expect(alert.locator('.alert-title')).toHaveText('Sin conexión');
-    await expect(alert.locator('.alert-message')).toHaveText(
+    await expect(app.alert).toBeVisible({ timeout: 8_000 });
+    await expect(app.alert.locator('.alert-title')).toHaveText('Sin conexión');
+    await expect(app.alert.locator('.alert-message')).toHaveText(
       'No dispones de conexióna internet. Solamente podrás escuchar grabaciones descargadas anteriormente.',
     );
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(app.loading).toHaveCount(0);
   });
 
-  test('a screen left and come back to is as it was left', async ({ page }) => {
-    await openApp(page);
-    await tab(page, 'chats').click();
-    await expectListed(page, 'grabaciones', 20);
-    await scrollToEnd(page, 'grabaciones');
-    await expectListed(page, 'grabaciones', 40);
-    const scrolled = await screen(page, 'grabaciones').evaluate(
+  test('a screen left and come back to is as it was left', async ({ app, grabaciones }) => {
+    await app.open();
+    await grabaciones.open();
+    await grabaciones.expectListed(20);
+    await grabaciones.scrollToEnd();
+    await grabaciones.expectListed(40);
+    const scrolled = await grabaciones.screen.evaluate(
       async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop,
     );
     expect(scrolled).toBeGreaterThan(0);
-    await tab(page, 'dash').click();
-    await tab(page, 'chats').click();
-    await expectListed(page, 'grabaciones', 40);
-    const again = await screen(page, 'grabaciones').evaluate(
+    await app.tab('dash').click();
+    await grabaciones.open();
+    await grabaciones.expectListed(40);
+    const again = await grabaciones.screen.evaluate(
       async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop,
     );
     expect(again).toBe(scrolled);
   });
 
-  test('a downloads folder under its old name is moved to the current name at start', async ({ page }) => {
-    await openApp(page);
+  test('a downloads folder under its old name is moved to the current name at start', async ({
+    page,
+    app,
+  }) => {
+    await app.open();
     await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
       const legacy = await root.getDirectoryHandle('Grabaciones Descargadas', { create: true });
@@ -98,8 +101,7 @@ test.describe('start-up and navigation', () => {
       await out.write('audio');
       await out.close();
     });
-    await page.reload();
-    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+    await app.reload();
     const folders = () =>
       page.evaluate(async () => {
         const root = await navigator.storage.getDirectory();
@@ -117,42 +119,47 @@ test.describe('start-up and navigation', () => {
     expect(kept).toBe('audio');
   });
 
-  test("opened at another tab's address, the app still loads the catalogue", async ({ page }) => {
+  test("opened at another tab's address, the app still loads the catalogue", async ({
+    page,
+    app,
+    grabaciones,
+  }) => {
     await page.goto('/tab/chats');
-    await expect(page.locator('ion-loading')).toBeVisible();
-    await expectListed(page, 'grabaciones', 20, { timeout: 8_000 });
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(app.loading).toBeVisible();
+    await grabaciones.expectListed(20, { timeout: 8_000 });
+    await expect(app.loading).toHaveCount(0);
   });
 });
 
 test.describe('a catalogue that never comes', () => {
-  test('the start-up overlay goes after a bounded time and the app can be used', async ({ page }) => {
+  test('the start-up overlay goes after a bounded time and the app can be used', async ({
+    page,
+    app,
+    misAudios,
+    ownServer,
+  }) => {
     const own = await ownServer({ catalogue: 'hang' });
-    try {
-      await page.goto(own.url);
-      await expect(page.locator('ion-loading')).toBeVisible();
-      // The first load begins 3 s after the start; the overlay goes 10 s later at the latest.
-      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 16_000 });
-      await tab(page, 'misAudios').click();
-      await expect(page.locator('#inputMisAudios')).toBeVisible();
-    } finally {
-      await own.close();
-    }
+    await page.goto(own.url);
+    await expect(app.loading).toBeVisible();
+    // The first load begins 3 s after the start; the overlay goes 10 s later at the latest.
+    await expect(app.loading).toHaveCount(0, { timeout: 16_000 });
+    await misAudios.open();
+    await expect(misAudios.filter).toBeVisible();
   });
 });
 
-test('a store that cannot be read still gives a working app', async ({ page }) => {
+test('a store that cannot be read still gives a working app', async ({ page, app, grabaciones }) => {
   await page.addInitScript(() => {
     Storage.prototype.getItem = () => {
       throw new DOMException('denied', 'SecurityError');
     };
   });
-  await openApp(page);
-  await tab(page, 'chats').click();
-  await expect(page.locator('#bot0')).toBeVisible();
+  await app.open();
+  await grabaciones.open();
+  await expect(grabaciones.play(0)).toBeVisible();
 });
 
-test('a browser that blocks site data still gives a working app', async ({ page }) => {
+test('a browser that blocks site data still gives a working app', async ({ page, app, directo }) => {
   await page.addInitScript(() => {
     Object.defineProperty(window, 'localStorage', {
       configurable: true,
@@ -161,13 +168,15 @@ test('a browser that blocks site data still gives a working app', async ({ page 
       },
     });
   });
-  await openApp(page);
-  await page.locator('#playPauseImg').click();
-  await expect(page.locator('#sonandoOpausado')).toHaveText('Reproduciendo');
+  await app.open();
+  await directo.image.click();
+  await expect(directo.status).toHaveText('Reproduciendo');
 });
 
 test('an unreadable downloads list that cannot be kept aside is left where it is, and the app works', async ({
   page,
+  app,
+  misAudios,
 }) => {
   await page.addInitScript(() => {
     if (!sessionStorage.getItem('seeded')) {
@@ -178,8 +187,8 @@ test('an unreadable downloads list that cannot be kept aside is left where it is
       if (key !== 'seeded') throw new DOMException('full', 'QuotaExceededError');
     };
   });
-  await openApp(page);
-  await tab(page, 'misAudios').click();
-  await expect(page.locator('#inputMisAudios')).toBeVisible();
+  await app.open();
+  await misAudios.open();
+  await expect(misAudios.filter).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('grabacionesDescargadas'))).toBe('[{"url":');
 });

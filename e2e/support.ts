@@ -2,10 +2,10 @@ import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { createProgrammeServer, type Faults, type ProgrammeServer } from '../programme-server/server.js';
 
 export { expect };
-export type { Locator, Page } from '@playwright/test';
+export type { BrowserContext, Locator, Page } from '@playwright/test';
 
 // The steps and places every browser test shares. Tests import `test` and `expect` from here and
-// ask for what they need by name: `directo`, `player`, `grabaciones`, `buscar`, `misAudios`, the
+// ask for what they need by name: `directo`, `player`, `grabaciones`, `buscar`, `misAudios`, `mas`, the
 // `app` around them, and `ownServer` for a demo server of the test's own.
 
 /** A demo programme server of a test's own, serving the built app (or `distDir`). */
@@ -307,12 +307,28 @@ export function misAudiosOf(page: Page) {
   };
 }
 
+/** The Más screen: its settings, the sleep timer and the reminders' days. */
+export function masOf(page: Page) {
+  const sleep = page.locator('ion-item#selectSleep');
+  return {
+    open: () => tab(page, 'mas').click(),
+    screen: screen(page, 'mas'),
+    /** The sleep timer's row, the choice it shows and the time it has left. */
+    sleep,
+    sleepChoice: sleep.locator('.choice'),
+    sleepLeft: page.locator('#sleeperDisplay'),
+    /** A toggle by its id: the Wi-Fi settings (`pushNotification`, `pushNotification2`), the days (`notiDay0`...). */
+    toggle: (id: string) => page.locator(`ion-toggle#${id}`),
+  };
+}
+
 export type App = ReturnType<typeof appOf>;
 export type Directo = ReturnType<typeof directoOf>;
 export type Player = ReturnType<typeof playerOf>;
 export type Grabaciones = ReturnType<typeof grabacionesOf>;
 export type Buscar = ReturnType<typeof buscarOf>;
 export type MisAudios = ReturnType<typeof misAudiosOf>;
+export type Mas = ReturnType<typeof masOf>;
 
 interface Fixtures {
   app: App;
@@ -321,6 +337,7 @@ interface Fixtures {
   grabaciones: Grabaciones;
   buscar: Buscar;
   misAudios: MisAudios;
+  mas: Mas;
   /** Starts a demo server of the test's own (see `startOwnServer`); each is closed after the test. */
   ownServer: (faults?: Faults, options?: OwnServerOptions) => Promise<OwnServer>;
 }
@@ -332,6 +349,7 @@ export const test = base.extend<Fixtures>({
   grabaciones: async ({ page }, use) => use(grabacionesOf(page)),
   buscar: async ({ page }, use) => use(buscarOf(page)),
   misAudios: async ({ page }, use) => use(misAudiosOf(page)),
+  mas: async ({ page }, use) => use(masOf(page)),
   // eslint-disable-next-line no-empty-pattern
   ownServer: async ({}, use) => {
     const started: OwnServer[] = [];
