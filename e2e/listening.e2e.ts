@@ -65,9 +65,8 @@ test.describe('Grabaciones and the player panel', () => {
     player,
     grabaciones,
   }) => {
-    await openGrabaciones(app, grabaciones);
-    await grabaciones.play(1).click();
-    await expect.poll(() => player.paused(), { timeout: 8_000 }).toBe(false);
+    await app.open();
+    await grabaciones.start(1);
     await player.audio.evaluate((el) => el.setAttribute('data-mark', 'same'));
     await player.hide();
     await app.reproductor.click();
@@ -97,10 +96,9 @@ test.describe('Grabaciones and the player panel', () => {
   });
 
   test('−10 s and +30 s move the position', async ({ app, player, grabaciones }) => {
-    await openGrabaciones(app, grabaciones);
+    await app.open();
     // The demo catalogue's fourth row is four minutes long.
-    await grabaciones.play(3).click();
-    await expect.poll(() => player.paused(), { timeout: 8_000 }).toBe(false);
+    await grabaciones.start(3);
     await player.control('Avanzar 30 segundos').click();
     await expect.poll(() => player.time()).toBeGreaterThanOrEqual(30);
     const forward = await player.time();
@@ -162,9 +160,8 @@ test.describe('Grabaciones and the player panel', () => {
   });
 
   test('the live stream pauses a playing recording', async ({ app, directo, player, grabaciones }) => {
-    await openGrabaciones(app, grabaciones);
-    await grabaciones.play(3).click();
-    await expect.poll(() => player.paused(), { timeout: 8_000 }).toBe(false);
+    await app.open();
+    await grabaciones.start(3);
     await player.hide();
     await app.tab('dash').click();
     await directo.image.click();

@@ -111,11 +111,8 @@ test("the lock screen shows the recording, and its buttons are the player's", as
   grabaciones,
 }) => {
   await app.open();
-  await grabaciones.open();
-  await grabaciones.expectListed(20);
   // The demo catalogue's fourth row is four minutes long.
-  await grabaciones.play(3).click();
-  await expect.poll(() => player.paused(), { timeout: 8_000 }).toBe(false);
+  await grabaciones.start(3);
 
   const description = (await player.description.textContent()) ?? '';
   const date = (await player.panel.locator('.date').textContent())?.trim() ?? '';
@@ -164,11 +161,8 @@ test("the lock screen's time and scrubber follow the recording's play, seek and 
   grabaciones,
 }) => {
   await app.open();
-  await grabaciones.open();
-  await grabaciones.expectListed(20);
   // The second row is 152 s long.
-  await grabaciones.play(1).click();
-  await expect.poll(() => player.paused(), { timeout: 8_000 }).toBe(false);
+  await grabaciones.start(1);
   await expect.poll(async () => (await positionShown(page))?.duration ?? 0).toBeGreaterThan(150);
   expect(await positionShown(page)).toMatchObject({ playbackRate: 1 });
   expect((await positionShown(page))?.duration).toBeLessThan(154);
