@@ -1,21 +1,18 @@
 import { createHash } from 'node:crypto';
-import { expect, test, type Page } from '@playwright/test';
-import { audioPaused, expectAdvancing, expectListed, openApp, ownServer, screen, tab } from './support';
+import {
+  appOf,
+  expect,
+  grabacionesOf,
+  misAudiosOf,
+  test,
+  type Buscar,
+  type Grabaciones,
+  type MisAudios,
+  type Page,
+  type Player,
+} from './support';
 
 const STORED = 'grabacionesDescargadas';
-const grabaciones = (page: Page) => screen(page, 'grabaciones').locator('ion-card');
-const misAudios = (page: Page) => screen(page, 'misAudios').locator('ion-card');
-const alert = (page: Page) => page.locator('ion-alert');
-
-/** Answers the alert on screen with the button of that text, after checking its title. */
-async function answer(page: Page, title: string, button: string, timeout?: number): Promise<void> {
-  const dialog = alert(page).filter({
-    has: page.locator('.alert-title', { hasText: new RegExp(`^${title}$`) }),
-  });
-  await expect(dialog).toBeVisible({ timeout });
-  await dialog.locator('.alert-button', { hasText: button }).click();
-  await expect(dialog).toHaveCount(0);
-}
 
 async function stored(page: Page): Promise<{ url: string; urlOriginal: string }[]> {
   return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]'), STORED);
@@ -40,12 +37,12 @@ async function folder(page: Page): Promise<Record<string, number>> {
 }
 
 /** Downloads the recording of a Grabaciones row (the first holds the newest recording). */
-async function downloadRow(page: Page, row: number): Promise<void> {
-  await tab(page, 'chats').click();
-  await expectListed(page, 'grabaciones', 20);
-  await grabaciones(page).nth(row).locator('.download').click();
+async function downloadRow(grabaciones: Grabaciones, row: number): Promise<void> {
+  await grabaciones.open();
+  await grabaciones.expectListed(20);
+  await grabaciones.rows.nth(row).locator('.download').click();
 }
-const downloadFirstRow = (page: Page) => downloadRow(page, 0);
+const downloadFirstRow = (grabaciones: Grabaciones) => downloadRow(grabaciones, 0);
 
 /** The file names the stored records name. */
 async function listedFiles(page: Page): Promise<string[]> {
@@ -56,154 +53,167 @@ test.describe('downloads', () => {
   test('a row download lands in Mis Audios, stays after a reload, plays offline and is deleted at its end', async ({
     page,
     context,
+    app,
+    player,
+    grabaciones,
+    misAudios,
   }) => {
-    await openApp(page);
-    await downloadFirstRow(page);
-    await expect(page.locator('ion-loading')).toContainText('Descargando a Mis Audios...');
-    await answer(page, 'Grabación descargada', 'OK');
+    await app.open();
+    await downloadFirstRow(grabaciones);
+    await expect(app.loading).toContainText('Descargando a Mis Audios...');
+    await app.answer('Grabación descargada', 'OK');
     const [record] = await stored(page);
     expect(record!.urlOriginal).toMatch(/\/audios\//);
     expect(Object.values(await folder(page))).toEqual([expect.any(Number)]);
 
-    await tab(page, 'misAudios').click();
-    await expect(misAudios(page)).toHaveCount(1, { timeout: 6_000 });
-    const description = await misAudios(page).first().locator('.text').textContent();
+    await misAudios.open();
+    await expect(misAudios.rows).toHaveCount(1, { timeout: 6_000 });
+    const description = await misAudios.rows.first().locator('.text').textContent();
 
-    await page.reload();
-    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
-    await tab(page, 'misAudios').click();
-    await expect(misAudios(page)).toHaveCount(1);
-    await expect(misAudios(page).first().locator('.text')).toHaveText(description!);
+    await app.reload();
+    await misAudios.open();
+    await expect(misAudios.rows).toHaveCount(1);
+    await expect(misAudios.rows.first().locator('.text')).toHaveText(description!);
 
     // With the network gone, the stored file plays.
     await context.setOffline(true);
-    await answer(page, 'Sin conexión', 'OK');
-    await page.locator('#botC0').click();
-    await expect(page.locator('ion-modal.player-panel')).toBeVisible();
-    await expect(page.locator('#botC0')).toHaveAttribute('src', /cuadrado-51\.png$/);
-    await expectAdvancing(page, 'audioGrabacion2');
+    await app.answer('Sin conexión', 'OK');
+    await misAudios.play(0).click();
+    await expect(player.panel).toBeVisible();
+    await expect(misAudios.play(0)).toHaveAttribute('src', /cuadrado-51\.png$/);
+    await player.expectAdvancing();
     // The newest recording is 8 s long: heard to its end, it asks whether to delete it.
-    await expect(alert(page)).toBeVisible({ timeout: 15_000 });
-    await answer(page, 'Eliminar grabación', 'Eliminar');
-    await expect(misAudios(page)).toHaveCount(0);
+    await expect(app.alert).toBeVisible({ timeout: 15_000 });
+    await app.answer('Eliminar grabación', 'Eliminar');
+    await expect(misAudios.rows).toHaveCount(0);
     expect(await stored(page)).toEqual([]);
     expect(await folder(page)).toEqual({});
-    expect(await audioPaused(page, 'audioGrabacion2')).toBe(true);
+    expect(await player.paused()).toBe(true);
   });
 
   test('a second download of the same recording asks first; the delete control asks too', async ({
     page,
+    app,
+    grabaciones,
+    misAudios,
   }) => {
-    await openApp(page);
-    await downloadFirstRow(page);
-    await answer(page, 'Grabación descargada', 'OK');
-    await grabaciones(page).first().locator('.download').click();
-    await answer(page, 'Descargar', 'Cancelar');
+    await app.open();
+    await downloadFirstRow(grabaciones);
+    await app.answer('Grabación descargada', 'OK');
+    await grabaciones.rows.first().locator('.download').click();
+    await app.answer('Descargar', 'Cancelar');
     expect(await stored(page)).toHaveLength(1);
-    await grabaciones(page).first().locator('.download').click();
-    await answer(page, 'Descargar', 'Descargar');
-    await answer(page, 'Grabación descargada', 'OK');
+    await grabaciones.rows.first().locator('.download').click();
+    await app.answer('Descargar', 'Descargar');
+    await app.answer('Grabación descargada', 'OK');
     const twice = await stored(page);
     expect(twice).toHaveLength(2);
     expect(twice[0]!.url).toBe(twice[1]!.url);
 
-    await tab(page, 'misAudios').click();
-    await expect(misAudios(page)).toHaveCount(2, { timeout: 6_000 });
-    await misAudios(page).nth(1).locator('.delete').click();
-    await answer(page, 'Eliminar grabación', 'Eliminar');
-    await expect(misAudios(page)).toHaveCount(1);
+    await misAudios.open();
+    await expect(misAudios.rows).toHaveCount(2, { timeout: 6_000 });
+    await misAudios.rows.nth(1).locator('.delete').click();
+    await app.answer('Eliminar grabación', 'Eliminar');
+    await expect(misAudios.rows).toHaveCount(1);
     // The other record still names the file, so the file stays.
     expect(Object.keys(await folder(page))).toHaveLength(1);
   });
 
   test('a transfer cut every time is retried, then says so, records nothing and leaves the file downloaded before whole', async ({
     page,
+    app,
+    grabaciones,
+    ownServer,
   }) => {
     // Each failing download is tried four times, 2, 5 and 15 s apart.
     test.slow();
     const own = await ownServer();
-    try {
-      await openApp(page, own.url);
-      await downloadFirstRow(page);
-      await answer(page, 'Grabación descargada', 'OK');
-      const before = await stored(page);
-      const files = await folder(page);
+    await app.open(own.url);
+    await downloadFirstRow(grabaciones);
+    await app.answer('Grabación descargada', 'OK');
+    const before = await stored(page);
+    const files = await folder(page);
 
-      own.server.setFaults({ audio: 'cut' });
-      await grabaciones(page).first().locator('.download').click();
-      await answer(page, 'Descargar', 'Descargar');
-      await expect(page.locator('.transfer-line .status:visible')).toHaveText('Reintentando…');
-      await answer(page, 'Error al descargar', 'OK', 40_000);
-      expect(await stored(page)).toEqual(before);
-      expect(await folder(page)).toEqual(files);
+    own.server.setFaults({ audio: 'cut' });
+    await grabaciones.rows.first().locator('.download').click();
+    await app.answer('Descargar', 'Descargar');
+    await expect(page.locator('.transfer-line .status:visible')).toHaveText('Reintentando…');
+    await app.answer('Error al descargar', 'OK', 40_000);
+    expect(await stored(page)).toEqual(before);
+    expect(await folder(page)).toEqual(files);
 
-      own.server.setFaults({ audio: 'error' });
-      await grabaciones(page).nth(1).locator('.download').click();
-      await answer(page, 'Error al descargar', 'OK', 40_000);
-      expect(await stored(page)).toEqual(before);
-      expect(await folder(page)).toEqual(files);
-    } finally {
-      await own.close();
-    }
+    own.server.setFaults({ audio: 'error' });
+    await grabaciones.rows.nth(1).locator('.download').click();
+    await app.answer('Error al descargar', 'OK', 40_000);
+    expect(await stored(page)).toEqual(before);
+    expect(await folder(page)).toEqual(files);
   });
 });
 
 test('the notice of a download that ended while the overlay shows is above it and answers the first tap', async ({
   page,
+  app,
+  grabaciones,
 }) => {
   // The page's clock stands still from the tap on: the overlay stays until the test moves it on.
   await page.clock.install();
-  await openApp(page);
-  await tab(page, 'chats').click();
-  await expectListed(page, 'grabaciones', 20);
+  await app.open();
+  await grabaciones.open();
+  await grabaciones.expectListed(20);
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
-  await grabaciones(page).first().locator('.download').click();
-  const notice = alert(page).filter({ hasText: 'Grabación descargada' });
+  await grabaciones.rows.first().locator('.download').click();
+  const notice = app.alert.filter({ hasText: 'Grabación descargada' });
   await expect(notice).toHaveCount(1);
   // Time enough for the notice's entrance, well short of the overlay's 2000 ms.
   await page.clock.runFor(600);
   await expect(notice).toBeVisible();
-  await expect(page.locator('ion-loading')).toBeVisible();
+  await expect(app.loading).toBeVisible();
   // A click where the button is lands on the button, not on the overlay's backdrop.
   await notice.locator('.alert-button', { hasText: 'OK' }).click({ timeout: 5_000 });
   await page.clock.runFor(600);
   await expect(notice).toHaveCount(0);
-  await expect(page.locator('ion-loading')).toBeVisible();
+  await expect(app.loading).toBeVisible();
   await page.clock.runFor(1_000);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(app.loading).toHaveCount(0);
 });
 
 test('a record whose file was removed outside the app shows the play image and says the file is gone', async ({
   page,
+  app,
+  player,
+  grabaciones,
+  misAudios,
 }) => {
-  await openApp(page);
-  await downloadFirstRow(page);
-  await answer(page, 'Grabación descargada', 'OK');
+  await app.open();
+  await downloadFirstRow(grabaciones);
+  await app.answer('Grabación descargada', 'OK');
   const [name] = Object.keys(await folder(page));
   await page.evaluate(async (file) => {
     const root = await navigator.storage.getDirectory();
     await (await root.getDirectoryHandle('Grabaciones Norvalia')).removeEntry(file);
   }, name!);
 
-  await tab(page, 'misAudios').click();
-  await expect(misAudios(page)).toHaveCount(1, { timeout: 6_000 });
-  await page.locator('#botC0').click();
-  const panel = page.locator('ion-modal.player-panel');
-  await expect(panel).toBeVisible();
-  const notice = alert(page).filter({ hasText: 'El archivo de esta grabación ya no está en el teléfono' });
+  await misAudios.open();
+  await expect(misAudios.rows).toHaveCount(1, { timeout: 6_000 });
+  await misAudios.play(0).click();
+  await expect(player.panel).toBeVisible();
+  const notice = app.alert.filter({ hasText: 'El archivo de esta grabación ya no está en el teléfono' });
   await expect(notice).toBeVisible();
   await expect(notice).toHaveCount(1);
   await notice.locator('.alert-button', { hasText: 'OK' }).click();
   await expect(notice).toHaveCount(0);
   // Once the loading time is over, the panel offers to play, not to pause.
-  await expect(panel.locator('img.control.main')).toHaveAttribute('alt', 'Reproducir', { timeout: 10_000 });
-  expect(await audioPaused(page, 'audioGrabacion2')).toBe(true);
+  await expect(player.main).toHaveAttribute('alt', 'Reproducir', { timeout: 10_000 });
+  expect(await player.paused()).toBe(true);
   // The record stays listed: deleting it or downloading it anew is the listener's choice.
   expect(await stored(page)).toHaveLength(1);
 });
 
 test('persistent storage is asked for at the first download and at each start with downloads; Mis Audios tells the room they take', async ({
   page,
+  app,
+  grabaciones,
+  misAudios,
 }) => {
   await page.addInitScript(() => {
     const asked = { count: 0 };
@@ -215,26 +225,29 @@ test('persistent storage is asked for at the first download and at each start wi
   });
   const asked = () =>
     page.evaluate(() => (window as unknown as { persistAsked: { count: number } }).persistAsked.count);
-  await openApp(page);
+  await app.open();
   expect(await asked()).toBe(0);
-  await downloadFirstRow(page);
-  await answer(page, 'Grabación descargada', 'OK');
+  await downloadFirstRow(grabaciones);
+  await app.answer('Grabación descargada', 'OK');
   expect(await asked()).toBe(1);
 
-  await tab(page, 'misAudios').click();
-  await expect(misAudios(page)).toHaveCount(1, { timeout: 6_000 });
+  await misAudios.open();
+  await expect(misAudios.rows).toHaveCount(1, { timeout: 6_000 });
   // The newest recording is 8 s of audio: some tens of kB.
   await expect(page.locator('.filter-bar .space')).toHaveText(
     /^Descargas: \d+ kB · libres: \d+(,\d)? (MB|GB|TB)$/,
   );
 
-  await page.reload();
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+  await app.reload();
   await expect.poll(asked).toBe(1);
 });
 
 test('two titles that differ only in a character a file name cannot hold download to two files, each playing its own length', async ({
   page,
+  app,
+  player,
+  grabaciones,
+  misAudios,
 }) => {
   // The newest recording (8 s) and the one before it (152 s) get titles a file name makes alike.
   await page.route('**/app/misAudios.php*', async (route) => {
@@ -244,10 +257,10 @@ test('two titles that differ only in a character a file name cannot hold downloa
     );
     await route.fulfill({ response: answer, body: text });
   });
-  await openApp(page);
+  await app.open();
   for (const row of [0, 1]) {
-    await downloadRow(page, row);
-    await answer(page, 'Grabación descargada', 'OK');
+    await downloadRow(grabaciones, row);
+    await app.answer('Grabación descargada', 'OK');
   }
   const files = await folder(page);
   expect(Object.keys(files)).toEqual([
@@ -256,240 +269,245 @@ test('two titles that differ only in a character a file name cannot hold downloa
   ]);
   expect(Object.keys(files).sort()).toEqual(await listedFiles(page));
 
-  await tab(page, 'misAudios').click();
-  await expect(misAudios(page)).toHaveCount(2, { timeout: 6_000 });
-  const duration = () => page.locator('#audioGrabacion2').evaluate((el) => (el as HTMLAudioElement).duration);
+  await misAudios.open();
+  await expect(misAudios.rows).toHaveCount(2, { timeout: 6_000 });
+  const duration = () => player.audio.evaluate((el) => (el as HTMLAudioElement).duration);
   for (const [row, seconds] of [
     [0, 8],
     [1, 152],
   ] as const) {
-    await page.locator(`#botC${row}`).click();
-    await expect(page.locator('ion-modal.player-panel')).toBeVisible();
+    await misAudios.play(row).click();
+    await expect(player.panel).toBeVisible();
     await expect.poll(() => duration(), { timeout: 10_000 }).toBeCloseTo(seconds, 0);
-    await page.locator('ion-modal.player-panel .ocultar').click();
-    await expect(page.locator('ion-modal.player-panel')).toBeHidden();
+    await player.hide();
   }
 });
 
 test('two windows of the app interleaving downloads and a deletion keep every record and leave no unlisted file', async ({
   page,
   context,
+  app,
+  grabaciones,
+  misAudios,
 }) => {
-  const a = page;
-  const b = await context.newPage();
-  await openApp(a);
-  await openApp(b);
+  const a = { page, app, grabaciones, misAudios };
+  const other = await context.newPage();
+  const b = {
+    page: other,
+    app: appOf(other),
+    grabaciones: grabacionesOf(other),
+    misAudios: misAudiosOf(other),
+  };
+  await a.app.open();
+  await b.app.open();
   for (const [window, row] of [
     [a, 0],
     [b, 1],
     [a, 2],
   ] as const) {
-    await downloadRow(window, row);
-    await answer(window, 'Grabación descargada', 'OK');
+    await downloadRow(window.grabaciones, row);
+    await window.app.answer('Grabación descargada', 'OK');
   }
-  const records = await stored(a);
+  const records = await stored(a.page);
   expect(records).toHaveLength(3);
   expect(new Set(records.map((d) => d.urlOriginal)).size).toBe(3);
-  expect(Object.keys(await folder(a)).sort()).toEqual(await listedFiles(a));
+  expect(Object.keys(await folder(a.page)).sort()).toEqual(await listedFiles(a.page));
 
   // B deletes the record it made, the second row; the other two stay, in their order.
-  await tab(b, 'misAudios').click();
-  await expect(misAudios(b)).toHaveCount(3);
-  await misAudios(b).nth(1).locator('.delete').click();
-  await answer(b, 'Eliminar grabación', 'Eliminar');
-  await expect(misAudios(b)).toHaveCount(2);
-  expect((await stored(a)).map((d) => d.urlOriginal)).toEqual([
+  await b.misAudios.open();
+  await expect(b.misAudios.rows).toHaveCount(3);
+  await b.misAudios.rows.nth(1).locator('.delete').click();
+  await b.app.answer('Eliminar grabación', 'Eliminar');
+  await expect(b.misAudios.rows).toHaveCount(2);
+  expect((await stored(a.page)).map((d) => d.urlOriginal)).toEqual([
     records[0]!.urlOriginal,
     records[2]!.urlOriginal,
   ]);
-  expect(Object.keys(await folder(a)).sort()).toEqual(await listedFiles(a));
+  expect(Object.keys(await folder(a.page)).sort()).toEqual(await listedFiles(a.page));
   // A's list follows: its screen shows the two at its next rebuild.
-  await tab(a, 'misAudios').click();
-  await expect(misAudios(a)).toHaveCount(2, { timeout: 6_000 });
+  await a.misAudios.open();
+  await expect(a.misAudios.rows).toHaveCount(2, { timeout: 6_000 });
 });
 
-test('a transfer in flight shows its progress under the title bar until it ends', async ({ page }) => {
+test('a transfer in flight shows its progress under the title bar until it ends', async ({
+  page,
+  app,
+  grabaciones,
+  ownServer,
+}) => {
   const own = await ownServer({ audio: 'slow', audioBytesPerSecond: 12_000 });
-  try {
-    await openApp(page, own.url);
-    await downloadFirstRow(page);
-    const bar = page.locator('progress.transfer:visible');
-    await expect(bar).toHaveCount(1);
-    await expect(bar).toHaveAttribute('aria-label', /^Descargando Programa 65/);
-    await expect
-      .poll(() => bar.evaluate((el) => (el as HTMLProgressElement).position), { timeout: 10_000 })
-      .toBeGreaterThan(0);
-    await answer(page, 'Grabación descargada', 'OK');
-    await expect(page.locator('progress.transfer')).toHaveCount(0);
-  } finally {
-    await own.close();
-  }
+  await app.open(own.url);
+  await downloadFirstRow(grabaciones);
+  const bar = page.locator('progress.transfer:visible');
+  await expect(bar).toHaveCount(1);
+  await expect(bar).toHaveAttribute('aria-label', /^Descargando Programa 65/);
+  await expect
+    .poll(() => bar.evaluate((el) => (el as HTMLProgressElement).position), { timeout: 10_000 })
+    .toBeGreaterThan(0);
+  await app.answer('Grabación descargada', 'OK');
+  await expect(page.locator('progress.transfer')).toHaveCount(0);
 });
 
 test('the progress strip names the recording, leads to Mis Audios, and its cancel leaves no file and no record', async ({
   page,
+  app,
+  grabaciones,
+  misAudios,
+  ownServer,
 }) => {
   const own = await ownServer({ audio: 'slow', audioBytesPerSecond: 4_000 });
-  try {
-    await openApp(page, own.url);
-    await downloadFirstRow(page);
-    const line = page.locator('.transfers .transfer-line:visible');
-    await expect(line).toHaveCount(1);
-    await expect(line.locator('.title')).toHaveText(/^Programa 65 - Especial aniversario/);
-    await expect(line.locator('.status')).toHaveText(/^[1-9]\d?\u00a0%$/, { timeout: 15_000 });
+  await app.open(own.url);
+  await downloadFirstRow(grabaciones);
+  const line = page.locator('.transfers .transfer-line:visible');
+  await expect(line).toHaveCount(1);
+  await expect(line.locator('.title')).toHaveText(/^Programa 65 - Especial aniversario/);
+  await expect(line.locator('.status')).toHaveText(/^[1-9]\d?\u00a0%$/, { timeout: 15_000 });
 
-    // The transfer is writing its temporary file.
-    await expect
-      .poll(async () => Object.keys(await folder(page)).some((name) => name.endsWith('.part')))
-      .toBe(true);
+  // The transfer is writing its temporary file.
+  await expect
+    .poll(async () => Object.keys(await folder(page)).some((name) => name.endsWith('.part')))
+    .toBe(true);
 
-    await line.getByRole('button', { name: /^Ver en Mis Audios: Programa 65/ }).click();
-    await expect(page).toHaveURL(/\/tab\/misAudios$/);
-    const inFlight = screen(page, 'misAudios').locator('.in-flight');
-    await expect(inFlight.locator('.title')).toHaveText(/^Programa 65/);
-    await expect(misAudios(page)).toHaveCount(0);
+  await line.getByRole('button', { name: /^Ver en Mis Audios: Programa 65/ }).click();
+  await expect(page).toHaveURL(/\/tab\/misAudios$/);
+  const inFlight = misAudios.screen.locator('.in-flight');
+  await expect(inFlight.locator('.title')).toHaveText(/^Programa 65/);
+  await expect(misAudios.rows).toHaveCount(0);
 
-    // Once the screens have changed, one strip is shown: Mis Audios'.
-    await expect(line).toHaveCount(1);
-    await line.getByRole('button', { name: /^Cancelar descarga de Programa 65/ }).click();
-    await expect(page.locator('.transfer-line')).toHaveCount(0);
-    await expect.poll(() => folder(page)).toEqual({});
-    expect(await stored(page)).toEqual([]);
-    await expect(alert(page)).toHaveCount(0);
-  } finally {
-    await own.close();
-  }
+  // Once the screens have changed, one strip is shown: Mis Audios'.
+  await expect(line).toHaveCount(1);
+  await line.getByRole('button', { name: /^Cancelar descarga de Programa 65/ }).click();
+  await expect(page.locator('.transfer-line')).toHaveCount(0);
+  await expect.poll(() => folder(page)).toEqual({});
+  expect(await stored(page)).toEqual([]);
+  await expect(app.alert).toHaveCount(0);
 });
 
 test('a download cut at 30 % and then at 80 % ends with the bytes of an uncut one, fetching little more than the file', async ({
   page,
+  app,
+  grabaciones,
+  ownServer,
 }) => {
   // The two cuts are taken up again after 2 and 5 s.
   test.slow();
   const own = await ownServer();
-  try {
-    await openApp(page, own.url);
-    own.server.setFaults({ audioCuts: [0.3, 0.8] });
-    const before = own.server.stats().audioBytes;
-    await downloadRow(page, 1);
-    await expect(page.locator('.transfer-line .status:visible')).toHaveText('Reintentando…');
-    await answer(page, 'Grabación descargada', 'OK', 30_000);
-    const fetched = own.server.stats().audioBytes - before;
+  await app.open(own.url);
+  own.server.setFaults({ audioCuts: [0.3, 0.8] });
+  const before = own.server.stats().audioBytes;
+  await downloadRow(grabaciones, 1);
+  await expect(page.locator('.transfer-line .status:visible')).toHaveText('Reintentando…');
+  await app.answer('Grabación descargada', 'OK', 30_000);
+  const fetched = own.server.stats().audioBytes - before;
 
-    const [record] = await stored(page);
-    const kept = await page.evaluate(async (url) => {
-      const [folderName, name] = url
-        .replace(/^opfs:\//, '')
-        .split('/')
-        .map(decodeURIComponent);
-      const root = await navigator.storage.getDirectory();
-      const file = await (await (await root.getDirectoryHandle(folderName!)).getFileHandle(name!)).getFile();
-      const hash = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
-      return { size: file.size, sha256: [...new Uint8Array(hash)].join(',') };
-    }, record!.url);
-    const uncut = Buffer.from(await (await fetch(encodeURI(record!.urlOriginal))).arrayBuffer());
-    expect(kept).toEqual({
-      size: uncut.byteLength,
-      sha256: [...createHash('sha256').update(uncut).digest()].join(','),
-    });
-    expect(fetched).toBeGreaterThanOrEqual(uncut.byteLength);
-    expect(fetched).toBeLessThanOrEqual(1.1 * uncut.byteLength);
-  } finally {
-    await own.close();
-  }
+  const [record] = await stored(page);
+  const kept = await page.evaluate(async (url) => {
+    const [folderName, name] = url
+      .replace(/^opfs:\//, '')
+      .split('/')
+      .map(decodeURIComponent);
+    const root = await navigator.storage.getDirectory();
+    const file = await (await (await root.getDirectoryHandle(folderName!)).getFileHandle(name!)).getFile();
+    const hash = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
+    return { size: file.size, sha256: [...new Uint8Array(hash)].join(',') };
+  }, record!.url);
+  const uncut = Buffer.from(await (await fetch(encodeURI(record!.urlOriginal))).arrayBuffer());
+  expect(kept).toEqual({
+    size: uncut.byteLength,
+    sha256: [...createHash('sha256').update(uncut).digest()].join(','),
+  });
+  expect(fetched).toBeGreaterThanOrEqual(uncut.byteLength);
+  expect(fetched).toBeLessThanOrEqual(1.1 * uncut.byteLength);
 });
 
 test.describe('the player image says what sounds when one list takes over from another', () => {
-  const player = (page: Page) => page.locator('ion-modal.player-panel');
-  const mainImage = (page: Page) => player(page).locator('img.control.main');
-
-  async function hidePanel(page: Page): Promise<void> {
-    await player(page).locator('.ocultar').click();
-    await expect(player(page)).toBeHidden();
-  }
+  type Lists = { player: Player; grabaciones: Grabaciones; buscar: Buscar; misAudios: MisAudios };
+  type List = 'grabaciones' | 'buscar' | 'misAudios';
 
   /** Taps a row's play picture with the player panel out of the way, and waits for the player's loading to end. */
-  async function tapRow(page: Page, screenTab: string, id: string): Promise<void> {
-    if (await player(page).isVisible()) await hidePanel(page);
-    await tab(page, screenTab).click();
-    if (screenTab === 'buscar') {
-      await page.locator('#buscarNombre input').fill('faro');
-      await screen(page, 'buscar').getByRole('button', { name: 'Buscar', exact: true }).click();
+  async function tapRow(lists: Lists, list: List, position: number): Promise<void> {
+    const { player, buscar } = lists;
+    if (await player.panel.isVisible()) await player.hide();
+    await lists[list].open();
+    if (list === 'buscar') {
+      await buscar.box.fill('faro');
+      await buscar.screen.getByRole('button', { name: 'Buscar', exact: true }).click();
     }
-    await page.locator(`#${id}`).click();
-    await expect(mainImage(page)).not.toHaveAttribute('alt', 'Cargando', { timeout: 10_000 });
+    await lists[list].play(position).click();
+    await expect(player.main).not.toHaveAttribute('alt', 'Cargando', { timeout: 10_000 });
   }
 
-  async function expectSounding(page: Page): Promise<void> {
-    await expect(mainImage(page)).toHaveAttribute('alt', 'Pausar');
-    await expect.poll(() => audioPaused(page, 'audioGrabacion2'), { timeout: 5_000 }).toBe(false);
-    await expectAdvancing(page, 'audioGrabacion2');
-    await expect(mainImage(page)).toHaveAttribute('alt', 'Pausar');
+  async function expectSounding(player: Player): Promise<void> {
+    await expect(player.main).toHaveAttribute('alt', 'Pausar');
+    await expect.poll(() => player.paused(), { timeout: 5_000 }).toBe(false);
+    await player.expectAdvancing();
+    await expect(player.main).toHaveAttribute('alt', 'Pausar');
   }
 
-  async function expectReady(page: Page): Promise<void> {
-    await expect(mainImage(page)).toHaveAttribute('alt', 'Reproducir');
-    expect(await audioPaused(page, 'audioGrabacion2')).toBe(true);
+  async function expectReady(player: Player): Promise<void> {
+    await expect(player.main).toHaveAttribute('alt', 'Reproducir');
+    expect(await player.paused()).toBe(true);
   }
 
   const cases: {
     name: string;
-    /** Each tap, and whether the player sounds after it. */
-    taps: [string, string, boolean][];
-    last: [string, string];
+    /** Each tap (a list and a row), and whether the player sounds after it. */
+    taps: [List, number, boolean][];
+    last: [List, number];
     outcome: 'sounds' | 'ready';
   }[] = [
     {
       name: 'Grabaciones row 0 played, then paused; Mis Audios row 0 starts',
       taps: [
-        ['chats', 'bot0', true],
-        ['chats', 'bot0', false],
+        ['grabaciones', 0, true],
+        ['grabaciones', 0, false],
       ],
-      last: ['misAudios', 'botC0'],
+      last: ['misAudios', 0],
       outcome: 'sounds',
     },
     {
       name: 'Grabaciones row 0 playing; Mis Audios row 0 starts',
-      taps: [['chats', 'bot0', true]],
-      last: ['misAudios', 'botC0'],
+      taps: [['grabaciones', 0, true]],
+      last: ['misAudios', 0],
       outcome: 'sounds',
     },
     {
       name: 'Grabaciones row 2 played, then paused; Mis Audios row 0 only loads',
       taps: [
-        ['chats', 'bot2', true],
-        ['chats', 'bot2', false],
+        ['grabaciones', 2, true],
+        ['grabaciones', 2, false],
       ],
-      last: ['misAudios', 'botC0'],
+      last: ['misAudios', 0],
       outcome: 'ready',
     },
     {
       name: 'Grabaciones row 0 played, then paused; Buscar row 0 starts',
       taps: [
-        ['chats', 'bot0', true],
-        ['chats', 'bot0', false],
+        ['grabaciones', 0, true],
+        ['grabaciones', 0, false],
       ],
-      last: ['buscar', 'botB0'],
+      last: ['buscar', 0],
       outcome: 'sounds',
     },
   ];
 
   for (const { name, taps, last, outcome } of cases) {
-    test(name, async ({ page }) => {
+    test(name, async ({ app, player, grabaciones, buscar, misAudios }) => {
       // A download and three taps, each with the player's own delays.
       test.slow();
-      await openApp(page);
-      await downloadFirstRow(page);
-      await answer(page, 'Grabación descargada', 'OK');
-      await tab(page, 'misAudios').click();
-      await expectListed(page, 'misAudios', 1, { timeout: 6_000 });
-      for (const [screenTab, id, sounds] of taps) {
-        await tapRow(page, screenTab, id);
-        await expect.poll(() => audioPaused(page, 'audioGrabacion2'), { timeout: 8_000 }).toBe(!sounds);
+      const lists = { player, grabaciones, buscar, misAudios };
+      await app.open();
+      await downloadFirstRow(grabaciones);
+      await app.answer('Grabación descargada', 'OK');
+      await misAudios.open();
+      await misAudios.expectListed(1, { timeout: 6_000 });
+      for (const [list, position, sounds] of taps) {
+        await tapRow(lists, list, position);
+        await expect.poll(() => player.paused(), { timeout: 8_000 }).toBe(!sounds);
       }
-      await tapRow(page, ...last);
-      await expect(player(page)).toBeVisible();
-      await (outcome === 'sounds' ? expectSounding(page) : expectReady(page));
+      await tapRow(lists, ...last);
+      await expect(player.panel).toBeVisible();
+      await (outcome === 'sounds' ? expectSounding(player) : expectReady(player));
     });
   }
 });
