@@ -1,16 +1,7 @@
 // Every screen and panel with a screen reader's and a thumb's eyes: no violation of WCAG 2.1 A or
 // AA, whatever its weight, and every visible control at least 44 × 44 px.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
-import {
-  animationsEnded,
-  expectListed,
-  expectPanelSettled,
-  openApp,
-  ownServer,
-  screen,
-  tab,
-} from './support';
+import { animationsEnded, expectPanelSettled, expect, test, type Page } from './support';
 
 /** Every WCAG 2.1 A and AA violation on the page as it stands, as "rule: where". */
 async function violations(page: Page): Promise<string[]> {
@@ -62,78 +53,81 @@ test.describe('accessible and easy to hit', () => {
     ['misAudios', 'misAudios'],
     ['mas', 'mas'],
   ] as const) {
-    test(`the ${name} screen`, async ({ page }) => {
-      await openApp(page);
-      await tab(page, name).click();
-      await expect(screen(page, css)).toBeVisible();
-      if (name === 'chats') await expectListed(page, css, 20);
+    test(`the ${name} screen`, async ({ page, app, grabaciones }) => {
+      await app.open();
+      await app.tab(name).click();
+      await expect(app.screen(css)).toBeVisible();
+      if (name === 'chats') await grabaciones.expectListed(20);
       await expectAccessible(page, name);
       expect(await smallTargets(page)).toEqual([]);
     });
   }
 
-  test('the player panel and the description panel', async ({ page }) => {
-    await openApp(page);
-    await tab(page, 'chats').click();
-    await page.locator('#bot3').click();
-    const player = page.locator('ion-modal.player-panel');
-    await expect(player.locator('img[alt="Pausar"]')).toBeVisible({ timeout: 8_000 });
-    await expectPanelSettled(player);
+  test('the player panel and the description panel', async ({ page, app, player, grabaciones }) => {
+    await app.open();
+    await grabaciones.open();
+    await grabaciones.play(3).click();
+    await expect(player.control('Pausar')).toBeVisible({ timeout: 8_000 });
+    await expectPanelSettled(player.panel);
     await expect(page.getByRole('dialog', { name: 'Reproductor' })).toBeVisible();
     await expectAccessible(page, 'player panel');
     expect(await smallTargets(page)).toEqual([]);
-    await player.locator('.ocultar').click();
-    await expect(player).toBeHidden();
+    await player.hide();
 
-    await screen(page, 'grabaciones').locator('ion-card .text').first().click();
-    const desc = page.locator('ion-modal.desc-panel[data-owner="grabaciones"]');
-    await expectPanelSettled(desc);
+    await grabaciones.rows.locator('.text').first().click();
+    await expectPanelSettled(grabaciones.desc);
     await expect(page.getByRole('dialog', { name: 'Descripción' })).toBeVisible();
     await expectAccessible(page, 'description panel');
     expect(await smallTargets(page)).toEqual([]);
   });
 
-  test('the lists with rows, and the notice of a download', async ({ page }) => {
-    await openApp(page);
-    await tab(page, 'buscar').click();
-    const buscar = screen(page, 'buscar');
-    await buscar.locator('#buscarNombre input').fill('faro');
-    await buscar.locator('ion-button.buscar-button').click();
-    await expect(buscar.locator('ion-card')).toHaveCount(1, { timeout: 5_000 });
+  test('the lists with rows, and the notice of a download', async ({
+    page,
+    app,
+    grabaciones,
+    buscar,
+    misAudios,
+  }) => {
+    await app.open();
+    await buscar.open();
+    await buscar.search('faro');
+    await expect(buscar.rows).toHaveCount(1, { timeout: 5_000 });
     await expectAccessible(page, 'buscar with a result');
 
-    await tab(page, 'chats').click();
-    await screen(page, 'grabaciones').locator('ion-card .download').first().click();
-    const done = page.locator('ion-alert', { hasText: 'Grabación descargada' });
+    await grabaciones.open();
+    await grabaciones.rows.locator('.download').first().click();
+    const done = app.alert.filter({ hasText: 'Grabación descargada' });
     await expect(done).toBeVisible({ timeout: 15_000 });
     await expectAccessible(page, 'the notice of a download');
     await done.locator('.alert-button').click();
-    await tab(page, 'misAudios').click();
-    await expect(screen(page, 'misAudios').locator('ion-card')).toHaveCount(1, { timeout: 6_000 });
+    await misAudios.open();
+    await expect(misAudios.rows).toHaveCount(1, { timeout: 6_000 });
     await expectAccessible(page, 'mis audios with a download');
     expect(await smallTargets(page)).toEqual([]);
   });
 
-  test('the lists when the catalogue could not be had', async ({ page }) => {
+  test('the lists when the catalogue could not be had', async ({
+    page,
+    app,
+    grabaciones,
+    buscar,
+    ownServer,
+  }) => {
     const own = await ownServer({ catalogue: 'malformed' });
-    try {
-      await openApp(page, own.url);
-      for (const [name, css] of [
-        ['chats', 'grabaciones'],
-        ['buscar', 'buscar'],
-      ] as const) {
-        await tab(page, name).click();
-        await expect(screen(page, css).locator('.empty-state')).toBeVisible();
-        await expectAccessible(page, `${name} without a catalogue`);
-        expect(await smallTargets(page)).toEqual([]);
-      }
-    } finally {
-      await own.close();
+    await app.open(own.url);
+    for (const [name, list] of [
+      ['chats', grabaciones],
+      ['buscar', buscar],
+    ] as const) {
+      await list.open();
+      await expect(list.emptyState).toBeVisible();
+      await expectAccessible(page, `${name} without a catalogue`);
+      expect(await smallTargets(page)).toEqual([]);
     }
   });
 
-  test('the check itself fails on a window that blocks zoom', async ({ page }) => {
-    await openApp(page);
+  test('the check itself fails on a window that blocks zoom', async ({ page, app }) => {
+    await app.open();
     await page
       .locator('meta[name="viewport"]')
       .evaluate((meta) =>
@@ -145,20 +139,20 @@ test.describe('accessible and easy to hit', () => {
     expect(await violations(page)).toContainEqual(expect.stringMatching(/^meta-viewport: /));
   });
 
-  test('the row controls work from the keyboard', async ({ page }) => {
-    await openApp(page);
-    await tab(page, 'chats').click();
-    await page.locator('#bot3').locator('xpath=..').focus();
+  test('the row controls work from the keyboard', async ({ page, app, player, grabaciones }) => {
+    await app.open();
+    await grabaciones.open();
+    await grabaciones.play(3).locator('xpath=..').focus();
     await page.keyboard.press('Enter');
-    await expect(page.locator('ion-modal.player-panel')).toBeVisible();
-    await expect(page.locator('#bot3')).toHaveAttribute('src', /cuadrado-51\.png$/);
+    await expect(player.panel).toBeVisible();
+    await expect(grabaciones.play(3)).toHaveAttribute('src', /cuadrado-51\.png$/);
   });
 });
 
 test.describe('narrow and wide windows', () => {
-  test('at 320 px the five tab labels show whole', async ({ page }) => {
+  test('at 320 px the five tab labels show whole', async ({ page, app }) => {
     await page.setViewportSize({ width: 320, height: 568 });
-    await openApp(page);
+    await app.open();
     const cut = await page
       .locator('ion-tab-button ion-label')
       .evaluateAll((labels) =>

@@ -1,5 +1,16 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectListed, openApp, ownServer, recordShares, screen, scrollToEnd, shares, tab } from './support';
+import {
+  expect,
+  recordShares,
+  shares,
+  startOwnServer,
+  test,
+  type Buscar,
+  type Grabaciones,
+  type Locator,
+  type MisAudios,
+  type OwnServer,
+  type Page,
+} from './support';
 
 // Lists of any length draw only the rows on screen and a few beyond, and every row stays
 // reachable: by scrolling, by the keyboard and by a screen reader.
@@ -31,17 +42,17 @@ function newestFirst(list: Entry[]): Entry[] {
     .map(({ g }) => g);
 }
 
-const cards = (page: Page, css: string) => screen(page, css).locator('ion-card');
-const rowAt = (page: Page, css: string, position: number) =>
-  screen(page, css).locator(`[role="listitem"][aria-posinset="${position + 1}"]`);
+type List = Grabaciones | Buscar | MisAudios;
+const rowAt = (list: List, position: number) =>
+  list.screen.locator(`[role="listitem"][aria-posinset="${position + 1}"]`);
 
-/** Scrolls to the end of a screen's list until the row at `position` is on screen. */
-async function scrollUntilShown(page: Page, css: string, row: Locator): Promise<void> {
+/** Scrolls to the end of a screen's list until `row` is on screen. */
+async function scrollUntilShown(list: List, row: Locator): Promise<void> {
   await expect
     .poll(
       async () => {
         // Rows are measured as they are drawn, so the end moves as the last rows come in.
-        await scrollToEnd(page, css);
+        await list.scrollToEnd();
         return row.isVisible();
       },
       { timeout: 20_000 },
@@ -49,86 +60,101 @@ async function scrollUntilShown(page: Page, css: string, row: Locator): Promise<
     .toBe(true);
 }
 
+const CATALOGUE_SIZE = 10_000;
+/** A demo server of 10,000 recordings, shared by the tests of a worker and closed after them. */
+const withBigCatalogue = test.extend<object, { big: OwnServer }>({
+  big: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const own = await startOwnServer({}, { catalogueSize: CATALOGUE_SIZE });
+      await use(own);
+      await own.close();
+    },
+    { scope: 'worker' },
+  ],
+});
+
 test.describe('a catalogue of 10,000 recordings', () => {
-  const SIZE = 10_000;
-  let own: Awaited<ReturnType<typeof ownServer>>;
-  test.beforeAll(async () => {
-    own = await ownServer({}, { catalogueSize: SIZE });
-  });
-  test.afterAll(async () => own.close());
+  const SIZE = CATALOGUE_SIZE;
 
-  test('an empty search on Buscar lists them all, says how many, and its last row acts on the oldest', async ({
-    page,
-  }) => {
-    await recordShares(page);
-    const oldest = newestFirst(await catalogue(page, own.url)).at(-1)!;
-    await openApp(page, own.url);
-    await tab(page, 'buscar').click();
-    await screen(page, 'buscar').locator('ion-button.buscar-button').click();
+  withBigCatalogue(
+    'an empty search on Buscar lists them all, says how many, and its last row acts on the oldest',
+    async ({ page, app, buscar, big }) => {
+      await recordShares(page);
+      const oldest = newestFirst(await catalogue(page, big.url)).at(-1)!;
+      await app.open(big.url);
+      await buscar.open();
+      await buscar.button.click();
 
-    await expect(screen(page, 'buscar').locator('.result-count')).toHaveText('10.000 resultados', {
-      timeout: 10_000,
-    });
-    await expect(page.getByRole('list', { name: 'Resultados de la búsqueda' })).toBeVisible();
-    await expectListed(page, 'buscar', SIZE);
-    await expect(page.locator('#botB0')).toBeVisible();
-    expect(await cards(page, 'buscar').count()).toBeLessThanOrEqual(DRAWN_AT_MOST);
+      await expect(buscar.screen.locator('.result-count')).toHaveText('10.000 resultados', {
+        timeout: 10_000,
+      });
+      await expect(page.getByRole('list', { name: 'Resultados de la búsqueda' })).toBeVisible();
+      await buscar.expectListed(SIZE);
+      await expect(buscar.play(0)).toBeVisible();
+      expect(await buscar.rows.count()).toBeLessThanOrEqual(DRAWN_AT_MOST);
 
-    const last = rowAt(page, 'buscar', SIZE - 1);
-    await scrollUntilShown(page, 'buscar', last);
-    await expect(last.locator(`#botB${SIZE - 1}`)).toBeVisible();
-    await expect(last.locator('.text')).toHaveText(`${oldest.descripcio.slice(0, 200)} ...`);
-    expect(await cards(page, 'buscar').count()).toBeLessThanOrEqual(DRAWN_AT_MOST);
+      const last = rowAt(buscar, SIZE - 1);
+      await scrollUntilShown(buscar, last);
+      await expect(last.locator(buscar.play(SIZE - 1))).toBeVisible();
+      await expect(last.locator('.text')).toHaveText(`${oldest.descripcio.slice(0, 200)} ...`);
+      expect(await buscar.rows.count()).toBeLessThanOrEqual(DRAWN_AT_MOST);
 
-    await last.locator('.share').click();
-    await expect.poll(async () => (await shares(page)).at(-1)?.url).toBe(oldest.linkurl ?? undefined);
-    await last.locator('.text').click();
-    const panel = page.locator('ion-modal.desc-panel[data-owner="buscar"]');
-    await expect(panel).toBeVisible();
-    await expect(panel).toContainText(oldest.descripcio);
-  });
+      await last.locator('.share').click();
+      await expect.poll(async () => (await shares(page)).at(-1)?.url).toBe(oldest.linkurl ?? undefined);
+      await last.locator('.text').click();
+      await expect(buscar.desc).toBeVisible();
+      await expect(buscar.desc).toContainText(oldest.descripcio);
+    },
+  );
 
-  test('the keyboard goes on through Buscar results beyond the rows drawn at first', async ({ page }) => {
-    await openApp(page, own.url);
-    await tab(page, 'buscar').click();
-    await screen(page, 'buscar').locator('ion-button.buscar-button').click();
-    await expectListed(page, 'buscar', SIZE, { timeout: 10_000 });
-    const drawnAtFirst = await screen(page, 'buscar').locator('[role="listitem"]').count();
+  withBigCatalogue(
+    'the keyboard goes on through Buscar results beyond the rows drawn at first',
+    async ({ page, app, buscar, big }) => {
+      await app.open(big.url);
+      await buscar.open();
+      await buscar.button.click();
+      await buscar.expectListed(SIZE, { timeout: 10_000 });
+      const drawnAtFirst = await buscar.screen.locator('[role="listitem"]').count();
 
-    await page.locator('#botB0').locator('xpath=..').focus();
-    // Each row holds four controls: play, text, share and download.
-    for (let i = 0; i < 4 * (drawnAtFirst + 5); i++) await page.keyboard.press('Tab');
-    const focused = page.locator('[role="listitem"]:focus-within');
-    await expect(focused).toBeVisible();
-    expect(Number(await focused.getAttribute('aria-posinset'))).toBeGreaterThan(drawnAtFirst + 4);
-    expect(await cards(page, 'buscar').count()).toBeLessThanOrEqual(DRAWN_AT_MOST);
-  });
+      await buscar.play(0).locator('xpath=..').focus();
+      // Each row holds four controls: play, text, share and download.
+      for (let i = 0; i < 4 * (drawnAtFirst + 5); i++) await page.keyboard.press('Tab');
+      const focused = page.locator('[role="listitem"]:focus-within');
+      await expect(focused).toBeVisible();
+      expect(Number(await focused.getAttribute('aria-posinset'))).toBeGreaterThan(drawnAtFirst + 4);
+      expect(await buscar.rows.count()).toBeLessThanOrEqual(DRAWN_AT_MOST);
+    },
+  );
 
-  test('Grabaciones adds its pages while drawing only a window, and its last row acts on its own entry', async ({
-    page,
-  }) => {
-    await recordShares(page);
-    const list = await catalogue(page, own.url);
-    await openApp(page, own.url);
-    await tab(page, 'chats').click();
-    await expectListed(page, 'grabaciones', 20);
-    for (let rows = 40; rows <= 120; rows += 20) {
-      await scrollToEnd(page, 'grabaciones');
-      await expectListed(page, 'grabaciones', rows);
-    }
-    expect(await cards(page, 'grabaciones').count()).toBeLessThanOrEqual(DRAWN_AT_MOST);
+  withBigCatalogue(
+    'Grabaciones adds its pages while drawing only a window, and its last row acts on its own entry',
+    async ({ page, app, grabaciones, big }) => {
+      await recordShares(page);
+      const list = await catalogue(page, big.url);
+      await app.open(big.url);
+      await grabaciones.open();
+      await grabaciones.expectListed(20);
+      for (let rows = 40; rows <= 120; rows += 20) {
+        await grabaciones.scrollToEnd();
+        await grabaciones.expectListed(rows);
+      }
+      expect(await grabaciones.rows.count()).toBeLessThanOrEqual(DRAWN_AT_MOST);
 
-    const shownLast = newestFirst(list.slice(0, 120)).at(-1)!;
-    const last = rowAt(page, 'grabaciones', 119);
-    await scrollUntilShown(page, 'grabaciones', last);
-    await expect(last.locator('#bot119')).toBeVisible();
-    await last.locator('.share').click();
-    await expect.poll(async () => (await shares(page)).at(-1)?.url).toBe(shownLast.linkurl ?? undefined);
-  });
+      const shownLast = newestFirst(list.slice(0, 120)).at(-1)!;
+      const last = rowAt(grabaciones, 119);
+      await scrollUntilShown(grabaciones, last);
+      await expect(last.locator(grabaciones.play(119))).toBeVisible();
+      await last.locator('.share').click();
+      await expect.poll(async () => (await shares(page)).at(-1)?.url).toBe(shownLast.linkurl ?? undefined);
+    },
+  );
 });
 
 test('Mis Audios lists many downloads whole, and a row acts on its own record, filtered too', async ({
   page,
+  app,
+  misAudios,
 }) => {
   const SIZE = 400;
   await recordShares(page);
@@ -146,27 +172,26 @@ test('Mis Audios lists many downloads whole, and a row acts on its own record, f
     },
     [STORED, JSON.stringify(records)],
   );
-  await openApp(page);
-  await tab(page, 'misAudios').click();
-  await expectListed(page, 'misAudios', SIZE);
+  await app.open();
+  await misAudios.open();
+  await misAudios.expectListed(SIZE);
   await expect(page.getByRole('list', { name: 'Grabaciones descargadas' })).toBeVisible();
-  expect(await cards(page, 'misAudios').count()).toBeLessThanOrEqual(DRAWN_AT_MOST);
+  expect(await misAudios.rows.count()).toBeLessThanOrEqual(DRAWN_AT_MOST);
 
-  const last = rowAt(page, 'misAudios', SIZE - 1);
-  await scrollUntilShown(page, 'misAudios', last);
-  await expect(last.locator(`#botC${SIZE - 1}`)).toBeVisible();
+  const last = rowAt(misAudios, SIZE - 1);
+  await scrollUntilShown(misAudios, last);
+  await expect(last.locator(misAudios.play(SIZE - 1))).toBeVisible();
   await last.locator('.share').click();
   await expect.poll(async () => (await shares(page)).at(-1)?.text).toBe(records[SIZE - 1]!.urlWeb);
 
   // Filtered, the positions count the rows kept: 39 and 390 to 399.
-  await page.locator('#inputMisAudios').fill('programa 39');
-  await expectListed(page, 'misAudios', 11);
-  const lastKept = rowAt(page, 'misAudios', 10);
-  await expect(lastKept.locator('#botC10')).toBeVisible();
+  await misAudios.filter.fill('programa 39');
+  await misAudios.expectListed(11);
+  const lastKept = rowAt(misAudios, 10);
+  await expect(lastKept.locator(misAudios.play(10))).toBeVisible();
   await lastKept.locator('.delete').click();
-  const dialog = page.locator('ion-alert');
-  await dialog.locator('.alert-button', { hasText: 'Eliminar' }).click();
-  await expectListed(page, 'misAudios', 10);
+  await app.alert.locator('.alert-button', { hasText: 'Eliminar' }).click();
+  await misAudios.expectListed(10);
   const kept: { urlWeb: string }[] = await page.evaluate(
     (key) => JSON.parse(localStorage.getItem(key)!),
     STORED,

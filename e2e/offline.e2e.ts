@@ -1,24 +1,26 @@
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
-import { createProgrammeServer } from '../programme-server/server.js';
-import { expectAdvancing, expectListed, openApp, screen, startOffline, tab } from './support';
 import { precompress } from '../scripts/precompress.js';
+import { expect, startOffline, startOwnServer, test as base, type OwnServer, type Page } from './support';
 
-const alert = (page: Page) => page.locator('ion-alert');
 /** The Directo pictures of a tablet's screen, which a phone's copy leaves out. */
 const TABLET_PICTURE = /^Pantalla_Default-.*ipad.*\.png$/;
 const SERVER_ANSWERS = /\/(app\/misAudios\.php|app_config\.php|audios\/|live\/)/;
 
-async function answer(page: Page, title: string, button: string): Promise<void> {
-  const dialog = alert(page).filter({
-    has: page.locator('.alert-title', { hasText: new RegExp(`^${title}$`) }),
-  });
-  await expect(dialog).toBeVisible();
-  await dialog.locator('.alert-button', { hasText: button }).click();
-  await expect(dialog).toHaveCount(0);
-}
+/** A demo server of the test's own serving a copy of the build (`dist`), which the test may change. */
+const test = base.extend<{ copiedBuild: OwnServer & { dist: string } }>({
+  // eslint-disable-next-line no-empty-pattern
+  copiedBuild: async ({}, use) => {
+    const tmp = mkdtempSync(join(tmpdir(), 'norvalia-versions-'));
+    const dist = join(tmp, 'dist');
+    cpSync('dist', dist, { recursive: true });
+    const own = await startOwnServer({}, { distDir: dist });
+    await use({ ...own, dist });
+    await own.close();
+    rmSync(tmp, { recursive: true, force: true });
+  },
+});
 
 /** Waits until the service worker has the page, its copy made. */
 async function keptForOffline(page: Page): Promise<void> {
@@ -50,13 +52,18 @@ test.describe('with no network', () => {
   test('after a first visit the app opens, every tab is styled, a download plays and the server is never answered from the copy', async ({
     page,
     context,
+    app,
+    directo,
+    player,
+    grabaciones,
+    misAudios,
   }) => {
-    await openApp(page);
+    await app.open();
     await keptForOffline(page);
-    await tab(page, 'chats').click();
-    await expectListed(page, 'grabaciones', 20);
-    await screen(page, 'grabaciones').locator('ion-card').first().locator('.download').click();
-    await answer(page, 'Grabación descargada', 'OK');
+    await grabaciones.open();
+    await grabaciones.expectListed(20);
+    await grabaciones.rows.first().locator('.download').click();
+    await app.answer('Grabación descargada', 'OK');
 
     const fromWorker: string[] = [];
     const failed: string[] = [];
@@ -64,17 +71,17 @@ test.describe('with no network', () => {
     page.on('requestfailed', (r) => void failed.push(r.url()));
 
     await context.setOffline(true);
-    await answer(page, 'Sin conexión', 'OK');
+    await app.answer('Sin conexión', 'OK');
     // A page the worker loads under the browser's offline emulation still reports a network, as
     // a phone with none would not: it is told so.
     await startOffline(page);
     await page.goto('/');
-    await expect(page.locator('#playPauseImg')).toBeVisible();
-    await answer(page, 'Sin conexión', 'OK');
+    await expect(directo.image).toBeVisible();
+    await app.answer('Sin conexión', 'OK');
 
     for (const t of TABS) {
-      await tab(page, t.tab).click();
-      await expect(screen(page, t.screen)).toBeVisible();
+      await app.tab(t.tab).click();
+      await expect(app.screen(t.screen)).toBeVisible();
       const styled = await page.evaluate(
         (name) =>
           [...document.styleSheets].some(
@@ -85,7 +92,7 @@ test.describe('with no network', () => {
       expect(styled, `${t.screen} has its style`).toBe(true);
     }
     // The Directo picture is drawn from the copy.
-    const picture = await screen(page, 'radio').evaluate(async (el) => {
+    const picture = await app.screen('radio').evaluate(async (el) => {
       const url = /url\("?([^")]+)/.exec(getComputedStyle(el).getPropertyValue('--background'))?.[1] ?? '';
       const img = new Image();
       img.src = url;
@@ -114,8 +121,8 @@ test.describe('with no network', () => {
     expect(missing).toEqual([]);
 
     // The recordings list stays empty: the catalogue is not kept.
-    await tab(page, 'chats').click();
-    await expect(screen(page, 'grabaciones').locator('ion-card')).toHaveCount(0);
+    await grabaciones.open();
+    await expect(grabaciones.rows).toHaveCount(0);
     const catalogue = await page.evaluate(() =>
       fetch('/app/misAudios.php?callback=JSON_CALLBACK').then(
         () => 'answered',
@@ -126,11 +133,11 @@ test.describe('with no network', () => {
     expect(failed.some((url) => url.includes('/app/misAudios.php'))).toBe(true);
 
     // The download plays from the browser's file area.
-    await tab(page, 'misAudios').click();
-    await expect(screen(page, 'misAudios').locator('ion-card')).toHaveCount(1);
-    await page.locator('#botC0').click();
-    await expect(page.locator('ion-modal.player-panel')).toBeVisible();
-    await expectAdvancing(page, 'audioGrabacion2');
+    await misAudios.open();
+    await expect(misAudios.rows).toHaveCount(1);
+    await misAudios.play(0).click();
+    await expect(player.panel).toBeVisible();
+    await player.expectAdvancing();
 
     // Nothing the programme's server answers came from, or went into, the copy.
     expect(fromWorker.filter((url) => SERVER_ANSWERS.test(url))).toEqual([]);
@@ -139,12 +146,17 @@ test.describe('with no network', () => {
     await expect(page.goto('/app_config.php?callback=JSON_CALLBACK')).rejects.toThrow();
   });
 
-  test('a tablet keeps the Directo picture of its screen once it has shown it', async ({ page, context }) => {
+  test('a tablet keeps the Directo picture of its screen once it has shown it', async ({
+    page,
+    context,
+    app,
+    directo,
+  }) => {
     await page.setViewportSize({ width: 1024, height: 1366 });
-    await openApp(page);
+    await app.open();
     await keptForOffline(page);
     const shown = () =>
-      screen(page, 'radio').evaluate(async (el) => {
+      app.screen('radio').evaluate(async (el) => {
         const url = /url\("?([^")]+)/.exec(getComputedStyle(el).getPropertyValue('--background'))?.[1] ?? '';
         const img = new Image();
         img.src = url;
@@ -153,65 +165,62 @@ test.describe('with no network', () => {
       });
     // Shown again with the worker in charge, it goes into the tablet's copy.
     await page.reload();
-    await expect(page.locator('#playPauseImg')).toBeVisible();
+    await expect(directo.image).toBeVisible();
     expect((await shown()).url).toMatch(/ipad/);
     await expect.poll(async () => (await cachedAddresses(page)).some((u) => /ipad/.test(u))).toBe(true);
 
     await context.setOffline(true);
     await startOffline(page);
     await page.goto('/');
-    await expect(page.locator('#playPauseImg')).toBeVisible();
+    await expect(directo.image).toBeVisible();
     expect((await shown()).width).toBeGreaterThan(0);
   });
 
-  test('a new version takes over at the next start, and leaves the running app alone', async ({ page }) => {
-    const tmp = mkdtempSync(join(tmpdir(), 'norvalia-versions-'));
-    const dist = join(tmp, 'dist');
-    cpSync('dist', dist, { recursive: true });
-    const server = createProgrammeServer({ distDir: dist });
-    try {
-      const { url } = await server.listen(0, '127.0.0.1');
-      await openApp(page, url);
-      await keptForOffline(page);
-      await page.evaluate(() => Object.assign(window, { sameVisit: true }));
+  test('a new version takes over at the next start, and leaves the running app alone', async ({
+    page,
+    app,
+    directo,
+    mas,
+    copiedBuild,
+  }) => {
+    const { url, dist } = copiedBuild;
+    await app.open(url);
+    await keptForOffline(page);
+    await page.evaluate(() => Object.assign(window, { sameVisit: true }));
 
-      // The next version: a page of its own, and a worker that knows it.
-      const index = readFileSync(join(dist, 'index.html'), 'utf8');
-      writeFileSync(
-        join(dist, 'index.html'),
-        index.replace('<head>', '<head>\n    <meta name="app-version" content="next" />'),
-      );
-      const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
-      const revised = worker.replace(/("revision":")[0-9a-f]+(","url":"index\.html")/, '$1next$2');
-      expect(revised).not.toBe(worker);
-      writeFileSync(join(dist, 'sw.js'), revised);
-      // with the compressed copies the build writes beside its files
-      precompress(dist);
+    // The next version: a page of its own, and a worker that knows it.
+    const index = readFileSync(join(dist, 'index.html'), 'utf8');
+    writeFileSync(
+      join(dist, 'index.html'),
+      index.replace('<head>', '<head>\n    <meta name="app-version" content="next" />'),
+    );
+    const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
+    const revised = worker.replace(/("revision":")[0-9a-f]+(","url":"index\.html")/, '$1next$2');
+    expect(revised).not.toBe(worker);
+    writeFileSync(join(dist, 'sw.js'), revised);
+    // with the compressed copies the build writes beside its files
+    precompress(dist);
 
-      // The worker is replaced in the background ...
-      const replaced = () =>
-        page.evaluate(async () => {
-          const registration = await navigator.serviceWorker.getRegistration();
-          return !!registration?.active && !registration.installing && !registration.waiting;
-        });
-      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
-      await expect
-        .poll(async () => (await replaced()) && (await cachedAddresses(page)).some((u) => u.includes('next')))
-        .toBe(true);
-      // ... while the page the listener has keeps running.
-      expect(await page.evaluate(() => 'sameVisit' in window)).toBe(true);
-      await expect(page.locator('meta[name="app-version"]')).toHaveCount(0);
-      await tab(page, 'mas').click();
-      await expect(screen(page, 'mas')).toBeVisible();
-      expect(await page.evaluate(() => 'sameVisit' in window)).toBe(true);
+    // The worker is replaced in the background ...
+    const replaced = () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return !!registration?.active && !registration.installing && !registration.waiting;
+      });
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+    await expect
+      .poll(async () => (await replaced()) && (await cachedAddresses(page)).some((u) => u.includes('next')))
+      .toBe(true);
+    // ... while the page the listener has keeps running.
+    expect(await page.evaluate(() => 'sameVisit' in window)).toBe(true);
+    await expect(page.locator('meta[name="app-version"]')).toHaveCount(0);
+    await mas.open();
+    await expect(mas.screen).toBeVisible();
+    expect(await page.evaluate(() => 'sameVisit' in window)).toBe(true);
 
-      // At the next start the new version opens.
-      await page.goto(url);
-      await expect(page.locator('meta[name="app-version"]')).toHaveCount(1);
-      await expect(page.locator('#playPauseImg')).toBeVisible();
-    } finally {
-      await server.close();
-      rmSync(tmp, { recursive: true, force: true });
-    }
+    // At the next start the new version opens.
+    await page.goto(url);
+    await expect(page.locator('meta[name="app-version"]')).toHaveCount(1);
+    await expect(directo.image).toBeVisible();
   });
 });

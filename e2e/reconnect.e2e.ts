@@ -64,10 +64,10 @@ test('a live stream that does not come back is stopped after about a minute', as
   await page.clock.install();
   await app.open(own.url);
   // Every text the display shows from here on, and every new connection the app opens.
-  await page.evaluate(() => {
+  const audio = await directo.audio.elementHandle();
+  await directo.status.evaluate((text, element) => {
     const seen = { texts: [] as string[], loads: 0 };
     Object.assign(window, { seen });
-    const text = document.querySelector('#sonandoOpausado')!;
     new MutationObserver(() => {
       const now = text.textContent ?? '';
       if (seen.texts.at(-1) !== now) seen.texts.push(now);
@@ -76,8 +76,8 @@ test('a live stream that does not come back is stopped after about a minute', as
       characterData: true,
       subtree: true,
     });
-    document.querySelector('#sonido')!.addEventListener('loadstart', () => seen.loads++);
-  });
+    element!.addEventListener('loadstart', () => seen.loads++);
+  }, audio);
   const seen = () =>
     page.evaluate(() => (window as unknown as { seen: { texts: string[]; loads: number } }).seen);
   await directo.image.click();

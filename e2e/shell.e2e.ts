@@ -28,7 +28,7 @@ test.describe('start-up and navigation', () => {
     const box = (await overlay.boundingBox())!;
     expect(box.width).toBeGreaterThanOrEqual(viewport.width);
     expect(box.height).toBeGreaterThanOrEqual(viewport.height);
-    await expect(page.locator('ion-loading ion-spinner.spinner-dots')).toBeVisible();
+    await expect(app.loading.locator('ion-spinner.spinner-dots')).toBeVisible();
     await expect(overlay).toHaveCount(0, { timeout: 8_000 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(3000);
   });

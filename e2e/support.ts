@@ -361,6 +361,3 @@ export const test = base.extend<Fixtures>({
     await Promise.all(started.map((own) => own.close()));
   },
 });
-
-/** Kept while the files that start servers by hand move to the `ownServer` fixture. */
-export const ownServer = startOwnServer;

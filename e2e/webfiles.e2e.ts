@@ -1,14 +1,12 @@
 import { createHash } from 'node:crypto';
-import { expect, test, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { newestFirst } from '../programme-server/catalogue.js';
-import { createProgrammeServer } from '../programme-server/server.js';
 import { percentEncode } from '../src/platform/files/percent';
 import type { Harness } from './fixtures/files';
-import { expectAdvancing } from './support';
+import { expect, expectAdvancing, startOwnServer, test as base, type OwnServer, type Page } from './support';
 
 // The browser adapters of downloads on Chromium's real private file system, driven through a
-// page of their own (e2e/fixtures) served by a demo server that this file starts.
+// page of their own (e2e/fixtures) served by a demo server of this file's own.
 
 declare global {
   interface Window {
@@ -21,30 +19,38 @@ const [recording] = newestFirst(); // "Programa 65 - Especial aniversario: ¡gra
 const NAME = `${recording!.titol}.mp3`;
 const PATH = `${DL}/${NAME}`;
 
-let programme: ReturnType<typeof createProgrammeServer>;
-let base = '';
-let source = '';
-let served = '';
+/** The harness page's server, the address of the recording it serves, and that file's SHA-256. */
+type HarnessServer = OwnServer & { source: string; served: string };
 
-test.beforeAll(async () => {
-  await build({ configFile: 'e2e/fixtures/vite.config.ts' });
-  programme = createProgrammeServer({ control: true, distDir: 'dist-harness' });
-  ({ url: base } = await programme.listen(0, '127.0.0.1'));
-  source = `${base}/audios/${percentEncode(recording!.fileName)}`;
-  const bytes = Buffer.from(await (await fetch(source)).arrayBuffer());
-  served = createHash('sha256').update(bytes).digest('hex');
+const test = base.extend<{ programme: HarnessServer }, { harnessServer: HarnessServer }>({
+  // Built and started once for a worker's tests, and closed after them.
+  harnessServer: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      await build({ configFile: 'e2e/fixtures/vite.config.ts' });
+      const own = await startOwnServer({}, { distDir: 'dist-harness' });
+      const source = `${own.url}/audios/${percentEncode(recording!.fileName)}`;
+      const bytes = Buffer.from(await (await fetch(source)).arrayBuffer());
+      await use({ ...own, source, served: createHash('sha256').update(bytes).digest('hex') });
+      await own.close();
+    },
+    { scope: 'worker' },
+  ],
+  // The same server for a test, its faults cleared after it.
+  programme: async ({ harnessServer }, use) => {
+    await use(harnessServer);
+    harnessServer.server.setFaults({});
+  },
 });
-test.afterAll(() => programme.close());
-test.afterEach(() => programme.setFaults({}));
 
-async function openHarness(page: Page): Promise<void> {
-  await page.goto(`${base}/files.html`);
+async function openHarness(page: Page, programme: HarnessServer): Promise<void> {
+  await page.goto(`${programme.url}/files.html`);
   await page.waitForFunction(() => 'harness' in window);
   await page.evaluate(() => window.harness.clear());
   await page.evaluate((dl) => window.harness.files.ensureDirectory(dl), DL);
 }
 
-const download = (page: Page) =>
+const download = (page: Page, { source }: HarnessServer) =>
   page.evaluate(
     async ([from, path]) => {
       const { files, transfer } = window.harness;
@@ -60,14 +66,17 @@ const download = (page: Page) =>
     [source, PATH] as const,
   );
 
-test('a transfer lands whole over an earlier file and plays from the file area', async ({ page }) => {
-  await openHarness(page);
+test('a transfer lands whole over an earlier file and plays from the file area', async ({
+  page,
+  programme,
+}) => {
+  await openHarness(page, programme);
   await page.evaluate((path) => window.harness.put(path, 'an earlier download'), PATH);
 
-  const result = await download(page);
+  const result = await download(page, programme);
   expect(result.written).toBe(`opfs:/Grabaciones%20Norvalia/${percentEncode(NAME)}`);
   expect(result.reports).toBeGreaterThan(0);
-  expect((await page.evaluate((path) => window.harness.digest(path), PATH))?.sha256).toBe(served);
+  expect((await page.evaluate((path) => window.harness.digest(path), PATH))?.sha256).toBe(programme.served);
   expect(await page.evaluate((dl) => window.harness.list(dl), DL)).toEqual([NAME]);
 
   await page.evaluate((address) => {
@@ -86,26 +95,30 @@ test('a transfer lands whole over an earlier file and plays from the file area',
 for (const fault of ['cut', 'error'] as const) {
   test(`a transfer that meets "${fault}" keeps the earlier file whole and leaves nothing partial`, async ({
     page,
+    programme,
   }) => {
-    await openHarness(page);
+    await openHarness(page, programme);
     await page.evaluate((path) => window.harness.put(path, 'an earlier download'), PATH);
     const earlier = await page.evaluate((path) => window.harness.digest(path), PATH);
-    programme.setFaults({ audio: fault });
+    programme.server.setFaults({ audio: fault });
 
-    expect((await download(page)).error).toBeDefined();
+    expect((await download(page, programme)).error).toBeDefined();
     expect(await page.evaluate((path) => window.harness.digest(path), PATH)).toEqual(earlier);
     expect(await page.evaluate((dl) => window.harness.list(dl), DL)).toEqual([NAME]);
 
     await page.evaluate((path) => window.harness.files.removeFile(path), PATH);
-    expect((await download(page)).error).toBeDefined();
+    expect((await download(page, programme)).error).toBeDefined();
     expect(await page.evaluate((dl) => window.harness.list(dl), DL)).toEqual([]);
   });
 }
 
-test('what a reload cuts short is removed at a later start, once it has lain untouched', async ({ page }) => {
-  await openHarness(page);
-  programme.setFaults({ audio: 'slow', audioBytesPerSecond: 4000 });
-  void download(page).catch(() => undefined);
+test('what a reload cuts short is removed at a later start, once it has lain untouched', async ({
+  page,
+  programme,
+}) => {
+  await openHarness(page, programme);
+  programme.server.setFaults({ audio: 'slow', audioBytesPerSecond: 4000 });
+  void download(page, programme).catch(() => undefined);
   const partial = expect.arrayContaining([expect.stringMatching(/\.part$/)]);
   await expect.poll(() => page.evaluate((dl) => window.harness.list(dl), DL)).toEqual(partial);
 
@@ -128,8 +141,8 @@ test('what a reload cuts short is removed at a later start, once it has lain unt
   expect(await page.evaluate((dl) => window.harness.list(dl), DL)).toEqual([]);
 });
 
-test('a missing stored file leaves the player paused', async ({ page }) => {
-  await openHarness(page);
+test('a missing stored file leaves the player paused', async ({ page, programme }) => {
+  await openHarness(page, programme);
   const paused = await page.evaluate(async (path) => {
     const { files, player } = window.harness;
     player.setSource(await files.fileAddress(path));
@@ -142,10 +155,11 @@ test('a missing stored file leaves the player paused', async ({ page }) => {
 
 test('a transfer cut at 30 % and then at 80 % asks for the rest each time and lands whole', async ({
   page,
+  programme,
 }) => {
-  await openHarness(page);
-  programme.setFaults({ audioCuts: [0.3, 0.8] });
-  const before = programme.stats().audioBytes;
+  await openHarness(page, programme);
+  programme.server.setFaults({ audioCuts: [0.3, 0.8] });
+  const before = programme.server.stats().audioBytes;
   const result = await page.evaluate(
     async ([from, path]) => {
       const { files, transfer } = window.harness;
@@ -163,7 +177,7 @@ test('a transfer cut at 30 % and then at 80 % asks for the rest each time and la
         return { error: String(e), seen };
       }
     },
-    [source, PATH] as const,
+    [programme.source, PATH] as const,
   );
   // Two cuts, two tries more; each after the first took up where the file ended.
   expect(result.seen.filter((s) => s === 'retry')).toHaveLength(2);
@@ -174,6 +188,6 @@ test('a transfer cut at 30 % and then at 80 % asks for the rest each time and la
   expect(resumedAt.every((at) => at > 0)).toBe(true);
   expect(result.error).toBeUndefined();
   const digest = await page.evaluate((path) => window.harness.digest(path), PATH);
-  expect(digest?.sha256).toBe(served);
-  expect(programme.stats().audioBytes - before).toBeLessThanOrEqual(1.1 * digest!.size);
+  expect(digest?.sha256).toBe(programme.served);
+  expect(programme.server.stats().audioBytes - before).toBeLessThanOrEqual(1.1 * digest!.size);
 });
