@@ -143,14 +143,16 @@ test('what a reload cuts short is removed at a later start, once it has lain unt
 
 test('a missing stored file leaves the player paused', async ({ page, programme }) => {
   await openHarness(page, programme);
-  const paused = await page.evaluate(async (path) => {
+  const outcome = await page.evaluate(async (path) => {
     const { files, player } = window.harness;
-    player.setSource(await files.fileAddress(path));
+    const address = await files.fileAddress(path);
+    // The output tells when a source cannot be had; by then it has settled what it does.
+    const told = new Promise<string>((resolve) => player.onUnplayable(resolve));
+    player.setSource(address);
     player.play();
-    await new Promise((r) => setTimeout(r, 300));
-    return player.paused;
+    return { told: (await told) === address, paused: player.paused };
   }, PATH);
-  expect(paused).toBe(true);
+  expect(outcome).toEqual({ told: true, paused: true });
 });
 
 test('a transfer cut at 30 % and then at 80 % asks for the rest each time and lands whole', async ({
