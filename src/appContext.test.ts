@@ -6,7 +6,7 @@ import { createAppState } from './state/appState';
 
 function context() {
   const noElements = { attachLive: () => undefined, attachPlayer: () => undefined };
-  return createAppContext(createAppState(), createFakePlatform(), readConfig(), noElements);
+  return createAppContext(createAppState(), createFakePlatform(), readConfig(), noElements).views;
 }
 
 describe('the later screens, wired in one place', () => {

@@ -68,14 +68,18 @@ export function withController<V>(view: () => Promise<V>, controller: LaterContr
 }
 
 /**
- * Everything one run of the app shares, wired once. Screen controllers are made the first time
- * their screen asks for them and then kept for the run.
+ * Everything one run of the app shares, wired once: what the views bind (`views`) apart from
+ * what only the wiring needs (`wiring`). Screen controllers are made the first time their screen
+ * asks for them and then kept for the run. Unit tests build this same context over the platform's
+ * fakes (`src/testing/`), so the tests and the app cannot be wired apart.
  */
 export function createAppContext(
   state: AppState,
   platform: Platform,
   config: BuildConfig,
   audioElements: AudioElementHooks,
+  /** The run's clock, which the reminders are scheduled from; a test sets its own. */
+  now: () => Date = () => new Date(),
 ) {
   const notices = new Notices(platform.dialogs);
   const share = new SafeShareSheet(platform.share, notices);
@@ -227,6 +231,7 @@ export function createAppContext(
       dialogs: platform.dialogs,
       timer: sleepTimer,
       links: config.links,
+      now,
     });
   });
   const navBar = newPlayerController();
@@ -260,36 +265,49 @@ export function createAppContext(
   };
 
   return {
-    state,
-    platform,
-    config,
-    notices,
-    gate,
-    service,
-    startup,
-    live,
-    playerPanel,
-    icons,
-    sleepTimer,
-    audioElements,
-    /** The speed recordings play at; the player panel's control. */
-    speed,
-    /** Where each recording was left: the player's offer to continue, the rows' lines. */
-    resume,
-    /** The nav bar's controller, from start-up on. */
-    navBar,
-    playerController: once(newPlayerController),
-    radioSleep,
-    lockScreen,
-    audioCtrl: once(() => new AudioCtrl(live.sonido)),
-    gravacionsCtrl,
-    searchController,
-    downloads,
-    /** The transfers in flight, as the strip under the title bar and Mis Audios show them. */
-    inFlight: new InFlightTransfers(downloads),
-    misAudiosCtrl1,
-    descControllers,
-    masController2,
+    /** What the views bind: the screens' controllers and the few services they show. */
+    views: {
+      state,
+      audioElements,
+      playerPanel,
+      /** The speed recordings play at; the player panel's control. */
+      speed,
+      /** Where each recording was left: the player's offer to continue, the rows' lines. */
+      resume,
+      /** The nav bar's controller, from start-up on. */
+      navBar,
+      playerController: once(newPlayerController),
+      radioSleep,
+      audioCtrl: once(() => new AudioCtrl(live.sonido)),
+      gravacionsCtrl,
+      searchController,
+      misAudiosCtrl1,
+      descControllers,
+      masController2,
+      /** The transfers in flight, as the strip under the title bar and Mis Audios show them. */
+      inFlight: new InFlightTransfers(downloads),
+    },
+    /**
+     * What only the wiring holds: start-up and the download procedure for `main.ts`, and the
+     * services the controllers share, for the tests that drive a whole run.
+     */
+    wiring: {
+      platform,
+      config,
+      notices,
+      /** The share sheet every screen shares through, which tells the listener of a failure. */
+      share,
+      gate,
+      service,
+      streamAddress,
+      startup,
+      steps,
+      live,
+      icons,
+      sleepTimer,
+      lockScreen,
+      downloads,
+    },
   };
 }
 
@@ -301,10 +319,13 @@ function once<A extends unknown[], T>(make: (...args: A) => T): (...args: A) => 
 
 export type AppContext = ReturnType<typeof createAppContext>;
 
-export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app context');
+/** The part of the run's context the views see: they never reach the wiring's own parts. */
+export type ViewContext = AppContext['views'];
+
+export const APP_CONTEXT: InjectionKey<ViewContext> = Symbol('app context');
 
 /** The run's context, for views. */
-export function useApp(): AppContext {
+export function useApp(): ViewContext {
   const app = inject(APP_CONTEXT);
   if (!app) throw new Error('the app context is missing');
   return app;

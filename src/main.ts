@@ -26,26 +26,26 @@ async function start(platform: RunningPlatform): Promise<void> {
   // any screen exists.
   const [loaded] = await Promise.all([loadAtStart(platform.store), platform.ready]);
   const state = createAppState(loaded.settings, loaded.downloads);
-  const context = createAppContext(state, platform, readConfig(), {
+  const { views, wiring } = createAppContext(state, platform, readConfig(), {
     attachLive: (element) => platform.liveAudio.attach(element),
     attachPlayer: (element) => platform.playerAudio.attach(element),
   });
-  context.startup.registerNetworkHandlers();
-  void context.startup.cleanUpDownloads();
-  if (state.grabacionesDescargadasArray.length > 0) context.downloads.keepDownloads();
+  wiring.startup.registerNetworkHandlers();
+  void wiring.startup.cleanUpDownloads();
+  if (state.grabacionesDescargadasArray.length > 0) wiring.downloads.keepDownloads();
   // From here on the splash screen goes whatever else fails.
-  context.startup.onServicesReady();
+  wiring.startup.onServicesReady();
 
-  const router = createRouter(context);
+  const router = createRouter(views);
   const app = createApp(App)
     .use(IonicVue, { backButtonText: TEXTS.goBack, backButtonIcon: chevronBack })
     .use(router)
-    .provide(APP_CONTEXT, context);
+    .provide(APP_CONTEXT, views);
   await router.isReady().catch((e: unknown) => console.error('the first screen could not be routed', e));
   app.mount('#app');
   // The Directo screen's controller covers the app and runs the first load. The app opens on
   // that screen, but a browser may open another tab's address first: the load runs all the same.
-  context.radioSleep();
+  views.radioSleep();
 }
 
 keepForOffline();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppContext, type AppContext } from './appContext';
+import { createAppContext, type ViewContext } from './appContext';
 import { readConfig } from './config';
 import { STORAGE_KEYS } from './constants';
 import { createFakePlatform, type FakePlatform } from './platform/fakePlatform';
@@ -34,7 +34,7 @@ async function app() {
     platform,
     readConfig(),
     noElements,
-  );
+  ).views;
   // Questions wait for the answer the test gives.
   const question: { answer: (yes: boolean) => void } = { answer: () => undefined };
   platform.dialogs.confirm = () => new Promise((r) => (question.answer = r));
@@ -53,7 +53,7 @@ afterEach(() => vi.useRealTimers());
 // A Grabaciones tap starts its recording 2000 ms later: whatever the listener does meanwhile on
 // another screen decides what the player holds, and the Grabaciones start never comes.
 describe('a Grabaciones tap, then within 2 s an action on another screen', () => {
-  const mine = (ctx: AppContext) => ctx.state.grabacionesDescargadasArray[0]!;
+  const mine = (ctx: ViewContext) => ctx.state.grabacionesDescargadasArray[0]!;
 
   it.each<{
     action: string;

@@ -1,13 +1,13 @@
 import { createRouter as createIonicRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteRecordRaw } from 'vue-router';
-import { withController, type AppContext } from './appContext';
+import { withController, type ViewContext } from './appContext';
 import { SCREEN_TITLES } from './constants';
 
 export const FALLBACK_ROUTE = '/tab/dash';
 
 /** The later screens' controllers, each fetched beside its screen's code. */
 export type ScreenControllers = Pick<
-  AppContext,
+  ViewContext,
   'gravacionsCtrl' | 'searchController' | 'misAudiosCtrl1' | 'masController2'
 >;
 

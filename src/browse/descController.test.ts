@@ -23,8 +23,8 @@ afterEach(() => {
 });
 
 /** A rig with all three lists built, and the panel of one list screen opened on row `position`. */
-function opened(origin: ListOrigin, position = 4) {
-  const rig = makeRig({ rows: { bot: 10, botB: 10, botC: 10 } });
+async function opened(origin: ListOrigin, position = 4) {
+  const rig = await makeRig({ rows: { bot: 10, botB: 10, botC: 10 } });
   const panel = createPanelSwitch();
   const download = vi.fn();
   const desc = new DescController({
@@ -72,8 +72,8 @@ describe('the panel’s play', () => {
     { origin: 'misAudios', list: 'botC', fromMisAudios: true },
   ] as const)(
     'from $origin marks $list + thisIndex and plays 2000 ms later',
-    ({ origin, list, fromMisAudios }) => {
-      const { rig, panel, desc } = opened(origin);
+    async ({ origin, list, fromMisAudios }) => {
+      const { rig, panel, desc } = await opened(origin);
       const { state } = rig;
       // Something else was marked and playing, with the live stream then started over it.
       rig.icons.mark('bot', 1);
@@ -128,8 +128,8 @@ describe('the panel’s play', () => {
     },
   );
 
-  it('plays the entry already in the player again rather than pausing it', () => {
-    const { rig, desc } = opened('buscar');
+  it('plays the entry already in the player again rather than pausing it', async () => {
+    const { rig, desc } = await opened('buscar');
     desc.reproducemeloDesc();
     vi.advanceTimersByTime(2000);
     rig.player.currentTime = 30;
@@ -147,8 +147,8 @@ describe('the panel’s play', () => {
     { origin: 'misAudios', limited: true, plays: true },
   ] as const)(
     'on cellular, from $origin with listening on Wi-Fi only $limited: plays $plays',
-    ({ origin, limited, plays }) => {
-      const { rig, panel, desc } = opened(origin);
+    async ({ origin, limited, plays }) => {
+      const { rig, panel, desc } = await opened(origin);
       rig.platform.network.type = 'cell4g';
       if (limited) limitToWifi(rig);
 
@@ -168,8 +168,8 @@ describe('the panel’s play', () => {
 });
 
 describe('download and share', () => {
-  it('download hands the procedure the panel’s fields as they are at the tap', () => {
-    const { rig, desc, download } = opened('grabaciones');
+  it('download hands the procedure the panel’s fields as they are at the tap', async () => {
+    const { rig, desc, download } = await opened('grabaciones');
     expect(desc.showsDownload()).toBe(true);
     desc.descargamelo();
     rig.state.currentUrl1 = 'changed later';
@@ -182,12 +182,12 @@ describe('download and share', () => {
     });
   });
 
-  it('has no download control for an entry opened from Mis Audios', () => {
-    expect(opened('misAudios').desc.showsDownload()).toBe(false);
+  it('has no download control for an entry opened from Mis Audios', async () => {
+    expect((await opened('misAudios')).desc.showsDownload()).toBe(false);
   });
 
-  it('share sends the message, the subject and the link, and the panel stays open', () => {
-    const { rig, panel, desc } = opened('buscar');
+  it('share sends the message, the subject and the link, and the panel stays open', async () => {
+    const { rig, panel, desc } = await opened('buscar');
     desc.comparte();
     expect(rig.platform.share.shared).toEqual([
       {
@@ -218,8 +218,8 @@ describe('a Directo tap or a pause in the player while a start is pending', () =
 
   it.each(cases)(
     'started from $start, a Directo tap at $at ms leaves the live stream sounding alone',
-    ({ start, at }) => {
-      const { rig, desc } = opened('buscar');
+    async ({ start, at }) => {
+      const { rig, desc } = await opened('buscar');
       const directo = makeDirecto(rig);
       rig.state.urlStreaming = 'http://live.example.org/norvalia.mp3';
       starts[start](rig, desc);
@@ -236,8 +236,8 @@ describe('a Directo tap or a pause in the player while a start is pending', () =
 
   it.each(cases)(
     'started from $start, play then pause in the player at $at ms stays paused',
-    ({ start, at }) => {
-      const { rig, desc } = opened('buscar');
+    async ({ start, at }) => {
+      const { rig, desc } = await opened('buscar');
       const player = makePlayer(rig);
       disposers.push(() => player.dispose());
       starts[start](rig, desc);
@@ -255,8 +255,8 @@ describe('a Directo tap or a pause in the player while a start is pending', () =
 });
 
 describe('the panel’s play in the moment after a Grabaciones tap', () => {
-  it('wins: the Grabaciones start pending no longer loads its recording', () => {
-    const { rig, desc } = opened('grabaciones');
+  it('wins: the Grabaciones start pending no longer loads its recording', async () => {
+    const { rig, desc } = await opened('grabaciones');
     rig.play.cambiaBoton(1, {
       nomarxiu: 'https://example.org/otro.mp3',
       descripcio: 'Otro',
@@ -271,8 +271,8 @@ describe('the panel’s play in the moment after a Grabaciones tap', () => {
     expect(rig.state.currentDescription2).toBe('La descripción entera');
   });
 
-  it("and a play from the player's own bar before it loads plays the panel's recording", () => {
-    const { rig, desc } = opened('grabaciones');
+  it("and a play from the player's own bar before it loads plays the panel's recording", async () => {
+    const { rig, desc } = await opened('grabaciones');
     rig.state.audio2 = 'https://example.org/antes.mp3';
     desc.reproducemeloDesc();
     vi.advanceTimersByTime(500);

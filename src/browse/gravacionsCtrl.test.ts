@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeHttp } from '@/platform/http/fake';
-import { GravacionsService } from '@/server/gravacionsService';
 import type { Gravacio } from '@/server/gravacio';
 import { makeRig, markedRow } from '@/testing/playbackRig';
-import { GravacionsCtrl } from './gravacionsCtrl';
 import { excerpt, sortForDisplay } from './rows';
 
 /** Entry i of a catalogue whose catalogue order is already newest first. */
@@ -22,20 +20,12 @@ function gravacio(i: number, prefix = 'rec', overrides: Partial<Gravacio> = {}):
 const catalogue = (n: number, prefix = 'rec') => Array.from({ length: n }, (_, i) => gravacio(i, prefix));
 const names = (list: readonly Gravacio[]) => list.map((g) => g.titol);
 
-function makeScreen(loaded: Gravacio[] | null) {
-  const rig = makeRig({ rows: {} });
+/** The Grabaciones screen of a run, opened once the catalogue is `loaded`; the download procedure is only recorded. */
+async function makeScreen(loaded: Gravacio[] | null) {
+  const rig = await makeRig({ rows: {} });
   rig.state.gravaciones = loaded;
-  const service = new GravacionsService(rig.platform.http, 'http://server.example.org');
-  const download = vi.fn();
-  const ctrl = new GravacionsCtrl({
-    state: rig.state,
-    service,
-    loading: rig.platform.loading,
-    share: rig.platform.share,
-    play: rig.play,
-    icons: rig.icons,
-    download,
-  });
+  const download = vi.spyOn(rig.wiring.downloads, 'descargamelo').mockResolvedValue(undefined);
+  const ctrl = await rig.views.gravacionsCtrl.load();
   return { rig, ctrl, download };
 }
 
@@ -58,9 +48,9 @@ describe('paging', () => {
     { entries: null, shown: [0, 0] },
   ])(
     'a catalogue of $entries entries shows $shown rows, a page more at each trigger',
-    ({ entries, shown }) => {
+    async ({ entries, shown }) => {
       const full = entries === null ? null : catalogue(entries);
-      const { ctrl } = makeScreen(full);
+      const { ctrl } = await makeScreen(full);
       shown.forEach((count, trigger) => {
         if (trigger > 0) {
           const done = vi.fn();
@@ -75,7 +65,7 @@ describe('paging', () => {
   );
 
   it('a refresh that brings 60 entries shows the first 20 of them, and paging goes on from there', async () => {
-    const { rig, ctrl } = makeScreen(catalogue(45));
+    const { rig, ctrl } = await makeScreen(catalogue(45));
     rig.platform.loading.show({ kind: 'spinner' });
     const done = vi.fn();
 
@@ -118,7 +108,7 @@ describe('paging', () => {
     },
   ])('a refresh that gets $outcome changes nothing and shows nothing', async ({ answer }) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { rig, ctrl } = makeScreen(catalogue(45));
+    const { rig, ctrl } = await makeScreen(catalogue(45));
     ctrl.addItems();
     const before = {
       catalogue: rig.state.gravaciones,
@@ -142,7 +132,7 @@ describe('paging', () => {
 
   it('of two refreshes in flight, the later one counts even when the earlier answers last', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { rig, ctrl } = makeScreen(catalogue(40));
+    const { rig, ctrl } = await makeScreen(catalogue(40));
     const first = ctrl.doRefresh();
     const second = ctrl.doRefresh();
     const [older, newer] = rig.platform.http.requests.filter((r) => r.url.includes('misAudios.php'));
@@ -160,7 +150,7 @@ describe('paging', () => {
   });
 
   it('a catalogue never loaded shows an empty list, which a successful refresh fills', async () => {
-    const { rig, ctrl } = makeScreen(null);
+    const { rig, ctrl } = await makeScreen(null);
     ctrl.addItems();
     expect(ctrl.view.gravacions).toEqual([]);
 
@@ -174,8 +164,8 @@ describe('paging', () => {
     expect(names(ctrl.view.gravacions)).toEqual(names(fresh));
   });
 
-  it('a screen built before the first load shows the first page when the catalogue arrives', () => {
-    const { rig, ctrl } = makeScreen(null);
+  it('a screen built before the first load shows the first page when the catalogue arrives', async () => {
+    const { rig, ctrl } = await makeScreen(null);
     const full = catalogue(45);
     rig.state.gravaciones = full;
     expect(names(ctrl.view.gravacions)).toEqual(names(full.slice(0, 20)));
@@ -216,7 +206,7 @@ describe('display order', () => {
     const full = Array.from({ length: 70 }, (_, i) =>
       gravacio(i, 'rec', { fecha: `${dates[(i * 5) % 7]}${i % 3}${i % 2 ? 't' : 'T'}10:00` }),
     );
-    const { rig, ctrl } = makeScreen(full);
+    const { rig, ctrl } = await makeScreen(full);
     for (let page = 0; page < 4; page++) {
       expect(names(ctrl.displayed)).toEqual(names(sortForDisplay(ctrl.view.gravacions)));
       ctrl.addItems();
@@ -228,10 +218,10 @@ describe('display order', () => {
     expect(names(ctrl.displayed)).toEqual(names(sortForDisplay(full.slice(30, 50))));
   });
 
-  it('sorts a newer page in among the shown rows; positions follow the displayed order', () => {
+  it('sorts a newer page in among the shown rows; positions follow the displayed order', async () => {
     const full = catalogue(25);
     full[22] = gravacio(22, 'rec', { fecha: '2030-01-01T00:00:00' });
-    const { rig, ctrl } = makeScreen(full);
+    const { rig, ctrl } = await makeScreen(full);
     ctrl.addItems();
 
     expect(ctrl.displayed[0]!.titol).toBe('rec 22');
@@ -253,8 +243,8 @@ describe('rows', () => {
     expect(excerpt(text, 180)).toBe(`${text.slice(0, shown)} ...`);
   });
 
-  it('the description text opens the panel and fills its fields for the displayed row', () => {
-    const { rig, ctrl } = makeScreen(catalogue(5));
+  it('the description text opens the panel and fills its fields for the displayed row', async () => {
+    const { rig, ctrl } = await makeScreen(catalogue(5));
     rig.state.descMisAudios = true;
     rig.state.viendoDescripcionDesdeMisAudios = true;
 
@@ -277,8 +267,8 @@ describe('rows', () => {
     expect(rig.panel.open).toBe(false);
   });
 
-  it('the download picture hands the procedure the row’s fields, the date as the server sent it', () => {
-    const { ctrl, download } = makeScreen(catalogue(5));
+  it('the download picture hands the procedure the row’s fields, the date as the server sent it', async () => {
+    const { ctrl, download } = await makeScreen(catalogue(5));
     const g = ctrl.displayed[1]!;
     ctrl.descargamelo(g);
     expect(download).toHaveBeenCalledWith({
@@ -293,18 +283,21 @@ describe('rows', () => {
   it.each([
     { linkurl: 'https://norvalia.example.org/rec/3', link: 'https://norvalia.example.org/rec/3' },
     { linkurl: '', link: '' },
-  ])('sharing a row sends the programme message, the subject and the link $link', ({ linkurl, link }) => {
-    const { rig, ctrl } = makeScreen(catalogue(5));
-    ctrl.comparte(linkurl);
-    expect(rig.platform.share.shared).toEqual([
-      { message: 'Programa Norvalia', subject: 'Escucha esta grabación', link },
-    ]);
-  });
+  ])(
+    'sharing a row sends the programme message, the subject and the link $link',
+    async ({ linkurl, link }) => {
+      const { rig, ctrl } = await makeScreen(catalogue(5));
+      ctrl.comparte(linkurl);
+      expect(rig.platform.share.shared).toEqual([
+        { message: 'Programa Norvalia', subject: 'Escucha esta grabación', link },
+      ]);
+    },
+  );
 
   it('the mark stays at its position while the list changes under it, and a row not shown is not marked', async () => {
     const full = catalogue(45);
     full[30] = gravacio(30, 'rec', { fecha: '2030-01-01T00:00:00' });
-    const { rig, ctrl } = makeScreen(full);
+    const { rig, ctrl } = await makeScreen(full);
     const row = (p: number) => {
       const g = ctrl.displayed[p]!;
       ctrl.reproducemelo(p, g);

@@ -41,6 +41,11 @@ export class GravacionsCtrl {
   /** This screen's own description panel. */
   readonly descPanel: PanelSwitch = createPanelSwitch();
 
+  /** The rows' play control, which this screen's taps go to. */
+  get play(): GrabacionesPlay {
+    return this.deps.play;
+  }
+
   constructor(private readonly deps: GravacionsCtrlDeps) {
     deps.icons.register('bot', () => this.view.gravacions.length);
     this.addItems();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Gravacio } from '@/server/gravacio';
+import { createFakePlatform, type FakePlatform } from '@/platform/fakePlatform';
 import { FakePatterns } from '@/platform/patterns/fake';
 import { BoundedPatterns } from '@/testing/boundedPatterns';
 import { flush, makeRig } from '@/testing/playbackRig';
@@ -103,15 +104,15 @@ describe('the category choices', () => {
     expect(buildCategorias(catalogue ?? null)).toEqual(choices);
   });
 
-  it('are made once, when the screen is built: a later catalogue adds none', () => {
-    const { ctrl, rig } = screen([entry({ titol: 'a', categoria: 'Historia' })]);
+  it('are made once, when the screen is built: a later catalogue adds none', async () => {
+    const { ctrl, rig } = await screen([entry({ titol: 'a', categoria: 'Historia' })]);
     rig.state.gravaciones = [entry({ titol: 'b', categoria: 'Ciencia' })];
     expect(ctrl.categorias).toEqual([ALL, 'Historia']);
     expect(ctrl.view.buscarCategoria).toBe(ALL);
   });
 
-  it('on a screen built before any catalogue came, are made from the first that comes, once', () => {
-    const { ctrl, rig } = screen(null);
+  it('on a screen built before any catalogue came, are made from the first that comes, once', async () => {
+    const { ctrl, rig } = await screen(null);
     expect(ctrl.categorias).toEqual([ALL]);
     rig.state.gravaciones = [
       entry({ titol: 'a', categoria: 'Historia' }),
@@ -136,25 +137,21 @@ const CATALOGUE: Gravacio[] = [
   entry({ titol: 'faro', descripcio: 'Un faro en la isla', categoria: 'Misterio', fecha: '2024-12-01 22:00:00' }),
 ]; // prettier-ignore
 
-function screen(
+/**
+ * The Buscar screen of a run, opened once the catalogue is `catalogue`, searching with a pattern
+ * runner of a real time bound; the download procedure is only recorded.
+ */
+async function screen(
   catalogue: Gravacio[] | null,
   patterns = new BoundedPatterns(100),
-  status?: { unavailable: boolean; asking?: boolean },
-  retryCatalogue?: () => void,
+  unavailable = false,
 ) {
-  const rig = makeRig({ rows: {} });
+  const platform = { ...createFakePlatform(), patterns } as unknown as FakePlatform;
+  const rig = await makeRig({ rows: {}, platform });
   rig.state.gravaciones = catalogue;
-  const download = vi.fn();
-  const ctrl = new SearchController({
-    state: rig.state,
-    patterns,
-    share: rig.platform.share,
-    play: rig.search,
-    icons: rig.icons,
-    download,
-    ...(status ? { catalogue: status } : {}),
-    ...(retryCatalogue ? { retryCatalogue } : {}),
-  });
+  if (unavailable) rig.wiring.service.markUnavailable();
+  const download = vi.spyOn(rig.wiring.downloads, 'descargamelo').mockResolvedValue(undefined);
+  const ctrl = await rig.views.searchController.load();
   return { rig, ctrl, download, patterns };
 }
 
@@ -198,7 +195,7 @@ describe('a search', () => {
     },
     { what: 'an unknown category', text: '', category: 'Deportes', found: [] },
   ])('$what', async ({ text, category, found }) => {
-    const { ctrl, rig } = screen(CATALOGUE);
+    const { ctrl, rig } = await screen(CATALOGUE);
     expect(await searchFor(ctrl, text, category)).toEqual(found);
     expect(rig.state.buscando).toBe(false);
     expect(ctrl.nothingFound).toBe(found.length === 0);
@@ -206,7 +203,7 @@ describe('a search', () => {
   });
 
   it('says it found nothing only once a search is over, and not while a new one runs', async () => {
-    const { ctrl } = screen(CATALOGUE);
+    const { ctrl } = await screen(CATALOGUE);
     expect(ctrl.nothingFound).toBe(false);
     await searchFor(ctrl, 'nada de esto');
     expect(ctrl.nothingFound).toBe(true);
@@ -220,7 +217,7 @@ describe('a search', () => {
   });
 
   it('with no catalogue to be had, the screen says that instead of finding nothing', async () => {
-    const { ctrl } = screen(null, new BoundedPatterns(100), { unavailable: true });
+    const { ctrl } = await screen(null, new BoundedPatterns(100), true);
     await searchFor(ctrl, 'faro');
     expect(ctrl.unavailable).toBe(true);
     expect(ctrl.nothingFound).toBe(false);
@@ -230,7 +227,7 @@ describe('a search', () => {
     { what: 'the search key searches as the button does', composing: false, searching: true },
     { what: 'an Enter that ends a composed character does not', composing: true, searching: false },
   ])('$what', async ({ composing, searching }) => {
-    const { ctrl, rig } = screen(CATALOGUE);
+    const { ctrl, rig } = await screen(CATALOGUE);
     ctrl.escribeNombre('faro');
     ctrl.searchKey(composing);
     expect(rig.state.buscando).toBe(searching);
@@ -239,18 +236,18 @@ describe('a search', () => {
     expect(ctrl.displayed.map((g) => g.titol)).toEqual(searching ? ['faro'] : []);
   });
 
-  it('Reintentar asks for the catalogue again, and is held while the request waits', () => {
-    const status = { unavailable: true, asking: false };
-    const retry = vi.fn(() => void (status.asking = true));
-    const { ctrl } = screen(null, new BoundedPatterns(100), status, retry);
+  it('Reintentar asks for the catalogue again, and is held while the request waits', async () => {
+    const { ctrl, rig } = await screen(null, new BoundedPatterns(100), true);
+    const retry = vi.spyOn(rig.wiring.service, 'async');
     expect(ctrl.retrying).toBe(false);
     ctrl.reintentar();
-    expect(retry).toHaveBeenCalledOnce();
+    // The pull goes through the Grabaciones screen, whose code comes first.
+    await vi.waitFor(() => expect(retry).toHaveBeenCalledOnce());
     expect(ctrl.retrying).toBe(true);
   });
 
   it('shows nothing and the loader for 2000 ms, then the results; the category entries are kept', async () => {
-    const { ctrl, rig } = screen(CATALOGUE);
+    const { ctrl, rig } = await screen(CATALOGUE);
     await searchFor(ctrl, 'faro');
     ctrl.escribeNombre('');
     ctrl.eligeCategoria('Música');
@@ -269,7 +266,7 @@ describe('a search', () => {
   });
 
   it('a second search while one is pending replaces it, with the text and category of its own tap', async () => {
-    const { ctrl, rig } = screen(CATALOGUE);
+    const { ctrl, rig } = await screen(CATALOGUE);
     ctrl.escribeNombre('faro');
     ctrl.buscar();
     vi.advanceTimersByTime(1500);
@@ -293,7 +290,7 @@ describe('a search', () => {
       match: () => new Promise<never>((resolve) => (answer = resolve as never)),
       hold: () => undefined,
     };
-    const { ctrl, rig } = screen(CATALOGUE, slow as unknown as BoundedPatterns);
+    const { ctrl, rig } = await screen(CATALOGUE, slow as unknown as BoundedPatterns);
     ctrl.buscar();
     vi.advanceTimersByTime(2000); // the first search is being evaluated
     ctrl.buscar();
@@ -304,7 +301,7 @@ describe('a search', () => {
   });
 
   it('reads the catalogue of the moment it is evaluated, folding each catalogue once', async () => {
-    const { ctrl, rig, patterns } = screen(null);
+    const { ctrl, rig, patterns } = await screen(null);
     expect(await searchFor(ctrl, '')).toEqual([]);
     const fresh = CATALOGUE.slice(4);
     ctrl.buscar();
@@ -320,7 +317,7 @@ describe('a search', () => {
 
   it('spends the wait handing the folded texts to the pattern runner, so the search sends none', async () => {
     const patterns = new FakePatterns();
-    const { ctrl } = screen(CATALOGUE, patterns as unknown as BoundedPatterns);
+    const { ctrl } = await screen(CATALOGUE, patterns as unknown as BoundedPatterns);
     ctrl.buscar();
     vi.advanceTimersByTime(10); // a moment into the wait
     expect(patterns.held).toEqual([foldedDescriptions(CATALOGUE)]);
@@ -333,7 +330,7 @@ describe('a search', () => {
 
   it('a catalogue that comes just before a search is evaluated is searched whole, not yet prepared', async () => {
     const patterns = new FakePatterns();
-    const { ctrl, rig } = screen(CATALOGUE, patterns as unknown as BoundedPatterns);
+    const { ctrl, rig } = await screen(CATALOGUE, patterns as unknown as BoundedPatterns);
     // Big enough to take several steps to prepare; every fifth entry has the word.
     const big = Array.from({ length: 4321 }, (_, i) =>
       entry({
@@ -354,7 +351,7 @@ describe('a search', () => {
     expect(ctrl.displayed).toEqual(wanted);
     expect(ctrl.view.grava).toHaveLength(wanted.length);
     // The steps that follow hand over the very texts searched, so nothing is sent twice.
-    vi.runAllTimers();
+    vi.advanceTimersByTime(60_000);
     expect(patterns.held.at(-1)).toBe(patterns.requests[0]!.texts);
   });
 
@@ -365,7 +362,7 @@ describe('a search', () => {
     { what: 'thousands, grouped as Spanish writes them', size: 10_000, text: '10.000 resultados' },
   ])('says how many results it lists: $what', async ({ size, text }) => {
     const catalogue = Array.from({ length: size }, (_, i) => entry({ titol: `e${i}` }));
-    const { ctrl } = screen(catalogue);
+    const { ctrl } = await screen(catalogue);
     ctrl.buscar();
     expect(ctrl.resultCount).toBe('');
     await searchFor(ctrl, '');
@@ -373,7 +370,7 @@ describe('a search', () => {
   });
 
   it('clean empties the box and leaves the results', async () => {
-    const { ctrl } = screen(CATALOGUE);
+    const { ctrl } = await screen(CATALOGUE);
     await searchFor(ctrl, 'faro');
     ctrl.clean();
     expect(ctrl.view.buscarNombre).toBe('');
@@ -383,7 +380,7 @@ describe('a search', () => {
 
 describe('result rows', () => {
   it('the text opens the panel with the displayed row’s fields', async () => {
-    const { ctrl, rig } = screen(CATALOGUE);
+    const { ctrl, rig } = await screen(CATALOGUE);
     rig.state.descMisAudios = true;
     rig.state.viendoDescripcionDesdeMisAudios = true;
     await searchFor(ctrl, 'a');
@@ -408,7 +405,7 @@ describe('result rows', () => {
   });
 
   it('download hands the procedure the row’s fields, the date unchanged; share sends the message, subject and link', async () => {
-    const { ctrl, rig, download } = screen(CATALOGUE);
+    const { ctrl, rig, download } = await screen(CATALOGUE);
     await searchFor(ctrl, 'faro');
     const g = ctrl.displayed[0]!;
     ctrl.descargamelo(g);
@@ -426,7 +423,7 @@ describe('result rows', () => {
   });
 
   it('a mark stays at its position when a new search changes the rows', async () => {
-    const { ctrl, rig } = screen(CATALOGUE);
+    const { ctrl, rig } = await screen(CATALOGUE);
     await searchFor(ctrl, '');
     ctrl.reproducemelo(1, ctrl.displayed[1]!);
     expect(ctrl.playImage(1)).toBe('img/cuadrado-51.png');

@@ -120,6 +120,11 @@ export class SearchController {
   /** The catalogue being made ready for searching, or made ready. */
   private preparing: readonly Gravacio[] | null = null;
 
+  /** The rows' play control, which this screen's taps go to. */
+  get play(): SearchPlay {
+    return this.deps.play;
+  }
+
   constructor(private readonly deps: SearchControllerDeps) {
     this.choices.value = buildCategorias(toRaw(deps.state.gravaciones));
     if (deps.state.gravaciones === null) {

@@ -3,13 +3,10 @@ import { PlatformUnavailableError } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakePlatform';
 import { FAKE_LOCAL } from '@/platform/files/fake';
 import { FakeTransfer } from '@/platform/transfer/fake';
-import { Notices } from '@/shell/notices';
-import { createAppState } from '@/state/appState';
 import type { Descarga, DownloadRequest } from '@/state/descarga';
 import { flush } from '@/testing/playbackRig';
 import { percentEncode } from './addresses';
-import { downloadsDeps } from '@/testing/downloadsRig';
-import { Downloads } from './downloads';
+import { makeDownloads } from '@/testing/downloadsRig';
 
 const KEY = 'grabacionesDescargadas';
 const CREDENTIAL = 'dXNlcjpzZWNyZXQ=';
@@ -31,19 +28,20 @@ const record = (over: Partial<Descarga> = {}): Descarga => ({
   ...over,
 });
 
-function setUp(downloads: Descarga[] = [], window?: FakePlatform) {
+async function setUp(downloads: Descarga[] = [], window?: FakePlatform) {
   const platform = window ?? createFakePlatform({ [KEY]: JSON.stringify(downloads) });
-  const state = createAppState(undefined, [...downloads]);
-  const notices = new Notices(platform.dialogs);
-  const deps = downloadsDeps(state, platform, notices, { iosCredential: CREDENTIAL });
+  const run = await makeDownloads(
+    { ...platform, iosTransferCredential: CREDENTIAL },
+    { readAtStart: [...downloads] },
+  );
   const stored = () => JSON.parse(platform.store.data.get(KEY) ?? 'null') as unknown;
   const titles = () => platform.dialogs.alerts.map((a) => a.title);
-  return { platform, state, deps, downloads: new Downloads(deps), stored, titles };
+  return { ...run, stored, titles };
 }
-type Run = ReturnType<typeof setUp>;
+type Run = Awaited<ReturnType<typeof setUp>>;
 
 /** Another window of the same app: the same storage, files and locks, its own memory. */
-function otherWindow(run: Run): Run {
+async function otherWindow(run: Run): Promise<Run> {
   const { platform } = run;
   const window: FakePlatform = {
     ...createFakePlatform(),
@@ -52,7 +50,7 @@ function otherWindow(run: Run): Run {
     transfer: new FakeTransfer(platform.files),
     locks: platform.locks,
   };
-  return setUp(run.state.grabacionesDescargadasArray, window);
+  return await setUp(run.state.grabacionesDescargadasArray, window);
 }
 const row = (n: number): DownloadRequest => ({
   ...REQUEST,
@@ -82,7 +80,7 @@ describe('the download procedure', () => {
     'listed $listed, answer $answer, gate $gate, transfer $transfer, ios $ios: $outcome',
     async ({ listed, answer, gate, transfer, ios, outcome }) => {
       const earlier = listed ? [record({ url: localOf('Programa 12.mp3') })] : [];
-      const run = setUp(earlier);
+      const run = await setUp(earlier);
       const storedBefore = run.platform.store.data.get(KEY);
       run.platform.dialogs.confirmAnswer = answer ?? true;
       if (gate === 'refuses') {
@@ -134,7 +132,7 @@ describe('the download procedure', () => {
     { earlier: 'ended in failure', ends: 'fail', asked: false },
     { earlier: 'ended and recorded', ends: 'succeed', asked: true },
   ] as const)('a second tap on a recording $earlier asks first: $asked', async ({ ends, asked }) => {
-    const run = setUp();
+    const run = await setUp();
     const first = run.downloads.descargamelo(REQUEST);
     await flush();
     if (ends) {
@@ -149,7 +147,7 @@ describe('the download procedure', () => {
   });
 
   it('asks once a run that the device keep the downloads, at the first download', async () => {
-    const run = setUp();
+    const run = await setUp();
     expect(run.platform.storageSpace.persistRequests).toBe(0);
     void run.downloads.descargamelo(REQUEST);
     await flush();
@@ -161,7 +159,7 @@ describe('the download procedure', () => {
   });
 
   it('hides the overlay 2000 ms after showing it, whether the transfer has ended or not', async () => {
-    const run = setUp();
+    const run = await setUp();
     void run.downloads.descargamelo(REQUEST);
     await flush();
     await vi.advanceTimersByTimeAsync(1999);
@@ -172,7 +170,7 @@ describe('the download procedure', () => {
   });
 
   it('requests the remote address percent-encoded and keeps it unencoded in the record', async () => {
-    const run = setUp();
+    const run = await setUp();
     const done = run.downloads.descargamelo(REQUEST);
     await flush();
     expect(run.platform.transfer.last().request).toEqual({
@@ -188,7 +186,7 @@ describe('the download procedure', () => {
   });
 
   it('on iOS writes straight into the documents directory with one Basic Authorization header', async () => {
-    const run = setUp();
+    const run = await setUp();
     run.platform.device.name = 'ios';
     const remoteUrl = 'https://server/audios/Programa 12 ñ.mp3';
     const done = run.downloads.descargamelo({ ...REQUEST, remoteUrl, title: 'Programa #12 ñ' });
@@ -215,7 +213,7 @@ describe('the download procedure', () => {
     ['over http', 'http://server/audios/a.mp3'],
     ['to another host', 'https://elsewhere.example/audios/a.mp3'],
   ])('on iOS sends no credential %s', async (_, remoteUrl) => {
-    const run = setUp();
+    const run = await setUp();
     run.platform.device.name = 'ios';
     const done = run.downloads.descargamelo({ ...REQUEST, remoteUrl });
     await flush();
@@ -235,7 +233,7 @@ describe('the download procedure', () => {
     { what: 'no downloads folder', call: 'ensureDirectory', error: new Error('refused'), logs: false },
     { what: 'no file', call: 'fileAddress', error: new Error('refused'), logs: true },
   ] as const)('$what: ends without a notice, a transfer or a record', async ({ call, error, logs }) => {
-    const run = setUp();
+    const run = await setUp();
     run.platform.files.failures[call] = error;
     await run.downloads.descargamelo(REQUEST);
     expect(run.platform.transfer.requests).toEqual([]);
@@ -245,7 +243,7 @@ describe('the download procedure', () => {
   });
 
   it('shows a transfer cut short as retrying until its bytes flow again', async () => {
-    const run = setUp();
+    const run = await setUp();
     void run.downloads.descargamelo(REQUEST);
     await flush();
     const { request } = run.platform.transfer.last();
@@ -265,7 +263,7 @@ describe('the download procedure', () => {
     ] as const)(
       '%s (%s) leaves at once, with no notice, no record and no file',
       async (_, platform, ended) => {
-        const run = setUp();
+        const run = await setUp();
         run.platform.device.name = platform;
         const done = run.downloads.descargamelo(REQUEST);
         await flush();
@@ -276,7 +274,8 @@ describe('the download procedure', () => {
         expect(run.downloads.inProgress).toEqual([]);
         expect(transfer.request.signal!.aborted).toBe(true);
         await done;
-        await vi.runAllTimersAsync();
+        // Every wait of the procedure is over by then (the nav bar's tick never is).
+        await vi.advanceTimersByTimeAsync(10 * 60_000);
         expect(run.titles()).toEqual([]);
         expect(run.state.grabacionesDescargadasArray).toEqual([]);
         expect(run.platform.store.data.get(KEY)).toBe('[]');
@@ -286,7 +285,7 @@ describe('the download procedure', () => {
 
     it('leaves the other transfers and the earlier download as they are', async () => {
       const earlier = record();
-      const run = setUp([earlier]);
+      const run = await setUp([earlier]);
       run.platform.files.files.set('Grabaciones Norvalia/Programa 12.mp3', 'earlier audio');
       const first = run.downloads.descargameloBuscar(REQUEST);
       const second = run.downloads.descargameloBuscar({
@@ -309,7 +308,7 @@ describe('the download procedure', () => {
   });
 
   it('shows each transfer in flight with its progress until it ends, whatever the outcome', async () => {
-    const run = setUp();
+    const run = await setUp();
     const first = run.downloads.descargamelo(REQUEST);
     await flush();
     const second = run.downloads.descargamelo({ ...REQUEST, remoteUrl: 'http://server/b.mp3', title: 'B' });
@@ -329,12 +328,10 @@ describe('the download procedure', () => {
   });
 
   it('waits for the legacy folder to be moved before it writes into the downloads folder', async () => {
-    const run = setUp();
+    const run = await setUp();
     let moved!: () => void;
-    const downloads = new Downloads({
-      ...run.deps,
-      folderReady: () => new Promise<void>((r) => (moved = r)),
-    });
+    vi.spyOn(run.wiring.startup, 'folderSettled').mockReturnValue(new Promise<void>((r) => (moved = r)));
+    const { downloads } = run;
     void downloads.descargamelo(REQUEST);
     await flush();
     expect(run.platform.files.calls).toEqual([]);
@@ -346,7 +343,7 @@ describe('the download procedure', () => {
   });
 
   it('several transfers at once each append their own record, in the order they end', async () => {
-    const run = setUp();
+    const run = await setUp();
     const first = run.downloads.descargamelo(REQUEST);
     await flush();
     const second = run.downloads.descargamelo({ ...REQUEST, remoteUrl: 'http://server/b.mp3', title: 'B' });
@@ -363,7 +360,7 @@ describe('the download procedure', () => {
   });
 
   it('a store that refuses the new list records nothing and says the download failed', async () => {
-    const run = setUp([record()]);
+    const run = await setUp([record()]);
     const before = run.platform.store.data.get(KEY);
     run.platform.store.set = async () => {
       throw new DOMException('full', 'QuotaExceededError');
@@ -385,7 +382,7 @@ describe('the download procedure', () => {
 
   it('keeps a stored list it cannot read aside before it writes the list, and writes nothing while it cannot', async () => {
     const unreadable = '[{"url":"x"},';
-    const run = setUp();
+    const run = await setUp();
     run.platform.store.data.set(KEY, unreadable);
     const refusing = run.downloads;
     const set = run.platform.store.set.bind(run.platform.store);
@@ -412,7 +409,7 @@ describe('the download procedure', () => {
   });
 
   it('an empty store gets a one-element array from the first download', async () => {
-    const run = setUp();
+    const run = await setUp();
     run.platform.store.data.delete(KEY);
     const done = run.downloads.descargamelo(REQUEST);
     await flush();
@@ -429,8 +426,8 @@ describe('two windows of the app', () => {
   const urls = (run: Run) => run.state.grabacionesDescargadasArray.map((d) => d.urlOriginal);
 
   it('interleaving downloads and a deletion keep every record, and leave no file unlisted', async () => {
-    const a = setUp();
-    const b = otherWindow(a);
+    const a = await setUp();
+    const b = await otherWindow(a);
     const a0 = a.downloads.descargamelo(row(0));
     await flush();
     const b1 = b.downloads.descargamelo(row(1));
@@ -465,8 +462,8 @@ describe('two windows of the app', () => {
   });
 
   it("a window's copy keeps its records as they were where the other window left them", async () => {
-    const a = setUp([record({ url: localOf('A.mp3') }), record({ url: localOf('B.mp3') })]);
-    const b = otherWindow(a);
+    const a = await setUp([record({ url: localOf('A.mp3') }), record({ url: localOf('B.mp3') })]);
+    const b = await otherWindow(a);
     const [first, second] = a.state.grabacionesDescargadasArray;
     const done = b.downloads.descargamelo(row(3));
     await flush();
@@ -480,22 +477,22 @@ describe('two windows of the app', () => {
   });
 
   it('a window that starts follows a change the other made after its list was read', async () => {
-    const a = setUp([record()]);
-    const b = otherWindow(a);
+    const a = await setUp([record()]);
+    const b = await otherWindow(a);
     const readAtStart = [...a.state.grabacionesDescargadasArray];
     // A's list is read; B records a download before A's controller listens.
     const done = b.downloads.descargamelo(row(4));
     await flush();
     b.platform.transfer.last().succeed();
     await done;
-    const late = setUp(readAtStart, { ...a.platform, store: a.platform.store.otherWindow() });
+    const late = await setUp(readAtStart, { ...a.platform, store: a.platform.store.otherWindow() });
     await flush();
     expect(urls(late)).toEqual([REQUEST.remoteUrl, 'http://server/audios/4.mp3']);
   });
 
   it('a deletion in one window of a record the other already deleted does nothing more', async () => {
-    const a = setUp([record()]);
-    const b = otherWindow(a);
+    const a = await setUp([record()]);
+    const b = await otherWindow(a);
     a.platform.files.files.set('Grabaciones Norvalia/Programa 12.mp3', 'audio');
     const aRows = [...a.state.grabacionesDescargadasArray];
     const bRows = [...b.state.grabacionesDescargadasArray];
@@ -515,7 +512,7 @@ describe('eliminarAudio', () => {
   it('removes the record from the list, the stored list and the shown list, and its file', async () => {
     const a = record({ url: localOf('A.mp3') });
     const b = record({ url: localOf('B.mp3') });
-    const run = setUp([a, b]);
+    const run = await setUp([a, b]);
     await withFiles(run, ['A.mp3', 'B.mp3']);
     const shown = [...run.state.grabacionesDescargadasArray];
     await run.downloads.eliminarAudio(shown[0]!, shown);
@@ -526,7 +523,7 @@ describe('eliminarAudio', () => {
   });
 
   it('of two records naming one file, removes one record and keeps the file for the other', async () => {
-    const run = setUp([record(), record()]);
+    const run = await setUp([record(), record()]);
     await withFiles(run, ['Programa 12.mp3']);
     const shown = [...run.state.grabacionesDescargadasArray];
     await run.downloads.eliminarAudio(shown[1]!, shown);
@@ -539,7 +536,7 @@ describe('eliminarAudio', () => {
   });
 
   it('does nothing for a record no longer in the list', async () => {
-    const run = setUp([record()]);
+    const run = await setUp([record()]);
     await withFiles(run, ['Programa 12.mp3']);
     const gone = record();
     const shown = [gone];
@@ -564,7 +561,7 @@ describe('eliminarAudio', () => {
   ])(
     'with $what in the stored address, still deletes by name in the downloads folder',
     async ({ url, file }) => {
-      const run = setUp([record({ url })]);
+      const run = await setUp([record({ url })]);
       await withFiles(run, [file]);
       const shown = [...run.state.grabacionesDescargadasArray];
       await run.downloads.eliminarAudio(shown[0]!, shown);
@@ -574,7 +571,7 @@ describe('eliminarAudio', () => {
   );
 
   it('a file already gone is ignored without a word; the record goes all the same', async () => {
-    const run = setUp([record()]);
+    const run = await setUp([record()]);
     const shown = [...run.state.grabacionesDescargadasArray];
     await run.downloads.eliminarAudio(shown[0]!, shown);
     expect(run.state.grabacionesDescargadasArray).toEqual([]);
@@ -583,7 +580,7 @@ describe('eliminarAudio', () => {
   });
 
   it('on iOS removes the file of the decoded folder address', async () => {
-    const run = setUp([record({ url: `${FAKE_LOCAL}Programa%2012.mp3` })]);
+    const run = await setUp([record({ url: `${FAKE_LOCAL}Programa%2012.mp3` })]);
     run.platform.device.name = 'ios';
     run.platform.files.files.set('Programa 12.mp3', 'audio');
     const shown = [...run.state.grabacionesDescargadasArray];
@@ -595,7 +592,7 @@ describe('eliminarAudio', () => {
   it('on iOS keeps the file only for a record of the same name in the same folder', async () => {
     const here = record({ url: `${FAKE_LOCAL}Programa%2012.mp3` });
     const elsewhere = record({ url: `${FAKE_LOCAL}otra/Programa%2012.mp3` });
-    const run = setUp([here, elsewhere, { ...here }]);
+    const run = await setUp([here, elsewhere, { ...here }]);
     run.platform.device.name = 'ios';
     run.platform.files.files.set('Programa 12.mp3', 'audio');
     const shown = [...run.state.grabacionesDescargadasArray];
@@ -609,7 +606,7 @@ describe('eliminarAudio', () => {
   });
 
   it('on iOS a transfer the store cannot record leaves no file behind', async () => {
-    const run = setUp();
+    const run = await setUp();
     run.platform.device.name = 'ios';
     run.platform.store.set = async () => {
       throw new DOMException('full', 'QuotaExceededError');
@@ -626,7 +623,7 @@ describe('eliminarAudio', () => {
     { what: 'refuses the shorter list', call: 'set' },
     { what: 'cannot read the list', call: 'get' },
   ] as const)('a store that $what leaves the record, its row and its file, and says so', async ({ call }) => {
-    const run = setUp([record()]);
+    const run = await setUp([record()]);
     await withFiles(run, ['Programa 12.mp3']);
     const before = run.platform.store.data.get(KEY);
     run.platform.store[call] = async () => {
@@ -641,9 +638,9 @@ describe('eliminarAudio', () => {
     expect(run.titles()).toEqual(['Error al eliminar']);
   });
 
-  it('the first of two records of one file address is the one found', () => {
+  it('the first of two records of one file address is the one found', async () => {
     const first = record({ desc: 'primera' });
-    const run = setUp([record({ url: localOf('Otro.mp3') }), first, record({ desc: 'segunda' })]);
+    const run = await setUp([record({ url: localOf('Otro.mp3') }), first, record({ desc: 'segunda' })]);
     expect(run.downloads.findByUrl(first.url)).toEqual(first);
     expect(run.downloads.findByUrl(localOf('Nada.mp3'))).toBeUndefined();
   });
@@ -653,7 +650,7 @@ describe('the download procedure, where one download must not stand for another'
   const other = record({ url: localOf('Otro.mp3'), urlOriginal: 'http://server/audios/otro.mp3' });
 
   it('downloads a recording at once when the list holds only other recordings', async () => {
-    const run = setUp([other]);
+    const run = await setUp([other]);
     const done = run.downloads.descargamelo(REQUEST);
     await flush();
     expect(run.platform.dialogs.confirms).toEqual([]);
@@ -663,7 +660,7 @@ describe('the download procedure, where one download must not stand for another'
   });
 
   it('shows a transfer that has not started yet as connecting, not as retrying', async () => {
-    const run = setUp();
+    const run = await setUp();
     void run.downloads.descargamelo(REQUEST);
     await flush();
     expect(run.downloads.inProgress.map((t) => [t.received, t.total, t.retrying])).toEqual([
@@ -672,7 +669,7 @@ describe('the download procedure, where one download must not stand for another'
   });
 
   async function twoInFlight() {
-    const run = setUp();
+    const run = await setUp();
     const first = run.downloads.descargamelo(REQUEST);
     const second = run.downloads.descargamelo(row(2));
     await flush();
@@ -718,7 +715,7 @@ describe('the download procedure, where one download must not stand for another'
   });
 
   it('a stored list that is an empty text is an empty list: nothing is kept aside', async () => {
-    const run = setUp();
+    const run = await setUp();
     run.platform.store.data.set(KEY, '');
     const done = run.downloads.descargamelo(REQUEST);
     await flush();
@@ -729,7 +726,7 @@ describe('the download procedure, where one download must not stand for another'
 
   it('a stored list it cannot read and cannot keep aside stays as it is, though the store would take a new list', async () => {
     const unreadable = '[{"url":"x"},';
-    const run = setUp();
+    const run = await setUp();
     run.platform.store.data.set(KEY, unreadable);
     const set = run.platform.store.set.bind(run.platform.store);
     // Room enough to replace the list, not to copy it aside.
@@ -747,7 +744,7 @@ describe('the download procedure, where one download must not stand for another'
   });
 
   it('a new file the stored list cannot be read to record stays, for a record there may name it', async () => {
-    const run = setUp();
+    const run = await setUp();
     // Another window recorded this file; this window could not read the list since it started.
     run.platform.store.data.set(KEY, JSON.stringify([record()]));
     run.platform.store.get = async () => {
@@ -768,7 +765,7 @@ describe('the download procedure, where one download must not stand for another'
     'a transfer $way leaves the file that a record of another folder names by its name',
     async ({ end }) => {
       const elsewhere = record({ url: 'file:///elsewhere/Programa%2012.mp3' });
-      const run = setUp([elsewhere]);
+      const run = await setUp([elsewhere]);
       run.platform.dialogs.confirmAnswer = true;
       const done = run.downloads.descargamelo(REQUEST);
       await flush();
@@ -790,7 +787,7 @@ describe('a deletion, where one record must not stand for another', () => {
   it('of a record the shown list does not hold yet leaves every shown row', async () => {
     const a = record({ url: localOf('A.mp3') });
     const b = record({ url: localOf('B.mp3') });
-    const run = setUp([a, b]);
+    const run = await setUp([a, b]);
     const shown = [a];
     await run.downloads.eliminarAudio(b, shown);
     expect(run.state.grabacionesDescargadasArray).toEqual([a]);
@@ -803,7 +800,7 @@ describe('the room the downloads take', () => {
     { platform: 'web', call: 'sizeOfDownloads' },
     { platform: 'iOS', call: 'sizeOfDownloads documents' },
   ])('on $platform is measured where its downloads are', async ({ platform, call }) => {
-    const run = setUp();
+    const run = await setUp();
     run.platform.device.name = platform;
     run.platform.files.files.set('Grabaciones Norvalia/A.mp3', '12345');
     run.platform.files.files.set('B.mp3', '123');
@@ -814,7 +811,7 @@ describe('the room the downloads take', () => {
   });
 
   it('is unknown when the files cannot be measured', async () => {
-    const run = setUp();
+    const run = await setUp();
     run.platform.files.failures.sizeOfDownloads = new Error('no file area');
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
     await expect(run.downloads.space()).resolves.toBeNull();

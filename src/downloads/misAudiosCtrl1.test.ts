@@ -1,14 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '@/platform/fakePlatform';
-import { RowIcons } from '@/playback/rowIcons';
-import { Notices } from '@/shell/notices';
-import { createAppState } from '@/state/appState';
 import type { Descarga } from '@/state/descarga';
 import { flush } from '@/testing/playbackRig';
-import { downloadsDeps } from '@/testing/downloadsRig';
-import { Downloads } from './downloads';
-import { excerpt, formatBytes, matchesFilter, MisAudiosCtrl1, spaceLine } from './misAudiosCtrl1';
-import type { MisAudiosPlay } from './misAudiosPlay';
+import { makeDownloads } from '@/testing/downloadsRig';
+import { excerpt, formatBytes, matchesFilter, spaceLine } from './misAudiosCtrl1';
+import { MisAudiosPlay } from './misAudiosPlay';
 
 const rec = (n: number, over: Partial<Descarga> = {}): Descarga => ({
   url: `local:/Grabaciones%20Norvalia/Programa%20${n}.mp3`,
@@ -19,22 +15,14 @@ const rec = (n: number, over: Partial<Descarga> = {}): Descarga => ({
   ...over,
 });
 
-function setUp(records: Descarga[]) {
-  const platform = createFakePlatform({ grabacionesDescargadas: JSON.stringify(records) });
-  const state = createAppState(undefined, [...records]);
-  const notices = new Notices(platform.dialogs);
-  const downloads = new Downloads(downloadsDeps(state, platform, notices));
+/** The Mis Audios screen of a run whose store holds `records`; the row taps are only recorded. */
+async function setUp(records: Descarga[]) {
   const taps: [number, Descarga][] = [];
-  const play = { cambiaBoton1: (p: number, r: Descarga) => taps.push([p, r]) } as unknown as MisAudiosPlay;
-  const ctrl = new MisAudiosCtrl1({
-    state,
-    downloads,
-    dialogs: platform.dialogs,
-    share: platform.share,
-    icons: new RowIcons(),
-    makePlay: () => play,
-  });
-  return { platform, state, ctrl, taps };
+  vi.spyOn(MisAudiosPlay.prototype, 'cambiaBoton1').mockImplementation((p, r) => void taps.push([p, r]));
+  const platform = createFakePlatform({ grabacionesDescargadas: JSON.stringify(records) });
+  const run = await makeDownloads(platform, { readAtStart: [...records] });
+  const ctrl = await run.views.misAudiosCtrl1.load();
+  return { platform, state: run.state, ctrl, taps };
 }
 
 let disposers: (() => void)[] = [];
@@ -44,8 +32,8 @@ afterEach(() => {
   disposers = [];
   vi.useRealTimers();
 });
-function shownScreen(records: Descarga[]) {
-  const run = setUp(records);
+async function shownScreen(records: Descarga[]) {
+  const run = await setUp(records);
   run.ctrl.shown();
   disposers.push(() => run.ctrl.dispose());
   return run;
@@ -78,7 +66,7 @@ describe('the filter', () => {
 describe('the Mis Audios list', () => {
   it('shows the downloads in download order, and picks up changes at the next rebuild', async () => {
     const [a, b, c] = [rec(3), rec(1), rec(2)];
-    const run = shownScreen([a, b]);
+    const run = await shownScreen([a, b]);
     expect(run.ctrl.displayed.map((d) => d.desc)).toEqual(['Descripción 3', 'Descripción 1']);
     const keys = run.ctrl.displayed.map((d) => run.ctrl.rowKey(d));
 
@@ -98,7 +86,7 @@ describe('the Mis Audios list', () => {
   });
 
   it('a rebuild that finds the same records keeps the shown list, so nothing is drawn again', async () => {
-    const run = shownScreen([rec(1), rec(2)]);
+    const run = await shownScreen([rec(1), rec(2)]);
     const shown = run.ctrl.view.g;
     const rows = run.ctrl.displayed;
     await vi.advanceTimersByTimeAsync(5000);
@@ -112,8 +100,8 @@ describe('the Mis Audios list', () => {
     expect(run.ctrl.displayed.map((d) => d.desc)).toEqual(['Descripción 1', 'Descripción 3']);
   });
 
-  it('a second first show does not start a second rebuild', () => {
-    const run = shownScreen([rec(1)]);
+  it('a second first show does not start a second rebuild', async () => {
+    const run = await shownScreen([rec(1)]);
     const spy = vi.spyOn(run.ctrl, 'actualizaDescargadas');
     run.ctrl.shown();
     vi.advanceTimersByTime(5000);
@@ -122,7 +110,7 @@ describe('the Mis Audios list', () => {
 
   it('with a filter, deleting the second displayed row deletes that record at once', async () => {
     const records = [rec(1, { desc: 'jazz uno' }), rec(2, { desc: 'rock' }), rec(3, { desc: 'jazz tres' })];
-    const run = shownScreen(records);
+    const run = await shownScreen(records);
     run.ctrl.filtra('JAZZ');
     const second = run.ctrl.displayed[1]!;
     expect(second.desc).toBe('jazz tres');
@@ -143,22 +131,26 @@ describe('the Mis Audios list', () => {
   });
 
   it('"Cancelar" changes nothing', async () => {
-    const run = shownScreen([rec(1)]);
+    const run = await shownScreen([rec(1)]);
     run.platform.dialogs.confirmAnswer = false;
     await run.ctrl.elimina1(run.ctrl.displayed[0]!);
     expect(run.ctrl.displayed).toHaveLength(1);
     expect(run.state.grabacionesDescargadasArray).toHaveLength(1);
   });
 
-  it("the play control gets the row's displayed position and record", () => {
-    const run = shownScreen([rec(1, { desc: 'pop' }), rec(2, { desc: 'jazz' }), rec(3, { desc: 'jazz 2' })]);
+  it("the play control gets the row's displayed position and record", async () => {
+    const run = await shownScreen([
+      rec(1, { desc: 'pop' }),
+      rec(2, { desc: 'jazz' }),
+      rec(3, { desc: 'jazz 2' }),
+    ]);
     run.ctrl.filtra('jazz');
     run.ctrl.cambiaBoton1(1, run.ctrl.displayed[1]!);
     expect(run.taps.map(([p, r]) => [p, r.desc])).toEqual([[1, 'jazz 2']]);
   });
 
-  it('a description tap fills the panel for a downloaded recording', () => {
-    const run = shownScreen([rec(1), rec(2, { fechaPubli: '07-03-2025' })]);
+  it('a description tap fills the panel for a downloaded recording', async () => {
+    const run = await shownScreen([rec(1), rec(2, { fechaPubli: '07-03-2025' })]);
     run.state.currentTitulo1 = 'kept';
     run.ctrl.openDescription(1, run.ctrl.displayed[1]!);
     expect(run.ctrl.descPanel.open).toBe(true);
@@ -178,8 +170,8 @@ describe('the Mis Audios list', () => {
     ]).toEqual([true, true, 'misAudios', 1, 'kept']);
   });
 
-  it('shares the web link as the only content, and calls the scroll re-measure on typing only', () => {
-    const run = shownScreen([rec(1)]);
+  it('shares the web link as the only content, and calls the scroll re-measure on typing only', async () => {
+    const run = await shownScreen([rec(1)]);
     const remeasure = vi.fn();
     run.ctrl.onScrollTop(remeasure);
     run.ctrl.comparte89('http://server/programas/1');
@@ -217,7 +209,7 @@ describe('the line of the room the downloads take', () => {
   });
 
   it('is measured at the first show and again whenever the list changes, a deletion too', async () => {
-    const run = setUp([rec(1), rec(2)]);
+    const run = await setUp([rec(1), rec(2)]);
     run.platform.files.files.set('Grabaciones Norvalia/Programa 1.mp3', 'x'.repeat(3000));
     run.platform.files.files.set('Grabaciones Norvalia/Programa 2.mp3', 'x'.repeat(2000));
     run.platform.storageSpace.freeBytes = 2_100_000_000;

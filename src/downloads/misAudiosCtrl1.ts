@@ -77,7 +77,8 @@ export class MisAudiosCtrl1 {
   });
   /** This screen's own description panel. */
   readonly descPanel: PanelSwitch = createPanelSwitch();
-  private readonly play: MisAudiosPlay;
+  /** The rows' play control, which this screen's taps go to. */
+  readonly play: MisAudiosPlay;
   private rebuild: ReturnType<typeof setInterval> | null = null;
   private remeasure: () => void = () => undefined;
   private readonly keys = new WeakMap<Descarga, number>();

@@ -9,9 +9,6 @@ import {
   startLive,
   type Rig,
 } from '@/testing/playbackRig';
-import { downloadsDeps } from '@/testing/downloadsRig';
-import { Downloads } from './downloads';
-import { MisAudiosPlay } from './misAudiosPlay';
 import type { ExampleController } from '@/playback/exampleController';
 
 const KEY = 'grabacionesDescargadas';
@@ -23,31 +20,23 @@ const rec = (n: number, fechaPubli = `2025-03-0${n} 00:00:00`): Descarga => ({
   urlWeb: `http://server/programas/${n}`,
 });
 
-function setUp(records: Descarga[] = [rec(1), rec(2), rec(3), rec(4), rec(5)]) {
-  const rig = makeRig({ rows: { bot: 10, botC: records.length } });
+async function setUp(records: Descarga[] = [rec(1), rec(2), rec(3), rec(4), rec(5)]) {
+  const rig = await makeRig({ rows: { bot: 10, botC: records.length } });
   rig.state.grabacionesDescargadasArray.push(...records);
   rig.platform.store.data.set(KEY, JSON.stringify(records));
-  const downloads = new Downloads(downloadsDeps(rig.state, rig.platform, rig.notices));
-  const shown = [...rig.state.grabacionesDescargadasArray];
-  const play = new MisAudiosPlay({
-    state: rig.state,
-    player: rig.player,
-    live: rig.live,
-    panel: rig.panel,
-    icons: rig.icons,
-    steps: rig.steps,
-    dialogs: rig.platform.dialogs,
-    notices: rig.notices,
-    downloads,
-    shown: () => shown,
-  });
+  const { downloads } = rig.wiring;
+  // The Mis Audios screen with its list built from the downloads, as at its first show.
+  const screen = rig.views.misAudiosCtrl1.get();
+  screen.actualizaDescargadas();
+  const { play } = screen;
   const list = () => rig.state.grabacionesDescargadasArray;
   const tap = (position: number) => play.cambiaBoton1(position, list()[position]!);
-  return { rig, play, downloads, shown, list, tap };
+  return { rig, play, downloads, shown: screen.view.g, list, tap };
 }
+type Run = Awaited<ReturnType<typeof setUp>>;
 
 /** Row 2 started by its tap and played to its end: the question waits for the answer returned. */
-async function questionAtEndOfRow2(run: ReturnType<typeof setUp>): Promise<(yes: boolean) => void> {
+async function questionAtEndOfRow2(run: Run): Promise<(yes: boolean) => void> {
   let answer!: (yes: boolean) => void;
   run.rig.platform.dialogs.confirm = (o) => {
     run.rig.platform.dialogs.confirms.push(o);
@@ -75,7 +64,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('cambiaBoton1 decision table', () => {
-  type Before = (run: ReturnType<typeof setUp>) => void;
+  type Before = (run: Run) => void;
   const fromMisAudios =
     (position: number): Before =>
     ({ rig }) => {
@@ -171,8 +160,8 @@ describe('cambiaBoton1 decision table', () => {
       does: 'load',
       sourceAtOnce: true,
     },
-  ])('$name: $expected', ({ before, position, expected, does, sourceAtOnce }) => {
-    const run = setUp();
+  ])('$name: $expected', async ({ before, position, expected, does, sourceAtOnce }) => {
+    const run = await setUp();
     const { rig } = run;
     const earlier = 'http://server/audios/earlier.mp3';
     rig.state.audio2 = earlier;
@@ -229,8 +218,8 @@ describe('cambiaBoton1 decision table', () => {
     expect(rig.state.cargando).toBe(false);
   });
 
-  it('shows the stored date of ten characters as it is, and a server date as its display date', () => {
-    const run = setUp([rec(1, '07-03-2025'), rec(2, '2025-03-07 00:00:00'), rec(3, '2025-03-07')]);
+  it('shows the stored date of ten characters as it is, and a server date as its display date', async () => {
+    const run = await setUp([rec(1, '07-03-2025'), rec(2, '2025-03-07 00:00:00'), rec(3, '2025-03-07')]);
     const shown = [0, 1, 2].map((i) => {
       run.tap(i);
       return run.rig.state.currentFecha1;
@@ -238,8 +227,8 @@ describe('cambiaBoton1 decision table', () => {
     expect(shown).toEqual(['07-03-2025', '07-03-2025', '2025-03-07']);
   });
 
-  it("hides the player's download while its fields still describe the recording before", () => {
-    const run = setUp();
+  it("hides the player's download while its fields still describe the recording before", async () => {
+    const run = await setUp();
     const panel = player(run.rig);
     run.rig.state.reproduciendoDesdeMisAudios = false;
     run.tap(4);
@@ -262,7 +251,7 @@ describe('cambiaBoton1 decision table', () => {
 
   it.each<{
     interrupt: string;
-    act: (run: ReturnType<typeof setUp>, panel: ExampleController) => void;
+    act: (run: Run, panel: ExampleController) => void;
     liveSounds: boolean;
   }>([
     { interrupt: 'a Directo tap', act: (run) => run.rig.live.alternaDirecto(), liveSounds: true },
@@ -274,8 +263,8 @@ describe('cambiaBoton1 decision table', () => {
       },
       liveSounds: false,
     },
-  ])('$interrupt while a Mis Audios start is pending leaves the player silent', ({ act, liveSounds }) => {
-    const run = setUp();
+  ])('$interrupt while a Mis Audios start is pending leaves the player silent', async ({ act, liveSounds }) => {
+    const run = await setUp();
     const panel = player(run.rig);
     run.rig.state.urlStreaming = 'http://live/stream.mp3';
     run.tap(2);
@@ -289,8 +278,8 @@ describe('cambiaBoton1 decision table', () => {
 });
 
 describe('a Mis Audios tap in the moment after a Grabaciones tap', () => {
-  it('wins: the Grabaciones start pending no longer loads its recording', () => {
-    const run = setUp();
+  it('wins: the Grabaciones start pending no longer loads its recording', async () => {
+    const run = await setUp();
     run.rig.play.cambiaBoton(1, OTRO);
     vi.advanceTimersByTime(500);
     run.tap(3);
@@ -310,7 +299,7 @@ describe("a play from the player's own bar or the lock screen in the second afte
   it.each(taps.flatMap((t) => plays.map((from) => ({ ...t, from }))))(
     'after $tap, a play from the $from plays the tapped recording at once',
     async ({ live, asks, from }) => {
-      const run = setUp();
+      const run = await setUp();
       const { navBar, controls } = makeLockScreen(run.rig);
       // The player holds an earlier recording, paused.
       run.rig.state.audio2 = run.list()[0]!.url;
@@ -342,7 +331,7 @@ describe("a play from the player's own bar or the lock screen in the second afte
 
 describe('a second tap on the marked row before its file has loaded', () => {
   it('pauses with that file in the player, so the question asks about the right recording', async () => {
-    const run = setUp();
+    const run = await setUp();
     run.tap(0);
     vi.advanceTimersByTime(1300);
     run.tap(3); // M2: row 0 left no row marked
@@ -364,11 +353,11 @@ describe('a second tap on the marked row before its file has loaded', () => {
 });
 
 describe('the end-of-playback question', () => {
-  const asked = (run: ReturnType<typeof setUp>) =>
+  const asked = (run: Run) =>
     run.rig.platform.dialogs.confirms.filter((c) => c.title === 'Eliminar grabación').length;
 
   it('after a start by the row, asks once at the end, and "Eliminar" deletes the ended recording', async () => {
-    const run = setUp();
+    const run = await setUp();
     run.tap(2);
     vi.advanceTimersByTime(1300);
     const ended = run.list()[2]!;
@@ -393,7 +382,7 @@ describe('the end-of-playback question', () => {
   });
 
   it('"Mantener" keeps it; replaying to the end asks no more until a new arming', async () => {
-    const run = setUp();
+    const run = await setUp();
     run.rig.platform.dialogs.confirmAnswer = false;
     run.tap(1);
     vi.advanceTimersByTime(1300);
@@ -423,7 +412,7 @@ describe('the end-of-playback question', () => {
   });
 
   it('is not asked before any arming, nor for a catalogue recording, nor for a file not in the list', async () => {
-    const run = setUp();
+    const run = await setUp();
     run.rig.state.audio2 = run.list()[0]!.url;
     run.rig.player.play();
     run.rig.player.finish();
@@ -442,7 +431,7 @@ describe('the end-of-playback question', () => {
   });
 
   it('also answers for a downloaded recording loaded by M4 and played from the panel', async () => {
-    const run = setUp();
+    const run = await setUp();
     run.tap(0); // M2 arms
     vi.advanceTimersByTime(1300);
     run.tap(3); // M4: loaded, paused
@@ -460,7 +449,7 @@ describe('the end-of-playback question', () => {
   });
 
   it('when the record is gone by the answer, only the panel closes', async () => {
-    const run = setUp();
+    const run = await setUp();
     const answer = await questionAtEndOfRow2(run);
     await run.downloads.eliminarAudio(run.list()[2]!, run.shown);
     const before = JSON.stringify(run.list());
@@ -473,7 +462,7 @@ describe('the end-of-playback question', () => {
 
 describe('the end question answered "Eliminar" in the moment after a Grabaciones tap', () => {
   it('wins: the Grabaciones start pending no longer plays its recording', async () => {
-    const run = setUp();
+    const run = await setUp();
     const answer = await questionAtEndOfRow2(run);
     // While the question waits, the listener taps a Grabaciones row, then answers within 2 s.
     run.rig.play.cambiaBoton(1, OTRO);
@@ -490,7 +479,7 @@ describe('the end question answered "Eliminar" in the moment after a Grabaciones
 describe('the end question with two records of one file', () => {
   it('"Eliminar" removes the first record of that file and keeps the file the other still names', async () => {
     const copy = { ...rec(3), desc: 'Descripción 3, otra vez' };
-    const run = setUp([rec(1), rec(2), rec(3), copy]);
+    const run = await setUp([rec(1), rec(2), rec(3), copy]);
     run.rig.platform.files.files.set('Grabaciones Norvalia/Programa 3.mp3', 'audio');
     run.tap(3);
     vi.advanceTimersByTime(1300);
@@ -506,13 +495,13 @@ describe('the end question with two records of one file', () => {
 });
 
 describe('a recording whose file is gone', () => {
-  const notices = (run: ReturnType<typeof setUp>) => run.rig.platform.dialogs.alerts.map((a) => a.title);
+  const notices = (run: Run) => run.rig.platform.dialogs.alerts.map((a) => a.title);
 
   it.each([
-    { how: 'started by the row (M2)', start: (run: ReturnType<typeof setUp>) => run.tap(2), byPanel: false },
+    { how: 'started by the row (M2)', start: (run: Run) => run.tap(2), byPanel: false },
     {
       how: 'loaded by the row (M4) and played from the panel',
-      start: (run: ReturnType<typeof setUp>) => {
+      start: (run: Run) => {
         run.rig.state.indexSonando = 4;
         run.tap(2);
       },
@@ -520,8 +509,8 @@ describe('a recording whose file is gone', () => {
     },
   ])(
     '$how: stays paused, shows the play image, and says once that the file is gone',
-    ({ start, byPanel }) => {
-      const run = setUp();
+    async ({ start, byPanel }) => {
+      const run = await setUp();
       const panel = player(run.rig);
       run.rig.player.missing.add(rec(3).url);
       start(run);
@@ -538,8 +527,8 @@ describe('a recording whose file is gone', () => {
     },
   );
 
-  it('says nothing of a source that is no downloaded recording', () => {
-    const run = setUp();
+  it('says nothing of a source that is no downloaded recording', async () => {
+    const run = await setUp();
     run.rig.player.missing.add('https://server/audios/gone.mp3');
     run.rig.player.setSource('https://server/audios/gone.mp3');
     run.rig.player.play();

@@ -2,12 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '@/platform/fakePlatform';
 import { OriginPrivateFileArea } from '@/platform/files/web';
 import { StreamingFileTransfer } from '@/platform/transfer/web';
-import { Notices } from '@/shell/notices';
-import { createAppState } from '@/state/appState';
-import { downloadsDeps } from '@/testing/downloadsRig';
+import { makeDownloads } from '@/testing/downloadsRig';
 import { memoryFileSystem } from '@/testing/memoryFileSystem';
 import { rangeServer, V1, type Turn } from '@/testing/rangeServer';
-import { Downloads } from './downloads';
 
 // The download procedure over the browser's own file area and transfer, against a server that
 // cuts connections: what the listener is told, and when.
@@ -31,16 +28,12 @@ afterEach(() => vi.useRealTimers());
 async function download(turns: Turn[]) {
   const fs = memoryFileSystem();
   await fs.dir.put(FILE, 'earlier download');
-  const platform = createFakePlatform({ [KEY]: '[]' });
-  const state = createAppState();
-  const notices = new Notices(platform.dialogs);
   const server = rangeServer(turns);
-  const downloads = new Downloads(
-    downloadsDeps(state, platform, notices, {
-      files: new OriginPrivateFileArea(fs.root),
-      transfer: new StreamingFileTransfer({ root: fs.root, fetchFn: server.fetchFn }),
-    }),
-  );
+  const { platform, state, downloads } = await makeDownloads({
+    ...createFakePlatform({ [KEY]: '[]' }),
+    files: new OriginPrivateFileArea(fs.root),
+    transfer: new StreamingFileTransfer({ root: fs.root, fetchFn: server.fetchFn }),
+  });
   const titles = () => platform.dialogs.alerts.map((a) => a.title);
   const done = downloads.descargameloBuscar(REQUEST);
   return { fs, state, platform, downloads, titles, done };

@@ -30,8 +30,8 @@ function makePlayer(rig: Rig, extra: Partial<ExampleControllerDeps> = {}) {
 }
 
 describe('accionPlayPause', () => {
-  it('on a paused recording while the live stream sounds: stops the stream, then plays', () => {
-    const rig = makeRig();
+  it('on a paused recording while the live stream sounds: stops the stream, then plays', async () => {
+    const rig = await makeRig();
     startLive(rig);
     rig.state.audio2 = REC;
     rig.icons.mark('bot', 4);
@@ -54,8 +54,8 @@ describe('accionPlayPause', () => {
     expect(rig.state.haSonadoAlgo).toBe(false);
   });
 
-  it('on a paused recording with the stream silent: plays without touching the stream', () => {
-    const rig = makeRig();
+  it('on a paused recording with the stream silent: plays without touching the stream', async () => {
+    const rig = await makeRig();
     rig.state.audio2 = REC;
     const ctrl = makePlayer(rig);
     ctrl.accionPlayPause();
@@ -66,8 +66,8 @@ describe('accionPlayPause', () => {
 
   it.each([false, true])(
     'on a playing recording: pauses it and leaves grabacionSonando %s and radioSonando alone',
-    (grabacionSonando) => {
-      const rig = makeRig();
+    async (grabacionSonando) => {
+      const rig = await makeRig();
       rig.state.audio2 = REC;
       rig.player.play(); // e.g. started from the native bar
       rig.state.grabacionSonando = grabacionSonando;
@@ -97,9 +97,9 @@ describe('seeking', () => {
     { op: 'mas30', at: 10, duration: Number.POSITIVE_INFINITY, to: 40 },
   ] as const)(
     '$op at $at s of $duration s goes to $to s, neither playing nor pausing before the end',
-    ({ op, at, duration, to }) => {
+    async ({ op, at, duration, to }) => {
       for (const playing of [false, true]) {
-        const rig = makeRig();
+        const rig = await makeRig();
         rig.state.audio2 = REC;
         rig.player.duration = duration;
         rig.player.currentTime = at;
@@ -121,8 +121,8 @@ describe('seeking', () => {
 });
 
 describe('isPaused', () => {
-  it("follows the output's own changes at once, and anything else by the next 1000 ms tick", () => {
-    const rig = makeRig();
+  it("follows the output's own changes at once, and anything else by the next 1000 ms tick", async () => {
+    const rig = await makeRig();
     rig.state.audio2 = REC;
     const ctrl = makePlayer(rig);
     expect(ctrl.isPaused()).toBe(true);
@@ -147,7 +147,7 @@ describe('comparte', () => {
     { link: 'https://norvalia.example.org/programa/12', message: 'https://norvalia.example.org/programa/12' },
     { link: null, message: '' },
   ])('shares only the message $message', async ({ link, message }) => {
-    const rig = makeRig();
+    const rig = await makeRig();
     rig.state.currentLinkUrl = link;
     rig.state.currentUrl = REC;
     makePlayer(rig).comparte();
@@ -163,8 +163,8 @@ describe('showsDownload', () => {
     { desdeMisAudios: true, stale: true, shows: false },
   ])(
     'with reproduciendoDesdeMisAudios $desdeMisAudios and the fields being replaced $stale: $shows',
-    ({ desdeMisAudios, stale, shows }) => {
-      const rig = makeRig();
+    async ({ desdeMisAudios, stale, shows }) => {
+      const rig = await makeRig();
       rig.state.reproduciendoDesdeMisAudios = desdeMisAudios;
       if (stale) rig.steps.holdFields();
       expect(makePlayer(rig).showsDownload()).toBe(shows);
@@ -184,8 +184,8 @@ describe('what the nav bar shows of the recording, from every tab', () => {
     },
     { what: 'a recording sounding', haSonadoAlgo: true, source: REC, playing: true, recording: 'playing' },
     { what: 'a recording paused', haSonadoAlgo: true, source: REC, playing: false, recording: 'paused' },
-  ] as const)('with $what: $recording', ({ haSonadoAlgo, source, playing, recording }) => {
-    const rig = makeRig();
+  ] as const)('with $what: $recording', async ({ haSonadoAlgo, source, playing, recording }) => {
+    const rig = await makeRig();
     const navBar = makePlayer(rig);
     rig.state.haSonadoAlgo = haSonadoAlgo;
     rig.state.audio2 = source;
@@ -194,8 +194,8 @@ describe('what the nav bar shows of the recording, from every tab', () => {
     expect(navBar.recordingState()).toBe(recording);
   });
 
-  it("follows the recording's progress once its length is known, on the one-second tick", () => {
-    const rig = makeRig();
+  it("follows the recording's progress once its length is known, on the one-second tick", async () => {
+    const rig = await makeRig();
     const navBar = makePlayer(rig);
     rig.state.haSonadoAlgo = true;
     rig.state.audio2 = REC;

@@ -31,8 +31,8 @@ interface Start {
 }
 
 /** Builds a starting state; the row that indexSonando names carries its list's mark. */
-function arrange(start: Start): Rig {
-  const rig = makeRig({ rows: { bot: 10, botB: 10, botC: 10 } });
+async function arrange(start: Start): Promise<Rig> {
+  const rig = await makeRig({ rows: { bot: 10, botB: 10, botC: 10 } });
   const { state } = rig;
   if (start.live === 'sounding') startLive(rig);
   if (start.live === 'flag only') state.radioSonando = true;
@@ -234,8 +234,8 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('the Grabaciones row play control', () => {
-  it.each(CASES)('$name, $why', ({ name, start, position, atOnce, at2000, at4000 }) => {
-    const rig = arrange(start);
+  it.each(CASES)('$name, $why', async ({ name, start, position, atOnce, at2000, at4000 }) => {
+    const rig = await arrange(start);
     expect(rig.play.decide(position)).toBe(name);
 
     tap(rig, position);
@@ -266,8 +266,8 @@ describe('the Grabaciones row play control', () => {
 
   it.each(CASES)(
     'on cellular with listening limited to Wi-Fi, $name ($why) is refused unless it only pauses',
-    ({ name, start, position, atOnce }) => {
-      const rig = arrange(start);
+    async ({ name, start, position, atOnce }) => {
+      const rig = await arrange(start);
       limitToWifi(rig);
       const before = observe(rig);
       const playerLog = [...rig.player.log];
@@ -290,8 +290,8 @@ describe('the Grabaciones row play control', () => {
     },
   );
 
-  it('on Wi-Fi the gate lets every start through, whatever the setting', () => {
-    const rig = arrange(CASES[1]!.start);
+  it('on Wi-Fi the gate lets every start through, whatever the setting', async () => {
+    const rig = await arrange(CASES[1]!.start);
     rig.state.reproduceSoloConWifi = 'True';
     tap(rig, 3, 'gate');
     expect(rig.platform.dialogs.alerts).toEqual([]);
@@ -304,8 +304,8 @@ describe('taps that come before an earlier tap has finished', () => {
     { from: 'nothing marked', start: CASES[1]!.start },
     { from: 'row 5 playing from Grabaciones', start: CASES[4]!.start },
     { from: 'the live stream sounding', start: CASES[6]!.start },
-  ])('from $from, a second row tapped 500 ms after a first ends up playing alone', ({ start }) => {
-    const rig = arrange(start);
+  ])('from $from, a second row tapped 500 ms after a first ends up playing alone', async ({ start }) => {
+    const rig = await arrange(start);
     const firstTapAt = rig.player.log.length;
     tap(rig, 1);
     vi.advanceTimersByTime(500);
@@ -373,8 +373,8 @@ describe('taps that come before an earlier tap has finished', () => {
       first: 0,
       second: 0,
     },
-  ] as const)('a tap that only pauses ($what) is not played afterwards', ({ start, first, second }) => {
-    const rig = arrange(start);
+  ] as const)('a tap that only pauses ($what) is not played afterwards', async ({ start, first, second }) => {
+    const rig = await arrange(start);
     tap(rig, first);
     vi.advanceTimersByTime(500);
     expect(['G1', 'G3']).toContain(rig.play.decide(second));
@@ -393,8 +393,8 @@ describe('taps that come before an earlier tap has finished', () => {
 });
 
 describe('row marks', () => {
-  it('a position the list does not show is not marked, and the case goes on', () => {
-    const rig = makeRig({ rows: { bot: 10 } });
+  it('a position the list does not show is not marked, and the case goes on', async () => {
+    const rig = await makeRig({ rows: { bot: 10 } });
     tap(rig, 12);
     expect(markedRow(rig)).toBeNull();
     expect(rig.state.indexSonando).toBe(12);
@@ -404,16 +404,16 @@ describe('row marks', () => {
     expect(rig.player.paused).toBe(false);
   });
 
-  it('a list whose screen is not built yet gets no mark, and the case goes on', () => {
-    const rig = makeRig({ rows: {} });
+  it('a list that shows no row yet (its catalogue not come) gets no mark, and the case goes on', async () => {
+    const rig = await makeRig({ rows: { bot: 0 } });
     tap(rig, 0);
     expect(markedRow(rig)).toBeNull();
     expect(rig.icons.image('bot', 0)).toBe('img/play-quadrado-38.png');
     expect(rig.panel.open).toBe(true);
   });
 
-  it('the mark stays at its position while the list grows under it', () => {
-    const rig = makeRig({ rows: { bot: 20 } });
+  it('the mark stays at its position while the list grows under it', async () => {
+    const rig = await makeRig({ rows: { bot: 20 } });
     tap(rig, 3);
     rig.rows.bot = 40;
     expect(markedRow(rig)).toBe(3);

@@ -29,8 +29,8 @@ function recordingInPlayer(rig: Rig, playing: boolean): void {
 }
 
 describe('alternaDirecto', () => {
-  it('starts the stream from no source, then stops it by resetting the source', () => {
-    const rig = makeRig();
+  it('starts the stream from no source, then stops it by resetting the source', async () => {
+    const rig = await makeRig();
     rig.state.urlStreaming = STREAM_URL;
 
     rig.live.alternaDirecto();
@@ -63,8 +63,8 @@ describe('alternaDirecto', () => {
     { grabacionSonando: false, sonandoSearch: false, playing: false, pausesRecording: false },
   ])(
     'with grabacionSonando $grabacionSonando, sonandoSearch $sonandoSearch and the recording playing $playing, pauses it: $pausesRecording',
-    ({ grabacionSonando, sonandoSearch, playing, pausesRecording }) => {
-      const rig = makeRig();
+    async ({ grabacionSonando, sonandoSearch, playing, pausesRecording }) => {
+      const rig = await makeRig();
       recordingInPlayer(rig, playing);
       rig.state.grabacionSonando = grabacionSonando;
       rig.state.sonandoSearch = sonandoSearch;
@@ -83,8 +83,8 @@ describe('alternaDirecto', () => {
     },
   );
 
-  it('leaves the row marks, indexSonando, the origin flags, haSonadoAlgo and the player panel alone', () => {
-    const rig = makeRig();
+  it('leaves the row marks, indexSonando, the origin flags, haSonadoAlgo and the player panel alone', async () => {
+    const rig = await makeRig();
     rig.icons.mark('bot', 2);
     rig.state.indexSonando = 2;
     rig.state.sonandoGravaciones = true;
@@ -110,8 +110,8 @@ describe('alternaDirecto', () => {
 });
 
 describe('stopping the live stream', () => {
-  it('drops the buffer keeping the stream as source, shows the silent display, and the next toggle plays again', () => {
-    const rig = makeRig();
+  it('drops the buffer keeping the stream as source, shows the silent display, and the next toggle plays again', async () => {
+    const rig = await makeRig();
     startLive(rig);
     const logged = rig.sonido.log.length;
 
@@ -127,8 +127,8 @@ describe('stopping the live stream', () => {
     expect(rig.state.radioSonando).toBe(true);
   });
 
-  it('clears a radioSonando that a Buscar start set while the stream was silent', () => {
-    const rig = makeRig();
+  it('clears a radioSonando that a Buscar start set while the stream was silent', async () => {
+    const rig = await makeRig();
     rig.state.radioSonando = true;
     rig.live.stop();
     // With no source yet there is nothing to drop.
@@ -147,8 +147,8 @@ describe('reproducemeRadio', () => {
     { network: 'other', setting: 'True', passes: false },
   ] as const)(
     'on $network with reproduceSoloConWifi $setting, a start passes: $passes',
-    ({ network, setting, passes }) => {
-      const rig = makeRig();
+    async ({ network, setting, passes }) => {
+      const rig = await makeRig();
       const directo = makeDirecto(rig);
       rig.state.urlStreaming = STREAM_URL;
       rig.state.reproduceSoloConWifi = setting;
@@ -168,8 +168,8 @@ describe('reproducemeRadio', () => {
     },
   );
 
-  it('never refuses a tap that stops the stream', () => {
-    const rig = makeRig();
+  it('never refuses a tap that stops the stream', async () => {
+    const rig = await makeRig();
     const directo = makeDirecto(rig);
     rig.state.urlStreaming = STREAM_URL;
     directo.reproducemeRadio();
@@ -185,7 +185,7 @@ describe('reproducemeRadio', () => {
   });
 
   it('with no stream address yet, asks for it without claiming to play, and starts once it is known', async () => {
-    const rig = makeRig();
+    const rig = await makeRig();
     const directo = makeDirecto(rig);
 
     directo.reproducemeRadio();
@@ -223,7 +223,7 @@ describe('reproducemeRadio', () => {
     },
   ])('when the address request gets $outcome, tells the listener and stays silent', async ({ answer }) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const rig = makeRig();
+    const rig = await makeRig();
     const directo = makeDirecto(rig);
     directo.reproducemeRadio();
 
@@ -238,7 +238,7 @@ describe('reproducemeRadio', () => {
   });
 
   it('a second tap while the address is awaited gives up: the late answer starts nothing', async () => {
-    const rig = makeRig();
+    const rig = await makeRig();
     const directo = makeDirecto(rig);
     directo.reproducemeRadio();
     directo.reproducemeRadio();
@@ -258,7 +258,7 @@ describe('reproducemeRadio', () => {
   });
 
   it('a late address answer does not interrupt a recording started after the tap', async () => {
-    const rig = makeRig();
+    const rig = await makeRig();
     const directo = makeDirecto(rig);
     directo.reproducemeRadio(); // the address is not known yet
     rig.play.cambiaBoton(2, {
@@ -282,8 +282,8 @@ describe('reproducemeRadio', () => {
     expect(directo.statusText).toBe('Pausado');
   });
 
-  it('on a limited connection, a tap with no address yet is refused without a request', () => {
-    const rig = makeRig();
+  it('on a limited connection, a tap with no address yet is refused without a request', async () => {
+    const rig = await makeRig();
     const directo = makeDirecto(rig);
     limitToWifi(rig);
     directo.reproducemeRadio();
@@ -294,8 +294,8 @@ describe('reproducemeRadio', () => {
 });
 
 describe('a live stream that does not come back', () => {
-  it('is stopped when its output gives up, so the display never says it sounds over silence', () => {
-    const rig = makeRig();
+  it('is stopped when its output gives up, so the display never says it sounds over silence', async () => {
+    const rig = await makeRig();
     startLive(rig);
     rig.sonido.giveUp();
     expect(rig.live.display).toEqual(SILENT);
@@ -308,8 +308,8 @@ describe('a live stream that does not come back', () => {
 });
 
 describe('the system pausing the live stream', () => {
-  it('shows it stopped', () => {
-    const rig = makeRig();
+  it('shows it stopped', async () => {
+    const rig = await makeRig();
     startLive(rig);
     rig.sonido.nativeBar('pause');
     expect(rig.state.radioSonando).toBe(false);
@@ -318,8 +318,8 @@ describe('the system pausing the live stream', () => {
 });
 
 describe('the Directo control while the stream does not sound yet', () => {
-  it('turns its ring from the tap until the stream sounds, again while it buffers, and not once stopped', () => {
-    const rig = makeRig();
+  it('turns its ring from the tap until the stream sounds, again while it buffers, and not once stopped', async () => {
+    const rig = await makeRig();
     rig.state.urlStreaming = STREAM_URL;
     const directo = makeDirecto(rig);
     expect(directo.connecting).toBe(false);
@@ -347,7 +347,7 @@ describe('the Directo control while the stream does not sound yet', () => {
   });
 
   it('turns it while the address is awaited, and not for a Buscar start that only sets the flag', async () => {
-    const rig = makeRig();
+    const rig = await makeRig();
     const directo = makeDirecto(rig);
     directo.reproducemeRadio();
     expect(directo.connecting).toBe(true);

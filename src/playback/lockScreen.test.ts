@@ -16,12 +16,12 @@ const DESCRIPTION =
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-function lockRig() {
-  const rig = makeRig();
+async function lockRig() {
+  const rig = await makeRig();
   rig.state.urlStreaming = STREAM_URL;
-  return { ...rig, ...makeLockScreen(rig) };
+  return Object.assign(rig, makeLockScreen(rig));
 }
-type LockRig = ReturnType<typeof lockRig>;
+type LockRig = Awaited<ReturnType<typeof lockRig>>;
 
 /** A recording in the player, started from the panel's own play. */
 function playRecording(rig: LockRig): void {
@@ -35,8 +35,8 @@ function playRecording(rig: LockRig): void {
 const buttons = (rig: LockRig) => [...rig.controls.handlers.keys()].sort();
 
 describe('the lock screen', () => {
-  it('shows nothing before anything sounded, and its play then starts nothing', () => {
-    const rig = lockRig();
+  it('shows nothing before anything sounded, and its play then starts nothing', async () => {
+    const rig = await lockRig();
     expect(rig.controls.metadata).toBeNull();
     expect(rig.controls.playbackState).toBe('none');
     expect(buttons(rig)).toEqual(['pause', 'play']);
@@ -44,8 +44,8 @@ describe('the lock screen', () => {
     expect(rig.sonido.paused && rig.player.paused).toBe(true);
   });
 
-  it('shows the live stream, and its pause and play are the Directo tap', () => {
-    const rig = lockRig();
+  it('shows the live stream, and its pause and play are the Directo tap', async () => {
+    const rig = await lockRig();
     rig.directo.reproducemeRadio();
     expect(rig.controls.metadata).toEqual(LIVE);
     expect(rig.controls.playbackState).toBe('playing');
@@ -65,8 +65,8 @@ describe('the lock screen', () => {
     expect(rig.controls.playbackState).toBe('playing');
   });
 
-  it("goes through the Directo tap's Wi-Fi gate: a stop passes, a start is refused", () => {
-    const rig = lockRig();
+  it("goes through the Directo tap's Wi-Fi gate: a stop passes, a start is refused", async () => {
+    const rig = await lockRig();
     rig.directo.reproducemeRadio();
     limitToWifi(rig);
     rig.controls.press('pause');
@@ -78,8 +78,8 @@ describe('the lock screen', () => {
     ]);
   });
 
-  it("shows the recording, and its buttons are the player's: pause shows the play image", () => {
-    const rig = lockRig();
+  it("shows the recording, and its buttons are the player's: pause shows the play image", async () => {
+    const rig = await lockRig();
     playRecording(rig);
     expect(rig.controls.metadata).toEqual({
       title: 'Entrevista con la orquesta de cámara de Villaseca sobre su…',
@@ -106,8 +106,8 @@ describe('the lock screen', () => {
     expect(rig.state.grabacionSonando).toBe(true);
   });
 
-  it('follows texts that come after the source', () => {
-    const rig = lockRig();
+  it('follows texts that come after the source', async () => {
+    const rig = await lockRig();
     playRecording(rig);
     rig.state.currentDescription2 = 'Resumen de la semana';
     rig.state.currentFecha1 = '19/03/2024';
@@ -117,8 +117,8 @@ describe('the lock screen', () => {
     });
   });
 
-  it('acts on the output that sounds, else on the one that sounded last', () => {
-    const rig = lockRig();
+  it('acts on the output that sounds, else on the one that sounded last', async () => {
+    const rig = await lockRig();
     playRecording(rig);
     // The live stream pauses the recording and takes the lock screen.
     rig.directo.reproducemeRadio();
@@ -139,8 +139,8 @@ describe('the lock screen', () => {
     expect(rig.live.display).toEqual(SILENT);
   });
 
-  it('drops what earlier taps left pending, as every start or stop does', () => {
-    const rig = lockRig();
+  it('drops what earlier taps left pending, as every start or stop does', async () => {
+    const rig = await lockRig();
     playRecording(rig);
     const late = vi.fn(() => rig.player.play());
     rig.steps.after(1000, late);
@@ -150,8 +150,8 @@ describe('the lock screen', () => {
     expect(rig.player.paused).toBe(true);
   });
 
-  it('shows a live stream that gave up as paused, with the Directo display stopped', () => {
-    const rig = lockRig();
+  it('shows a live stream that gave up as paused, with the Directo display stopped', async () => {
+    const rig = await lockRig();
     rig.directo.reproducemeRadio();
     rig.sonido.giveUp();
     expect(rig.live.display).toEqual(SILENT);
@@ -162,8 +162,8 @@ describe('the lock screen', () => {
 });
 
 describe("the lock screen's clock and scrubber", () => {
-  it('follow the recording as it loads, plays, seeks, changes speed and pauses', () => {
-    const rig = lockRig();
+  it('follow the recording as it loads, plays, seeks, changes speed and pauses', async () => {
+    const rig = await lockRig();
     rig.state.audio2 = 'https://server.example.org/audios/p12.mp3';
     rig.navBar.accionPlayPause();
     // Until its length is known there is nothing to show.
@@ -188,8 +188,8 @@ describe("the lock screen's clock and scrubber", () => {
     { to: 100, at: 100 },
     { to: -5, at: 0 },
     { to: 500, at: 240 },
-  ])('a drag of the scrubber to $to s moves the recording to $at s', ({ to, at }) => {
-    const rig = lockRig();
+  ])('a drag of the scrubber to $to s moves the recording to $at s', async ({ to, at }) => {
+    const rig = await lockRig();
     playRecording(rig);
     rig.navBar.accionPlayPause();
     rig.controls.scrub(to);
@@ -198,8 +198,8 @@ describe("the lock screen's clock and scrubber", () => {
     expect(rig.player.paused).toBe(true);
   });
 
-  it('are taken away while the live stream sounds, and come back with the recording', () => {
-    const rig = lockRig();
+  it('are taken away while the live stream sounds, and come back with the recording', async () => {
+    const rig = await lockRig();
     playRecording(rig);
     rig.directo.reproducemeRadio();
     expect(rig.controls.position).toBeNull();
@@ -228,8 +228,8 @@ describe('the title of a recording', () => {
 });
 
 describe('a lock-screen pause while a row start is pending', () => {
-  it('drops the pending start, so the pause is not undone', () => {
-    const run = lockRig();
+  it('drops the pending start, so the pause is not undone', async () => {
+    const run = await lockRig();
     startLive(run);
     run.play.cambiaBoton(2, {
       nomarxiu: 'https://example.org/rec-2.mp3',

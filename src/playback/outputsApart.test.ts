@@ -48,8 +48,8 @@ describe('a Directo tap while a row start is pending', () => {
   it.each([
     { moment: 'before the source is set', at: 1000 },
     { moment: 'after the source is set, before it plays', at: 3000 },
-  ])('$moment: the live stream sounds alone', ({ at }) => {
-    const rig = makeRig();
+  ])('$moment: the live stream sounds alone', async ({ at }) => {
+    const rig = await makeRig();
     const directo = makeDirecto(rig);
     rig.state.urlStreaming = STREAM_URL;
     tapRow(rig);
@@ -65,8 +65,8 @@ describe('a Directo tap while a row start is pending', () => {
     expect(rig.state.cargando).toBe(false);
   });
 
-  it('during the resume of a marked row after the stream (G6): the resume never comes', () => {
-    const rig = makeRig();
+  it('during the resume of a marked row after the stream (G6): the resume never comes', async () => {
+    const rig = await makeRig();
     const directo = makeDirecto(rig);
     tapRow(rig);
     vi.advanceTimersByTime(4000);
@@ -114,8 +114,8 @@ describe('a Directo tap while a recording sounds', () => {
         rig.player.nativeBar('play');
       },
     },
-  ])('after $how, the stream sounds alone', ({ sound }) => {
-    const rig = makeRig({ rows: { bot: 10, botB: 10 } });
+  ])('after $how, the stream sounds alone', async ({ sound }) => {
+    const rig = await makeRig({ rows: { bot: 10, botB: 10 } });
     const directo = makeDirecto(rig);
     rig.state.urlStreaming = STREAM_URL;
     sound(rig);
@@ -134,8 +134,8 @@ describe("the player's download while its fields are being replaced", () => {
   it.each([
     { moment: 'during a Grabaciones start', cancel: false },
     { moment: 'after a Directo tap cancelled the start', cancel: true },
-  ])('is hidden $moment', ({ cancel }) => {
-    const rig = makeRig();
+  ])('is hidden $moment', async ({ cancel }) => {
+    const rig = await makeRig();
     const directo = makeDirecto(rig);
     rig.state.urlStreaming = STREAM_URL;
     const player = panel(rig);
@@ -166,8 +166,8 @@ describe("the player's download while its fields are being replaced", () => {
 });
 
 describe("the listener's own play and pause win over pending steps", () => {
-  it('a pause in the panel between 2 s and 4 s after a row tap is not undone', () => {
-    const rig = makeRig();
+  it('a pause in the panel between 2 s and 4 s after a row tap is not undone', async () => {
+    const rig = await makeRig();
     const player = panel(rig);
     tapRow(rig);
     vi.advanceTimersByTime(2500);
@@ -180,8 +180,8 @@ describe("the listener's own play and pause win over pending steps", () => {
     expect(player.mainControl()).toBe('play');
   });
 
-  it('a pause on the native bar before the pending play keeps the recording paused', () => {
-    const rig = makeRig();
+  it('a pause on the native bar before the pending play keeps the recording paused', async () => {
+    const rig = await makeRig();
     tapRow(rig);
     vi.advanceTimersByTime(2500);
     rig.player.nativeBar('play');
@@ -190,8 +190,8 @@ describe("the listener's own play and pause win over pending steps", () => {
     expect(rig.player.paused).toBe(true);
   });
 
-  it('a play on the native bar while the live stream sounds stops the stream', () => {
-    const rig = makeRig();
+  it('a play on the native bar while the live stream sounds stops the stream', async () => {
+    const rig = await makeRig();
     tapRow(rig);
     vi.advanceTimersByTime(4000);
     startLive(rig);
@@ -209,7 +209,7 @@ describe("the listener's own play and pause win over pending steps", () => {
 
 describe('a late stream-address answer', () => {
   it('starts nothing when a row start was asked for after the Directo tap, even before it plays', async () => {
-    const rig = makeRig();
+    const rig = await makeRig();
     const directo = makeDirecto(rig);
     directo.reproducemeRadio(); // no address yet
     tapRow(rig);
@@ -227,7 +227,7 @@ describe('a late stream-address answer', () => {
   });
 
   it('a row tap ends the wait: "Conectando..." goes, and the next Directo tap does not undo the row start', async () => {
-    const rig = makeRig();
+    const rig = await makeRig();
     const directo = makeDirecto(rig);
     directo.reproducemeRadio(); // no address yet
     expect(directo.statusText).toBe('Conectando...');
@@ -252,7 +252,7 @@ describe('a late stream-address answer', () => {
     { by: 'the native bar', pause: (l: LockRig, rig: Rig) => rig.player.nativeBar('pause') },
     { by: 'the lock screen', pause: (l: LockRig) => l.controls.press('pause') },
   ])('a pause of the recording by $by ends the wait: the late answer starts nothing', async ({ pause }) => {
-    const rig = makeRig();
+    const rig = await makeRig();
     const lock = makeLockScreen(rig);
     disposers.push(() => lock.navBar.dispose());
     rig.state.audio2 = REC;
@@ -281,7 +281,7 @@ describe('a late stream-address answer', () => {
   });
 
   it('a tap during an address request already on its way waits for it rather than asking again', async () => {
-    const rig = makeRig();
+    const rig = await makeRig();
     const directo = makeDirecto(rig);
     directo.reproducemeRadio();
     directo.reproducemeRadio(); // never mind
@@ -313,9 +313,9 @@ describe("a play from the player's own bar or the lock screen in the moment afte
     { tap: 'a Grabaciones start (G2)', run: grabaciones, live: false, at: 1999 },
     { tap: 'a Buscar start (B1)', run: buscar, live: false, at: 999 },
     { tap: 'a Buscar release after the stream (B4)', run: buscar, live: true, at: 500 },
-  ])('after $tap, plays the recording the tap chose, with its texts', ({ run, live, at }) => {
+  ])('after $tap, plays the recording the tap chose, with its texts', async ({ run, live, at }) => {
     for (const from of ['bar', 'lock'] as const) {
-      const rig = makeRig({ rows: { bot: 10, botB: 10 } });
+      const rig = await makeRig({ rows: { bot: 10, botB: 10 } });
       const { navBar, controls } = makeLockScreen(rig);
       disposers.push(() => navBar.dispose());
       // The earlier recording played and was paused: both the bar and the lock screen show it.
@@ -344,8 +344,8 @@ describe("a play from the player's own bar or the lock screen in the moment afte
     }
   });
 
-  it("a pause right after such a play is not undone by the tap's timers", () => {
-    const rig = makeRig();
+  it("a pause right after such a play is not undone by the tap's timers", async () => {
+    const rig = await makeRig();
     grabaciones(rig);
     vi.advanceTimersByTime(1000);
     rig.player.nativeBar('play');

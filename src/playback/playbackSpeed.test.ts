@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { STORAGE_KEYS } from '@/constants';
 import { flush, makeRig, startLive } from '@/testing/playbackRig';
-import { PlaybackSpeed, rateLabel } from './playbackSpeed';
+import { createFakePlatform } from '@/platform/fakePlatform';
+import { rateLabel } from './playbackSpeed';
 
 const KEY = STORAGE_KEYS.velocidadReproduccion;
 
-function speedRig(stored?: string) {
-  const rig = makeRig();
-  if (stored !== undefined) rig.platform.store.data.set(KEY, stored);
-  const speed = new PlaybackSpeed({ player: rig.player, store: rig.platform.store });
-  return { ...rig, speed };
+async function speedRig(stored?: string) {
+  const rig = await makeRig({ stored: stored === undefined ? {} : { [KEY]: stored } });
+  return Object.assign(rig, { speed: rig.views.speed });
 }
 
 describe('the playback speed', () => {
@@ -24,7 +23,7 @@ describe('the playback speed', () => {
     { stored: '', rate: 1 },
     { stored: 'rápido', rate: 1 },
   ])('stored as $stored, recordings play at $rate and the live stream at 1', async ({ stored, rate }) => {
-    const rig = speedRig(stored);
+    const rig = await speedRig(stored);
     await rig.speed.ready;
     expect(rig.player.playbackRate).toBe(rate);
     expect(rig.speed.view.rate).toBe(rate);
@@ -35,7 +34,7 @@ describe('the playback speed', () => {
   it.each([0.8, 1, 1.25, 1.5, 2])(
     'chosen at %s: applied to every recording, stored, never to the live stream',
     async (rate) => {
-      const rig = speedRig();
+      const rig = await speedRig();
       await rig.speed.ready;
       rig.speed.choose(rate);
       await flush();
@@ -49,15 +48,16 @@ describe('the playback speed', () => {
       expect(rig.sonido.paused).toBe(false);
       expect(rig.sonido.playbackRate).toBe(1);
       // The next run starts at the chosen speed.
-      const next = new PlaybackSpeed({ player: rig.player, store: rig.platform.store });
       rig.player.playbackRate = 1;
+      const platform = { ...createFakePlatform(), store: rig.platform.store, playerAudio: rig.player };
+      const next = (await makeRig({ platform })).views.speed;
       await next.ready;
       expect(rig.player.playbackRate).toBe(rate);
     },
   );
 
   it('keeps a speed chosen before the stored one was read, and ignores one it does not offer', async () => {
-    const rig = speedRig('2');
+    const rig = await speedRig('2');
     rig.speed.choose(1.5);
     await rig.speed.ready;
     expect(rig.player.playbackRate).toBe(1.5);
@@ -68,8 +68,9 @@ describe('the playback speed', () => {
   });
 
   it('follows a speed chosen in another window of the app', async () => {
-    const rig = speedRig('1.25');
-    const other = new PlaybackSpeed({ player: makeRig().player, store: rig.platform.store.otherWindow() });
+    const rig = await speedRig('1.25');
+    const platform = { ...createFakePlatform(), store: rig.platform.store.otherWindow() };
+    const other = (await makeRig({ platform })).views.speed;
     await Promise.all([rig.speed.ready, other.ready]);
     other.choose(2);
     await flush();
@@ -78,7 +79,7 @@ describe('the playback speed', () => {
   });
 
   it('names each speed as Spanish writes it, the chosen one marked', async () => {
-    const rig = speedRig('1.25');
+    const rig = await speedRig('1.25');
     await rig.speed.ready;
     expect(rig.speed.choices()).toEqual([
       { rate: 0.8, label: '0,8×', chosen: false },

@@ -28,8 +28,8 @@ interface Start {
   readonly player: { readonly source: string | null; readonly playing: boolean };
 }
 
-function arrange(start: Start): Rig {
-  const rig = makeRig({ rows: { bot: 10, botB: 10, botC: 10 } });
+async function arrange(start: Start): Promise<Rig> {
+  const rig = await makeRig({ rows: { bot: 10, botB: 10, botC: 10 } });
   const { state } = rig;
   if (start.live === 'sounding') startLive(rig);
   if (start.live === 'flag only') state.radioSonando = true;
@@ -213,8 +213,8 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('the Buscar row play control', () => {
-  it.each(CASES)('$name, $why', ({ name, start, position, atOnce, then }) => {
-    const rig = arrange(start);
+  it.each(CASES)('$name, $why', async ({ name, start, position, atOnce, then }) => {
+    const rig = await arrange(start);
     expect(rig.search.decide(position)).toBe(name);
 
     rig.search.cambiaBoton(position, entry(position));
@@ -249,8 +249,8 @@ describe('the Buscar row play control', () => {
 
   it.each(CASES)(
     'on cellular with listening limited to Wi-Fi, $name ($why) is refused unless it only silences',
-    ({ name, start, position, atOnce }) => {
-      const rig = arrange(start);
+    async ({ name, start, position, atOnce }) => {
+      const rig = await arrange(start);
       limitToWifi(rig);
       const before = observe(rig);
 
@@ -270,8 +270,8 @@ describe('the Buscar row play control', () => {
     },
   );
 
-  it('a second tap on the first result follows the text: "Pausado", then Reproductor hidden, then paused', () => {
-    const rig = arrange(CASES[0]!.start);
+  it('a second tap on the first result follows the text: "Pausado", then Reproductor hidden, then paused', async () => {
+    const rig = await arrange(CASES[0]!.start);
     startLive(rig);
     rig.live.alternaDirecto(); // the stream heard and stopped again
     rig.search.cambiaBoton(0, entry(0));
@@ -292,8 +292,8 @@ describe('the Buscar row play control', () => {
     expect(markedRow(rig, 'botB')).toBe(0);
   });
 
-  it('a tap that comes before an earlier start has loaded wins: only its recording plays', () => {
-    const rig = arrange(CASES[0]!.start);
+  it('a tap that comes before an earlier start has loaded wins: only its recording plays', async () => {
+    const rig = await arrange(CASES[0]!.start);
     rig.search.cambiaBoton(1, entry(1));
     vi.advanceTimersByTime(500);
     rig.search.cambiaBoton(2, entry(2)); // B3: switches while the first load is pending
@@ -302,10 +302,10 @@ describe('the Buscar row play control', () => {
     expect(observe(rig)).toMatchObject({ source: rec(2), playing: T, texts: texts(2), marked: 2 });
   });
 
-  it('pausing a row whose start had not loaded yet resumes that row, not the recording before it', () => {
+  it('pausing a row whose start had not loaded yet resumes that row, not the recording before it', async () => {
     // Row 0 played from Buscar, then the Directo toggle cleared radioSonando; row 3 is started
     // and tapped again before its recording has loaded (B2).
-    const rig = arrange({
+    const rig = await arrange({
       live: 'silent',
       indexSonando: 0,
       origin: 'buscar',

@@ -1,8 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flush } from '@/testing/playbackRig';
-import { LINKS, makeMas, type MasRig } from '@/testing/masRig';
-import { Notices } from '@/shell/notices';
-import { MasController2 } from './masController2';
+import { LINKS, makeMas, masRun } from '@/testing/masRig';
 
 const zone = process.env.TZ;
 beforeAll(() => void (process.env.TZ = 'Europe/Madrid'));
@@ -51,7 +49,7 @@ describe('opening the Más screen', () => {
   });
 
   it('a key the store cannot read shows the value in memory, and the others are read as stored', async () => {
-    const rig = await makeMas({
+    const rig = await masRun({
       reproduceSoloConWifi: 'True',
       notificacionDay4: 'True',
       notificacionDay5: 'True',
@@ -62,7 +60,8 @@ describe('opening the Más screen', () => {
       broken.has(key) ? Promise.reject(new Error('unreadable')) : read(key),
     );
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const ctrl = openAgain(rig);
+    // The screen is first opened once the store no longer reads those keys.
+    const ctrl = await rig.views.masController2.load();
     await expect(ctrl.ready).resolves.toBeUndefined();
     expect(TOGGLES.filter((t) => ctrl.view[t])).toEqual(['pushNotification2', 'notiDay4', 'notiDay5']);
     expect(warn).toHaveBeenCalledTimes(3);
@@ -86,21 +85,6 @@ describe('opening the Más screen', () => {
     expect(ctrl.sleeperDisplay).toBe('');
   });
 });
-
-/** The screen's controller made anew on the same app, as when the screen is opened again. */
-function openAgain({ state, platform, timer }: MasRig): MasController2 {
-  return new MasController2({
-    state,
-    store: platform.store,
-    notifications: platform.notifications,
-    browser: platform.browser,
-    share: platform.share,
-    notices: new Notices(platform.dialogs),
-    dialogs: platform.dialogs,
-    timer,
-    links: LINKS,
-  });
-}
 
 describe('the Wi-Fi toggles', () => {
   it.each([

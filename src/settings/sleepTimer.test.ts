@@ -1,16 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeMas, type MasRig } from '@/testing/masRig';
 import { flush, makeDirecto, makeRig } from '@/testing/playbackRig';
-import { SleepTimer } from './sleepTimer';
 
 const STREAM = 'http://live.example.test/norvalia.mp3';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
+/** The run's own ticks (the nav bar's, the listening positions'), which go on all the run. */
+let runTicks = 0;
+/** The timers pending besides the run's own ticks: the sleep timer's. */
+const sleepTimers = () => vi.getTimerCount() - runTicks;
+
+/** The Más screen, with no sleep timer chosen yet. */
+async function mas(): Promise<MasRig> {
+  const rig = await makeMas();
+  runTicks = vi.getTimerCount();
+  return rig;
+}
+
 /** The Más screen with the live stream sounding through its own toggle. */
 async function listening(): Promise<MasRig> {
-  const rig = await makeMas();
+  const rig = await mas();
   rig.state.urlStreaming = STREAM;
   rig.live.alternaDirecto();
   return rig;
@@ -36,7 +47,7 @@ describe('the sleep timer', () => {
     expect(live.display).toEqual({ playPauseImg: 'img/playnegro-27.png', sonandoOpausado: 'Pausado' });
     expect(state.radioSonando).toBe(false);
     // The count ends there.
-    expect(vi.getTimerCount()).toBe(0);
+    expect(sleepTimers()).toBe(0);
     expect(state.stopped).toBeNull();
   });
 
@@ -59,13 +70,13 @@ describe('the sleep timer', () => {
     seconds(10);
     ctrl.sleeep('3600');
     expect(ctrl.sleeperDisplay).toBe('0:29:50');
-    expect(vi.getTimerCount()).toBe(1);
+    expect(sleepTimers()).toBe(1);
     seconds(1);
     expect(ctrl.sleeperDisplay).toBe('0:59:59');
     seconds(5);
     expect(state.counter).toBe(3594);
     ctrl.sleeep('Desactivar');
-    expect(vi.getTimerCount()).toBe(0);
+    expect(sleepTimers()).toBe(0);
   });
 
   it('"Desactivar" while counting leaves the colons and the stream playing', async () => {
@@ -85,16 +96,16 @@ describe('the sleep timer', () => {
     ctrl.sleeep('Desactivar');
     expect(ctrl.sleeperDisplay).toBe('');
     expect(state.sleeperOn).toBe(false);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(sleepTimers()).toBe(0);
   });
 
   it('choosing the option already shown does nothing', async () => {
-    const { ctrl, state } = await makeMas();
+    const { ctrl, state } = await mas();
     ctrl.sleeep('1800');
     seconds(5);
     ctrl.sleeep('1800');
     expect(state.counter).toBe(1795);
-    expect(vi.getTimerCount()).toBe(1);
+    expect(sleepTimers()).toBe(1);
   });
 
   it('at zero a recording in the player plays on, and a stopped stream stays as it was', async () => {
@@ -123,9 +134,9 @@ describe('the sleep timer', () => {
   });
 
   it('a Directo tap still waiting for the stream address when the count reaches zero starts nothing', async () => {
-    const rig = makeRig();
+    const rig = await makeRig();
     const directo = makeDirecto(rig);
-    const timer = new SleepTimer(rig.state, rig.live);
+    const timer = rig.wiring.sleepTimer;
     rig.state.counter = 2;
     timer.countdown();
     directo.reproducemeRadio(); // the address is not known yet
@@ -148,9 +159,9 @@ describe('the sleep timer', () => {
     expect(rig.sonido.paused).toBe(false);
   });
 
-  it('at zero a row start still pending comes all the same: the timer stops the live stream only', () => {
-    const rig = makeRig();
-    const timer = new SleepTimer(rig.state, rig.live);
+  it('at zero a row start still pending comes all the same: the timer stops the live stream only', async () => {
+    const rig = await makeRig();
+    const timer = rig.wiring.sleepTimer;
     rig.state.counter = 1;
     timer.countdown();
     rig.play.cambiaBoton(2, {

@@ -1,31 +1,12 @@
-// Shared fixture for the downloads unit tests: the deps of the download procedure on the
-// platform fakes, the same way the app context wires them on the real adapters.
-import type { DownloadsDeps } from '@/downloads/downloads';
-import type { FakePlatform } from '@/platform/fakePlatform';
-import type { Notices } from '@/shell/notices';
-import { WifiGate } from '@/shell/wifiGate';
-import type { AppState } from '@/state/appState';
+// Shared fixture for the downloads unit tests: the download procedure of one run of the app
+// (`appRig.ts`), on the platform fakes or on the platform a test hands in. Used only by tests.
+import type { Platform } from '@/platform';
+import { makeRun, TEST_CONFIG, type RunOptions } from './appRig';
 
-export function downloadsDeps(
-  state: AppState,
-  platform: FakePlatform,
-  notices: Notices,
-  extra: Partial<DownloadsDeps> = {},
-): DownloadsDeps {
-  return {
-    state,
-    store: platform.store,
-    files: platform.files,
-    transfer: platform.transfer,
-    device: platform.device,
-    dialogs: platform.dialogs,
-    notices,
-    gate: new WifiGate(state, platform.network, notices),
-    loading: platform.loading,
-    locks: platform.locks,
-    space: platform.storageSpace,
-    iosCredential: '',
-    serverBase: 'https://server',
-    ...extra,
-  };
+/** The address of the programme's server in these runs. */
+export const SERVER_BASE = 'https://server';
+
+export async function makeDownloads<P extends Platform>(platform: P, options: RunOptions = {}) {
+  const run = await makeRun(platform, { config: { ...TEST_CONFIG, serverBase: SERVER_BASE }, ...options });
+  return { ...run, downloads: run.wiring.downloads, notices: run.wiring.notices };
 }

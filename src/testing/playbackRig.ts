@@ -1,113 +1,81 @@
-// Shared fixture for the playback and browse unit tests: one run's playback wiring, built on the
-// platform fakes the same way the app context builds it on the real adapters. Used only by tests.
+// Shared fixture for the playback and browse unit tests: one run of the app (`appRig.ts`), with
+// the list screens a test names built and their rows counted as the test says. Used only by tests.
+import type { ViewContext } from '@/appContext';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakePlatform';
-import { Notices } from '@/shell/notices';
-import { createPanelSwitch } from '@/shell/panels';
-import { WifiGate } from '@/shell/wifiGate';
-import { createAppState, type AppState } from '@/state/appState';
-import { StreamAddress } from '@/server/streamAddress';
-import type { Startup } from '@/shell/startup';
-import { vi } from 'vitest';
-import { GrabacionesPlay } from '@/playback/grabacionesPlay';
-import { LiveStream } from '@/playback/liveStream';
-import { bindPlayerSource } from '@/playback/playerBinding';
-import { PlayerSteps } from '@/playback/playerSteps';
-import { RadioSleep } from '@/playback/radioSleep';
-import { ExampleController, type ExampleControllerDeps } from '@/playback/exampleController';
-import { LockScreen } from '@/playback/lockScreen';
-import { RowIcons, type RowList } from '@/playback/rowIcons';
-import { SearchPlay } from '@/playback/searchPlay';
+import type { RowList } from '@/playback/rowIcons';
+import { makeRun } from './appRig';
 
 export const STREAM_URL = 'http://live.example.org/norvalia.mp3';
 
 export interface RigOptions {
   /** Rows shown by each built list (Grabaciones with 10 rows when not given); a list left out has no screen yet. */
   readonly rows?: Partial<Record<RowList, number>>;
+  /** What the store holds when the run starts. */
+  readonly stored?: Record<string, string>;
+  /** The platform of the run, where it shares parts with another (another window, a next run). */
+  readonly platform?: FakePlatform;
 }
 
-export function makeRig(options: RigOptions = {}) {
-  const state: AppState = createAppState();
-  const platform: FakePlatform = createFakePlatform();
-  const notices = new Notices(platform.dialogs);
-  const gate = new WifiGate(state, platform.network, notices);
-  const steps = new PlayerSteps(state);
-  const live = new LiveStream(state, platform.liveAudio, platform.playerAudio, steps);
-  const panel = createPanelSwitch();
-  const icons = new RowIcons();
+const SCREEN_OF = {
+  bot: 'gravacionsCtrl',
+  botB: 'searchController',
+  botC: 'misAudiosCtrl1',
+} as const satisfies Record<RowList, keyof ViewContext>;
+
+export async function makeRig(options: RigOptions = {}) {
+  const run = await makeRun(options.platform ?? createFakePlatform(options.stored));
+  const { platform, views, wiring } = run;
   const rows: Partial<Record<RowList, number>> = { ...(options.rows ?? { bot: 10 }) };
-  for (const list of Object.keys(rows) as RowList[]) icons.register(list, () => rows[list] ?? 0);
-  const unbindPlayer = bindPlayerSource(state, platform.playerAudio);
-  const rowPlayDeps = { state, player: platform.playerAudio, live, panel, icons, steps, gate };
-  const play = new GrabacionesPlay(rowPlayDeps);
-  const search = new SearchPlay(rowPlayDeps);
+  const lists = Object.keys(rows) as RowList[];
+  await Promise.all(lists.map((list) => views[SCREEN_OF[list]].load()));
+  // The rows a list shows are the test's to say, in place of the screen's own.
+  for (const list of lists) wiring.icons.register(list, () => rows[list] ?? 0);
 
   return {
-    state,
-    platform,
+    ...run,
     player: platform.playerAudio,
     sonido: platform.liveAudio,
-    notices,
-    gate,
-    live,
-    panel,
-    icons,
+    notices: wiring.notices,
+    gate: wiring.gate,
+    live: wiring.live,
+    panel: views.playerPanel,
+    icons: wiring.icons,
     rows,
-    steps,
-    play,
-    search,
-    unbindPlayer,
+    steps: wiring.steps,
+    /** The Grabaciones rows' play control (the rig must build that list: `bot` in its rows). */
+    get play() {
+      return views.gravacionsCtrl.get().play;
+    },
+    /** The Buscar rows' play control (the rig must build that list: `botB` in its rows). */
+    get search() {
+      return views.searchController.get().play;
+    },
   };
 }
 
-export type Rig = ReturnType<typeof makeRig>;
+export type Rig = Awaited<ReturnType<typeof makeRig>>;
 
-/** The player panel's controller on the rig; the caller disposes of it (its tick runs on). */
-export function makePlayer(rig: Rig, extra: Partial<ExampleControllerDeps> = {}): ExampleController {
-  return new ExampleController({
-    state: rig.state,
-    player: rig.player,
-    live: rig.live,
-    steps: rig.steps,
-    panel: rig.panel,
-    share: rig.platform.share,
-    download: () => undefined,
-    ...extra,
-  });
+/** The player panel's controller of the run; the caller disposes of it (its tick runs on). */
+export function makePlayer(rig: Rig) {
+  return rig.views.playerController();
 }
 
-/** The Directo screen's controller on the rig, with a first load that does nothing. */
-export function makeDirecto(rig: Rig): RadioSleep {
-  const startup = { firstLoad: vi.fn(async () => undefined) } as unknown as Startup;
-  return new RadioSleep({
-    state: rig.state,
-    live: rig.live,
-    gate: rig.gate,
-    startup,
-    loading: rig.platform.loading,
-    notices: rig.notices,
-    streamAddress: new StreamAddress(rig.state, rig.platform.http, 'http://server.example.org'),
-    steps: rig.steps,
-  });
+/** The Directo screen's controller of the run, its first load doing nothing. */
+export function makeDirecto(rig: Rig) {
+  return rig.views.radioSleep();
 }
 
 /**
- * The lock screen on the rig, its buttons running the Directo tap and the nav bar's player
- * controller, as the app wires them. The caller disposes of `navBar` (its tick runs on).
+ * The run's lock screen, its buttons running the Directo tap and the nav bar's player
+ * controller. The caller disposes of `navBar` (its tick runs on).
  */
 export function makeLockScreen(rig: Rig) {
-  const directo = makeDirecto(rig);
-  const navBar = makePlayer(rig);
-  const controls = rig.platform.mediaSession;
-  const lock = new LockScreen({
-    state: rig.state,
-    controls,
-    sonido: rig.sonido,
-    player: rig.player,
-    directo: () => directo,
-    recording: navBar,
-    steps: rig.steps,
-  });
-  return { directo, navBar, controls, lock };
+  return {
+    directo: makeDirecto(rig),
+    navBar: rig.views.navBar,
+    controls: rig.platform.mediaSession,
+    lock: rig.wiring.lockScreen,
+  };
 }
 
 /** The live stream sounding through its own toggle, as after a tap on the Directo image. */
