@@ -1,11 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppContext, later } from './appContext';
 import { readConfig } from './config';
 import { createFakePlatform } from './platform/fakePlatform';
+import type { Gravacio } from './server/gravacio';
 import { createAppState } from './state/appState';
 
+const noElements = { attachLive: () => undefined, attachPlayer: () => undefined };
+
 function context() {
-  const noElements = { attachLive: () => undefined, attachPlayer: () => undefined };
   return createAppContext(createAppState(), createFakePlatform(), readConfig(), noElements).views;
 }
 
@@ -40,6 +42,46 @@ describe('the later screens, wired in one place', () => {
       desc.cerrrarDesc();
       expect(screen.descPanel.open).toBe(false);
     }
+  });
+});
+
+describe('one run on the fake platform', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const catalogue: Gravacio[] = [0, 1, 2].map((i) => ({
+    nomarxiu: `https://server.example.org/audios/programa-${i}.mp3`,
+    descripcio: `Programa ${i}`,
+    titol: `Programa ${i}`,
+    fecha: `2025-03-0${i + 1}T22:00:00`,
+    linkurl: `https://norvalia.example.org/programas/${i}`,
+    categoria: null,
+  }));
+
+  it('a Grabaciones row tap reaches the player: marked at once, loaded by 2000 ms, sounding from 4000 ms', async () => {
+    const state = createAppState();
+    const platform = createFakePlatform();
+    const { views } = createAppContext(state, platform, readConfig(), noElements);
+    state.gravaciones = catalogue;
+    const screen = await views.gravacionsCtrl.load();
+    const row = screen.view.displayed[1]!;
+
+    screen.reproducemelo(1, row);
+    expect(screen.playImage(1)).toBe('img/cuadrado-51.png');
+    expect(views.playerPanel.open).toBe(true);
+    expect(platform.playerAudio.source).toBeNull();
+    vi.advanceTimersByTime(1999);
+    expect(platform.playerAudio.source).toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(platform.playerAudio.source).toBe(row.nomarxiu);
+    expect(platform.playerAudio.paused).toBe(true);
+    vi.advanceTimersByTime(1999);
+    expect(platform.playerAudio.paused).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(platform.playerAudio.paused).toBe(false);
+    // The nav bar and the lock screen follow the player they share.
+    expect(views.navBar.recordingState()).toBe('playing');
+    expect(platform.mediaSession.playbackState).toBe('playing');
   });
 });
 

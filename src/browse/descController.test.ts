@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPanelSwitch } from '@/shell/panels';
+import type { PanelSwitch } from '@/shell/panels';
+import type { DescController } from './descController';
 import { setOrigin, type ListOrigin } from '@/state/appState';
 import {
   limitToWifi,
@@ -10,7 +11,6 @@ import {
   type Rig,
   makePlayer,
 } from '@/testing/playbackRig';
-import { DescController } from './descController';
 
 const URL1 = 'https://example.org/panel.mp3';
 let disposers: (() => void)[] = [];
@@ -22,23 +22,19 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The list screen that holds each origin's description panel. */
+const SCREENS: Record<ListOrigin, (rig: Rig) => { readonly descPanel: PanelSwitch }> = {
+  grabaciones: (rig) => rig.views.gravacionsCtrl.get(),
+  buscar: (rig) => rig.views.searchController.get(),
+  misAudios: (rig) => rig.views.misAudiosCtrl1.get(),
+};
+
 /** A rig with all three lists built, and the panel of one list screen opened on row `position`. */
 async function opened(origin: ListOrigin, position = 4) {
   const rig = await makeRig({ rows: { bot: 10, botB: 10, botC: 10 } });
-  const panel = createPanelSwitch();
-  const download = vi.fn();
-  const desc = new DescController({
-    state: rig.state,
-    panel,
-    playerPanel: rig.panel,
-    player: rig.player,
-    live: rig.live,
-    steps: rig.steps,
-    icons: rig.icons,
-    gate: rig.gate,
-    share: rig.platform.share,
-    download,
-  });
+  const download = vi.spyOn(rig.wiring.downloads, 'descargamelo').mockResolvedValue(undefined);
+  const desc = await rig.views.descControllers[origin].load();
+  const panel = SCREENS[origin](rig).descPanel;
   const { state } = rig;
   panel.openModal();
   state.currentDescription1 = 'La descripción entera';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ExampleController, type ExampleControllerDeps } from './exampleController';
-import { makeRig, markedRow, startLive, type Rig } from '@/testing/playbackRig';
+import type { ExampleController } from './exampleController';
+import { makePlayer as panelOf, makeRig, markedRow, startLive, type Rig } from '@/testing/playbackRig';
 
 const REC = 'https://example.org/rec.mp3';
 
@@ -13,18 +13,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function makePlayer(rig: Rig, extra: Partial<ExampleControllerDeps> = {}) {
-  const download = vi.fn();
-  const controller = new ExampleController({
-    state: rig.state,
-    player: rig.player,
-    live: rig.live,
-    steps: rig.steps,
-    panel: rig.panel,
-    share: rig.platform.share,
-    download,
-    ...extra,
-  });
+/** The run's player panel controller, disposed after the test (its tick runs on). */
+function makePlayer(rig: Rig): ExampleController {
+  const controller = panelOf(rig);
   controllers.push(controller);
   return controller;
 }
@@ -186,7 +177,7 @@ describe('what the nav bar shows of the recording, from every tab', () => {
     { what: 'a recording paused', haSonadoAlgo: true, source: REC, playing: false, recording: 'paused' },
   ] as const)('with $what: $recording', async ({ haSonadoAlgo, source, playing, recording }) => {
     const rig = await makeRig();
-    const navBar = makePlayer(rig);
+    const { navBar } = rig.views;
     rig.state.haSonadoAlgo = haSonadoAlgo;
     rig.state.audio2 = source;
     if (playing) rig.player.play();
@@ -196,7 +187,7 @@ describe('what the nav bar shows of the recording, from every tab', () => {
 
   it("follows the recording's progress once its length is known, on the one-second tick", async () => {
     const rig = await makeRig();
-    const navBar = makePlayer(rig);
+    const { navBar } = rig.views;
     rig.state.haSonadoAlgo = true;
     rig.state.audio2 = REC;
     rig.player.play();
