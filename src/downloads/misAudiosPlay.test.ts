@@ -263,18 +263,21 @@ describe('cambiaBoton1 decision table', () => {
       },
       liveSounds: false,
     },
-  ])('$interrupt while a Mis Audios start is pending leaves the player silent', async ({ act, liveSounds }) => {
-    const run = await setUp();
-    const panel = player(run.rig);
-    run.rig.state.urlStreaming = 'http://live/stream.mp3';
-    run.tap(2);
-    vi.advanceTimersByTime(1100);
-    act(run, panel);
-    vi.advanceTimersByTime(10_000);
-    expect(run.rig.player.paused).toBe(true);
-    expect(run.rig.sonido.paused).toBe(!liveSounds);
-    panel.dispose();
-  });
+  ])(
+    '$interrupt while a Mis Audios start is pending leaves the player silent',
+    async ({ act, liveSounds }) => {
+      const run = await setUp();
+      const panel = player(run.rig);
+      run.rig.state.urlStreaming = 'http://live/stream.mp3';
+      run.tap(2);
+      vi.advanceTimersByTime(1100);
+      act(run, panel);
+      vi.advanceTimersByTime(10_000);
+      expect(run.rig.player.paused).toBe(true);
+      expect(run.rig.sonido.paused).toBe(!liveSounds);
+      panel.dispose();
+    },
+  );
 });
 
 describe('a Mis Audios tap in the moment after a Grabaciones tap', () => {
