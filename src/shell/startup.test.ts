@@ -4,15 +4,11 @@ import { PlatformUnavailableError } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakePlatform';
 import { FakeFiles } from '@/platform/files/fake';
 import { FakeSystemBars } from '@/platform/systemBars/fake';
-import { LiveStream } from '@/playback/liveStream';
-import { PlayerSteps } from '@/playback/playerSteps';
-import { RadioSleep } from '@/playback/radioSleep';
-import { GravacionsService } from '@/server/gravacionsService';
-import { StreamAddress } from '@/server/streamAddress';
-import { createAppState, type AppState } from '@/state/appState';
-import { Notices } from './notices';
-import { START_OVERLAY_LIMIT_MS, Startup } from './startup';
-import { WifiGate } from './wifiGate';
+import type { RadioSleep } from '@/playback/radioSleep';
+import type { StreamAddress } from '@/server/streamAddress';
+import { makeRun, TEST_CONFIG } from '@/testing/appRig';
+import type { AppState } from '@/state/appState';
+import { START_OVERLAY_LIMIT_MS, type Startup } from './startup';
 
 const BASE = 'https://radio.example';
 const CONFIG_URL = `${BASE}/app_config.php?callback=JSON_CALLBACK`;
@@ -46,36 +42,27 @@ interface Run {
   state: AppState;
   streamAddress: StreamAddress;
   startup: Startup;
+  directo: () => RadioSleep;
 }
 
-function setUp(type: ConnectionType = 'wifi', platform: FakePlatform = createFakePlatform()): Run {
+/** A run of the app on `platform` whose Directo screen's first load runs as in the app. */
+async function setUp(
+  type: ConnectionType = 'wifi',
+  platform: FakePlatform = createFakePlatform(),
+): Promise<Run> {
   platform.network.type = type;
-  const state = createAppState();
-  const notices = new Notices(platform.dialogs);
-  const service = new GravacionsService(platform.http, BASE);
-  const streamAddress = new StreamAddress(state, platform.http, BASE);
-  return {
-    platform,
-    state,
-    streamAddress,
-    startup: new Startup(state, platform, service, notices, streamAddress),
-  };
+  const { state, views, wiring } = await makeRun(platform, {
+    config: { ...TEST_CONFIG, serverBase: BASE },
+    readAtStart: [],
+    firstLoad: true,
+  });
+  const { streamAddress, startup } = wiring;
+  return { platform, state, streamAddress, startup, directo: views.radioSleep };
 }
 
 /** Builds the Directo screen's controller, which starts the first load. */
-function buildDirecto({ platform, state, startup, streamAddress }: Run): RadioSleep {
-  const notices = new Notices(platform.dialogs);
-  const steps = new PlayerSteps(state);
-  return new RadioSleep({
-    state,
-    live: new LiveStream(state, platform.liveAudio, platform.playerAudio, steps),
-    gate: new WifiGate(state, platform.network, notices),
-    startup,
-    loading: platform.loading,
-    notices,
-    streamAddress,
-    steps,
-  });
+function buildDirecto(run: Run): RadioSleep {
+  return run.directo();
 }
 
 function catalogueRequest(platform: FakePlatform) {
@@ -102,7 +89,7 @@ afterEach(() => {
 
 describe('first load', () => {
   it('covers the app with a spinner and does nothing else for 3000 ms', async () => {
-    const run = setUp('wifi');
+    const run = await setUp('wifi');
     buildDirecto(run);
     expect(run.platform.loading.history).toEqual([SPINNER]);
     await vi.advanceTimersByTimeAsync(2999);
@@ -114,7 +101,7 @@ describe('first load', () => {
   });
 
   it('without a network lifts the overlay and says so, touching neither the server nor the files', async () => {
-    const run = setUp('none');
+    const run = await setUp('none');
     run.platform.files.entries.set('Grabaciones Descargadas', 'directory');
     buildDirecto(run);
     await vi.advanceTimersByTimeAsync(2999);
@@ -142,7 +129,7 @@ describe('first load', () => {
     'other',
   ])('on %s', (type) => {
     it('starts the legacy check, the stream address and the catalogue together; the overlay waits for the catalogue alone', async () => {
-      const run = setUp(type);
+      const run = await setUp(type);
       buildDirecto(run);
       await vi.advanceTimersByTimeAsync(3000);
       await flush();
@@ -170,7 +157,7 @@ describe('first load', () => {
   });
 
   it('lifts the overlay when the catalogue arrives even if the stream address failed first', async () => {
-    const run = setUp('cell4g');
+    const run = await setUp('cell4g');
     run.state.urlStreaming = 'https://stream.example/old';
     buildDirecto(run);
     await vi.advanceTimersByTimeAsync(3000);
@@ -192,7 +179,7 @@ describe('first load', () => {
   ])(
     'lifts the overlay when the catalogue fails with %s, leaving the catalogue not loaded',
     async (_, fail) => {
-      const run = setUp('wifi');
+      const run = await setUp('wifi');
       buildDirecto(run);
       await vi.advanceTimersByTimeAsync(3000);
       fail(catalogueRequest(run.platform));
@@ -204,7 +191,7 @@ describe('first load', () => {
   );
 
   it('uncovers the app after a bounded time when the catalogue request hangs, and fills the list when it comes', async () => {
-    const run = setUp('wifi');
+    const run = await setUp('wifi');
     buildDirecto(run);
     await vi.advanceTimersByTimeAsync(3000 + START_OVERLAY_LIMIT_MS - 1);
     expect(run.platform.loading.isShown).toBe(true);
@@ -217,7 +204,7 @@ describe('first load', () => {
   });
 
   it('resolves once everything it started is done', async () => {
-    const run = setUp('wifi');
+    const run = await setUp('wifi');
     let done = false;
     void run.startup.firstLoad().then(() => (done = true));
     catalogueRequest(run.platform).answer([]);
@@ -239,7 +226,7 @@ describe('legacy downloads folder', () => {
 
   it('is moved to "Grabaciones Norvalia" when present, leaving the stored downloads list alone', async () => {
     const stored = { grabacionesDescargadas: '[{"url":"Grabaciones Descargadas/a.mp3"}]' };
-    const run = setUp('wifi', createFakePlatform(stored));
+    const run = await setUp('wifi', createFakePlatform(stored));
     run.platform.files.entries.set('Grabaciones Descargadas', 'directory');
     await load(run);
     expect(run.platform.files.calls).toEqual([
@@ -253,7 +240,7 @@ describe('legacy downloads folder', () => {
   });
 
   it('when absent, nothing is moved and nothing is shown', async () => {
-    const run = setUp('ethernet');
+    const run = await setUp('ethernet');
     await load(run);
     expect(run.platform.files.calls).toEqual(['resolve Grabaciones Descargadas']);
     expect(run.platform.files.entries.size).toBe(0);
@@ -268,7 +255,7 @@ describe('legacy downloads folder', () => {
   }
 
   it('when the file area is unavailable, nothing is shown and the catalogue still loads', async () => {
-    const run = setUp('wifi', { ...createFakePlatform(), files: new UnavailableFiles() });
+    const run = await setUp('wifi', { ...createFakePlatform(), files: new UnavailableFiles() });
     await load(run);
     expect(run.platform.dialogs.alerts).toEqual([]);
     expect(run.platform.loading.history).toEqual([null]);
@@ -280,7 +267,7 @@ describe('legacy downloads folder', () => {
     files.entries.set('Grabaciones Descargadas', 'directory');
     files.files.set('Grabaciones Descargadas/Programa 1.mp3', 'audio');
     files.failures.moveDirectory = new Error('refused');
-    const run = setUp('wifi', { ...createFakePlatform(), files });
+    const run = await setUp('wifi', { ...createFakePlatform(), files });
     await load(run);
     expect(files.calls).toContain('move Grabaciones Descargadas -> Grabaciones Norvalia');
     expect([...files.entries]).toEqual([['Grabaciones Descargadas', 'directory']]);
@@ -292,8 +279,8 @@ describe('legacy downloads folder', () => {
 });
 
 describe('network changes during the run', () => {
-  it('tells of each loss with no connection, and of the recovery once', () => {
-    const { platform, state, startup } = setUp('wifi');
+  it('tells of each loss with no connection, and of the recovery once', async () => {
+    const { platform, state, startup } = await setUp('wifi');
     startup.registerNetworkHandlers();
     platform.network.goOffline();
     platform.network.goOffline();
@@ -308,7 +295,7 @@ describe('network changes during the run', () => {
   });
 
   it('says nothing on an online event with no offline event before it, also after starting offline', async () => {
-    const run = setUp('none');
+    const run = await setUp('none');
     run.startup.registerNetworkHandlers();
     await run.startup.firstLoad();
     expect(run.platform.dialogs.alerts).toEqual([SIN_CONEXION]);
@@ -320,8 +307,8 @@ describe('network changes during the run', () => {
 
   it.each<ConnectionType>(['wifi', 'cellular', 'undetermined', 'other'])(
     'ignores an offline event while the connection is %s',
-    (type) => {
-      const { platform, state, startup } = setUp(type);
+    async (type) => {
+      const { platform, state, startup } = await setUp(type);
       startup.onOffline();
       startup.onOnline();
       expect(platform.dialogs.alerts).toEqual([]);
@@ -330,7 +317,7 @@ describe('network changes during the run', () => {
   );
 
   it('handles events that come before the first load', async () => {
-    const run = setUp('wifi');
+    const run = await setUp('wifi');
     run.startup.registerNetworkHandlers();
     buildDirecto(run);
     await vi.advanceTimersByTimeAsync(1000);
@@ -346,7 +333,7 @@ describe('network changes during the run', () => {
 
 describe('when the phone services are ready', () => {
   it('keeps the keyboard bar, hides the status bar at once and the splash screen 500 ms later', async () => {
-    const { platform, startup } = setUp();
+    const { platform, startup } = await setUp();
     startup.onServicesReady();
     await flush();
     expect(platform.systemBars.calls.sort()).toEqual(['keyboard', 'statusBar']);
@@ -366,7 +353,7 @@ describe('when the phone services are ready', () => {
       }
     }
     const platform = { ...createFakePlatform(), systemBars: new NoKeyboard() };
-    const { startup } = setUp('wifi', platform);
+    const { startup } = await setUp('wifi', platform);
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
     try {

@@ -24,12 +24,14 @@ export interface RunOptions {
   readonly now?: () => Date;
   /** The downloads list as start-up read it, where the store has changed since. */
   readonly readAtStart?: Descarga[];
+  /** The Directo screen's first load runs as in the app (the start-up tests); else it does nothing. */
+  readonly firstLoad?: boolean;
 }
 
 /**
- * The app's context on `platform`, as `main.ts` builds it. The Directo screen's first load does
- * nothing here: a test gives the state what that load would bring, and answers the requests it
- * makes itself.
+ * The app's context on `platform`, as `main.ts` builds it. Unless told, the Directo screen's first
+ * load does nothing here: a test gives the state what that load would bring, and answers the
+ * requests it makes itself.
  */
 export async function makeRun<P extends Platform>(platform: P, options: RunOptions = {}) {
   const loaded = await loadAtStart(platform.store);
@@ -42,7 +44,7 @@ export async function makeRun<P extends Platform>(platform: P, options: RunOptio
     noElements,
     options.now,
   );
-  vi.spyOn(wiring.startup, 'firstLoad').mockResolvedValue(undefined);
+  if (!options.firstLoad) vi.spyOn(wiring.startup, 'firstLoad').mockResolvedValue(undefined);
   return { platform, state, views, wiring };
 }
 
