@@ -10,6 +10,7 @@ import {
   type MisAudios,
   type Page,
   type Player,
+  useConnection,
 } from './support';
 
 const STORED = 'grabacionesDescargadas';
@@ -510,4 +511,106 @@ test.describe('the player image says what sounds when one list takes over from a
       await (outcome === 'sounds' ? expectSounding(player) : expectReady(player));
     });
   }
+});
+
+test.describe("the player panel's download", () => {
+  const NEWEST = {
+    desc: '¡Gracias! Un año más con vosotros.',
+    urlWeb: expect.stringMatching(/\/programas\/programa-65-especial-aniversario-gracias-oyentes$/),
+  };
+
+  // Each list hands the player the newest recording's date in its own form, and the panel's
+  // download keeps it so.
+  const origins: [string, (lists: { grabaciones: Grabaciones; buscar: Buscar }) => Promise<void>, string][] =
+    [
+      ['a Grabaciones row', ({ grabaciones }) => grabaciones.start(0), '10-03-2026'],
+      [
+        'a Buscar row',
+        async ({ buscar }) => {
+          await buscar.open();
+          await buscar.search('un año más');
+          await buscar.expectListed(1);
+          await buscar.play(0).click();
+        },
+        '2026-03-10 22:00:00',
+      ],
+    ];
+  for (const [origin, play, date] of origins) {
+    test(`after ${origin}, it asks first for a recording already downloaded, then records what the player holds`, async ({
+      page,
+      app,
+      player,
+      grabaciones,
+      buscar,
+    }) => {
+      await app.open();
+      await downloadFirstRow(grabaciones);
+      await app.answer('Grabación descargada', 'OK');
+      const [first] = await stored(page);
+
+      await play({ grabaciones, buscar });
+      await expect(player.panel).toBeVisible();
+      await player.control('Descargar').click();
+      await expect(app.alert.locator('.alert-message')).toHaveText(
+        "Esta grabación ya esta en 'Mis Audios', quieres volver a descargarla?",
+      );
+      await app.answer('Descargar', 'Cancelar');
+      expect(await stored(page)).toHaveLength(1);
+
+      await player.control('Descargar').click();
+      await app.answer('Descargar', 'Descargar');
+      await app.answer('Grabación descargada', 'OK');
+      expect(await stored(page)).toEqual([
+        first,
+        { url: first!.url, urlOriginal: first!.urlOriginal, ...NEWEST, fechaPubli: date },
+      ]);
+      expect(first).toMatchObject({ ...NEWEST, fechaPubli: '2026-03-10 22:00:00' });
+    });
+  }
+
+  test('on a cellular connection with downloads only on Wi-Fi, it is refused and nothing is stored', async ({
+    page,
+    app,
+    player,
+    grabaciones,
+  }) => {
+    await page.addInitScript(() => localStorage.setItem('descargaSoloConWifi', 'True'));
+    await useConnection(page, 'cellular');
+    await app.open();
+    await grabaciones.start(0);
+    await expect(player.panel).toBeVisible();
+    await player.control('Descargar').click();
+    await expect(app.alert.locator('.alert-message')).toHaveText(
+      'Tu configuración no te permite descargar sin WIFI.',
+    );
+    await app.answer('Wifi no activado', 'OK');
+    await expect(app.loading).toHaveCount(0);
+    expect(await stored(page)).toEqual([]);
+    expect(await folder(page)).toEqual({});
+  });
+});
+
+test('a temporary file a cut transfer left, untouched for an hour, is gone once the app starts again', async ({
+  page,
+  app,
+}) => {
+  await app.open();
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('Grabaciones Norvalia', { create: true });
+    const out = await (
+      await dir.getFileHandle('Programa 65.mp3.x1y2z3.part', { create: true })
+    ).createWritable();
+    await out.write(new Uint8Array(1000));
+    await out.close();
+  });
+  expect(Object.keys(await folder(page))).toEqual(['Programa 65.mp3.x1y2z3.part']);
+
+  // The app starts again two hours later: the file has lain untouched since.
+  await page.addInitScript(() => {
+    const now = Date.now.bind(Date);
+    Date.now = () => now() + 2 * 60 * 60 * 1000;
+  });
+  await app.reload();
+  await expect.poll(() => folder(page)).toEqual({});
 });
