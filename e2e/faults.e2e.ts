@@ -1,8 +1,17 @@
 // The app against a server that misbehaves: nothing it sends may run, nothing may show as
 // markup, and the app stays usable.
 import { RAN_MARKER, type Faults } from '../programme-server/server.js';
-import { EMPTY_STATES } from '../src/constants';
-import { expect, test, type Grabaciones, type Page } from './support';
+import { expect, test, useConnection, type Directo, type Grabaciones, type Page } from './support';
+
+// What each list says with nothing to show: Grabaciones and Buscar without a catalogue, Mis
+// Audios without downloads.
+const EMPTY_LISTS = {
+  grabaciones: 'No se han podido cargar las grabaciones. Desliza hacia abajo para volver a intentarlo.',
+  buscar:
+    'Para buscar hacen falta las grabaciones, y no se han podido cargar. Desliza hacia abajo en Grabaciones para volver a intentarlo.',
+  misAudios:
+    'Aún no has descargado ninguna grabación. Toca el botón de descarga de una grabación en Grabaciones o en Buscar y la encontrarás aquí.',
+};
 
 const ran = (page: Page) => page.evaluate((marker) => marker in window, RAN_MARKER);
 
@@ -37,12 +46,12 @@ test.describe('a catalogue answer that is not what it should be', () => {
       await app.open(own.url);
       await grabaciones.open();
       await expect(grabaciones.rows).toHaveCount(0);
-      await expect(grabaciones.emptyState).toHaveText(EMPTY_STATES.grabaciones);
+      await expect(grabaciones.emptyState).toHaveText(EMPTY_LISTS.grabaciones);
       expect(await ran(page)).toBe(false);
       await buscar.open();
-      await expect(buscar.emptyState).toHaveText(EMPTY_STATES.buscar);
+      await expect(buscar.emptyState).toHaveText(EMPTY_LISTS.buscar);
       await misAudios.open();
-      await expect(misAudios.emptyState).toHaveText(EMPTY_STATES.misAudios);
+      await expect(misAudios.emptyState).toHaveText(EMPTY_LISTS.misAudios);
 
       own.server.setFaults({});
       await grabaciones.open();
@@ -70,7 +79,7 @@ test.describe('a catalogue answer that is not what it should be', () => {
     await retryBuscar.click();
     await asked;
     await expect(retryBuscar).toBeEnabled();
-    await expect(buscar.emptyState).toHaveText(EMPTY_STATES.buscar);
+    await expect(buscar.emptyState).toHaveText(EMPTY_LISTS.buscar);
 
     own.server.setFaults({});
     await retryBuscar.click();
@@ -248,44 +257,44 @@ test.describe('stored data that is not what the app wrote', () => {
     });
   }
 
-  test('a Wi-Fi setting of "true": on a cellular connection the gate refuses, as only "False" lets it pass', async ({
-    page,
-    app,
-    directo,
-  }) => {
-    await page.addInitScript(() => {
-      localStorage.setItem('reproduceSoloConWifi', 'true');
-      Object.defineProperty(navigator, 'connection', {
-        configurable: true,
-        value: Object.assign(new EventTarget(), { type: 'cellular', effectiveType: '4g' }),
-      });
+  // Only "False" lets a gate pass: any other stored text keeps the listener on Wi-Fi.
+  const gates: {
+    what: string;
+    key: string;
+    value: string;
+    tap: (f: { directo: Directo; grabaciones: Grabaciones }) => Promise<void>;
+    message: string;
+  }[] = [
+    {
+      what: 'a Wi-Fi setting of "true": on a cellular connection the gate refuses, as only "False" lets it pass',
+      key: 'reproduceSoloConWifi',
+      value: 'true',
+      tap: ({ directo }) => directo.image.click(),
+      message: 'Tu configuración no te permite escuchar sin WIFI.',
+    },
+    {
+      what: 'a download setting of "1": on a cellular connection the download gate refuses',
+      key: 'descargaSoloConWifi',
+      value: '1',
+      async tap({ grabaciones }) {
+        await grabaciones.open();
+        await grabaciones.expectListed(20);
+        await grabaciones.rows.first().locator('.download').click();
+      },
+      message: 'Tu configuración no te permite descargar sin WIFI.',
+    },
+  ];
+  for (const { what, key, value, tap, message } of gates) {
+    test(what, async ({ page, app, directo, grabaciones }) => {
+      await page.addInitScript(([k, v]) => localStorage.setItem(k!, v!), [key, value]);
+      await useConnection(page, 'cellular');
+      await app.open();
+      await tap({ directo, grabaciones });
+      await expect(app.alert.locator('.alert-title')).toHaveText('Wifi no activado');
+      await expect(app.alert.locator('.alert-message')).toHaveText(message);
+      expect(await page.evaluate((k) => localStorage.getItem(k), key)).toBe(value);
     });
-    await app.open();
-    await directo.image.click();
-    await expect(app.alert.locator('.alert-title')).toHaveText('Wifi no activado');
-  });
-
-  test('a download setting of "1": on a cellular connection the download gate refuses', async ({
-    page,
-    app,
-    grabaciones,
-  }) => {
-    await page.addInitScript(() => {
-      localStorage.setItem('descargaSoloConWifi', '1');
-      Object.defineProperty(navigator, 'connection', {
-        configurable: true,
-        value: Object.assign(new EventTarget(), { type: 'cellular', effectiveType: '4g' }),
-      });
-    });
-    await app.open();
-    await grabaciones.open();
-    await grabaciones.expectListed(20);
-    await grabaciones.rows.first().locator('.download').click();
-    await expect(app.alert.locator('.alert-message')).toHaveText(
-      'Tu configuración no te permite descargar sin WIFI.',
-    );
-    expect(await page.evaluate(() => localStorage.getItem('descargaSoloConWifi'))).toBe('1');
-  });
+  }
 
   test('a full storage: the app starts and plays', async ({ page, app, directo }) => {
     await page.addInitScript(() => {

@@ -1,4 +1,3 @@
-import { LOCK_SCREEN, PICTURE_LABELS } from '../src/constants';
 import { expect, test, type Page } from './support';
 
 type Action = 'play' | 'pause' | 'seekbackward' | 'seekforward' | 'seekto';
@@ -68,7 +67,7 @@ function shown(page: Page) {
   });
 }
 
-const LIVE = { title: LOCK_SCREEN.liveTitle, artist: 'Norvalia', album: LOCK_SCREEN.liveAlbum };
+const LIVE = { title: 'Norvalia — Directo', artist: 'Norvalia', album: 'En directo' };
 
 test.beforeEach(async ({ page }) => recordMediaSession(page));
 
@@ -88,7 +87,7 @@ test('the lock screen shows the live stream, and its pause and play are the Dire
 
   // The picture is the app's own, found whatever route the page shows.
   const artwork = await page.evaluate(() => navigator.mediaSession.metadata?.artwork[0]?.src ?? '');
-  expect(new URL(artwork).pathname).toBe(`/${LOCK_SCREEN.artwork}`);
+  expect(new URL(artwork).pathname).toBe('/img/icon.png');
   expect((await page.request.get(artwork)).headers()['content-type']).toMatch(/^image\//);
 
   await press(page, 'pause');
@@ -122,7 +121,8 @@ test("the lock screen shows the recording, and its buttons are the player's", as
   expect(recording.album).toBe(date);
   expect(recording.album).toMatch(/^Publicado el \S/);
   const title = recording.title ?? '';
-  expect(title.length).toBeLessThanOrEqual(LOCK_SCREEN.titleLength + 1);
+  // At most 60 characters of the description, and the ellipsis.
+  expect(title.length).toBeLessThanOrEqual(61);
   expect(title.length).toBeGreaterThan(20);
   expect(description.replace(/\s+/g, ' ').trim().startsWith(title.replace(/…$/, ''))).toBe(true);
   expect(await buttons(page)).toEqual(['pause', 'play', 'seekbackward', 'seekforward', 'seekto']);
@@ -135,11 +135,11 @@ test("the lock screen shows the recording, and its buttons are the player's", as
 
   await press(page, 'pause');
   expect(await player.paused()).toBe(true);
-  await expect(player.control(PICTURE_LABELS.play)).toBeVisible();
+  await expect(player.control('Reproducir')).toBeVisible();
   await expect.poll(async () => (await shown(page)).state).toBe('paused');
 
   await press(page, 'play');
-  await expect(player.control(PICTURE_LABELS.pause)).toBeVisible();
+  await expect(player.control('Pausar')).toBeVisible();
   await player.expectAdvancing();
 
   // The live stream takes over: the lock screen follows it, and its pause stops the stream.

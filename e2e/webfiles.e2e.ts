@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 import { build } from 'vite';
 import { newestFirst } from '../programme-server/catalogue.js';
-import { percentEncode } from '../src/platform/files/percent';
 import type { Harness } from './fixtures/files';
 import { expect, expectAdvancing, startOwnServer, test as base, type OwnServer, type Page } from './support';
 
@@ -18,6 +17,8 @@ const DL = 'Grabaciones Norvalia';
 const [recording] = newestFirst(); // "Programa 65 - Especial aniversario: ¡gracias, oyentes!", 8 s
 const NAME = `${recording!.titol}.mp3`;
 const PATH = `${DL}/${NAME}`;
+/** The file's name as an address holds it (its file on the server bears the same name). */
+const ENCODED = 'Programa%2065%20-%20Especial%20aniversario:%20%C2%A1gracias,%20oyentes!.mp3';
 
 /** The harness page's server, the address of the recording it serves, and that file's SHA-256. */
 type HarnessServer = OwnServer & { source: string; served: string };
@@ -29,7 +30,7 @@ const test = base.extend<{ programme: HarnessServer }, { harnessServer: HarnessS
     async ({}, use) => {
       await build({ configFile: 'e2e/fixtures/vite.config.ts' });
       const own = await startOwnServer({}, { distDir: 'dist-harness' });
-      const source = `${own.url}/audios/${percentEncode(recording!.fileName)}`;
+      const source = `${own.url}/audios/${ENCODED}`;
       const bytes = Buffer.from(await (await fetch(source)).arrayBuffer());
       await use({ ...own, source, served: createHash('sha256').update(bytes).digest('hex') });
       await own.close();
@@ -74,7 +75,7 @@ test('a transfer lands whole over an earlier file and plays from the file area',
   await page.evaluate((path) => window.harness.put(path, 'an earlier download'), PATH);
 
   const result = await download(page, programme);
-  expect(result.written).toBe(`opfs:/Grabaciones%20Norvalia/${percentEncode(NAME)}`);
+  expect(result.written).toBe(`opfs:/Grabaciones%20Norvalia/${ENCODED}`);
   expect(result.reports).toBeGreaterThan(0);
   expect((await page.evaluate((path) => window.harness.digest(path), PATH))?.sha256).toBe(programme.served);
   expect(await page.evaluate((dl) => window.harness.list(dl), DL)).toEqual([NAME]);
