@@ -93,6 +93,8 @@ test.describe('accessible and easy to hit', () => {
     await buscar.search('faro');
     await expect(buscar.rows).toHaveCount(1, { timeout: 5_000 });
     await expectAccessible(page, 'buscar with a result');
+    // The box holds text, so its clear control shows too.
+    expect(await smallTargets(page)).toEqual([]);
 
     await grabaciones.open();
     await grabaciones.rows.locator('.download').first().click();
@@ -103,6 +105,11 @@ test.describe('accessible and easy to hit', () => {
     await misAudios.open();
     await expect(misAudios.rows).toHaveCount(1, { timeout: 6_000 });
     await expectAccessible(page, 'mis audios with a download');
+    expect(await smallTargets(page)).toEqual([]);
+    // A filter that keeps the row shows the filter's clear control.
+    await misAudios.filter.fill('mp3');
+    await expect(misAudios.rows).toHaveCount(1);
+    await expectAccessible(page, 'mis audios filtered');
     expect(await smallTargets(page)).toEqual([]);
   });
 
