@@ -25,8 +25,8 @@ export interface RadioSleepDeps {
 /**
  * The Directo screen's controller, not the sleep timer (`settings/sleepTimer.ts`). Fixed name.
  *
- * The Directo screen's controller. Made when the screen is first built, which happens once per
- * run: it covers the app with the loading overlay and starts the first load 3000 ms later.
+ * Made when the screen is first built, which happens once per run: it covers the app with the
+ * loading overlay and starts the first load 3000 ms later.
  */
 export class RadioSleep {
   /** The player's turn of the last tap that waited for the stream's address. */

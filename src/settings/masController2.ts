@@ -50,9 +50,9 @@ const DAYS = [0, 1, 2, 3, 4, 5, 6] as const;
 /**
  * The Más screen's controller (`masController2`). Fixed name; its digit is no version.
  *
- * The Más screen's controller: the Wi-Fi-only toggles, the sleep timer's selector, the weekly
- * reminders, the outside links and the app share. Made when the screen is first shown; the
- * toggles take their first position from the store at that moment.
+ * It holds the Wi-Fi-only toggles, the sleep timer's selector, the weekly reminders, the
+ * outside links and the app share. Made when the screen is first shown; the toggles take their
+ * first position from the store at that moment.
  */
 export class MasController2 {
   readonly view: MasView;
