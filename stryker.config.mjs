@@ -1,9 +1,27 @@
+import { readFileSync } from 'node:fs';
+
 // Mutation audit of the download procedure, the deletion, the Wi-Fi gate, the row tables' delays,
 // the reminder times and the player's step cancellation. Run with `npm run mutation`; it is slow
 // and is not part of `npm test` or CI. The report is written under reports/mutation/ (git-ignored).
 // The reminder tests set their own time zone, which a test worker thread cannot: the runners
 // start in it instead.
 process.env.TZ = 'Europe/Madrid';
+
+/**
+ * `file:from-to`: from the first line that holds `first` to the next that holds `last`, and on to
+ * the line that closes what `first` began (the first after it indented no deeper than `first`),
+ * so that a range follows its code when lines come or go above it. Fails when either is gone.
+ */
+function span(file, first, last) {
+  const lines = readFileSync(file, 'utf8').split('\n');
+  // A blank line is taken as inside whatever surrounds it.
+  const depth = (line) => (line.trim() === '' ? Infinity : line.length - line.trimStart().length);
+  const from = lines.findIndex((line) => line.includes(first));
+  let to = from < 0 ? -1 : lines.findIndex((line, i) => i >= from && line.includes(last));
+  if (to < 0) throw new Error(`${file} no longer holds "${first}" … "${last}"`);
+  while (depth(lines[to]) > depth(lines[from]) && to + 1 < lines.length) to++;
+  return `${file}:${from + 1}-${to + 1}`;
+}
 
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
@@ -15,13 +33,25 @@ export default {
     'src/downloads/inFlight.ts',
     'src/downloads/addresses.ts',
     // The deletion's control and the download controls of the screens and panels.
-    'src/downloads/misAudiosCtrl1.ts:195-203',
-    'src/browse/rows.ts:172-181',
-    'src/browse/descController.ts:109-131',
-    'src/browse/gravacionsCtrl.ts:145-147',
-    'src/browse/searchController.ts:316-326',
-    'src/playback/exampleController.ts:134-142',
-    'src/appContext.ts:117-128',
+    span('src/downloads/misAudiosCtrl1.ts', 'elimina1(record: Descarga)', 'await this.measure();'),
+    span('src/browse/rows.ts', 'export function downloadRequestOf(', 'webLink: entry.linkurl'),
+    span(
+      'src/browse/descController.ts',
+      'descargamelo(): void',
+      'return !this.deps.state.viendoDescripcionDesdeMisAudios;',
+    ),
+    span(
+      'src/browse/gravacionsCtrl.ts',
+      'descargamelo(entry: RowEntry): void',
+      'this.deps.download(downloadRequestOf(entry));',
+    ),
+    span(
+      'src/browse/searchController.ts',
+      'descargamelo(entry: RowEntry): void',
+      'this.deps.download(request);',
+    ),
+    span('src/playback/exampleController.ts', 'showsDownload(): boolean', 'this.deps.download();'),
+    span('src/appContext.ts', 'const newPlayerController = ', 'const download = (request: DownloadRequest)'),
     'src/shell/wifiGate.ts',
     'src/playback/grabacionesPlay.ts',
     'src/downloads/misAudiosPlay.ts',
@@ -29,11 +59,23 @@ export default {
     'src/playback/rowPlay.ts',
     'src/settings/avisos.ts',
     // The reminder parts of the Más screen: the weekday toggles, the lead time, the scheduling.
-    'src/settings/masController2.ts:61-66',
-    'src/settings/masController2.ts:120-165',
-    'src/settings/masController2.ts:205-213',
-    'src/settings/masController2.ts:225-228',
-    'src/settings/masController2.ts:247-278',
+    span('src/settings/masController2.ts', 'readonly diasVisibles = ', 'this.cambiaDia(day, on),'),
+    span(
+      'src/settings/masController2.ts',
+      'pushNotificationChangeDay0(on: boolean)',
+      'reminders could not be scheduled',
+    ),
+    span(
+      'src/settings/masController2.ts',
+      'async eligeAviso(): Promise<void>',
+      'await this.cambiaAviso(value);',
+    ),
+    span('src/settings/masController2.ts', 'get avisoChoiceText(): string', 'AVISO_OPTIONS.find('),
+    span(
+      'src/settings/masController2.ts',
+      'private async cambiaDia(day: number',
+      'this.view[toggle] = this.deps.state[key] === TRUE;',
+    ),
     'src/playback/playerSteps.ts',
   ],
   concurrency: 4,

@@ -106,7 +106,6 @@ export class DescController {
     });
   }
 
-  /** The download control, with the panel's fields as they are at the tap. */
   /** The panel's download control: the download procedure with the panel's fields. */
   descargamelo(): void {
     this.download2();
