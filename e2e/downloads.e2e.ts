@@ -11,6 +11,7 @@ import {
   type Page,
   type Player,
   useConnection,
+  putStoredFile,
 } from './support';
 
 const STORED = 'grabacionesDescargadas';
@@ -595,15 +596,7 @@ test('a temporary file a cut transfer left, untouched for an hour, is gone once 
   app,
 }) => {
   await app.open();
-  await page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await root.getDirectoryHandle('Grabaciones Norvalia', { create: true });
-    const out = await (
-      await dir.getFileHandle('Programa 65.mp3.x1y2z3.part', { create: true })
-    ).createWritable();
-    await out.write(new Uint8Array(1000));
-    await out.close();
-  });
+  await putStoredFile(page, 'Grabaciones Norvalia', 'Programa 65.mp3.x1y2z3.part', 'x'.repeat(1000));
   expect(Object.keys(await folder(page))).toEqual(['Programa 65.mp3.x1y2z3.part']);
 
   // The app starts again two hours later: the file has lain untouched since.

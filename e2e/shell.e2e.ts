@@ -1,4 +1,4 @@
-import { expect, startOffline, test } from './support';
+import { expect, putStoredFile, startOffline, test } from './support';
 
 test.describe('start-up and navigation', () => {
   for (const path of ['/', '/somewhere/else']) {
@@ -94,13 +94,7 @@ test.describe('start-up and navigation', () => {
     app,
   }) => {
     await app.open();
-    await page.evaluate(async () => {
-      const root = await navigator.storage.getDirectory();
-      const legacy = await root.getDirectoryHandle('Grabaciones Descargadas', { create: true });
-      const out = await (await legacy.getFileHandle('Programa 1.mp3', { create: true })).createWritable();
-      await out.write('audio');
-      await out.close();
-    });
+    await putStoredFile(page, 'Grabaciones Descargadas', 'Programa 1.mp3', 'audio');
     await app.reload();
     const folders = () =>
       page.evaluate(async () => {

@@ -56,6 +56,25 @@ export async function startOffline(page: Page): Promise<void> {
 }
 
 /** Opens the app and waits until the start-up overlay has gone. */
+/** Leaves a file in the browser's file area, as a download or an older version of the app would. */
+export async function putStoredFile(
+  page: Page,
+  folder: string,
+  name: string,
+  contents: string,
+): Promise<void> {
+  await page.evaluate(
+    async ({ folder, name, contents }) => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle(folder, { create: true });
+      const out = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await out.write(contents);
+      await out.close();
+    },
+    { folder, name, contents },
+  );
+}
+
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
   await expect(page.locator('#playPauseImg')).toBeVisible();
