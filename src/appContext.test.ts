@@ -85,6 +85,84 @@ describe('one run on the fake platform', () => {
   });
 });
 
+describe("the player panel's download, through the app's wiring", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const entry: Gravacio = {
+    nomarxiu: 'https://server.example.org/audios/programa-7.mp3',
+    descripcio: 'El programa siete',
+    titol: 'Programa 7',
+    fecha: '2025-03-07 22:00:00',
+    linkurl: 'https://norvalia.example.org/programas/7',
+    categoria: null,
+  };
+
+  const other: Gravacio = {
+    ...entry,
+    nomarxiu: 'https://server.example.org/audios/programa-6.mp3',
+    titol: 'Programa 6',
+    fecha: '2025-02-28 22:00:00',
+  };
+
+  /** A Grabaciones row played to the end of its steps, with the player's download at hand. */
+  async function played() {
+    const state = createAppState();
+    const platform = createFakePlatform();
+    const { views } = createAppContext(state, platform, readConfig(), noElements);
+    state.gravaciones = [entry, other];
+    const screen = await views.gravacionsCtrl.load();
+    screen.reproducemelo(0, screen.view.displayed[0]!);
+    vi.advanceTimersByTime(4000);
+    // The listener then reads another row's description, which fills the panels' shared date.
+    screen.openDescription(1);
+    screen.closeModal();
+    const player = views.playerController();
+    expect(player.showsDownload()).toBe(true);
+    return { state, platform, player };
+  }
+
+  it('records what the player holds, with the date the row gave the player', async () => {
+    const { state, platform, player } = await played();
+    player.descargamelo();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.dialogs.confirms).toEqual([]);
+    expect(platform.transfer.last().request.source).toBe(entry.nomarxiu);
+    platform.transfer.last().succeed();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.grabacionesDescargadasArray).toEqual([
+      {
+        url: 'local:/Grabaciones%20Norvalia/Programa%207.mp3',
+        desc: 'El programa siete',
+        urlOriginal: entry.nomarxiu,
+        fechaPubli: '07-03-2025',
+        urlWeb: entry.linkurl,
+      },
+    ]);
+
+    // A second download of the same recording asks first; "no" leaves the list as it was.
+    platform.dialogs.confirmAnswer = false;
+    player.descargamelo();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.dialogs.confirms.map((c) => c.title)).toEqual(['Descargar']);
+    expect(platform.transfer.requests).toHaveLength(1);
+    expect(state.grabacionesDescargadasArray).toHaveLength(1);
+  });
+
+  it('is refused on a cellular connection while downloads are for Wi-Fi only', async () => {
+    const { state, platform, player } = await played();
+    state.descargaSoloConWifi = 'True';
+    platform.network.type = 'cell4g';
+    player.descargamelo();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.dialogs.alerts).toEqual([
+      { title: 'Wifi no activado', message: 'Tu configuración no te permite descargar sin WIFI.' },
+    ]);
+    expect(platform.transfer.requests).toEqual([]);
+    expect(state.grabacionesDescargadasArray).toEqual([]);
+  });
+});
+
 describe('later', () => {
   it('tries again after a load whose code could not be had', async () => {
     let attempts = 0;
