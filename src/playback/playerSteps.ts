@@ -3,11 +3,9 @@ import type { AppState } from '@/state/appState';
 
 /**
  * The player's turn a waiting step began in: from one action (or stop of the live stream) to the
- * next. Only `PlayerSteps.isCurrent` reads it.
+ * next. A token with no content: only `PlayerSteps.isCurrent` compares it, by identity.
  */
-export interface PlayerTurn {
-  readonly ordinal: number;
-}
+export type PlayerTurn = Readonly<Record<string, never>>;
 
 /**
  * The one owner of the delayed steps that act on the player and the live stream. Every action
@@ -32,7 +30,7 @@ export class PlayerSteps {
   private readonly pending = new Map<ReturnType<typeof setTimeout>, PendingStep>();
   private indicator: ReturnType<typeof setTimeout> | null = null;
   /** Reactive, so that what a screen shows of a wait ("Conectando...") goes when its turn ends. */
-  private readonly current = shallowRef<PlayerTurn>({ ordinal: 0 });
+  private readonly current = shallowRef<PlayerTurn>({});
   /**
    * True from a tap whose player fields come only with a delayed step until they are all set:
    * meanwhile they mix the recording before and the new one, so the player must not offer to
@@ -77,7 +75,7 @@ export class PlayerSteps {
    * recording's steps have nothing to do with it.
    */
   endTurn(): void {
-    this.current.value = { ordinal: this.current.value.ordinal + 1 };
+    this.current.value = {};
   }
 
   /** Runs `step` after `ms`, unless an action cancels it first. */
