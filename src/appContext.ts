@@ -126,7 +126,7 @@ export function createAppContext(
       steps,
       panel: playerPanel,
       share,
-      download: () => void downloads.descargamelo(playerDownload(state)),
+      download: () => download(playerDownload(state)),
     });
   // Every download control hands its request to the one download procedure.
   const download = (request: DownloadRequest): void => void downloads.descargamelo(request);
