@@ -46,13 +46,18 @@ type List = Grabaciones | Buscar | MisAudios;
 const rowAt = (list: List, position: number) =>
   list.screen.locator(`[role="listitem"][aria-posinset="${position + 1}"]`);
 
-/** Scrolls to the end of a screen's list until `row` is on screen. */
+/**
+ * Scrolls towards the end of a screen's list until `row` is on screen. Once the row is drawn it is
+ * brought into view itself: at the very end, a list that adds its pages would take the next page
+ * and move the end away from the row again.
+ */
 async function scrollUntilShown(list: List, row: Locator): Promise<void> {
   await expect
     .poll(
       async () => {
         // Rows are measured as they are drawn, so the end moves as the last rows come in.
-        await list.scrollToEnd();
+        if ((await row.count()) === 0) await list.scrollToEnd();
+        else await row.scrollIntoViewIfNeeded();
         return row.isVisible();
       },
       { timeout: 20_000 },
