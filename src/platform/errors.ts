@@ -16,3 +16,17 @@ export class NotFoundError extends Error {
     this.name = 'NotFoundError';
   }
 }
+
+/**
+ * Thrown by the file area, or a transfer writing into it, when the device has no room for what
+ * is written. `needed` and `available` are in bytes, each null where it cannot be known.
+ */
+export class StorageFullError extends Error {
+  constructor(
+    readonly needed: number | null,
+    readonly available: number | null,
+  ) {
+    super(`no room to write: ${needed ?? '?'} bytes needed, ${available ?? '?'} available`);
+    this.name = 'StorageFullError';
+  }
+}
