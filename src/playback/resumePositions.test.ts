@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { STORAGE_KEYS } from '@/constants';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakePlatform';
+import { FakeStore } from '@/platform/keyValue/fake';
 import { createAppState } from '@/state/appState';
 import type { Descarga } from '@/state/descarga';
 import { flush } from '@/testing/playbackRig';
@@ -122,7 +123,13 @@ describe('which positions are kept', () => {
     expect(broken.saved()).toEqual([entry(REMOTE, 50)]);
 
     const platform = createFakePlatform();
-    const odd = [{ url: REMOTE, position: '40' }, entry('https://server.example.org/b.mp3', 70), null];
+    // The entry that cannot be read names an address of its own, so that only leaving it out
+    // keeps it out of what is stored.
+    const odd = [
+      { url: 'https://server.example.org/c.mp3', position: '40', duration: 152 },
+      entry('https://server.example.org/b.mp3', 70),
+      null,
+    ];
     platform.store.data.set(KEY, JSON.stringify(odd));
     const state = createAppState(undefined, []);
     const { playerAudio: player } = platform;
@@ -145,6 +152,87 @@ describe('which positions are kept', () => {
       entry(REMOTE, 90),
     ]);
   });
+});
+
+/** A store whose next reads or writes fail, as a full or locked storage makes them. */
+class FailingStore extends FakeStore {
+  failReads = 0;
+  failWrites = 0;
+  override async get(key: string): Promise<string | null> {
+    if (this.failReads > 0 && this.failReads--) throw new Error('read refused');
+    return super.get(key);
+  }
+  override async set(key: string, value: string): Promise<void> {
+    if (this.failWrites > 0 && this.failWrites--) throw new Error('write refused');
+    return super.set(key, value);
+  }
+}
+
+describe('a store that fails now and then', () => {
+  const A = entry('https://server.example.org/a.mp3', 60);
+  const B = entry('https://server.example.org/b.mp3', 70);
+
+  /** A run over a failing store that holds [A, B]. */
+  async function runOver(store: FailingStore, readyFirst = true) {
+    store.data.set(KEY, JSON.stringify([A, B]));
+    const platform = { ...createFakePlatform(), store };
+    const { player, resume } = make(platform);
+    if (readyFirst) await resume.ready;
+    const hear = async (at: number) => {
+      player.setSource(REMOTE);
+      player.duration = 152;
+      player.play();
+      player.currentTime = at;
+      player.pause();
+      await flush();
+    };
+    const saved = (): SavedPosition[] => JSON.parse(store.data.get(KEY)!);
+    return { hear, resume, saved };
+  }
+
+  it.each([
+    { fails: 'the read before a store', reads: 1, writes: 0 },
+    { fails: 'the write', reads: 0, writes: 1 },
+    { fails: 'the read and then the write', reads: 1, writes: 1 },
+  ])('$fails: nothing stored is lost, and the position is stored at the next chance', async (c) => {
+    const store = new FailingStore();
+    const { hear, saved } = await runOver(store);
+    store.failReads = c.reads;
+    store.failWrites = c.writes;
+    await hear(50);
+    expect(saved()).toEqual(expect.arrayContaining([A, B]));
+    await hear(80);
+    await hear(90);
+    expect(saved()).toEqual([A, B, entry(REMOTE, 90)]);
+  });
+
+  it('a first read that fails still stores the positions of the run, over what was stored', async () => {
+    const store = new FailingStore();
+    store.failReads = 1;
+    const { hear, resume, saved } = await runOver(store, false);
+    await resume.ready;
+    await hear(50);
+    expect(saved()).toEqual([A, B, entry(REMOTE, 50)]);
+  });
+
+  it("another window's change that was not announced here is not written over", async () => {
+    const store = new FailingStore();
+    const { hear, saved } = await runOver(store);
+    const C = entry('https://server.example.org/c.mp3', 40);
+    // Written by another window whose announcement has not come yet.
+    store.data.set(KEY, JSON.stringify([A, B, C]));
+    await hear(50);
+    expect(saved()).toEqual([A, B, C, entry(REMOTE, 50)]);
+  });
+
+  it.each(['{}', '"text"', '12', 'null'])(
+    'a stored %s that is not a list gives way to the positions of the run',
+    async (text) => {
+      const { hear, saved } = await run(text);
+      await hear(REMOTE, 50);
+      expect(saved()).toEqual([entry(REMOTE, 50)]);
+    },
+  );
 });
 
 describe('when positions are stored', () => {
