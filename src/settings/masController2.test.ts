@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flush } from '@/testing/playbackRig';
 import { LINKS, makeMas, masRun } from '@/testing/masRig';
+import type { MasController2 } from './masController2';
 
 const zone = process.env.TZ;
 beforeAll(() => void (process.env.TZ = 'Europe/Madrid'));
@@ -21,6 +22,13 @@ const TOGGLES = [
   'notiDay5',
   'notiDay6',
 ] as const;
+/** A weekday toggle of the screen changed by the listener, as the screen binds it. */
+function toggleDay(ctrl: MasController2, day: number, on: boolean): Promise<void> {
+  const toggle = ctrl.diasVisibles.find((d) => d.toggle === `notiDay${day}`);
+  if (!toggle) throw new Error(`the screen shows no toggle for day ${day}`);
+  return toggle.change(on);
+}
+
 const KEYS = [
   'descargaSoloConWifi',
   'reproduceSoloConWifi',
@@ -118,9 +126,26 @@ describe('the Wi-Fi toggles', () => {
 });
 
 describe('the reminder controls', () => {
+  it('the screen shows Jueves, Viernes, Sabado and Domingo, each acting on its own day', async () => {
+    const { ctrl, platform, state } = await makeMas({}, thursday);
+    expect(ctrl.diasVisibles.map((d) => d.text)).toEqual(['Jueves', 'Viernes', 'Sabado', 'Domingo']);
+    for (const { toggle, change } of ctrl.diasVisibles) {
+      const day = Number(toggle.slice(-1));
+      await change(true);
+      expect([platform.store.data.get(`notificacionDay${day}`), state[`notificacionDay${day}`]]).toEqual([
+        'True',
+        'True',
+      ]);
+      expect(new Set(platform.notifications.last.map((r) => r.at.getDay()))).toContain(day);
+    }
+    // The operations named for each day do what the screen's toggles do.
+    await ctrl.pushNotificationChangeDay5(false);
+    expect(state.notificacionDay5).toBe('False');
+  });
+
   it('a marked day writes its setting, then clears and schedules its weekdays', async () => {
     const { ctrl, platform, state } = await makeMas({ notificacionDay2: 'True' }, thursday);
-    await ctrl.pushNotificationChangeDay4(true);
+    await toggleDay(ctrl, 4, true);
     expect([platform.store.data.get('notificacionDay4'), state.notificacionDay4]).toEqual(['True', 'True']);
     expect(platform.notifications.calls).toEqual(['clear', 'schedule']);
     // Tuesday has no toggle but its stored "True" takes part.
@@ -131,7 +156,7 @@ describe('the reminder controls', () => {
 
   it('unmarking the last day clears and schedules an empty list', async () => {
     const { ctrl, platform } = await makeMas({ notificacionDay0: 'True' }, thursday);
-    await ctrl.pushNotificationChangeDay0(false);
+    await toggleDay(ctrl, 0, false);
     expect(platform.store.data.get('notificacionDay0')).toBe('False');
     expect(platform.notifications.calls).toEqual(['clear', 'schedule']);
     expect(platform.notifications.last).toEqual([]);
@@ -139,7 +164,7 @@ describe('the reminder controls', () => {
 
   it('a new lead time moves every reminder, ids again from 1', async () => {
     const { ctrl, platform, state } = await makeMas({}, thursday);
-    await ctrl.pushNotificationChangeDay4(true);
+    await toggleDay(ctrl, 4, true);
     expect(new Set(platform.notifications.last.map((r) => hhmm(r.at)))).toEqual(new Set(['23:45']));
     await ctrl.cambiaAviso('30');
     expect([platform.store.data.get('notificacionDayBefore'), state.notificacionDayBefore]).toEqual([
@@ -168,10 +193,10 @@ describe('the reminder controls', () => {
   it('asks for permission once, at the first marked day, and a refusal is told and changes nothing', async () => {
     const { ctrl, platform, state } = await makeMas({}, thursday);
     platform.notifications.permission = 'denied';
-    await ctrl.pushNotificationChangeDay5(false);
+    await toggleDay(ctrl, 5, false);
     expect(platform.notifications.permissionRequests).toBe(0);
-    await ctrl.pushNotificationChangeDay5(true);
-    await ctrl.pushNotificationChangeDay6(true);
+    await toggleDay(ctrl, 5, true);
+    await toggleDay(ctrl, 6, true);
     await flush();
     expect(platform.notifications.permissionRequests).toBe(1);
     expect(platform.dialogs.alerts.map((a) => a.title)).toEqual(['Avisos sin permiso']);
@@ -182,7 +207,7 @@ describe('the reminder controls', () => {
 
   it('with permission granted nothing is told', async () => {
     const { ctrl, platform } = await makeMas({}, thursday);
-    await ctrl.pushNotificationChangeDay4(true);
+    await toggleDay(ctrl, 4, true);
     await flush();
     expect(platform.notifications.permissionRequests).toBe(1);
     expect(platform.dialogs.alerts).toEqual([]);
@@ -192,7 +217,7 @@ describe('the reminder controls', () => {
     const { ctrl, platform, state } = await makeMas({}, thursday);
     platform.notifications.refuseSchedule = true;
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await ctrl.pushNotificationChangeDay4(true);
+    await toggleDay(ctrl, 4, true);
     await flush();
     expect(warn).toHaveBeenCalledOnce();
     expect([platform.store.data.get('notificacionDay4'), state.notificacionDay4]).toEqual(['True', 'True']);
@@ -221,7 +246,7 @@ describe("the first reminder, counted from the device's clock at the change", ()
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(clock));
     const { ctrl, platform } = await makeMas({ notificacionDayBefore: lead });
-    await ctrl.pushNotificationChangeDay4(true);
+    await toggleDay(ctrl, 4, true);
     expect(platform.notifications.last[0]).toMatchObject({ id: 1 });
     expect(local(platform.notifications.last[0]!.at)).toBe(first);
   });
@@ -277,7 +302,7 @@ describe('reminder settings the store refuses', () => {
     const { ctrl, platform, state } = await makeMas({ notificacionDay4: 'True' }, thursday);
     vi.spyOn(platform.store, 'set').mockRejectedValue(new Error('full'));
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await ctrl.pushNotificationChangeDay4(false);
+    await toggleDay(ctrl, 4, false);
     expect(state.notificacionDay4).toBe('True');
     expect(ctrl.view.notiDay4).toBe(true);
     expect(platform.notifications.calls).toEqual([]);
