@@ -130,12 +130,12 @@ describe('the reminder controls', () => {
     const { ctrl, platform, state } = await makeMas({}, thursday);
     expect(ctrl.diasVisibles.map((d) => d.text)).toEqual(['Jueves', 'Viernes', 'Sabado', 'Domingo']);
     for (const { toggle, change } of ctrl.diasVisibles) {
-      const day = Number(toggle.slice(-1));
+      const day = Number(toggle.slice(-1)) as 0 | 1 | 2 | 3 | 4 | 5 | 6;
       await change(true);
-      expect([platform.store.data.get(`notificacionDay${day}`), state[`notificacionDay${day}`]]).toEqual([
-        'True',
-        'True',
-      ]);
+      expect([
+        platform.store.data.get(`notificacionDay${day}`),
+        state[`notificacionDay${day}` as const],
+      ]).toEqual(['True', 'True']);
       expect(new Set(platform.notifications.last.map((r) => r.at.getDay()))).toContain(day);
     }
     // The operations named for each day do what the screen's toggles do.
