@@ -38,9 +38,15 @@ async function start(platform: RunningPlatform): Promise<void> {
 
   const router = createRouter(views);
   // A screen whose code could not be had leaves the screen in front, and the listener is told.
+  // The tab's own navigation rejects with that same error, which nothing waits for: it is told.
+  const told = new WeakSet<object>();
   router.onError((error: unknown, to) => {
+    if (error instanceof Object) told.add(error);
     console.warn('a screen could not be opened', error);
     void views.newVersion.screenUnavailable(router.resolve(to).href);
+  });
+  window.addEventListener('unhandledrejection', (event) => {
+    if (event.reason instanceof Object && told.has(event.reason)) event.preventDefault();
   });
   const app = createApp(App)
     .use(IonicVue, { backButtonText: TEXTS.goBack, backButtonIcon: chevronBack })
