@@ -2,7 +2,17 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { precompress } from '../scripts/precompress.js';
-import { expect, startOffline, startOwnServer, test as base, type OwnServer, type Page } from './support';
+import {
+  expect,
+  startOffline,
+  startOwnServer,
+  test as base,
+  type App,
+  type Directo,
+  type Mas,
+  type OwnServer,
+  type Page,
+} from './support';
 
 /** The Directo pictures of a tablet's screen, which a phone's copy leaves out. */
 const TABLET_PICTURE = /^Pantalla_Default-.*ipad.*\.png$/;
@@ -21,6 +31,79 @@ const test = base.extend<{ copiedBuild: OwnServer & { dist: string } }>({
     rmSync(tmp, { recursive: true, force: true });
   },
 });
+
+/**
+ * Puts the next version into `dist` as a deploy would that keeps nothing of the one before:
+ * every hashed file under another name, the old names gone, and a page of its own.
+ */
+function deployNextVersion(dist: string): void {
+  const assets = join(dist, 'assets');
+  const hashed = readdirSync(assets).filter((name) => !/\.(br|gz)$/.test(name));
+  const renamed = new Map(hashed.map((name) => [name, name.replace(/(\.[a-z]+)$/, 'n$1')]));
+  const rewrite = (text: string) => [...renamed].reduce((out, [from, to]) => out.split(from).join(to), text);
+  for (const name of readdirSync(assets)) {
+    const file = join(assets, name);
+    if (renamed.has(name))
+      writeFileSync(join(assets, renamed.get(name)!), rewrite(readFileSync(file, 'utf8')));
+    rmSync(file);
+  }
+  const index = rewrite(readFileSync(join(dist, 'index.html'), 'utf8'));
+  writeFileSync(
+    join(dist, 'index.html'),
+    index.replace('<head>', '<head>\n    <meta name="app-version" content="next" />'),
+  );
+  const worker = rewrite(readFileSync(join(dist, 'sw.js'), 'utf8'));
+  const revised = worker.replace(/("revision":")[0-9a-f]+(","url":"index\.html")/, '$1next$2');
+  expect(revised).not.toBe(worker);
+  writeFileSync(join(dist, 'sw.js'), revised);
+  // with the compressed copies the build writes beside its files
+  for (const name of ['index.html', 'sw.js'].flatMap((n) => [`${n}.br`, `${n}.gz`]))
+    rmSync(join(dist, name), { force: true });
+  precompress(dist);
+}
+
+/**
+ * Opens the app on `server`, sets a setting, plays the live stream, and then puts the next
+ * version on the server, with the browser's cache of the running version's files cleared, until
+ * the app has found it. Returns the page's errors, as they come.
+ */
+async function playThenDeploy(
+  page: Page,
+  app: App,
+  directo: Directo,
+  mas: Mas,
+  server: OwnServer & { dist: string },
+): Promise<string[]> {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await app.open(server.url);
+  await keptForOffline(page);
+  await mas.open();
+  await mas.toggle('pushNotification').click();
+  await expect(mas.toggle('pushNotification')).toHaveJSProperty('checked', true);
+  await app.tab('dash').click();
+  await directo.image.click();
+  await expect(directo.status).toHaveText('Reproduciendo');
+  await directo.expectAdvancing();
+  await page.evaluate(() => Object.assign(window, { sameVisit: true }));
+
+  deployNextVersion(server.dist);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  // Back in sight, the app looks for a newer version.
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect(page.locator('.new-version')).toContainText('Hay una versión nueva de la app.');
+  // The newer worker waits, the worker the page started with keeps its copy.
+  const waits = await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return (
+      registration?.waiting?.state === 'installed' &&
+      registration.active === navigator.serviceWorker.controller
+    );
+  });
+  expect(waits).toBe(true);
+  return errors;
+}
 
 /** Waits until the service worker has the page, its copy made. */
 async function keptForOffline(page: Page): Promise<void> {
@@ -176,51 +259,75 @@ test.describe('with no network', () => {
     expect((await shown()).width).toBeGreaterThan(0);
   });
 
-  test('a new version takes over at the next start, and leaves the running app alone', async ({
+  test('a new version put on the server while the live stream plays leaves every tab working, is offered once, and taken opens on the same tab with the settings kept', async ({
     page,
     app,
     directo,
     mas,
     copiedBuild,
   }) => {
-    const { url, dist } = copiedBuild;
-    await app.open(url);
-    await keptForOffline(page);
-    await page.evaluate(() => Object.assign(window, { sameVisit: true }));
+    const errors = await playThenDeploy(page, app, directo, mas, copiedBuild);
+    const notice = page.locator('.new-version');
 
-    // The next version: a page of its own, and a worker that knows it.
-    const index = readFileSync(join(dist, 'index.html'), 'utf8');
-    writeFileSync(
-      join(dist, 'index.html'),
-      index.replace('<head>', '<head>\n    <meta name="app-version" content="next" />'),
-    );
-    const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
-    const revised = worker.replace(/("revision":")[0-9a-f]+(","url":"index\.html")/, '$1next$2');
-    expect(revised).not.toBe(worker);
-    writeFileSync(join(dist, 'sw.js'), revised);
-    // with the compressed copies the build writes beside its files
-    precompress(dist);
-
-    // The worker is replaced in the background ...
-    const replaced = () =>
-      page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.getRegistration();
-        return !!registration?.active && !registration.installing && !registration.waiting;
-      });
-    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
-    await expect
-      .poll(async () => (await replaced()) && (await cachedAddresses(page)).some((u) => u.includes('next')))
-      .toBe(true);
-    // ... while the page the listener has keeps running.
+    // Every screen not opened yet comes from the running version's copy, with no reload.
+    for (const t of TABS) {
+      await app.tab(t.tab).click();
+      await expect(app.screen(t.screen)).toBeVisible();
+    }
+    await mas.open();
+    await expect(mas.toggle('pushNotification')).toHaveJSProperty('checked', true);
     expect(await page.evaluate(() => 'sameVisit' in window)).toBe(true);
     await expect(page.locator('meta[name="app-version"]')).toHaveCount(0);
-    await mas.open();
-    await expect(mas.screen).toBeVisible();
-    expect(await page.evaluate(() => 'sameVisit' in window)).toBe(true);
+    await directo.expectAdvancing();
+    await expect(directo.status).toHaveText('Reproduciendo');
+    await expect(notice.locator('.new-version-take')).toHaveCount(1);
+    expect(errors).toEqual([]);
 
-    // At the next start the new version opens.
-    await page.goto(url);
+    // Taken over the live stream, after the listener agrees that it stops.
+    await notice.locator('.new-version-take').click();
+    await app.answer('Actualizar la app', 'Actualizar');
     await expect(page.locator('meta[name="app-version"]')).toHaveCount(1);
-    await expect(directo.image).toBeVisible();
+    expect(await page.evaluate(() => 'sameVisit' in window)).toBe(false);
+    await expect(page).toHaveURL(/\/tab\/mas$/);
+    await expect(mas.screen).toBeVisible();
+    await expect(mas.toggle('pushNotification')).toHaveJSProperty('checked', true);
+    await expect(notice.locator('.new-version-take')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('a screen whose file the copy lost offers the new version, which opens on that screen, and nothing stops by itself', async ({
+    page,
+    app,
+    directo,
+    mas,
+    buscar,
+    copiedBuild,
+  }) => {
+    const running = readdirSync(join(copiedBuild.dist, 'assets')).find((name) =>
+      /^buscar-.*\.js$/.test(name),
+    );
+    const errors = await playThenDeploy(page, app, directo, mas, copiedBuild);
+    // The browser dropped that file from the running version's copy.
+    await page.evaluate(async (name) => {
+      for (const cache of await caches.keys()) {
+        const copy = await caches.open(cache);
+        for (const request of await copy.keys())
+          if (request.url.includes(`/assets/${name}`)) await copy.delete(request);
+      }
+    }, running!);
+
+    await buscar.open();
+    const question = app.alert.filter({ hasText: 'Versión nueva' });
+    await expect(question).toBeVisible();
+    await expect(buscar.screen).toHaveCount(0);
+    expect(await page.evaluate(() => 'sameVisit' in window)).toBe(true);
+    await directo.expectAdvancing();
+    await expect(question).toContainText('se detendrá lo que estás escuchando');
+
+    await app.answer('Versión nueva', 'Actualizar');
+    await expect(page.locator('meta[name="app-version"]')).toHaveCount(1);
+    await expect(page).toHaveURL(/\/tab\/buscar$/);
+    await expect(buscar.screen).toBeVisible();
+    expect(errors).toEqual([]);
   });
 });

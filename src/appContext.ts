@@ -18,6 +18,7 @@ import { RowIcons } from './playback/rowIcons';
 import { GravacionsService } from './server/gravacionsService';
 import { StreamAddress } from './server/streamAddress';
 import { SleepTimer } from './settings/sleepTimer';
+import { NewVersion } from './shell/newVersion';
 import { Notices } from './shell/notices';
 import { createPanelSwitch, type PanelSwitch } from './shell/panels';
 import { SafeShareSheet } from './shell/sharing';
@@ -286,6 +287,12 @@ export function createAppContext(
       masController2,
       /** The transfers in flight, as the strip under the title bar and Mis Audios show them. */
       inFlight: new InFlightTransfers(downloads),
+      /** A newer version of the app: its notice, and a screen of the running one that is gone. */
+      newVersion: new NewVersion({
+        versions: platform.versions,
+        dialogs: platform.dialogs,
+        outputs: [platform.liveAudio, platform.playerAudio],
+      }),
     },
     /**
      * What only the wiring holds: start-up and the download procedure for `main.ts`, and the

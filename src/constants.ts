@@ -26,6 +26,12 @@ export const STORAGE_KEYS = {
   posicionesEscucha: 'posicionesEscucha',
 } as const;
 
+/** What the page tells the service worker. */
+export const WORKER_MESSAGES = {
+  /** The listener takes the newer version: the waiting worker takes over every open page. */
+  takeOver: 'norvalia:take-over',
+} as const;
+
 /** Locks that every open window of the app shares, by what they guard. */
 export const LOCKS = {
   /** Changes of the stored downloads list. */
@@ -82,6 +88,10 @@ export const NOTICES = {
   archivoNoEsta: {
     title: 'Grabación no disponible',
     text: 'El archivo de esta grabación ya no está en el teléfono. Puedes eliminarla de Mis Audios y volver a descargarla.',
+  },
+  pantallaNoDisponible: {
+    title: 'Pantalla no disponible',
+    text: 'No se ha podido abrir esta pantalla. Comprueba tu conexión e inténtalo de nuevo.',
   },
   errorEliminar: {
     title: 'Error al eliminar',
@@ -246,12 +256,39 @@ export const CONFIRMS = {
     confirmText: 'Eliminar',
     cancelText: 'Cancelar',
   },
+  actualizarSonando: {
+    title: 'Actualizar la app',
+    message: 'La app se abrirá de nuevo con la versión nueva y se detendrá lo que estás escuchando.',
+    confirmText: 'Actualizar',
+    cancelText: 'Más tarde',
+  },
+  pantallaNueva: {
+    title: 'Versión nueva',
+    message:
+      'Esta pantalla es de la versión anterior de la app y ya no está disponible. Actualiza para abrirla.',
+    confirmText: 'Actualizar',
+    cancelText: 'Más tarde',
+  },
+  pantallaNuevaSonando: {
+    title: 'Versión nueva',
+    message:
+      'Esta pantalla es de la versión anterior de la app y ya no está disponible. Al actualizar se detendrá lo que estás escuchando.',
+    confirmText: 'Actualizar',
+    cancelText: 'Más tarde',
+  },
   eliminarAlTerminar: {
     title: 'Eliminar grabación',
     message: '¿Deseas eliminar esta grabación, o prefieres mantenerla?',
     confirmText: 'Eliminar',
     cancelText: 'Mantener',
   },
+} as const;
+
+/** The notice that a newer version of the app is ready. */
+export const NEW_VERSION = {
+  text: 'Hay una versión nueva de la app.',
+  take: 'Actualizar',
+  dismiss: 'Cerrar aviso',
 } as const;
 
 /** The Más screen's texts, in the order of its layout. */

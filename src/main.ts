@@ -37,6 +37,17 @@ async function start(platform: RunningPlatform): Promise<void> {
   wiring.startup.onServicesReady();
 
   const router = createRouter(views);
+  // A screen whose code could not be had leaves the screen in front, and the listener is told.
+  // The tab's own navigation rejects with that same error, which nothing waits for: it is told.
+  const told = new WeakSet<object>();
+  router.onError((error: unknown, to) => {
+    if (error instanceof Object) told.add(error);
+    console.warn('a screen could not be opened', error);
+    void views.newVersion.screenUnavailable(router.resolve(to).href);
+  });
+  window.addEventListener('unhandledrejection', (event) => {
+    if (event.reason instanceof Object && told.has(event.reason)) event.preventDefault();
+  });
   const app = createApp(App)
     .use(IonicVue, { backButtonText: TEXTS.goBack, backButtonIcon: chevronBack })
     .use(router)
@@ -48,7 +59,7 @@ async function start(platform: RunningPlatform): Promise<void> {
   views.radioSleep();
 }
 
-keepForOffline();
+const versions = keepForOffline();
 
 /** What the window shows when the app could not be built at all, rather than staying blank. */
 function showStartFailure(): void {
@@ -61,7 +72,7 @@ function showStartFailure(): void {
 }
 
 Promise.resolve()
-  .then(async () => start(await createPlatform()))
+  .then(async () => start(await createPlatform(versions)))
   .catch((e: unknown) => {
     // Whatever failed, the splash screen must not stay, and the window must not stay blank.
     console.error('the app could not start fully', e);

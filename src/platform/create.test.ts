@@ -21,7 +21,8 @@ afterEach(() => {
 
 async function created() {
   const { createPlatform } = await import('./create');
-  return createPlatform();
+  const { FakeVersions } = await import('./offline/fake');
+  return createPlatform(new FakeVersions());
 }
 
 // The phone's network plugin answers as it would with no phone behind it: the app is told so.

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import type { Platform } from './index';
+import type { AppVersions, Platform } from './index';
 import { ElementAudioOutput } from './audio/web';
 import { LIVE_RETRY_DELAYS_MS } from './audio/retries';
 import { WebMediaControls } from './mediaSession/web';
@@ -60,14 +60,23 @@ function reachableStorage(): Storage {
 /** What the browser and the phone share: adapters that work alike in both. */
 export type CommonAdapters = Pick<
   RunningPlatform,
-  'dialogs' | 'loading' | 'liveAudio' | 'patterns' | 'device' | 'systemBars' | 'visibility' | 'locks'
+  | 'dialogs'
+  | 'loading'
+  | 'liveAudio'
+  | 'patterns'
+  | 'device'
+  | 'systemBars'
+  | 'visibility'
+  | 'locks'
+  | 'versions'
 >;
 
 /**
  * Chooses the adapters, once: Capacitor's on a phone, the browser stand-ins elsewhere. The
- * phone's come in a module of their own, so the browser never loads them.
+ * phone's come in a module of their own, so the browser never loads them. The versions are
+ * followed from before the platform is made (`keepForOffline`), so they are handed in.
  */
-export async function createPlatform(): Promise<RunningPlatform> {
+export async function createPlatform(versions: AppVersions): Promise<RunningPlatform> {
   const common: CommonAdapters = {
     dialogs: new IonicDialogs(),
     loading: new IonicLoadingOverlay(),
@@ -81,6 +90,7 @@ export async function createPlatform(): Promise<RunningPlatform> {
     visibility: new DocumentVisibility(),
     // The phone's web view has one window of the app; the same locks serve it.
     locks: new WebLocks(),
+    versions,
   };
   if (Capacitor.isNativePlatform()) return (await import('./createPhone')).createPhonePlatform(common);
   const files = new OriginPrivateFileArea();

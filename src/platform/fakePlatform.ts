@@ -13,6 +13,7 @@ import { FakeLocks } from './locks/fake';
 import { FakeMediaControls } from './mediaSession/fake';
 import { FakeNetwork } from './network/fake';
 import { FakeNotifications } from './notifications/fake';
+import { FakeVersions } from './offline/fake';
 import { FakePatterns } from './patterns/fake';
 import { FakeShare } from './share/fake';
 import { FakeStorageSpace } from './storageSpace/fake';
@@ -40,6 +41,7 @@ export interface FakePlatform extends Platform {
   readonly visibility: FakeVisibility;
   readonly locks: FakeLocks;
   readonly storageSpace: FakeStorageSpace;
+  readonly versions: FakeVersions;
 }
 
 export function createFakePlatform(stored: Record<string, string> = {}): FakePlatform {
@@ -65,5 +67,6 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
     iosTransferCredential: '',
     locks: new FakeLocks(),
     storageSpace: new FakeStorageSpace(),
+    versions: new FakeVersions(),
   };
 }

@@ -16,6 +16,7 @@ import type { MediaControls } from './mediaSession/port';
 import type { PageVisibility } from './visibility/port';
 import type { Locks } from './locks/port';
 import type { StorageSpace } from './storageSpace/port';
+import type { AppVersions } from './offline/port';
 
 export type {
   AudioOutput,
@@ -36,6 +37,7 @@ export type {
   PageVisibility,
   Locks,
   StorageSpace,
+  AppVersions,
 };
 export type { MediaAction, NowPlaying, PlaybackState, PositionState } from './mediaSession/port';
 export type { LocalNotificationRecord, NotificationPermission } from './notifications/port';
@@ -86,4 +88,6 @@ export interface Platform {
   readonly locks: Locks;
   /** The room left for the app's data, and the request that the browser keep it. */
   readonly storageSpace: StorageSpace;
+  /** The running version of the app, and a newer one the station put up while it runs. */
+  readonly versions: AppVersions;
 }

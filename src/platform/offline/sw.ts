@@ -1,7 +1,7 @@
 // The service worker: a copy of what the app is made of, so that it opens and every tab works
 // with no network. The programme server's answers are left to the network: the worker has no
-// route for them, so the browser fetches them as if there were no worker. A new version takes
-// the worker at once and the app at its next start (see web.ts).
+// route for them, so the browser fetches them as if there were no worker. A new version
+// installs its copy and waits until the listener takes it (see web.ts).
 import { clientsClaim } from 'workbox-core';
 import {
   addPlugins,
@@ -12,11 +12,13 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { StaleWhileRevalidate } from 'workbox-strategies';
+import { WORKER_MESSAGES } from '../../constants';
 
 declare const self: {
   /** What the build lists for the copy, written in here by the build in place of this name. */
   __WB_MANIFEST: (string | PrecacheEntry)[];
   skipWaiting(): Promise<void>;
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
   location: Location;
 };
 
@@ -25,8 +27,14 @@ const SERVER_PATHS = [/^\/app\//, /^\/app_config\.php/, /^\/audios\//, /^\/live\
 /** The Directo screen's pictures for a tablet, left out of the copy a phone makes. */
 const TABLET_PICTURES = /^\/img\/Pantalla_Default-.*ipad.*\.png$/;
 
-// The worker takes the open page at once, so that screens opened later come from the copy.
-void self.skipWaiting();
+// A newer worker waits, so that an open page keeps the copy of the version it started with
+// (the older worker removes no file of it) until the listener takes the newer one.
+self.addEventListener('message', (event) => {
+  const data = event.data as { type?: unknown } | null;
+  if (data?.type === WORKER_MESSAGES.takeOver) void self.skipWaiting();
+});
+// Once active the worker has every open page: the first one, which had none, so that screens
+// opened later come from the copy, and those that took the newer version.
 clientsClaim();
 
 // The copy asks for a file whose name does not change with its content bypassing the browser's
