@@ -4,6 +4,77 @@ import pluginVue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+// What each folder of src/ may not import, as its README says. A folder is named both by the
+// alias and by a relative path, so that neither way round the rule slips through.
+const FEATURES = ['shell', 'server', 'playback', 'browse', 'downloads', 'settings'];
+const WIRING = ['templates', 'appContext', 'router', 'main'];
+const FORBIDDEN = {
+  state: [...FEATURES.filter((f) => f !== 'server'), ...WIRING],
+  platform: ['state', ...FEATURES, ...WIRING, 'config'],
+  server: ['shell', 'playback', 'browse', 'downloads', 'settings', ...WIRING],
+  shell: ['playback', 'browse', 'downloads', 'settings', ...WIRING],
+  playback: ['browse', 'downloads', 'settings', ...WIRING],
+  downloads: ['browse', 'settings', ...WIRING],
+  browse: ['downloads', 'settings', ...WIRING],
+  settings: ['playback', 'browse', 'downloads', ...WIRING],
+};
+const folderRules = Object.entries(FORBIDDEN).map(([folder, names]) => ({
+  files: [`src/${folder}/**/*.{ts,vue}`],
+  ignores: [
+    'src/**/*.test.ts',
+    'src/**/*.bench.ts',
+    'src/platform/**/fake.ts',
+    'src/platform/fakePlatform.ts',
+  ],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            group: names.flatMap((n) => [
+              `@/${n}`,
+              `@/${n}/**`,
+              `@/${n}.*`,
+              `**/../${n}`,
+              `**/../${n}/**`,
+              `**/../${n}.*`,
+            ]),
+            message: `src/${folder}/ may not import this: see the folder's README.`,
+          },
+          // The state knows the catalogue entry's type, nothing else of the server's.
+          ...(folder === 'state'
+            ? [
+                {
+                  group: ['@/server/*', '!@/server/gravacio', '**/../server/*', '!**/../server/gravacio'],
+                  message: 'src/state/ may import only server/gravacio.',
+                },
+              ]
+            : []),
+          // The app reaches the platform through its ports; only the start chooses adapters.
+          ...(folder === 'platform'
+            ? []
+            : [
+                {
+                  group: [
+                    '@/platform/*/web',
+                    '@/platform/*/capacitor',
+                    '@/platform/*/ionic',
+                    '@/platform/create*',
+                    '**/platform/*/web',
+                    '**/platform/*/capacitor',
+                    '**/platform/*/ionic',
+                  ],
+                  message: 'Reach the platform through its ports (@/platform).',
+                },
+              ]),
+          { group: ['**/fake', '**/fakePlatform'], message: 'Fakes are for unit tests only.' },
+        ],
+      },
+    ],
+  },
+}));
+
 export default tseslint.config(
   {
     ignores: [
@@ -56,6 +127,7 @@ export default tseslint.config(
       ],
     },
   },
+  ...folderRules,
   {
     files: ['programme-server/**/*.js', 'scripts/**/*.js', '*.config.{js,mjs,ts}'],
     languageOptions: { globals: globals.node },
