@@ -100,7 +100,7 @@ export class Startup {
   }
 
   onOffline(): void {
-    if (this.platform.network.connectionType() !== 'none') return;
+    if (checkConnection(this.platform.network) !== CONNECTION.none) return;
     this.notices.showAlertSinConexion();
     this.state.connectionLoosed = true;
   }
