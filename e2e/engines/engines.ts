@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { createServer } from 'node:net';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 
@@ -38,14 +39,23 @@ function executable(path: string): string {
     accessSync(path, constants.X_OK);
     return path;
   } catch {
-    throw new Error(`${path} is missing: install it (.ci/run does so as root)`);
+    throw new Error(
+      `${path} is missing: install firefox-esr, webkit2gtk-driver and xvfb (.ci/run does so as root)`,
+    );
   }
 }
 
 export const FIREFOX_PATH = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
 export const WEBKIT_DRIVER_PATH = process.env.WEBKIT_DRIVER_PATH ?? '/usr/bin/WebKitWebDriver';
-export const MINIBROWSER_PATH =
-  process.env.MINIBROWSER_PATH ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
+/** Debian puts the MiniBrowser in the folder of the machine's architecture. */
+function findMiniBrowser(): string {
+  const found = readdirSync('/usr/lib', { withFileTypes: true })
+    .filter((dir) => dir.isDirectory() && dir.name.includes('-linux-'))
+    .map((dir) => join('/usr/lib', dir.name, 'webkit2gtk-4.1', 'MiniBrowser'))
+    .find((path) => existsSync(path));
+  return found ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
+}
+export const MINIBROWSER_PATH = process.env.MINIBROWSER_PATH ?? findMiniBrowser();
 
 export const firefox: EngineKind = {
   name: 'Firefox',
