@@ -1,5 +1,6 @@
 // Runs every test: the unit tests, then the browser tests against a fresh build and the demo
-// programme server. Ends with one line that adds both up: "N passed, N failed".
+// programme server, in Chromium and then in Firefox and WebKitGTK. Ends with one line that adds
+// them all up: "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -38,9 +39,9 @@ if (!unit || (unitStatus !== 0 && unit.numFailedTests === 0)) broken = true;
 
 // Browser tests
 const e2eReport = join(work, 'e2e.json');
-const ready =
-  run('node', ['scripts/ensure-chromium.js']) === 0 &&
-  run('npx', ['vite', 'build', '--logLevel', 'warn']) === 0;
+const hasChromium = run('node', ['scripts/ensure-chromium.js']) === 0;
+const built = run('npx', ['vite', 'build', '--logLevel', 'warn']) === 0;
+const ready = hasChromium && built;
 if (ready) {
   const e2eStatus = run('npx', ['playwright', 'test', '--reporter=list,json'], {
     PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport,
@@ -51,6 +52,20 @@ if (ready) {
     failed += e2e.stats.unexpected;
   }
   if (!e2e || (e2eStatus !== 0 && e2e.stats.unexpected === 0)) broken = true;
+} else {
+  broken = true;
+}
+
+// The listener's paths in the other engines, on the same build
+const enginesReport = join(work, 'engines.json');
+if (built) {
+  const enginesStatus = run('node', ['scripts/test-engines.js', '--no-build', '--json', enginesReport]);
+  const engines = readJson(enginesReport);
+  if (engines) {
+    passed += engines.numPassedTests;
+    failed += engines.numFailedTests;
+  }
+  if (!engines || (enginesStatus !== 0 && engines.numFailedTests === 0)) broken = true;
 } else {
   broken = true;
 }

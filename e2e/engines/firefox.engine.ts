@@ -1,0 +1,4 @@
+import { firefox } from './engines';
+import { listenerPaths } from './paths';
+
+listenerPaths(firefox);

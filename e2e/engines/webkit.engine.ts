@@ -1,0 +1,4 @@
+import { webkit } from './engines';
+import { listenerPaths } from './paths';
+
+listenerPaths(webkit);
