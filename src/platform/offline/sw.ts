@@ -12,18 +12,20 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { StaleWhileRevalidate } from 'workbox-strategies';
+import { appNavigations, tabletPictures } from './appPaths';
 
 declare const self: {
   /** What the build lists for the copy, written in here by the build in place of this name. */
   __WB_MANIFEST: (string | PrecacheEntry)[];
   skipWaiting(): Promise<void>;
   location: Location;
+  registration: { scope: string };
 };
 
-/** What the programme's server answers, beside the app on the web: never from the copy. */
-const SERVER_PATHS = [/^\/app\//, /^\/app_config\.php/, /^\/audios\//, /^\/live\//, /^\/programas\//];
+/** Where the app was built to live ("/" or "/radio/"): the worker's scope is the app's base. */
+const base = new URL(self.registration.scope).pathname;
 /** The Directo screen's pictures for a tablet, left out of the copy a phone makes. */
-const TABLET_PICTURES = /^\/img\/Pantalla_Default-.*ipad.*\.png$/;
+const TABLET_PICTURES = tabletPictures(base);
 
 // The worker takes the open page at once, so that screens opened later come from the copy.
 void self.skipWaiting();
@@ -43,8 +45,12 @@ addPlugins([
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
-// The app's routes (/tab/...) open the app's page from the copy.
-registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: SERVER_PATHS }));
+// The app's own navigations (its base and its routes, tab/...) open the app's page from the copy.
+// Any other page of the host, the station's own or the programme server's, is left to the
+// network: at the root of a host the worker's scope holds them all.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL(`${base}index.html`), { allowlist: appNavigations(base) }),
+);
 
 // A tablet keeps its pictures once it has shown them, and checks them at each use.
 registerRoute(
