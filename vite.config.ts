@@ -32,16 +32,21 @@ function ionicComponentsAreSideEffectFree(): Plugin {
   };
 }
 
-// Records the server address the build was given, which a phone build must have.
+// Records the server address the build was given, which a phone build must have, and its base,
+// which a phone build cannot have (its web view serves the app at its root).
 function buildInfo(): Plugin {
+  let base = '/';
   return {
     name: 'norvalia-build-info',
     apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
     generateBundle() {
       this.emitFile({
         type: 'asset',
         fileName: BUILD_INFO,
-        source: JSON.stringify({ serverBase: process.env.VITE_SERVER_BASE ?? '' }),
+        source: JSON.stringify({ serverBase: process.env.VITE_SERVER_BASE ?? '', base }),
       });
     },
   };
