@@ -81,12 +81,12 @@ function appBase(manifest: Partial<ManifestOptions>): Plugin {
     // before the manifest's plugin reads its options
     enforce: 'pre',
     config(config, { mode }) {
-      if (config.base !== undefined) return;
-      const { VITE_BASE } = loadEnv(mode, config.envDir || process.cwd(), 'VITE_BASE');
-      return { base: VITE_BASE || '/' };
+      const given = config.base ?? loadEnv(mode, config.envDir || process.cwd(), 'VITE_BASE').VITE_BASE;
+      // Vite itself would keep "/radio" as it is, and name the worker "/radiosw.js".
+      return { base: checkedBase(given || '/') };
     },
     configResolved(config) {
-      manifest.id = checkedBase(config.base);
+      manifest.id = config.base;
     },
   };
 }
