@@ -1,11 +1,12 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { vueOptions } from './vue-elements';
-import { VitePWA } from 'vite-plugin-pwa';
+import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import { BUILD_INFO } from './scripts/phone-build.js';
 import { PAGE_POLICY } from './scripts/page-policy.js';
 import { precompressBuild } from './scripts/precompress.js';
+import { checkedBase, PROGRAMME_PATHS } from './src/platform/offline/appPaths';
 
 // During development the demo programme server runs beside Vite (npm run server).
 const programmeServer = process.env.PROGRAMME_SERVER ?? 'http://localhost:8100';
@@ -31,16 +32,21 @@ function ionicComponentsAreSideEffectFree(): Plugin {
   };
 }
 
-// Records the server address the build was given, which a phone build must have.
+// Records the server address the build was given, which a phone build must have, and its base,
+// which a phone build cannot have (its web view serves the app at its root).
 function buildInfo(): Plugin {
+  let base = '/';
   return {
     name: 'norvalia-build-info',
     apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
     generateBundle() {
       this.emitFile({
         type: 'asset',
         fileName: BUILD_INFO,
-        source: JSON.stringify({ serverBase: process.env.VITE_SERVER_BASE ?? '' }),
+        source: JSON.stringify({ serverBase: process.env.VITE_SERVER_BASE ?? '', base }),
       });
     },
   };
@@ -65,33 +71,52 @@ function pagePolicy(): Plugin {
   };
 }
 
+// Where the app lives on its host: VITE_BASE ("/radio/"), or Vite's own --base, which wins; the
+// root by default. The page, its files, the worker and the manifest all follow it (the manifest's
+// start_url and scope are the base by default; its icons are named from the manifest's own
+// address). A base where the programme's server answers is refused before anything is built.
+function appBase(manifest: Partial<ManifestOptions>): Plugin {
+  return {
+    name: 'norvalia-app-base',
+    // before the manifest's plugin reads its options
+    enforce: 'pre',
+    config(config, { mode }) {
+      const given = config.base ?? loadEnv(mode, config.envDir || process.cwd(), 'VITE_BASE').VITE_BASE;
+      // Vite itself would keep "/radio" as it is, and name the worker "/radiosw.js".
+      return { base: checkedBase(given || '/') };
+    },
+    configResolved(config) {
+      manifest.id = config.base;
+    },
+  };
+}
+
 // The installable app: its manifest, and the service worker of src/platform/offline/sw.ts with
 // the list of files to keep for offline use: the page, every screen's code and style and the
 // pictures a phone shows. Not the phone's own module, the tablet's Directo pictures (kept once a
 // tablet shows them), nor the manifest's icons (the browser fetches those when installing).
+const manifest: Partial<ManifestOptions> = {
+  name: 'Norvalia',
+  short_name: 'Norvalia',
+  description:
+    'El programa de radio Norvalia: el directo, las grabaciones para escuchar y descargar, y avisos antes de cada emisión.',
+  lang: 'es',
+  display: 'standalone',
+  background_color: '#000000',
+  theme_color: '#000000',
+  icons: [
+    { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+};
 const offlineApp = VitePWA({
   injectRegister: false,
   // The manifest is added by the plugin itself; its icons are not kept (see above).
   includeManifestIcons: false,
   registerType: 'autoUpdate',
   manifestFilename: 'manifest.webmanifest',
-  manifest: {
-    name: 'Norvalia',
-    short_name: 'Norvalia',
-    description:
-      'El programa de radio Norvalia: el directo, las grabaciones para escuchar y descargar, y avisos antes de cada emisión.',
-    lang: 'es',
-    start_url: '/',
-    scope: '/',
-    display: 'standalone',
-    background_color: '#000000',
-    theme_color: '#000000',
-    icons: [
-      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-      { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-    ],
-  },
+  manifest,
   strategies: 'injectManifest',
   srcDir: 'src/platform/offline',
   filename: 'sw.ts',
@@ -105,6 +130,7 @@ const offlineApp = VitePWA({
 
 export default defineConfig({
   plugins: [
+    appBase(manifest),
     vue(vueOptions),
     ionicComponentsAreSideEffectFree(),
     buildInfo(),
@@ -117,9 +143,7 @@ export default defineConfig({
   },
   server: {
     port: 5173,
-    proxy: Object.fromEntries(
-      ['/app', '/app_config.php', '/audios', '/live'].map((p) => [p, programmeServer]),
-    ),
+    proxy: Object.fromEntries(PROGRAMME_PATHS.map((p) => [p, programmeServer])),
   },
   build: {
     target: 'es2020',

@@ -11,14 +11,18 @@ export type { BrowserContext, Locator, Page } from '@playwright/test';
 /** A demo programme server of a test's own, serving the built app (or `distDir`). */
 export interface OwnServer {
   url: string;
+  /** The port it listens on, on 127.0.0.1 (`url` may be a web server's in front of it). */
+  port: number;
   server: ProgrammeServer;
   close(): Promise<void>;
 }
 
 export interface OwnServerOptions {
   catalogueSize?: number;
-  /** Another build of the app to serve, in place of `dist`. */
+  /** Another build of the app to serve, in place of `dist`; `undefined` for none. */
   distDir?: string;
+  /** The address listeners reach it at, when a web server in front of it answers for it. */
+  publicUrl?: string;
 }
 
 /**
@@ -31,8 +35,8 @@ export async function startOwnServer(
   options: OwnServerOptions = {},
 ): Promise<OwnServer> {
   const server = createProgrammeServer({ distDir: 'dist', control: true, faults, ...options });
-  const { url } = await server.listen(0, '127.0.0.1');
-  return { url, server, close: () => server.close() };
+  const { url, port } = await server.listen(0, '127.0.0.1');
+  return { url, port, server, close: () => server.close() };
 }
 
 /** Makes the browser report a connection, as a phone's network information would. */

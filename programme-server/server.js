@@ -556,9 +556,10 @@ export function createProgrammeServer(options = {}) {
     const notFound = () => sendText(res, 404, 'Not Found');
     appFiles(req, res, () => {
       // Browser-history routes of the app (/tab/dash, ...) get the app's page; a missing file
-      // (a name with an extension) stays a 404.
+      // (a name with an extension, or anything under /assets/, which holds files only) stays a
+      // 404, so that a script asked for is never answered with the page.
       const ext = path.extname(pathname.split('/').pop() ?? '');
-      if (ext && ext !== '.html') return notFound();
+      if ((ext && ext !== '.html') || HASHED_FILES.test(pathname)) return notFound();
       req.url = '/index.html';
       appFiles(req, res, notFound);
     });

@@ -806,6 +806,8 @@ describe('static app', () => {
     ['/assets/app-1.js', 200, 'text/javascript', 'export const x'],
     ['/assets/logo.svg', 200, 'image/svg+xml', '<svg/>'],
     ['/assets/missing-2.js', 404, 'text/plain', 'Not Found'],
+    ['/assets/missing-3', 404, 'text/plain', 'Not Found'],
+    ['/assets/', 404, 'text/plain', 'Not Found'],
     ['/..%2Fsecret.txt', 404, 'text/plain', 'Not Found'],
     ['/assets/..%2F..%2Fsecret.txt', 404, 'text/plain', 'Not Found'],
     ['/%2e%2e/secret.txt', 404, 'text/plain', 'Not Found'],

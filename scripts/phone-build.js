@@ -1,6 +1,6 @@
 // A phone's web view is not served by the programme's server, so a build for the phone must be
 // told the server's address. The web build records what it was given; the native projects are
-// made from that build only when it names a server.
+// made from that build only when it names a server, and is built for the root of its host.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -15,10 +15,19 @@ export function checkPhoneBuild(distDir) {
     );
   }
   let serverBase = '';
+  let base = '/';
   try {
-    serverBase = String(JSON.parse(readFileSync(file, 'utf8')).serverBase ?? '');
+    const info = JSON.parse(readFileSync(file, 'utf8'));
+    serverBase = String(info.serverBase ?? '');
+    base = String(info.base ?? '/');
   } catch {
     // unreadable: treated as naming no server
+  }
+  if (base !== '/') {
+    throw new Error(
+      `This web build lives under ${base}, and a phone's web view serves the app at its root: ` +
+        'build it without VITE_BASE or --base for the phone.',
+    );
   }
   if (!/^https?:\/\/[^/]/.test(serverBase)) {
     throw new Error(

@@ -13,6 +13,7 @@ import {
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { StaleWhileRevalidate } from 'workbox-strategies';
 import { WORKER_MESSAGES } from '../../constants';
+import { appNavigations, tabletPictures } from './appPaths';
 
 declare const self: {
   /** What the build lists for the copy, written in here by the build in place of this name. */
@@ -20,12 +21,13 @@ declare const self: {
   skipWaiting(): Promise<void>;
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
   location: Location;
+  registration: { scope: string };
 };
 
-/** What the programme's server answers, beside the app on the web: never from the copy. */
-const SERVER_PATHS = [/^\/app\//, /^\/app_config\.php/, /^\/audios\//, /^\/live\//, /^\/programas\//];
+/** Where the app was built to live ("/" or "/radio/"): the worker's scope is the app's base. */
+const base = new URL(self.registration.scope).pathname;
 /** The Directo screen's pictures for a tablet, left out of the copy a phone makes. */
-const TABLET_PICTURES = /^\/img\/Pantalla_Default-.*ipad.*\.png$/;
+const TABLET_PICTURES = tabletPictures(base);
 
 // A newer worker waits, so that an open page keeps the copy of the version it started with
 // (the older worker removes no file of it) until the listener takes the newer one.
@@ -51,8 +53,12 @@ addPlugins([
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
-// The app's routes (/tab/...) open the app's page from the copy.
-registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: SERVER_PATHS }));
+// The app's own navigations (its base and its routes, tab/...) open the app's page from the copy.
+// Any other page of the host, the station's own or the programme server's, is left to the
+// network: at the root of a host the worker's scope holds them all.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL(`${base}index.html`), { allowlist: appNavigations(base) }),
+);
 
 // A tablet keeps its pictures once it has shown them, and checks them at each use.
 registerRoute(
