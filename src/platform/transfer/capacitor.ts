@@ -86,9 +86,12 @@ export class CapacitorFileTransfer implements FileTransfer {
     const { onProgress, signal } = request;
     // The app's own headers carry its credential: never over plain http, where anyone on the way reads them.
     const headers = overHttps(request.source) ? request.headers : undefined;
+    // Each try starts the file over: only one that gets further than every earlier one made progress.
+    let reached = 0;
     const listener = onProgress
       ? await FileTransfer.addListener('progress', (status) => {
           if (status.type !== 'download' || status.url !== request.source || signal?.aborted) return;
+          reached = Math.max(reached, status.bytes);
           onProgress(status.bytes, status.lengthComputable ? status.contentLength : null);
         })
       : null;
@@ -111,7 +114,13 @@ export class CapacitorFileTransfer implements FileTransfer {
           running = transfer.catch(() => undefined);
           await untilCalledOff(transfer, signal);
         },
-        { waits: this.retryWaitsMs, signal, onRetry: request.onRetry, retryable: pluginFailureWorthRetrying },
+        {
+          waits: this.retryWaitsMs,
+          signal,
+          onRetry: request.onRetry,
+          retryable: pluginFailureWorthRetrying,
+          progress: () => reached,
+        },
       );
       await moveOver(Filesystem, part, request.target);
       return request.target;

@@ -166,7 +166,7 @@ describe('a transfer cut short', () => {
     [
       'twice, at 30 % and 80 %',
       [{ cutAfter: 11 }, { cutAfter: 20 }, {}],
-      [fresh(0), rest(2000, 11), rest(7000, 31)],
+      [fresh(0), rest(2000, 11), rest(4000, 31)],
       V1,
       size1,
     ],
@@ -210,9 +210,17 @@ describe('a transfer cut short', () => {
       12 + bytes(V2).byteLength - 12 + bytes(V2).byteLength,
     ],
     [
+      // Each try that brings bytes starts the count over: more cuts than retries, still whole.
+      'every time, a few bytes further each',
+      [{ cutAfter: 6 }, { cutAfter: 6 }, { cutAfter: 6 }, { cutAfter: 6 }, { cutAfter: 6 }, {}],
+      [fresh(0), rest(2000, 6), rest(4000, 12), rest(6000, 18), rest(8000, 24), rest(10000, 30)],
+      V1,
+      size1,
+    ],
+    [
       'by a server in passing trouble',
       [{ status: 503 }, { cutAfter: 5 }, {}],
-      [fresh(0), fresh(2000), rest(7000, 5)],
+      [fresh(0), fresh(2000), rest(4000, 5)],
       V1,
       size1,
     ],
@@ -225,14 +233,14 @@ describe('a transfer cut short', () => {
     expect(run.onRetry).toHaveBeenCalledTimes(asked.length - 1);
   });
 
-  it('fails after three more tries, 2, 5 and 15 s apart, leaving the earlier file and nothing partial', async () => {
-    const run = await cutRig([{ cutAfter: 4 }, { cutAfter: 4 }, { cutAfter: 4 }, { cutAfter: 4 }, {}]);
+  it('fails after three more tries that bring nothing, 2, 5 and 15 s apart, leaving the earlier file and nothing partial', async () => {
+    const run = await cutRig([{ cutAfter: 4 }, { cutAfter: 0 }, { cutAfter: 0 }, { cutAfter: 0 }, {}]);
     expect(run.outcome).toEqual({ error: expect.any(TypeError) });
     expect(run.asked.map((a) => [a.at, a.range])).toEqual([
       [0, null],
       [2000, 'bytes=4-'],
-      [7000, 'bytes=8-'],
-      [22000, 'bytes=12-'],
+      [7000, 'bytes=4-'],
+      [22000, 'bytes=4-'],
     ]);
     expect(run.dir.snapshot()).toEqual({ [`${DL}/Programa 12.mp3`]: 'earlier download' });
   });

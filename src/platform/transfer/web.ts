@@ -132,6 +132,7 @@ export class StreamingFileTransfer implements FileTransfer {
         waits: this.retryWaitsMs,
         signal: request.signal,
         onRetry: request.onRetry,
+        progress: async () => (await part.getFile()).size,
       });
       if (request.signal?.aborted) throw new TransferCancelledError();
       await putInPlace(dir, part, partName, name);
