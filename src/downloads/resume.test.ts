@@ -40,9 +40,9 @@ async function download(turns: Turn[]) {
 }
 
 describe('a download over a network that cuts it', () => {
-  it('cut three times, ends whole and recorded', async () => {
-    const run = await download([{ cutAfter: 5 }, { cutAfter: 5 }, { cutAfter: 5 }, {}]);
-    await vi.advanceTimersByTimeAsync(21_999);
+  it('cut every time a few bytes further, ends whole and recorded, 2 s after each cut', async () => {
+    const run = await download([{ cutAfter: 5 }, { cutAfter: 5 }, { cutAfter: 5 }, { cutAfter: 5 }, {}]);
+    await vi.advanceTimersByTimeAsync(7_999);
     expect(run.downloads.inProgress.map((t) => t.retrying)).toEqual([true]);
     expect(run.titles()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -52,8 +52,8 @@ describe('a download over a network that cuts it', () => {
     expect(run.state.grabacionesDescargadasArray.map((d) => d.urlOriginal)).toEqual([REQUEST.remoteUrl]);
   });
 
-  it('cut four times, says "Error al descargar" only then, records nothing and keeps the earlier file', async () => {
-    const run = await download([{ cutAfter: 5 }]);
+  it('cut, then three tries that bring nothing: says "Error al descargar" only then, records nothing and keeps the earlier file', async () => {
+    const run = await download([{ cutAfter: 5 }, { cutAfter: 0 }]);
     await vi.advanceTimersByTimeAsync(21_999);
     expect(run.titles()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
