@@ -817,3 +817,80 @@ describe('the room the downloads take', () => {
     await expect(run.downloads.space()).resolves.toBeNull();
   });
 });
+
+describe('a file of its own for every recording', () => {
+  const other = (over: Partial<DownloadRequest> = {}): DownloadRequest => ({
+    ...REQUEST,
+    remoteUrl: 'http://server/audios/otra.mp3',
+    ...over,
+  });
+  const nameOf = (url: string) => decodeURIComponent(url.slice(url.lastIndexOf('/') + 1));
+
+  /** Runs the downloads one after the other, each ending with its own audio; the names written. */
+  async function downloadAll(run: Run, requests: DownloadRequest[]): Promise<string[]> {
+    run.platform.dialogs.confirmAnswer = true;
+    for (const request of requests) {
+      const done = run.downloads.descargamelo(request);
+      await flush();
+      run.platform.transfer.last().succeed(`audio of ${request.remoteUrl}`);
+      await done;
+    }
+    return run.state.grabacionesDescargadasArray.map((d) => nameOf(d.url));
+  }
+
+  it.each([
+    ['the same title', other()],
+    ['titles a file name makes alike', other({ title: 'Programa 12?' })],
+    ['titles that differ only in case', other({ title: 'PROGRAMA 12' })],
+    ['titles that differ only in composition', other({ title: 'Programa 12 n\u0303' })],
+  ])('two recordings of %s get two files, each with its own audio', async (_, second) => {
+    const first = { ...REQUEST, title: second.title.includes('\u0303') ? 'Programa 12 ñ' : REQUEST.title };
+    const run = await setUp();
+    const [a, b] = await downloadAll(run, [first, second]);
+    expect(a!.toLowerCase().normalize()).not.toBe(b!.toLowerCase().normalize());
+    const [ra, rb] = run.state.grabacionesDescargadasArray;
+    expect(run.platform.files.files.get(`Grabaciones Norvalia/${a}`)).toBe(`audio of ${ra!.urlOriginal}`);
+    expect(run.platform.files.files.get(`Grabaciones Norvalia/${b}`)).toBe(`audio of ${rb!.urlOriginal}`);
+
+    // Deleting one leaves the other's file.
+    await run.downloads.eliminarAudio(ra!, []);
+    expect([...run.platform.files.files.keys()]).toEqual([`Grabaciones Norvalia/${b}`]);
+  });
+
+  it('a second recording of a title is named by its title and a hash, and keeps that name when downloaded again', async () => {
+    const run = await setUp();
+    const names = await downloadAll(run, [REQUEST, other(), other(), REQUEST]);
+    expect(names[0]).toBe('Programa 12.mp3');
+    expect(names[1]).toMatch(/^Programa 12 \([0-9a-f]{10}\)\.mp3$/);
+    expect(names.slice(2)).toEqual([names[1], names[0]]);
+  });
+
+  it('a name already stored keeps working: a re-download writes the file its record names', async () => {
+    // Named by an earlier version of the app, from a title the server has changed since.
+    const earlier = record({ url: localOf('Programa doce.mp3') });
+    const run = await setUp([earlier]);
+    const names = await downloadAll(run, [REQUEST]);
+    expect(names).toEqual(['Programa doce.mp3', 'Programa doce.mp3']);
+  });
+
+  it('a recording whose earlier file another recording overwrote gets a file of its own', async () => {
+    const shared = localOf('Programa 12.mp3');
+    const mine = record({ url: shared });
+    const theirs = record({ url: shared, urlOriginal: 'http://server/audios/otra.mp3' });
+    const run = await setUp([mine, theirs]);
+    const names = await downloadAll(run, [REQUEST]);
+    expect(names[2]).toMatch(/^Programa 12 \([0-9a-f]{10}\)\.mp3$/);
+  });
+
+  it('two recordings of one title downloading at once write two files', async () => {
+    const run = await setUp();
+    const first = run.downloads.descargamelo(REQUEST);
+    const second = run.downloads.descargamelo(other());
+    await flush();
+    const [a, b] = run.platform.transfer.requests.map((r) => nameOf(r.request.target));
+    expect(a).not.toBe(b);
+    run.platform.transfer.requests.forEach((r) => r.succeed());
+    await Promise.all([first, second]);
+    expect(new Set(run.state.grabacionesDescargadasArray.map((d) => d.url)).size).toBe(2);
+  });
+});

@@ -18,7 +18,13 @@ import type { WifiGate } from '@/shell/wifiGate';
 import type { AppState } from '@/state/appState';
 import { parseDownloads, sameRecord, type Descarga, type DownloadRequest } from '@/state/descarga';
 import { keepUnreadable } from '@/state/settings';
-import { fileNameForTitle, percentEncode, splitLocalAddress } from './addresses';
+import {
+  fileNameForRecording,
+  fileNameForTitle,
+  percentEncode,
+  sameFileName,
+  splitLocalAddress,
+} from './addresses';
 import { transferAuthorization } from './credential';
 
 /** What the player panel's download passes: the player's fields as they stand at the tap. */
@@ -84,8 +90,11 @@ export class Downloads {
   private transfers = 0;
   /** How each transfer in flight is called off, by its id. */
   private readonly cancels = new Map<number, AbortController>();
-  /** The remote addresses of the downloads under way, from the gate on, once per download. */
-  private readonly underWay: string[] = [];
+  /**
+   * The downloads under way, from the gate on, one entry each: the remote address, and the file
+   * name it writes once it has one.
+   */
+  private readonly underWay: { remoteUrl: string; name: string | null }[] = [];
   private askedToKeep = false;
 
   constructor(private readonly deps: DownloadsDeps) {
@@ -147,7 +156,7 @@ export class Downloads {
    */
   async descargamelo(request: DownloadRequest): Promise<void> {
     const listed = this.list.some((d) => d.urlOriginal === request.remoteUrl);
-    if (listed || this.underWay.includes(request.remoteUrl)) {
+    if (listed || this.underWay.some((d) => d.remoteUrl === request.remoteUrl)) {
       const again = await this.deps.dialogs.confirm(CONFIRMS.descargarDeNuevo);
       if (!again) return;
     }
@@ -164,25 +173,62 @@ export class Downloads {
   /** The transfer into the downloads folder (on iOS, the documents directory), then the new record. */
   async download(request: DownloadRequest): Promise<void> {
     this.keepDownloads();
-    this.underWay.push(request.remoteUrl);
+    const underWay = { remoteUrl: request.remoteUrl, name: null };
+    this.underWay.push(underWay);
     try {
-      await this.transferAndRecord(request);
+      await this.transferAndRecord(request, underWay);
     } finally {
-      this.underWay.splice(this.underWay.indexOf(request.remoteUrl), 1);
+      this.underWay.splice(this.underWay.indexOf(underWay), 1);
     }
   }
 
-  private async transferAndRecord(request: DownloadRequest): Promise<void> {
+  private async transferAndRecord(
+    request: DownloadRequest,
+    underWay: { name: string | null },
+  ): Promise<void> {
     const { loading, device } = this.deps;
     loading.show({ kind: 'text', text: DOWNLOADS.overlayText });
     setTimeout(() => loading.hide(), DOWNLOADS.overlayMs);
 
     const ios = (await device.platformName()).toLowerCase() === 'ios';
-    if (ios) await this.downloadOnIos(request);
-    else await this.downloadIntoFolder(request);
+    // Chosen under the lock, and held at once, so that no download meanwhile chooses it too.
+    const name = await this.underLock(async () => {
+      await this.readStored();
+      return (underWay.name = this.fileNameFor(request));
+    });
+    if (ios) await this.downloadOnIos(request, name);
+    else await this.downloadIntoFolder(request, name);
   }
 
-  private async downloadIntoFolder(request: DownloadRequest): Promise<void> {
+  /**
+   * The name of the file a download writes: a file of its own, which no other recording's
+   * record or download under way names. A recording downloaded before keeps its file (a
+   * re-download shares it); a new one is named by its title, or, where another recording holds
+   * that name, by its title and a hash of its address. Names are compared as a file system that
+   * ignores case would, so "Programa" and "programa" never share a file either. Run under the
+   * lock, on the list read again, so that the records of the other windows count too.
+   */
+  private fileNameFor(request: DownloadRequest): string {
+    const heldByOther = (name: string) =>
+      this.list.some(
+        (d) => d.urlOriginal !== request.remoteUrl && sameFileName(splitLocalAddress(d.url).name, name),
+      ) ||
+      this.underWay.some(
+        (d) => d.remoteUrl !== request.remoteUrl && d.name !== null && sameFileName(d.name, name),
+      );
+    const own = this.list
+      .filter((d) => d.urlOriginal === request.remoteUrl)
+      .map((d) => splitLocalAddress(d.url).name)
+      .reverse();
+    const candidates = [...own, fileNameForTitle(request.title)];
+    for (const name of candidates) if (!heldByOther(name)) return name;
+    for (let turn = 0; ; turn++) {
+      const name = fileNameForRecording(request.title, request.remoteUrl, turn);
+      if (!heldByOther(name)) return name;
+    }
+  }
+
+  private async downloadIntoFolder(request: DownloadRequest, name: string): Promise<void> {
     const { files, notices } = this.deps;
     await this.deps.folderReady?.();
     try {
@@ -193,7 +239,7 @@ export class Downloads {
     }
     let target: string;
     try {
-      target = await files.fileAddress(`${FOLDERS.downloads}/${fileNameForTitle(request.title)}`);
+      target = await files.fileAddress(`${FOLDERS.downloads}/${name}`);
     } catch (e) {
       console.warn('download: the file could not be had', e);
       return;
@@ -216,11 +262,11 @@ export class Downloads {
     }
   }
 
-  private async downloadOnIos(request: DownloadRequest): Promise<void> {
+  private async downloadOnIos(request: DownloadRequest, name: string): Promise<void> {
     const { files, iosCredential, serverBase } = this.deps;
     try {
       const directory = await files.documentsDirectory();
-      const target = percentEncode(directory + fileNameForTitle(request.title));
+      const target = percentEncode(directory + name);
       const source = percentEncode(request.remoteUrl);
       const headers = transferAuthorization(source, serverBase, iosCredential);
       const written = await this.transfer(request, { source, target, ...(headers ? { headers } : {}) }, true);
