@@ -3,7 +3,14 @@ import type { FileTransferPlugin } from '@capacitor/file-transfer';
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import { PARTIAL_SUFFIX } from '../files/port';
 import type { FileTransfer, TransferRequest } from './port';
-import { passingStatus, TRANSFER_RETRY_WAITS_MS, TransferCancelledError, withRetries } from './retries';
+import { isQuotaExceeded, StorageFullError } from '../errors';
+import {
+  passingStatus,
+  TRANSFER_RETRY_WAITS_MS,
+  TransferCancelledError,
+  TransferStatusError,
+  withRetries,
+} from './retries';
 import { HEADERS_TIME_LIMIT_MS, STALL_LIMIT_MS } from './web';
 
 /** The calls a transfer makes; the plugins in the app, plain objects in tests. */
@@ -42,6 +49,20 @@ export function nativeTargetPath(address: string, platform: string): string {
 export function pluginFailureWorthRetrying(error: unknown): boolean {
   const status = (error as { data?: { httpStatus?: unknown } } | null)?.data?.httpStatus;
   return typeof status === 'number' && status > 0 ? passingStatus(status) : true;
+}
+
+/**
+ * The plugin's failure as the app names its causes: the server's error status, or a device
+ * with no room left (the phone's own "no space left" error); anything else as it came.
+ */
+export function pluginFailure(error: unknown, source: string): unknown {
+  const status = (error as { data?: { httpStatus?: unknown } } | null)?.data?.httpStatus;
+  if (typeof status === 'number' && status > 0) return new TransferStatusError(status, source);
+  const message =
+    error instanceof Error ? error.message : String((error as { message?: unknown })?.message ?? '');
+  if (isQuotaExceeded(error) || /ENOSPC|no space left|not enough space|disk full/i.test(message))
+    return new StorageFullError(null, null);
+  return error;
 }
 
 /** Whether an address goes over https; one that cannot be read does not. */
@@ -128,7 +149,7 @@ export class CapacitorFileTransfer implements FileTransfer {
       // A transfer called off may still be writing: its file goes once the plugin is done.
       if (e instanceof TransferCancelledError) void running.then(removePart);
       else await removePart();
-      throw e;
+      throw pluginFailure(e, request.source);
     } finally {
       await listener?.remove();
     }

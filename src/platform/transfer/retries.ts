@@ -15,6 +15,17 @@ export class TransferCutError extends Error {
   }
 }
 
+/** The server answered the transfer with an error status. */
+export class TransferStatusError extends Error {
+  constructor(
+    readonly status: number,
+    source: string,
+  ) {
+    super(`status ${status}: ${source}`);
+    this.name = 'TransferStatusError';
+  }
+}
+
 /** The listener called the transfer off: it fails with this, and nothing of it remains. */
 export class TransferCancelledError extends Error {
   constructor() {
@@ -29,10 +40,12 @@ export function passingStatus(status: number): boolean {
 }
 
 /**
- * Whether a try that failed with `error` is worth another: a cut of ours, or the network's own
- * failure (fetch rejects with a TypeError when the connection cannot be made or breaks).
+ * Whether a try that failed with `error` is worth another: a cut of ours, a status that says
+ * "not now", or the network's own failure (fetch rejects with a TypeError when the connection
+ * cannot be made or breaks).
  */
 export function worthRetrying(error: unknown): boolean {
+  if (error instanceof TransferStatusError) return passingStatus(error.status);
   return error instanceof TransferCutError || error instanceof TypeError;
 }
 

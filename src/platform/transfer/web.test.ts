@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryFileSystem, type MemoryOptions } from '@/testing/memoryFileSystem';
-import { NotFoundError } from '../errors';
+import { NotFoundError, StorageFullError } from '../errors';
 import { rangeServer, V1, V2, type Turn } from '@/testing/rangeServer';
-import { TransferCancelledError, TransferCutError } from './retries';
-import { StreamingFileTransfer, TransferFailedError } from './web';
+import { TransferCancelledError, TransferCutError, TransferStatusError } from './retries';
+import { StreamingFileTransfer } from './web';
 
 const DL = 'Grabaciones Norvalia';
 const TARGET = 'opfs:/Grabaciones%20Norvalia/Programa%2012.mp3';
@@ -92,8 +92,6 @@ describe('a transfer into the browser file area', () => {
     ['a body longer than its length', { chunks: ['new audio!'], headers: { 'Content-Length': '9' } }],
     ['headers that never come', { hang: true }],
     ['a body that stops flowing', { chunks: ['new '], end: 'stall' }],
-    ['a full disk', { chunks: ['new audio, longer than the space left'] }, { quotaBytes: 30 }],
-    ['a full disk while copying', { chunks: ['new audio'] }, { quotaBytes: 25, move: false }],
   ])('fails on %s, leaving the earlier file whole and nothing partial', async (_, answer, options) => {
     const { dir, transfer } = await rig(answer, options);
     await expect(transfer.download({ source: SOURCE, target: TARGET })).rejects.toBeDefined();
@@ -101,12 +99,30 @@ describe('a transfer into the browser file area', () => {
   });
 
   it.each([
-    [404, 1, new TransferFailedError(`status 404: ${SOURCE}`)],
-    [503, 4, new TransferCutError(`status 503: ${SOURCE}`)],
-  ])('says why for its own failures (status %i, asked %i times)', async (status, asked, error) => {
+    [404, 1],
+    [503, 4],
+  ])('says the server refused it (status %i, asked %i times)', async (status, asked) => {
     const { transfer, fetchFn } = await rig({ status });
-    await expect(transfer.download({ source: SOURCE, target: TARGET })).rejects.toThrow(error);
+    const failure = await transfer.download({ source: SOURCE, target: TARGET }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(TransferStatusError);
+    expect(failure).toMatchObject({ status });
     expect(fetchFn).toHaveBeenCalledTimes(asked);
+  });
+
+  it.each<[string, Answer, MemoryOptions, number | null]>([
+    ['of a size it was told', { chunks: ['new audio, longer than the space left'] }, { quotaBytes: 30 }, 37],
+    [
+      'of a size it was not told',
+      { chunks: ['new audio, longer'], headers: { 'Content-Encoding': 'gzip' } },
+      { quotaBytes: 25 },
+      null,
+    ],
+    ['while copying into place', { chunks: ['new audio'] }, { quotaBytes: 25, move: false }, 9],
+  ])('says a file %s does not fit, with the room it needs', async (_, answer, options, needed) => {
+    const { dir, transfer } = await rig(answer, options);
+    const failure = await transfer.download({ source: SOURCE, target: TARGET }).catch((e: unknown) => e);
+    expect(failure).toEqual(new StorageFullError(needed, null));
+    expect(dir.snapshot()).toEqual({ [`${DL}/Programa 12.mp3`]: 'earlier download' });
   });
 
   it('takes a compressed body without checking its length', async () => {
@@ -247,7 +263,7 @@ describe('a transfer cut short', () => {
 
   it('does not ask again for a file the server does not have', async () => {
     const run = await cutRig([{ status: 404 }, {}]);
-    expect(run.outcome).toEqual({ error: new TransferFailedError(`status 404: ${SOURCE}`) });
+    expect(run.outcome).toEqual({ error: new TransferStatusError(404, SOURCE) });
     expect(run.asked).toHaveLength(1);
   });
 });
