@@ -232,6 +232,29 @@ export const DOWNLOADS = {
   inFlightHeading: 'Descargando ahora',
 } as const;
 
+/**
+ * Why a download failed, in the text of a notice under the "Error al descargar" title; a failed
+ * connection keeps that notice's own text. Sizes come as the listener reads them ("48 MB").
+ */
+export const DOWNLOAD_FAILURES = {
+  /** No room: what the file needs and what is left, each where it is known. */
+  sinEspacio: (needed: string | null, available: string | null): string => {
+    const room =
+      needed !== null && available !== null
+        ? `: necesita ${needed} y solo quedan ${available} libres`
+        : needed !== null
+          ? `: necesita ${needed}`
+          : available !== null
+            ? `: solo quedan ${available} libres`
+            : '';
+    return `No hay espacio para esta grabación${room}. Libera espacio e inténtalo de nuevo.`;
+  },
+  sinArchivos: 'Este navegador no permite guardar grabaciones, así que no se ha podido descargar.',
+  servidor: (status: number): string =>
+    `El servidor no ha entregado la grabación (error ${status}). Inténtalo de nuevo más tarde.`,
+  sinRegistro: 'La grabación no se ha podido guardar en Mis Audios. Inténtalo de nuevo dentro de un momento.',
+} as const;
+
 /** The questions the app asks, by what they are about. */
 export const CONFIRMS = {
   descargarDeNuevo: {

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DOWNLOAD_FAILURES } from '@/constants';
 import { PlatformUnavailableError } from '@/platform';
+import { StorageFullError } from '@/platform/errors';
+import { TransferStatusError } from '@/platform/transfer/retries';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakePlatform';
 import { FAKE_LOCAL } from '@/platform/files/fake';
 import { FakeTransfer } from '@/platform/transfer/fake';
@@ -230,16 +233,95 @@ describe('the download procedure', () => {
       error: new PlatformUnavailableError('file area'),
       logs: true,
     },
+    {
+      what: 'no room for the folder',
+      call: 'ensureDirectory',
+      error: new StorageFullError(null, null),
+      logs: false,
+    },
     { what: 'no downloads folder', call: 'ensureDirectory', error: new Error('refused'), logs: false },
     { what: 'no file', call: 'fileAddress', error: new Error('refused'), logs: true },
-  ] as const)('$what: ends without a notice, a transfer or a record', async ({ call, error, logs }) => {
-    const run = await setUp();
-    run.platform.files.failures[call] = error;
-    await run.downloads.descargamelo(REQUEST);
-    expect(run.platform.transfer.requests).toEqual([]);
-    expect(run.titles()).toEqual([]);
-    expect(run.state.grabacionesDescargadasArray).toEqual([]);
-    expect(vi.mocked(console.warn).mock.calls.length > 0).toBe(logs);
+  ] as const)(
+    '$what: ends without a transfer or a record, naming only a cause it knows',
+    async ({ what, call, error, logs }) => {
+      const run = await setUp();
+      run.platform.files.failures[call] = error;
+      await run.downloads.descargamelo(REQUEST);
+      expect(run.platform.transfer.requests).toEqual([]);
+      const told = {
+        'no file area': [DOWNLOAD_FAILURES.sinArchivos],
+        'no room for the folder': [DOWNLOAD_FAILURES.sinEspacio(null, null)],
+      }[what as string];
+      expect(run.platform.dialogs.alerts.map((a) => a.message)).toEqual(told ?? []);
+      expect(run.state.grabacionesDescargadasArray).toEqual([]);
+      expect(vi.mocked(console.warn).mock.calls.length > 0).toBe(logs);
+    },
+  );
+
+  describe('a transfer that fails names its cause', () => {
+    it.each([
+      [
+        'no room, with what the file needs and what is left',
+        new StorageFullError(48_000_000, null),
+        2_100_000,
+        false,
+        'No hay espacio para esta grabación: necesita 48 MB y solo quedan 2,1 MB libres. Libera espacio e inténtalo de nuevo.',
+      ],
+      [
+        'no room, of a file whose size is unknown',
+        new StorageFullError(null, null),
+        2_100_000,
+        false,
+        'No hay espacio para esta grabación: solo quedan 2,1 MB libres. Libera espacio e inténtalo de nuevo.',
+      ],
+      // A browser's estimate can say there is room where the write found none.
+      [
+        'no room, where the estimate says it fits',
+        new StorageFullError(1_000_000, null),
+        2_100_000,
+        false,
+        'No hay espacio para esta grabación: necesita 1 MB. Libera espacio e inténtalo de nuevo.',
+      ],
+      [
+        'no room on iOS',
+        new StorageFullError(null, null),
+        null,
+        true,
+        'No hay espacio para esta grabación. Libera espacio e inténtalo de nuevo.',
+      ],
+      ['no file area', new PlatformUnavailableError('file area'), null, false, DOWNLOAD_FAILURES.sinArchivos],
+      [
+        'the server',
+        new TransferStatusError(404, 'x'),
+        null,
+        false,
+        'El servidor no ha entregado la grabación (error 404). Inténtalo de nuevo más tarde.',
+      ],
+      ['the server, on iOS', new TransferStatusError(503, 'x'), null, true, DOWNLOAD_FAILURES.servidor(503)],
+      [
+        'the connection',
+        new TypeError('Failed to fetch'),
+        null,
+        false,
+        'La descarga se ha interrumpido debido a un problema con tu conexión',
+      ],
+    ] as const)('%s', async (_, error, free, ios, text) => {
+      const earlier = record();
+      const run = await setUp([earlier]);
+      run.platform.files.files.set('Grabaciones Norvalia/Programa 12.mp3', 'earlier audio');
+      run.platform.storageSpace.freeBytes = free;
+      if (ios) run.platform.device.name = 'iOS';
+      run.platform.dialogs.confirmAnswer = true;
+      const done = run.downloads.descargamelo(REQUEST);
+      await flush();
+      run.platform.transfer.last().fail(error);
+      await done;
+      expect(run.platform.dialogs.alerts).toEqual([
+        expect.objectContaining({ title: 'Error al descargar', message: text }),
+      ]);
+      expect(run.state.grabacionesDescargadasArray).toEqual([earlier]);
+      expect(run.platform.files.files.get('Grabaciones Norvalia/Programa 12.mp3')).toBe('earlier audio');
+    });
   });
 
   it('shows a transfer cut short as retrying until its bytes flow again', async () => {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { CONFIRMS, DOWNLOADS, FOLDERS, LOCKS, STORAGE_KEYS } from '@/constants';
+import { CONFIRMS, DOWNLOAD_FAILURES, DOWNLOADS, FOLDERS, LOCKS, STORAGE_KEYS } from '@/constants';
 import {
   PlatformUnavailableError,
   TransferCancelledError,
@@ -13,6 +13,8 @@ import {
   type StorageSpace,
   type TransferRequest,
 } from '@/platform';
+import { StorageFullError } from '@/platform/errors';
+import { TransferStatusError } from '@/platform/transfer/retries';
 import type { Notices } from '@/shell/notices';
 import type { WifiGate } from '@/shell/wifiGate';
 import type { AppState } from '@/state/appState';
@@ -25,6 +27,7 @@ import {
   sameFileName,
   splitLocalAddress,
 } from './addresses';
+import { formatBytes } from './bytes';
 import { transferAuthorization } from './credential';
 
 /** What the player panel's download passes: the player's fields as they stand at the tap. */
@@ -235,6 +238,8 @@ export class Downloads {
       await files.ensureDirectory(FOLDERS.downloads);
     } catch (e) {
       if (e instanceof PlatformUnavailableError) console.warn('download: no file area', e);
+      // A folder refused for another reason ends the download without a word.
+      await this.tellCause(e);
       return;
     }
     let target: string;
@@ -242,6 +247,7 @@ export class Downloads {
       target = await files.fileAddress(`${FOLDERS.downloads}/${name}`);
     } catch (e) {
       console.warn('download: the file could not be had', e);
+      await this.tellCause(e);
       return;
     }
     // The transfer replaces an earlier file of that name only once the new one is whole.
@@ -251,15 +257,42 @@ export class Downloads {
     } catch (e) {
       if (e instanceof TransferCancelledError) return;
       console.warn('download failed', e);
-      notices.showAlertErrorDescarga();
+      if (!(await this.tellCause(e))) notices.showAlertErrorDescarga();
       return;
     }
     if (await this.record(request, written)) {
       notices.showAlert();
     } else {
-      notices.showAlertErrorDescarga();
+      notices.showAlertErrorDescargaPor(DOWNLOAD_FAILURES.sinRegistro);
       await this.removeUnlisted(written, false);
     }
+  }
+
+  /**
+   * Tells the listener why a download failed, where the failure names its cause: no room (with
+   * what the file needs and what is left), no file area, or the server's refusal. False for any
+   * other failure, which the caller tells in its own way (a failed connection, as the text has it).
+   */
+  private async tellCause(e: unknown): Promise<boolean> {
+    const why = await this.causeOf(e);
+    if (why !== null) this.deps.notices.showAlertErrorDescargaPor(why);
+    return why !== null;
+  }
+
+  private async causeOf(e: unknown): Promise<string | null> {
+    if (e instanceof StorageFullError) {
+      // Measured now, once what the transfer wrote is gone: the room there is for another try.
+      const available = e.available ?? (await this.deps.space.free());
+      // An estimate that says the file fits is not what the device allows: it is left unsaid.
+      const known = available !== null && (e.needed === null || available < e.needed) ? available : null;
+      return DOWNLOAD_FAILURES.sinEspacio(
+        e.needed === null ? null : formatBytes(e.needed),
+        known === null ? null : formatBytes(known),
+      );
+    }
+    if (e instanceof PlatformUnavailableError) return DOWNLOAD_FAILURES.sinArchivos;
+    if (e instanceof TransferStatusError) return DOWNLOAD_FAILURES.servidor(e.status);
+    return null;
   }
 
   private async downloadOnIos(request: DownloadRequest, name: string): Promise<void> {
@@ -279,6 +312,8 @@ export class Downloads {
       if (e instanceof TransferCancelledError) return;
       // Only the error: the request's headers hold the credential.
       console.warn('download failed', e instanceof Error ? e.message : String(e));
+      // A failed connection is only logged here; a failure that names its cause is told.
+      await this.tellCause(e);
     }
   }
 

@@ -6,7 +6,10 @@ import { createPanelSwitch, type PanelSwitch } from '@/shell/panels';
 import type { AppState } from '@/state/appState';
 import type { Descarga } from '@/state/descarga';
 import type { Downloads } from './downloads';
+import { formatBytes } from './bytes';
 import { recordDate, type MisAudiosPlay } from './misAudiosPlay';
+
+export { formatBytes } from './bytes';
 
 export const REBUILD_MS = 5000;
 export const EXCERPT_LENGTH = 200;
@@ -23,24 +26,6 @@ export function matchesFilter(record: Descarga, userSearch: string | null): bool
   return [record.url, record.desc, record.urlOriginal, record.fechaPubli, record.urlWeb].some((field) =>
     field.toLowerCase().includes(wanted),
   );
-}
-
-const spanish = (digits: number) => new Intl.NumberFormat('es-ES', { maximumFractionDigits: digits });
-
-/** A size as a listener reads it: "48 MB", "2,1 GB" (units of 1000, one decimal below 10). */
-export function formatBytes(bytes: number): string {
-  let value = bytes;
-  let unit = 0;
-  while (value >= 1000 && unit < SPACE.units.length - 1) {
-    value /= 1000;
-    unit++;
-  }
-  // Rounded first, so that 999.6 kB reads "1 MB", not "1000 kB".
-  if (unit < SPACE.units.length - 1 && Math.round(value) >= 1000) {
-    value /= 1000;
-    unit++;
-  }
-  return `${spanish(value < 10 && unit > 0 ? 1 : 0).format(value)} ${SPACE.units[unit]}`;
 }
 
 /** "Descargas: 48 MB · libres: 2,1 GB", or without the room left where the device does not say. */

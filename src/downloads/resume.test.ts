@@ -25,8 +25,8 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-async function download(turns: Turn[]) {
-  const fs = memoryFileSystem();
+async function download(turns: Turn[], quotaBytes?: number) {
+  const fs = memoryFileSystem(quotaBytes === undefined ? {} : { quotaBytes });
   await fs.dir.put(FILE, 'earlier download');
   const server = rangeServer(turns);
   const { platform, state, downloads } = await makeDownloads({
@@ -63,5 +63,21 @@ describe('a download over a network that cuts it', () => {
     expect(run.state.grabacionesDescargadasArray).toEqual([]);
     expect(run.platform.store.data.get(KEY)).toBe('[]');
     expect(run.downloads.inProgress).toEqual([]);
+  });
+
+  it('that does not fit says the room it needs and the room there is, and leaves what was stored', async () => {
+    // The earlier file's 16 bytes and 30 more: the new file's 50 do not fit.
+    const run = await download([{}], 46);
+    run.platform.storageSpace.freeBytes = 30;
+    await run.done;
+    expect(run.platform.dialogs.alerts).toEqual([
+      {
+        title: 'Error al descargar',
+        message:
+          'No hay espacio para esta grabación: necesita 50 B y solo quedan 30 B libres. Libera espacio e inténtalo de nuevo.',
+      },
+    ]);
+    expect(run.fs.dir.snapshot()).toEqual({ [FILE]: 'earlier download' });
+    expect(run.platform.store.data.get(KEY)).toBe('[]');
   });
 });
