@@ -138,6 +138,7 @@ export function createAppContext(
     icons,
     steps,
     gate,
+    notices,
   };
 
   // The later screens' controllers come with their screens: each is fetched when its screen is
@@ -215,6 +216,7 @@ export function createAppContext(
         steps,
         icons,
         gate,
+        notices,
         share,
         download,
       });

@@ -83,6 +83,11 @@ export const NOTICES = {
     title: 'Grabación no disponible',
     text: 'El archivo de esta grabación ya no está en el teléfono. Puedes eliminarla de Mis Audios y volver a descargarla.',
   },
+  /** A catalogue entry without an audio address the app can fetch: it can be neither heard nor downloaded. */
+  sinAudio: {
+    title: 'Grabación sin audio',
+    text: 'Esta grabación todavía no tiene audio disponible, así que no se puede escuchar ni descargar.',
+  },
   errorEliminar: {
     title: 'Error al eliminar',
     text: 'No se ha podido eliminar la grabación. Inténtalo de nuevo dentro de un momento.',

@@ -15,6 +15,7 @@ import {
 } from '@/platform';
 import { StorageFullError } from '@/platform/errors';
 import { TransferStatusError } from '@/platform/transfer/retries';
+import { hasAudio } from '@/server/gravacio';
 import type { Notices } from '@/shell/notices';
 import type { WifiGate } from '@/shell/wifiGate';
 import type { AppState } from '@/state/appState';
@@ -158,6 +159,7 @@ export class Downloads {
    * downloaded, the gate, the transfer.
    */
   async descargamelo(request: DownloadRequest): Promise<void> {
+    if (this.refusesOddEntry(request)) return;
     const listed = this.list.some((d) => d.urlOriginal === request.remoteUrl);
     if (listed || this.underWay.some((d) => d.remoteUrl === request.remoteUrl)) {
       const again = await this.deps.dialogs.confirm(CONFIRMS.descargarDeNuevo);
@@ -168,9 +170,20 @@ export class Downloads {
 
   /** The gate for downloading, then the transfer. */
   async descargameloBuscar(request: DownloadRequest): Promise<void> {
+    if (this.refusesOddEntry(request)) return;
     let passed = false;
     this.deps.gate.pass('download', () => (passed = true));
     if (passed) await this.download(request);
+  }
+
+  /**
+   * An entry with no audio address to fetch is never downloaded: its "download" would save
+   * whatever answers there (the app's own page, for an empty address) as a recording.
+   */
+  private refusesOddEntry(request: DownloadRequest): boolean {
+    if (hasAudio(request.remoteUrl)) return false;
+    this.deps.notices.showAlertSinAudio();
+    return true;
   }
 
   /** The transfer into the downloads folder (on iOS, the documents directory), then the new record. */

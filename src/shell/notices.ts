@@ -29,6 +29,10 @@ export class Notices {
   showAlertArchivoNoEsta(): void {
     this.show(NOTICES.archivoNoEsta);
   }
+  /** A catalogue entry with no audio address the app can fetch was tapped. */
+  showAlertSinAudio(): void {
+    this.show(NOTICES.sinAudio);
+  }
   /** The store would not take the list without a deleted recording: it stays. */
   showAlertErrorEliminar(): void {
     this.show(NOTICES.errorEliminar);
