@@ -46,6 +46,48 @@ async function downloadRow(grabaciones: Grabaciones, row: number): Promise<void>
 }
 const downloadFirstRow = (grabaciones: Grabaciones) => downloadRow(grabaciones, 0);
 
+/** The size and SHA-256 of the file a stored record's local address names. */
+async function keptFile(page: Page, url: string): Promise<{ size: number; sha256: string }> {
+  return page.evaluate(async (address) => {
+    const [folderName, name] = address
+      .replace(/^opfs:\//, '')
+      .split('/')
+      .map(decodeURIComponent);
+    const root = await navigator.storage.getDirectory();
+    const file = await (await (await root.getDirectoryHandle(folderName!)).getFileHandle(name!)).getFile();
+    const hash = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
+    return { size: file.size, sha256: [...new Uint8Array(hash)].join(',') };
+  }, url);
+}
+
+/** What the server sends of a recording when nothing cuts it: its bytes, and their size and SHA-256. */
+async function uncutFile(remoteUrl: string) {
+  const bytes = Buffer.from(await (await fetch(encodeURI(remoteUrl))).arrayBuffer());
+  return {
+    bytes,
+    kept: { size: bytes.byteLength, sha256: [...createHash('sha256').update(bytes).digest()].join(',') },
+  };
+}
+
+/** Rewrites the catalogue the page is sent: `change` gets the entries as the server lists them. */
+async function rewriteCatalogue(
+  page: Page,
+  change: (list: Record<string, unknown>[]) => void,
+): Promise<void> {
+  await page.route('**/app/misAudios.php*', async (route) => {
+    const answer = await route.fetch();
+    const text = await answer.text();
+    const open = text.indexOf('(');
+    const close = text.lastIndexOf(')');
+    const list = JSON.parse(text.slice(open + 1, close)) as Record<string, unknown>[];
+    change(list);
+    await route.fulfill({
+      response: answer,
+      body: `${text.slice(0, open + 1)}${JSON.stringify(list)}${text.slice(close)}`,
+    });
+  });
+}
+
 /** The file names the stored records name. */
 async function listedFiles(page: Page): Promise<string[]> {
   return (await stored(page)).map((d) => decodeURIComponent(d.url.slice(d.url.lastIndexOf('/') + 1))).sort();
@@ -121,7 +163,7 @@ test.describe('downloads', () => {
     expect(Object.keys(await folder(page))).toHaveLength(1);
   });
 
-  test('a transfer cut every time is retried, then says so, records nothing and leaves the file downloaded before whole', async ({
+  test('a transfer the server refuses every time is retried, then says the server refused it, records nothing and leaves the file downloaded before whole', async ({
     page,
     app,
     grabaciones,
@@ -136,19 +178,36 @@ test.describe('downloads', () => {
     const before = await stored(page);
     const files = await folder(page);
 
-    own.server.setFaults({ audio: 'cut' });
+    own.server.setFaults({ audio: 'error' });
     await grabaciones.rows.first().locator('.download').click();
     await app.answer('Descargar', 'Descargar');
     await expect(page.locator('.transfer-line .status:visible')).toHaveText('Reintentando…');
-    await app.answer('Error al descargar', 'OK', 40_000);
+    await expect(
+      app.alert.filter({ hasText: 'El servidor no ha entregado la grabación (error 500)' }),
+    ).toBeVisible({
+      timeout: 40_000,
+    });
+    await app.answer('Error al descargar', 'OK');
     expect(await stored(page)).toEqual(before);
     expect(await folder(page)).toEqual(files);
+  });
 
-    own.server.setFaults({ audio: 'error' });
-    await grabaciones.rows.nth(1).locator('.download').click();
-    await app.answer('Error al descargar', 'OK', 40_000);
-    expect(await stored(page)).toEqual(before);
-    expect(await folder(page)).toEqual(files);
+  test('a server that cuts every transfer part-way still delivers the whole file, as each try gets further', async ({
+    page,
+    app,
+    grabaciones,
+    ownServer,
+  }) => {
+    // Six or so tries, each taken up 2 s after its cut.
+    test.slow();
+    const own = await ownServer({ audio: 'cut', audioCutRemaining: 0.9 });
+    await app.open(own.url);
+    await downloadFirstRow(grabaciones);
+    await expect(page.locator('.transfer-line .status:visible')).toHaveText('Reintentando…');
+    await app.answer('Grabación descargada', 'OK', 60_000);
+    const [record] = await stored(page);
+    own.server.setFaults({});
+    expect(await keptFile(page, record!.url)).toEqual((await uncutFile(record!.urlOriginal)).kept);
   });
 });
 
@@ -244,46 +303,53 @@ test('persistent storage is asked for at the first download and at each start wi
   await expect.poll(asked).toBe(1);
 });
 
-test('two titles that differ only in a character a file name cannot hold download to two files, each playing its own length', async ({
-  page,
-  app,
-  player,
-  grabaciones,
-  misAudios,
-}) => {
-  // The newest recording (8 s) and the one before it (152 s) get titles a file name makes alike.
-  await page.route('**/app/misAudios.php*', async (route) => {
-    const answer = await route.fetch();
-    const text = (await answer.text()).replace(/"titol":"Programa (65|64)\b[^"]*"/g, (_, n: string) =>
-      n === '65' ? '"titol":"Programa 70: Entrevista"' : '"titol":"Programa 70? Entrevista"',
-    );
-    await route.fulfill({ response: answer, body: text });
-  });
-  await app.open();
-  for (const row of [0, 1]) {
-    await downloadRow(grabaciones, row);
-    await app.answer('Grabación descargada', 'OK');
-  }
-  const files = await folder(page);
-  expect(Object.keys(files)).toEqual([
-    expect.stringMatching(/^Programa 70_ Entrevista/),
-    expect.stringMatching(/^Programa 70_ Entrevista/),
-  ]);
-  expect(Object.keys(files).sort()).toEqual(await listedFiles(page));
+for (const [what, titles, named] of [
+  [
+    'two titles that differ only in a character a file name cannot hold',
+    ['Programa 70: Entrevista', 'Programa 70? Entrevista'],
+    /^Programa 70_ Entrevista/,
+  ],
+  ['two recordings of one title', ['Programa 70', 'Programa 70'], /^Programa 70/],
+  ['two titles that differ only in case', ['Programa 70', 'PROGRAMA 70'], /^programa 70/i],
+] as const)
+  test(`${what} download to two files, each playing its own length`, async ({
+    page,
+    app,
+    player,
+    grabaciones,
+    misAudios,
+  }) => {
+    // The newest recording (8 s) and the one before it (152 s) get the titles.
+    await page.route('**/app/misAudios.php*', async (route) => {
+      const answer = await route.fetch();
+      const text = (await answer.text()).replace(/"titol":"Programa (65|64)\b[^"]*"/g, (_, n: string) =>
+        JSON.stringify({ titol: n === '65' ? titles[0] : titles[1] }).slice(1, -1),
+      );
+      await route.fulfill({ response: answer, body: text });
+    });
+    await app.open();
+    for (const row of [0, 1]) {
+      await downloadRow(grabaciones, row);
+      await app.answer('Grabación descargada', 'OK');
+    }
+    const files = await folder(page);
+    expect(Object.keys(files)).toEqual([expect.stringMatching(named), expect.stringMatching(named)]);
+    expect(new Set(Object.keys(files).map((name) => name.toLowerCase())).size).toBe(2);
+    expect(Object.keys(files).sort()).toEqual(await listedFiles(page));
 
-  await misAudios.open();
-  await expect(misAudios.rows).toHaveCount(2, { timeout: 6_000 });
-  const duration = () => player.audio.evaluate((el) => (el as HTMLAudioElement).duration);
-  for (const [row, seconds] of [
-    [0, 8],
-    [1, 152],
-  ] as const) {
-    await misAudios.play(row).click();
-    await expect(player.panel).toBeVisible();
-    await expect.poll(() => duration(), { timeout: 10_000 }).toBeCloseTo(seconds, 0);
-    await player.hide();
-  }
-});
+    await misAudios.open();
+    await expect(misAudios.rows).toHaveCount(2, { timeout: 6_000 });
+    const duration = () => player.audio.evaluate((el) => (el as HTMLAudioElement).duration);
+    for (const [row, seconds] of [
+      [0, 8],
+      [1, 152],
+    ] as const) {
+      await misAudios.play(row).click();
+      await expect(player.panel).toBeVisible();
+      await expect.poll(() => duration(), { timeout: 10_000 }).toBeCloseTo(seconds, 0);
+      await player.hide();
+    }
+  });
 
 test('two windows of the app interleaving downloads and a deletion keep every record and leave no unlisted file', async ({
   page,
@@ -403,23 +469,10 @@ test('a download cut at 30 % and then at 80 % ends with the bytes of an uncut on
   const fetched = own.server.stats().audioBytes - before;
 
   const [record] = await stored(page);
-  const kept = await page.evaluate(async (url) => {
-    const [folderName, name] = url
-      .replace(/^opfs:\//, '')
-      .split('/')
-      .map(decodeURIComponent);
-    const root = await navigator.storage.getDirectory();
-    const file = await (await (await root.getDirectoryHandle(folderName!)).getFileHandle(name!)).getFile();
-    const hash = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
-    return { size: file.size, sha256: [...new Uint8Array(hash)].join(',') };
-  }, record!.url);
-  const uncut = Buffer.from(await (await fetch(encodeURI(record!.urlOriginal))).arrayBuffer());
-  expect(kept).toEqual({
-    size: uncut.byteLength,
-    sha256: [...createHash('sha256').update(uncut).digest()].join(','),
-  });
-  expect(fetched).toBeGreaterThanOrEqual(uncut.byteLength);
-  expect(fetched).toBeLessThanOrEqual(1.1 * uncut.byteLength);
+  const uncut = await uncutFile(record!.urlOriginal);
+  expect(await keptFile(page, record!.url)).toEqual(uncut.kept);
+  expect(fetched).toBeGreaterThanOrEqual(uncut.bytes.byteLength);
+  expect(fetched).toBeLessThanOrEqual(1.1 * uncut.bytes.byteLength);
 });
 
 test.describe('the player image says what sounds when one list takes over from another', () => {
@@ -606,4 +659,98 @@ test('a temporary file a cut transfer left, untouched for an hour, is gone once 
   });
   await app.reload();
   await expect.poll(() => folder(page)).toEqual({});
+});
+
+test('Mis Audios lists a download and its room the moment it ends, whatever its rebuild timer', async ({
+  page,
+  app,
+  grabaciones,
+  misAudios,
+}) => {
+  // Mis Audios' rebuild every 5 s never comes: whatever the screen shows, it shows without it.
+  await page.addInitScript(() => {
+    const every = window.setInterval.bind(window);
+    window.setInterval = ((step: TimerHandler, ms?: number, ...rest: unknown[]) =>
+      ms === 5000 ? 0 : every(step, ms, ...rest)) as typeof window.setInterval;
+  });
+  await app.open();
+  await grabaciones.open();
+  await grabaciones.expectListed(20);
+  await misAudios.open();
+  await expect(misAudios.emptyState).toBeVisible();
+  await downloadFirstRow(grabaciones);
+  await app.answer('Grabación descargada', 'OK');
+  await misAudios.open();
+  await expect(misAudios.rows).toHaveCount(1);
+  await expect(page.locator('.filter-bar .space')).toHaveText(/^Descargas: \d+ kB/);
+});
+
+test('an entry with no audio address is listed without a download, and a tap on it is answered calmly', async ({
+  page,
+  app,
+  player,
+  grabaciones,
+}) => {
+  // The newest recording comes with an empty audio address.
+  await rewriteCatalogue(page, (list) => {
+    const newest = list.find((e) => String(e.titol).startsWith('Programa 65'))!;
+    newest.nomarxiu = '';
+  });
+  await app.open();
+  await grabaciones.open();
+  await grabaciones.expectListed(20);
+  const row = grabaciones.rows.first();
+  await expect(row.locator('.text')).not.toBeEmpty();
+  await expect(row.locator('.download')).toHaveCount(0);
+  await expect(grabaciones.rows.nth(1).locator('.download')).toHaveCount(1);
+
+  const calm = app.alert.filter({ hasText: 'Esta grabación todavía no tiene audio disponible' });
+  await grabaciones.play(0).click();
+  await expect(calm).toBeVisible();
+  await app.answer('Grabación sin audio', 'OK');
+  await expect(player.panel).toBeHidden();
+
+  await row.locator('.text').click();
+  await expect(grabaciones.desc).toBeVisible();
+  await expect(grabaciones.desc.locator('.download')).toHaveCount(0);
+  await grabaciones.desc.locator('.desc-play').click();
+  await app.answer('Grabación sin audio', 'OK');
+  await expect(player.panel).toBeHidden();
+  expect(await stored(page)).toEqual([]);
+  expect(await folder(page)).toEqual({});
+});
+
+test('a download that does not fit says the room it needs and the room there is, and leaves what was stored', async ({
+  page,
+  app,
+  grabaciones,
+}) => {
+  await app.open();
+  await downloadRow(grabaciones, 1);
+  await app.answer('Grabación descargada', 'OK');
+  const before = await stored(page);
+  const files = await folder(page);
+
+  // From now on the browser's file area is full: 5 kB left, and a write fails as a full one does.
+  await page.evaluate(() => {
+    StorageManager.prototype.estimate = async () => ({ quota: 50_000_000, usage: 49_995_000 });
+    FileSystemFileHandle.prototype.createWritable = async function () {
+      return new WritableStream({
+        write() {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        },
+      }) as FileSystemWritableFileStream;
+    };
+  });
+  await grabaciones.rows.first().locator('.download').click();
+  await expect(
+    app.alert.filter({
+      hasText:
+        /^.*No hay espacio para esta grabación: necesita \d+ kB y solo quedan 5 kB libres\. Libera espacio e inténtalo de nuevo\./,
+    }),
+  ).toBeVisible();
+  await app.answer('Error al descargar', 'OK');
+  expect(await stored(page)).toEqual(before);
+  // Nothing partial is left, and the file downloaded before is whole.
+  expect(await folder(page)).toEqual(files);
 });

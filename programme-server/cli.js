@@ -17,6 +17,7 @@ const USAGE = `usage: node programme-server/cli.js [--port N] [--host H] [--publ
   [--fault-config=error|hang|slow|malformed|missing]
   [--fault-audio=error|cut|slow] [--fault-live=error|hang]
   [--fault-delay=MS] [--fault-audio-rate=BYTES_PER_SECOND] [--fault-audio-cuts=0.3,0.8]
+  [--fault-audio-cut-remaining=0.9]
 PORT in the environment is used when --port is absent (default 8100).
 --public-url: the address listeners reach the server at (for a --host of 0.0.0.0, say); the
 addresses it serves use it. Default: http://localhost:PORT, or http://HOST:PORT.`;
@@ -59,6 +60,7 @@ try {
       'fault-delay': { type: 'string' },
       'fault-audio-rate': { type: 'string' },
       'fault-audio-cuts': { type: 'string' },
+      'fault-audio-cut-remaining': { type: 'string' },
     },
     strict: true,
     allowPositionals: false,
@@ -90,6 +92,7 @@ try {
       live: /** @type {any} */ (args['fault-live']),
       delayMs: toNumber(args['fault-delay'], '--fault-delay'),
       audioBytesPerSecond: toNumber(args['fault-audio-rate'], '--fault-audio-rate'),
+      audioCutRemaining: toNumber(args['fault-audio-cut-remaining'], '--fault-audio-cut-remaining'),
       audioCuts: args['fault-audio-cuts']
         ?.split(',')
         .map((f) => /** @type {number} */ (toNumber(f, '--fault-audio-cuts'))),

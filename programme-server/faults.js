@@ -9,6 +9,8 @@
  * @property {'error'|'hang'|'slow'|'cut'} [live]
  * @property {number} [delayMs] wait before a "slow" catalogue or config answer (default 5000)
  * @property {number} [audioBytesPerSecond] rate of a "slow" audio transfer (default 16000)
+ * @property {number} [audioCutRemaining] with the "cut" audio fault, the share (0 < f < 1) of what
+ *   each transfer asks for that it sends before it drops (default 0.4)
  * @property {number[]} [audioCuts] fractions (0 < f < 1) of a recording's size: each of the next
  *   recording transfers takes the first one left and drops its connection at that byte of the file
  */
@@ -42,6 +44,7 @@ const MAX_AUDIO_CUTS = 100;
 
 export const DEFAULT_DELAY_MS = 5000;
 export const DEFAULT_AUDIO_BYTES_PER_SECOND = 16000;
+export const DEFAULT_AUDIO_CUT_REMAINING = 0.4;
 
 /**
  * Checks a faults object and returns a clean frozen copy. Throws a TypeError
@@ -73,6 +76,11 @@ export function normaliseFaults(input) {
         );
       }
       if (fractions.length > 0) out[key] = Object.freeze([...fractions]);
+    } else if (key === 'audioCutRemaining') {
+      if (typeof value !== 'number' || !(value > 0 && value < 1)) {
+        throw new TypeError('faults.audioCutRemaining must be a fraction above 0 and below 1');
+      }
+      out[key] = value;
     } else if (NUMBERS.includes(key)) {
       if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) {
         throw new TypeError(`faults.${key} must be a non-negative number`);

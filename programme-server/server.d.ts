@@ -21,6 +21,8 @@ export interface Faults {
   live?: 'error' | 'hang' | 'slow' | 'cut';
   delayMs?: number;
   audioBytesPerSecond?: number;
+  /** With the "cut" audio fault, the share (0 < f < 1) of what each transfer asks for that it sends. */
+  audioCutRemaining?: number;
   /** Fractions (0 < f < 1) of a recording's size at which the next recording transfers are cut. */
   audioCuts?: number[];
 }

@@ -8,7 +8,12 @@ import sirv from 'sirv';
 
 import { liveLoop, variantAudio, LIVE_KBPS } from './audio.js';
 import { bigCatalogueEntries, catalogueEntries, recordingByFileName, recordingBySlug } from './catalogue.js';
-import { normaliseFaults, DEFAULT_DELAY_MS, DEFAULT_AUDIO_BYTES_PER_SECOND } from './faults.js';
+import {
+  normaliseFaults,
+  DEFAULT_DELAY_MS,
+  DEFAULT_AUDIO_BYTES_PER_SECOND,
+  DEFAULT_AUDIO_CUT_REMAINING,
+} from './faults.js';
 import { PAGE_POLICY_HEADER } from '../scripts/page-policy.js';
 
 /** @typedef {import('./faults.js').Faults} Faults */
@@ -37,8 +42,6 @@ const MAX_BIG_MB = 4096;
 
 const CALLBACK_NAME = /^[A-Za-z_$][\w$.]*$/;
 const MAX_CALLBACK_LENGTH = 64;
-/** Share of an audio transfer sent before a "cut" fault drops the connection. */
-const CUT_FRACTION = 0.4;
 /** How long a cut recording transfer stays open after its last byte before it drops. */
 const CUT_GRACE_MS = 1000;
 /** Seconds of live audio sent at once when a listener connects. */
@@ -653,7 +656,10 @@ export function createProgrammeServer(options = {}) {
     let sent = bytes.length;
     const cutAt = takeAudioCut(size);
     if (cutAt !== null && cutAt > start && cutAt <= end) sent = cutAt - start;
-    if (body.fault === 'cut') sent = Math.min(sent, Math.max(1, Math.floor(length * CUT_FRACTION)));
+    // Every transfer is cut at its share of what it asks for: one that asks for the rest from
+    // where the last stopped gets further each time, by at least a byte.
+    const share = faults.audioCutRemaining ?? DEFAULT_AUDIO_CUT_REMAINING;
+    if (body.fault === 'cut') sent = Math.min(sent, Math.max(1, Math.floor(length * share)));
     const cut = sent < bytes.length;
     if (body.fault === 'slow') return trickle(res, bytes.subarray(0, sent), cut);
     audioBytes += sent;

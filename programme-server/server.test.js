@@ -514,6 +514,22 @@ describe('programme server', () => {
       expect(received).toBeLessThan(promised * 0.6);
     });
 
+    it('audio cut cuts every transfer at its share of what it asks for, so asking for the rest ends whole', async () => {
+      const file = (await rawGet(port, audio())).body;
+      programme.setFaults({ audio: 'cut', audioCutRemaining: 0.9 });
+      const f = 0.9;
+      const parts = [];
+      for (let held = 0, tries = 0; held < file.length; tries++) {
+        expect(tries).toBeLessThan(100);
+        const res = await transfer(port, audio(), held > 0 ? { Range: `bytes=${held}-` } : {});
+        const left = file.length - held;
+        if (!res.complete) expect(res.body.length).toBe(Math.max(1, Math.floor(left * f)));
+        parts.push(res.body);
+        held += res.body.length;
+      }
+      expect(Buffer.concat(parts).equals(file)).toBe(true);
+    });
+
     describe('audio cuts', () => {
       let file;
       beforeAll(async () => {
@@ -605,6 +621,9 @@ describe('programme server', () => {
         { audio: 'hang' },
         { catalog: 'error' },
         { delayMs: -1 },
+        { audioCutRemaining: 1 },
+        { audioCutRemaining: 0 },
+        { audioCutRemaining: '0.5' },
         [],
       ]) {
         expect(() => programme.setFaults(bad), JSON.stringify(bad)).toThrow(TypeError);

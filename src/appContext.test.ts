@@ -176,3 +176,81 @@ describe('later', () => {
     expect(lazy.get()).toEqual({ attempt: 2 });
   });
 });
+
+describe('a catalogue entry without audio to fetch', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const odd = (nomarxiu: string): Gravacio => ({
+    nomarxiu,
+    descripcio: 'Un programa sin audio todavía',
+    titol: 'Programa sin audio',
+    fecha: '2025-03-07 22:00:00',
+    linkurl: 'https://norvalia.example.org/programas/8',
+    categoria: null,
+  });
+  const SIN_AUDIO = {
+    title: 'Grabación sin audio',
+    message: 'Esta grabación todavía no tiene audio disponible, así que no se puede escuchar ni descargar.',
+  };
+
+  async function listed(nomarxiu: string) {
+    const state = createAppState();
+    const platform = createFakePlatform();
+    const { views } = createAppContext(state, platform, readConfig(), noElements);
+    state.gravaciones = [odd(nomarxiu)];
+    const grabaciones = await views.gravacionsCtrl.load();
+    const buscar = await views.searchController.load();
+    const desc = await views.descControllers.grabaciones.load();
+    return { state, platform, views, grabaciones, buscar, desc, entry: grabaciones.view.displayed[0]! };
+  }
+  type Listed = Awaited<ReturnType<typeof listed>>;
+
+  const taps: [string, (run: Listed) => void][] = [
+    ['a Grabaciones row play', (r) => r.grabaciones.reproducemelo(0, r.entry)],
+    ['a Grabaciones row download', (r) => r.grabaciones.descargamelo(r.entry)],
+    ['a Buscar row play', (r) => r.buscar.reproducemelo(0, r.entry)],
+    ['a Buscar row download', (r) => r.buscar.descargamelo(r.entry)],
+    ['the description panel play', (r) => (r.grabaciones.openDescription(0), r.desc.reproducemeloDesc())],
+    ['the description panel download', (r) => (r.grabaciones.openDescription(0), r.desc.descargamelo())],
+  ];
+  /** Runs the taps, then every delay a start would take: nothing but the one notice per tap. */
+  async function expectCalm(address: string, acts: ((run: Listed) => void)[]) {
+    const run = await listed(address);
+    acts.forEach((act) => act(run));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(run.platform.dialogs.alerts).toEqual(acts.map(() => SIN_AUDIO));
+    expect(run.platform.dialogs.confirms).toEqual([]);
+    expect(run.platform.transfer.requests).toEqual([]);
+    expect(run.platform.playerAudio.source).toBeNull();
+    expect(run.views.playerPanel.open).toBe(false);
+    expect(run.state.grabacionesDescargadasArray).toEqual([]);
+  }
+
+  it.each(taps)('%s with an empty address is answered calmly and starts nothing', async (_, act) => {
+    await expectCalm('', [act]);
+  });
+
+  it.each([
+    '   ',
+    'audios/Programa 8.mp3',
+    '/audios/Programa 8.mp3',
+    'ftp://server/a.mp3',
+    'javascript:alert(1)',
+  ])('an address %j is neither played nor downloaded', async (address) => {
+    await expectCalm(address, [taps[0]![1], taps[1]![1]]);
+  });
+
+  it('the description panel offers its download only for an entry with an http or https address', async () => {
+    for (const [address, shows] of [
+      ['', false],
+      ['audios/a.mp3', false],
+      ['http://server.example.org/audios/Programa 8 ñ.mp3', true],
+      ['https://server.example.org/audios/a.mp3', true],
+    ] as const) {
+      const run = await listed(address);
+      run.grabaciones.openDescription(0);
+      expect(run.desc.showsDownload(), address).toBe(shows);
+    }
+  });
+});

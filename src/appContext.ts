@@ -139,6 +139,7 @@ export function createAppContext(
     icons,
     steps,
     gate,
+    notices,
   };
 
   // The later screens' controllers come with their screens: each is fetched when its screen is
@@ -216,6 +217,7 @@ export function createAppContext(
         steps,
         icons,
         gate,
+        notices,
         share,
         download,
       });

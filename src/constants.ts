@@ -93,6 +93,11 @@ export const NOTICES = {
     title: 'Pantalla no disponible',
     text: 'No se ha podido abrir esta pantalla. Comprueba tu conexión e inténtalo de nuevo.',
   },
+  /** A catalogue entry without an audio address the app can fetch: it can be neither heard nor downloaded. */
+  sinAudio: {
+    title: 'Grabación sin audio',
+    text: 'Esta grabación todavía no tiene audio disponible, así que no se puede escuchar ni descargar.',
+  },
   errorEliminar: {
     title: 'Error al eliminar',
     text: 'No se ha podido eliminar la grabación. Inténtalo de nuevo dentro de un momento.',
@@ -240,6 +245,29 @@ export const DOWNLOADS = {
   openLabel: 'Ver en Mis Audios:',
   /** Mis Audios' heading over the transfers in flight. */
   inFlightHeading: 'Descargando ahora',
+} as const;
+
+/**
+ * Why a download failed, in the text of a notice under the "Error al descargar" title; a failed
+ * connection keeps that notice's own text. Sizes come as the listener reads them ("48 MB").
+ */
+export const DOWNLOAD_FAILURES = {
+  /** No room: what the file needs and what is left, each where it is known. */
+  sinEspacio: (needed: string | null, available: string | null): string => {
+    const room =
+      needed !== null && available !== null
+        ? `: necesita ${needed} y solo quedan ${available} libres`
+        : needed !== null
+          ? `: necesita ${needed}`
+          : available !== null
+            ? `: solo quedan ${available} libres`
+            : '';
+    return `No hay espacio para esta grabación${room}. Libera espacio e inténtalo de nuevo.`;
+  },
+  sinArchivos: 'Este navegador no permite guardar grabaciones, así que no se ha podido descargar.',
+  servidor: (status: number): string =>
+    `El servidor no ha entregado la grabación (error ${status}). Inténtalo de nuevo más tarde.`,
+  sinRegistro: 'La grabación no se ha podido guardar en Mis Audios. Inténtalo de nuevo dentro de un momento.',
 } as const;
 
 /** The questions the app asks, by what they are about. */

@@ -2,6 +2,8 @@ import type { AudioOutput, ShareSheet } from '@/platform';
 import type { LiveStream } from '@/playback/liveStream';
 import type { PlayerSteps } from '@/playback/playerSteps';
 import { ROW_LIST_OF, type RowIcons } from '@/playback/rowIcons';
+import { hasAudio } from '@/server/gravacio';
+import type { Notices } from '@/shell/notices';
 import type { PanelSwitch } from '@/shell/panels';
 import type { WifiGate } from '@/shell/wifiGate';
 import type { AppState, ListOrigin } from '@/state/appState';
@@ -23,6 +25,8 @@ export interface DescControllerDeps {
   readonly steps: PlayerSteps;
   readonly icons: RowIcons;
   readonly gate: WifiGate;
+  /** Tells a play on an entry that has no audio. */
+  readonly notices: Pick<Notices, 'showAlertSinAudio'>;
   readonly share: ShareSheet;
   /** The download procedure (duplicate question, download gate, transfer), handed in. */
   readonly download: (request: DownloadRequest) => void;
@@ -67,6 +71,7 @@ export class DescController {
       this.cambiaBoton(entry);
       return;
     }
+    if (!hasAudio(entry.url ?? '')) return this.deps.notices.showAlertSinAudio();
     gate.pass('listening', () => {
       this.cambiaBoton(entry);
       this.cerrrarDesc();
@@ -123,9 +128,10 @@ export class DescController {
     });
   }
 
-  /** The download control shows for catalogue entries only. */
+  /** The download control shows for catalogue entries only, and only for those with audio. */
   showsDownload(): boolean {
-    return !this.deps.state.viendoDescripcionDesdeMisAudios;
+    const { state } = this.deps;
+    return !state.viendoDescripcionDesdeMisAudios && hasAudio(state.currentUrl1 ?? '');
   }
 
   comparte(): void {

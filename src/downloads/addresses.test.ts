@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
-import { fileNameForTitle, splitLocalAddress } from './addresses';
+import { fileNameForRecording, fileNameForTitle, sameFileName, splitLocalAddress } from './addresses';
 
 describe('local addresses', () => {
   it('splits a local address at its last "/" and decodes both parts', () => {
@@ -129,5 +129,33 @@ describe('fileNameForTitle at its bounds', () => {
     const units = Buffer.from(title, 'utf16le').swap16();
     const hash = createHash('sha256').update(units).digest('hex').slice(0, 10);
     expect(fileNameForTitle(title)).toBe(`Programa 70_ Entrevista (${hash}).mp3`);
+  });
+});
+
+describe('fileNameForRecording', () => {
+  const a = 'http://server/audios/a.mp3';
+  const b = 'http://server/audios/b.mp3';
+
+  it.each(['Programa 12', 'Programa 12?', '放送'.repeat(65), '..'])(
+    'names %j apart from its title alone, the same for the same address, apart for another, within 200 bytes',
+    (title) => {
+      const name = fileNameForRecording(title, a);
+      expect(name).toBe(fileNameForRecording(title, a));
+      expect(
+        new Set([
+          name,
+          fileNameForTitle(title),
+          fileNameForRecording(title, b),
+          fileNameForRecording(title, a, 1),
+        ]).size,
+      ).toBe(4);
+      expect(new TextEncoder().encode(name).length).toBeLessThanOrEqual(200);
+      expect(name).toMatch(/ \([0-9a-f]{10}\)\.mp3$/);
+    },
+  );
+
+  it('counts names alike where a file system ignores case or composition', () => {
+    expect(sameFileName('Programa Ñ.mp3', 'programa n\u0303.MP3')).toBe(true);
+    expect(sameFileName('Programa 1.mp3', 'Programa 2.mp3')).toBe(false);
   });
 });

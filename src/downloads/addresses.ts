@@ -64,7 +64,7 @@ function cut(text: string, maxUnits: number, maxBytes: number): string {
 const trimDotsAndBlanks = (text: string): string => text.replace(/^[\s.]+/, '').replace(/[\s.]+$/, '');
 
 /**
- * A short hash of the whole title. It is taken over the title's UTF-16 code units, so any two
+ * A short hash of the whole text. It is taken over the text's UTF-16 code units, so any two
  * different texts (even two that differ only in unpaired surrogates) hash apart.
  */
 function titleHash(title: string): string {
@@ -90,14 +90,35 @@ function titleHash(title: string): string {
  * Unchanged names never end in that form: a title that does counts as changed.
  */
 export function fileNameForTitle(title: string): string {
+  return fileName(title, null);
+}
+
+/**
+ * The file name of a recording whose title's own name another recording's file holds: its title
+ * as `fileNameForTitle` makes it, carrying a short hash of the title and the recording's remote
+ * address (and `turn`, where even that name is held), so that the same recording always gets
+ * the same name and another recording of the same title never does.
+ */
+export function fileNameForRecording(title: string, remoteUrl: string, turn = 0): string {
+  return fileName(title, `${title}\u0000${remoteUrl}${turn > 0 ? `\u0000${turn}` : ''}`);
+}
+
+/** Two file names that name one file where the file system ignores case or composition. */
+export function sameFileName(a: string, b: string): boolean {
+  const fold = (name: string) => name.normalize('NFC').toLowerCase();
+  return fold(a) === fold(b);
+}
+
+function fileName(title: string, hashed: string | null): string {
   let name = trimDotsAndBlanks(
     wellFormed(title).normalize('NFC').replace(INVISIBLE, '').replace(REFUSED, '_'),
   );
   const maxBytes = MAX_NAME_BYTES - EXTENSION.length;
   const fits = name.length <= MAX_UNITS && new TextEncoder().encode(name).length <= maxBytes;
-  if (name === title && fits && !/^_*$/.test(name) && !HASHED.test(name)) return name + EXTENSION;
+  if (hashed === null && name === title && fits && !/^_*$/.test(name) && !HASHED.test(name))
+    return name + EXTENSION;
 
-  const suffix = ` (${titleHash(title)})`;
+  const suffix = ` (${titleHash(hashed ?? title)})`;
   name = trimDotsAndBlanks(cut(name, MAX_UNITS - suffix.length, maxBytes - suffix.length));
   if (/^_*$/.test(name)) name = FALLBACK_NAME;
   return name + suffix + EXTENSION;

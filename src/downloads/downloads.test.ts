@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DOWNLOAD_FAILURES } from '@/constants';
 import { PlatformUnavailableError } from '@/platform';
+import { StorageFullError } from '@/platform/errors';
+import { TransferStatusError } from '@/platform/transfer/retries';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakePlatform';
 import { FAKE_LOCAL } from '@/platform/files/fake';
 import { FakeTransfer } from '@/platform/transfer/fake';
@@ -230,16 +233,95 @@ describe('the download procedure', () => {
       error: new PlatformUnavailableError('file area'),
       logs: true,
     },
+    {
+      what: 'no room for the folder',
+      call: 'ensureDirectory',
+      error: new StorageFullError(null, null),
+      logs: false,
+    },
     { what: 'no downloads folder', call: 'ensureDirectory', error: new Error('refused'), logs: false },
     { what: 'no file', call: 'fileAddress', error: new Error('refused'), logs: true },
-  ] as const)('$what: ends without a notice, a transfer or a record', async ({ call, error, logs }) => {
-    const run = await setUp();
-    run.platform.files.failures[call] = error;
-    await run.downloads.descargamelo(REQUEST);
-    expect(run.platform.transfer.requests).toEqual([]);
-    expect(run.titles()).toEqual([]);
-    expect(run.state.grabacionesDescargadasArray).toEqual([]);
-    expect(vi.mocked(console.warn).mock.calls.length > 0).toBe(logs);
+  ] as const)(
+    '$what: ends without a transfer or a record, naming only a cause it knows',
+    async ({ what, call, error, logs }) => {
+      const run = await setUp();
+      run.platform.files.failures[call] = error;
+      await run.downloads.descargamelo(REQUEST);
+      expect(run.platform.transfer.requests).toEqual([]);
+      const told = {
+        'no file area': [DOWNLOAD_FAILURES.sinArchivos],
+        'no room for the folder': [DOWNLOAD_FAILURES.sinEspacio(null, null)],
+      }[what as string];
+      expect(run.platform.dialogs.alerts.map((a) => a.message)).toEqual(told ?? []);
+      expect(run.state.grabacionesDescargadasArray).toEqual([]);
+      expect(vi.mocked(console.warn).mock.calls.length > 0).toBe(logs);
+    },
+  );
+
+  describe('a transfer that fails names its cause', () => {
+    it.each([
+      [
+        'no room, with what the file needs and what is left',
+        new StorageFullError(48_000_000, null),
+        2_100_000,
+        false,
+        'No hay espacio para esta grabación: necesita 48 MB y solo quedan 2,1 MB libres. Libera espacio e inténtalo de nuevo.',
+      ],
+      [
+        'no room, of a file whose size is unknown',
+        new StorageFullError(null, null),
+        2_100_000,
+        false,
+        'No hay espacio para esta grabación: solo quedan 2,1 MB libres. Libera espacio e inténtalo de nuevo.',
+      ],
+      // A browser's estimate can say there is room where the write found none.
+      [
+        'no room, where the estimate says it fits',
+        new StorageFullError(1_000_000, null),
+        2_100_000,
+        false,
+        'No hay espacio para esta grabación: necesita 1 MB. Libera espacio e inténtalo de nuevo.',
+      ],
+      [
+        'no room on iOS',
+        new StorageFullError(null, null),
+        null,
+        true,
+        'No hay espacio para esta grabación. Libera espacio e inténtalo de nuevo.',
+      ],
+      ['no file area', new PlatformUnavailableError('file area'), null, false, DOWNLOAD_FAILURES.sinArchivos],
+      [
+        'the server',
+        new TransferStatusError(404, 'x'),
+        null,
+        false,
+        'El servidor no ha entregado la grabación (error 404). Inténtalo de nuevo más tarde.',
+      ],
+      ['the server, on iOS', new TransferStatusError(503, 'x'), null, true, DOWNLOAD_FAILURES.servidor(503)],
+      [
+        'the connection',
+        new TypeError('Failed to fetch'),
+        null,
+        false,
+        'La descarga se ha interrumpido debido a un problema con tu conexión',
+      ],
+    ] as const)('%s', async (_, error, free, ios, text) => {
+      const earlier = record();
+      const run = await setUp([earlier]);
+      run.platform.files.files.set('Grabaciones Norvalia/Programa 12.mp3', 'earlier audio');
+      run.platform.storageSpace.freeBytes = free;
+      if (ios) run.platform.device.name = 'iOS';
+      run.platform.dialogs.confirmAnswer = true;
+      const done = run.downloads.descargamelo(REQUEST);
+      await flush();
+      run.platform.transfer.last().fail(error);
+      await done;
+      expect(run.platform.dialogs.alerts).toEqual([
+        expect.objectContaining({ title: 'Error al descargar', message: text }),
+      ]);
+      expect(run.state.grabacionesDescargadasArray).toEqual([earlier]);
+      expect(run.platform.files.files.get('Grabaciones Norvalia/Programa 12.mp3')).toBe('earlier audio');
+    });
   });
 
   it('shows a transfer cut short as retrying until its bytes flow again', async () => {
@@ -815,5 +897,82 @@ describe('the room the downloads take', () => {
     run.platform.files.failures.sizeOfDownloads = new Error('no file area');
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
     await expect(run.downloads.space()).resolves.toBeNull();
+  });
+});
+
+describe('a file of its own for every recording', () => {
+  const other = (over: Partial<DownloadRequest> = {}): DownloadRequest => ({
+    ...REQUEST,
+    remoteUrl: 'http://server/audios/otra.mp3',
+    ...over,
+  });
+  const nameOf = (url: string) => decodeURIComponent(url.slice(url.lastIndexOf('/') + 1));
+
+  /** Runs the downloads one after the other, each ending with its own audio; the names written. */
+  async function downloadAll(run: Run, requests: DownloadRequest[]): Promise<string[]> {
+    run.platform.dialogs.confirmAnswer = true;
+    for (const request of requests) {
+      const done = run.downloads.descargamelo(request);
+      await flush();
+      run.platform.transfer.last().succeed(`audio of ${request.remoteUrl}`);
+      await done;
+    }
+    return run.state.grabacionesDescargadasArray.map((d) => nameOf(d.url));
+  }
+
+  it.each([
+    ['the same title', other()],
+    ['titles a file name makes alike', other({ title: 'Programa 12?' })],
+    ['titles that differ only in case', other({ title: 'PROGRAMA 12' })],
+    ['titles that differ only in composition', other({ title: 'Programa 12 n\u0303' })],
+  ])('two recordings of %s get two files, each with its own audio', async (_, second) => {
+    const first = { ...REQUEST, title: second.title.includes('\u0303') ? 'Programa 12 ñ' : REQUEST.title };
+    const run = await setUp();
+    const [a, b] = await downloadAll(run, [first, second]);
+    expect(a!.toLowerCase().normalize()).not.toBe(b!.toLowerCase().normalize());
+    const [ra, rb] = run.state.grabacionesDescargadasArray;
+    expect(run.platform.files.files.get(`Grabaciones Norvalia/${a}`)).toBe(`audio of ${ra!.urlOriginal}`);
+    expect(run.platform.files.files.get(`Grabaciones Norvalia/${b}`)).toBe(`audio of ${rb!.urlOriginal}`);
+
+    // Deleting one leaves the other's file.
+    await run.downloads.eliminarAudio(ra!, []);
+    expect([...run.platform.files.files.keys()]).toEqual([`Grabaciones Norvalia/${b}`]);
+  });
+
+  it('a second recording of a title is named by its title and a hash, and keeps that name when downloaded again', async () => {
+    const run = await setUp();
+    const names = await downloadAll(run, [REQUEST, other(), other(), REQUEST]);
+    expect(names[0]).toBe('Programa 12.mp3');
+    expect(names[1]).toMatch(/^Programa 12 \([0-9a-f]{10}\)\.mp3$/);
+    expect(names.slice(2)).toEqual([names[1], names[0]]);
+  });
+
+  it('a name already stored keeps working: a re-download writes the file its record names', async () => {
+    // Named by an earlier version of the app, from a title the server has changed since.
+    const earlier = record({ url: localOf('Programa doce.mp3') });
+    const run = await setUp([earlier]);
+    const names = await downloadAll(run, [REQUEST]);
+    expect(names).toEqual(['Programa doce.mp3', 'Programa doce.mp3']);
+  });
+
+  it('a recording whose earlier file another recording overwrote gets a file of its own', async () => {
+    const shared = localOf('Programa 12.mp3');
+    const mine = record({ url: shared });
+    const theirs = record({ url: shared, urlOriginal: 'http://server/audios/otra.mp3' });
+    const run = await setUp([mine, theirs]);
+    const names = await downloadAll(run, [REQUEST]);
+    expect(names[2]).toMatch(/^Programa 12 \([0-9a-f]{10}\)\.mp3$/);
+  });
+
+  it('two recordings of one title downloading at once write two files', async () => {
+    const run = await setUp();
+    const first = run.downloads.descargamelo(REQUEST);
+    const second = run.downloads.descargamelo(other());
+    await flush();
+    const [a, b] = run.platform.transfer.requests.map((r) => nameOf(r.request.target));
+    expect(a).not.toBe(b);
+    run.platform.transfer.requests.forEach((r) => r.succeed());
+    await Promise.all([first, second]);
+    expect(new Set(run.state.grabacionesDescargadasArray.map((d) => d.url)).size).toBe(2);
   });
 });

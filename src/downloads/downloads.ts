@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { CONFIRMS, DOWNLOADS, FOLDERS, LOCKS, STORAGE_KEYS } from '@/constants';
+import { CONFIRMS, DOWNLOAD_FAILURES, DOWNLOADS, FOLDERS, LOCKS, STORAGE_KEYS } from '@/constants';
 import {
   PlatformUnavailableError,
   TransferCancelledError,
@@ -13,12 +13,22 @@ import {
   type StorageSpace,
   type TransferRequest,
 } from '@/platform';
+import { StorageFullError } from '@/platform/errors';
+import { TransferStatusError } from '@/platform/transfer/retries';
+import { hasAudio } from '@/server/gravacio';
 import type { Notices } from '@/shell/notices';
 import type { WifiGate } from '@/shell/wifiGate';
 import type { AppState } from '@/state/appState';
 import { parseDownloads, sameRecord, type Descarga, type DownloadRequest } from '@/state/descarga';
 import { keepUnreadable } from '@/state/settings';
-import { fileNameForTitle, percentEncode, splitLocalAddress } from './addresses';
+import {
+  fileNameForRecording,
+  fileNameForTitle,
+  percentEncode,
+  sameFileName,
+  splitLocalAddress,
+} from './addresses';
+import { formatBytes } from './bytes';
 import { transferAuthorization } from './credential';
 
 /** What the player panel's download passes: the player's fields as they stand at the tap. */
@@ -84,8 +94,11 @@ export class Downloads {
   private transfers = 0;
   /** How each transfer in flight is called off, by its id. */
   private readonly cancels = new Map<number, AbortController>();
-  /** The remote addresses of the downloads under way, from the gate on, once per download. */
-  private readonly underWay: string[] = [];
+  /**
+   * The downloads under way, from the gate on, one entry each: the remote address, and the file
+   * name it writes once it has one.
+   */
+  private readonly underWay: { remoteUrl: string; name: string | null }[] = [];
   private askedToKeep = false;
 
   constructor(private readonly deps: DownloadsDeps) {
@@ -146,8 +159,9 @@ export class Downloads {
    * downloaded, the gate, the transfer.
    */
   async descargamelo(request: DownloadRequest): Promise<void> {
+    if (this.refusesOddEntry(request)) return;
     const listed = this.list.some((d) => d.urlOriginal === request.remoteUrl);
-    if (listed || this.underWay.includes(request.remoteUrl)) {
+    if (listed || this.underWay.some((d) => d.remoteUrl === request.remoteUrl)) {
       const again = await this.deps.dialogs.confirm(CONFIRMS.descargarDeNuevo);
       if (!again) return;
     }
@@ -156,46 +170,97 @@ export class Downloads {
 
   /** The gate for downloading, then the transfer. */
   async descargameloBuscar(request: DownloadRequest): Promise<void> {
+    if (this.refusesOddEntry(request)) return;
     let passed = false;
     this.deps.gate.pass('download', () => (passed = true));
     if (passed) await this.download(request);
   }
 
+  /**
+   * An entry with no audio address to fetch is never downloaded: its "download" would save
+   * whatever answers there (the app's own page, for an empty address) as a recording.
+   */
+  private refusesOddEntry(request: DownloadRequest): boolean {
+    if (hasAudio(request.remoteUrl)) return false;
+    this.deps.notices.showAlertSinAudio();
+    return true;
+  }
+
   /** The transfer into the downloads folder (on iOS, the documents directory), then the new record. */
   async download(request: DownloadRequest): Promise<void> {
     this.keepDownloads();
-    this.underWay.push(request.remoteUrl);
+    const underWay = { remoteUrl: request.remoteUrl, name: null };
+    this.underWay.push(underWay);
     try {
-      await this.transferAndRecord(request);
+      await this.transferAndRecord(request, underWay);
     } finally {
-      this.underWay.splice(this.underWay.indexOf(request.remoteUrl), 1);
+      this.underWay.splice(this.underWay.indexOf(underWay), 1);
     }
   }
 
-  private async transferAndRecord(request: DownloadRequest): Promise<void> {
+  private async transferAndRecord(
+    request: DownloadRequest,
+    underWay: { name: string | null },
+  ): Promise<void> {
     const { loading, device } = this.deps;
     loading.show({ kind: 'text', text: DOWNLOADS.overlayText });
     setTimeout(() => loading.hide(), DOWNLOADS.overlayMs);
 
     const ios = (await device.platformName()).toLowerCase() === 'ios';
-    if (ios) await this.downloadOnIos(request);
-    else await this.downloadIntoFolder(request);
+    // Chosen under the lock, and held at once, so that no download meanwhile chooses it too.
+    const name = await this.underLock(async () => {
+      await this.readStored();
+      return (underWay.name = this.fileNameFor(request));
+    });
+    if (ios) await this.downloadOnIos(request, name);
+    else await this.downloadIntoFolder(request, name);
   }
 
-  private async downloadIntoFolder(request: DownloadRequest): Promise<void> {
+  /**
+   * The name of the file a download writes: a file of its own, which no other recording's
+   * record or download under way names. A recording downloaded before keeps its file (a
+   * re-download shares it); a new one is named by its title, or, where another recording holds
+   * that name, by its title and a hash of its address. Names are compared as a file system that
+   * ignores case would, so "Programa" and "programa" never share a file either. Run under the
+   * lock, on the list read again, so that the records of the other windows count too.
+   */
+  private fileNameFor(request: DownloadRequest): string {
+    const heldByOther = (name: string) =>
+      this.list.some(
+        (d) => d.urlOriginal !== request.remoteUrl && sameFileName(splitLocalAddress(d.url).name, name),
+      ) ||
+      this.underWay.some(
+        (d) => d.remoteUrl !== request.remoteUrl && d.name !== null && sameFileName(d.name, name),
+      );
+    const own = this.list
+      .filter((d) => d.urlOriginal === request.remoteUrl)
+      .map((d) => splitLocalAddress(d.url).name)
+      .reverse();
+    const candidates = [...own, fileNameForTitle(request.title)];
+    for (const name of candidates) if (!heldByOther(name)) return name;
+    for (let turn = 0; ; turn++) {
+      const name = fileNameForRecording(request.title, request.remoteUrl, turn);
+      if (!heldByOther(name)) return name;
+    }
+  }
+
+  private async downloadIntoFolder(request: DownloadRequest, name: string): Promise<void> {
     const { files, notices } = this.deps;
     await this.deps.folderReady?.();
     try {
       await files.ensureDirectory(FOLDERS.downloads);
     } catch (e) {
       if (e instanceof PlatformUnavailableError) console.warn('download: no file area', e);
+      // A folder refused for another reason ends the download without a word.
+      await this.tellCause(e);
       return;
     }
     let target: string;
     try {
-      target = await files.fileAddress(`${FOLDERS.downloads}/${fileNameForTitle(request.title)}`);
+      target = await files.fileAddress(`${FOLDERS.downloads}/${name}`);
     } catch (e) {
       console.warn('download: the file could not be had', e);
+      await this.tellCause(e);
       return;
     }
     // The transfer replaces an earlier file of that name only once the new one is whole.
@@ -205,22 +270,49 @@ export class Downloads {
     } catch (e) {
       if (e instanceof TransferCancelledError) return;
       console.warn('download failed', e);
-      notices.showAlertErrorDescarga();
+      if (!(await this.tellCause(e))) notices.showAlertErrorDescarga();
       return;
     }
     if (await this.record(request, written)) {
       notices.showAlert();
     } else {
-      notices.showAlertErrorDescarga();
+      notices.showAlertErrorDescargaPor(DOWNLOAD_FAILURES.sinRegistro);
       await this.removeUnlisted(written, false);
     }
   }
 
-  private async downloadOnIos(request: DownloadRequest): Promise<void> {
+  /**
+   * Tells the listener why a download failed, where the failure names its cause: no room (with
+   * what the file needs and what is left), no file area, or the server's refusal. False for any
+   * other failure, which the caller tells in its own way (a failed connection, as the text has it).
+   */
+  private async tellCause(e: unknown): Promise<boolean> {
+    const why = await this.causeOf(e);
+    if (why !== null) this.deps.notices.showAlertErrorDescargaPor(why);
+    return why !== null;
+  }
+
+  private async causeOf(e: unknown): Promise<string | null> {
+    if (e instanceof StorageFullError) {
+      // Measured now, once what the transfer wrote is gone: the room there is for another try.
+      const available = e.available ?? (await this.deps.space.free());
+      // An estimate that says the file fits is not what the device allows: it is left unsaid.
+      const known = available !== null && (e.needed === null || available < e.needed) ? available : null;
+      return DOWNLOAD_FAILURES.sinEspacio(
+        e.needed === null ? null : formatBytes(e.needed),
+        known === null ? null : formatBytes(known),
+      );
+    }
+    if (e instanceof PlatformUnavailableError) return DOWNLOAD_FAILURES.sinArchivos;
+    if (e instanceof TransferStatusError) return DOWNLOAD_FAILURES.servidor(e.status);
+    return null;
+  }
+
+  private async downloadOnIos(request: DownloadRequest, name: string): Promise<void> {
     const { files, iosCredential, serverBase } = this.deps;
     try {
       const directory = await files.documentsDirectory();
-      const target = percentEncode(directory + fileNameForTitle(request.title));
+      const target = percentEncode(directory + name);
       const source = percentEncode(request.remoteUrl);
       const headers = transferAuthorization(source, serverBase, iosCredential);
       const written = await this.transfer(request, { source, target, ...(headers ? { headers } : {}) }, true);
@@ -233,6 +325,8 @@ export class Downloads {
       if (e instanceof TransferCancelledError) return;
       // Only the error: the request's headers hold the credential.
       console.warn('download failed', e instanceof Error ? e.message : String(e));
+      // A failed connection is only logged here; a failure that names its cause is told.
+      await this.tellCause(e);
     }
   }
 

@@ -64,18 +64,17 @@ describe('the filter', () => {
 });
 
 describe('the Mis Audios list', () => {
-  it('shows the downloads in download order, and picks up changes at the next rebuild', async () => {
+  it('shows the downloads in download order, and a change the moment it is made, whatever the rebuild', async () => {
     const [a, b, c] = [rec(3), rec(1), rec(2)];
     const run = await shownScreen([a, b]);
     expect(run.ctrl.displayed.map((d) => d.desc)).toEqual(['Descripción 3', 'Descripción 1']);
     const keys = run.ctrl.displayed.map((d) => run.ctrl.rowKey(d));
 
-    // A change as the downloads make it: stored, then in memory.
+    // A change as the downloads make it: stored, then in memory; a second into the rebuild's wait.
+    await vi.advanceTimersByTimeAsync(1000);
     run.platform.store.data.set('grabacionesDescargadas', JSON.stringify([a, b, c]));
     run.state.grabacionesDescargadasArray.push(c);
-    await vi.advanceTimersByTimeAsync(4999);
-    expect(run.ctrl.displayed).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(1);
+    await flush();
     expect(run.ctrl.displayed.map((d) => d.desc)).toEqual([
       'Descripción 3',
       'Descripción 1',
@@ -100,10 +99,14 @@ describe('the Mis Audios list', () => {
     expect(run.ctrl.displayed.map((d) => d.desc)).toEqual(['Descripción 1', 'Descripción 3']);
   });
 
-  it('a second first show does not start a second rebuild', async () => {
+  it('a later show rebuilds at once, without starting a second rebuild', async () => {
     const run = await shownScreen([rec(1)]);
     const spy = vi.spyOn(run.ctrl, 'actualizaDescargadas');
+    // Changed while the screen was out of sight, before the rebuild's next turn.
+    run.state.grabacionesDescargadasArray.push(rec(2));
     run.ctrl.shown();
+    expect(run.ctrl.displayed).toHaveLength(2);
+    spy.mockClear();
     vi.advanceTimersByTime(5000);
     expect(spy).toHaveBeenCalledTimes(1);
   });
@@ -233,6 +236,7 @@ describe('the line of the room the downloads take', () => {
       JSON.stringify(run.state.grabacionesDescargadasArray),
     );
     await run.ctrl.confirma(run.ctrl.view.g[0]!);
+    await flush();
     expect(run.ctrl.view.espacio).toBe('Descargas: 3 kB · libres: 2,1 GB');
     expect(measures()).toBe(3);
   });

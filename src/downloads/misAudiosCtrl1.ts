@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue';
+import { computed, reactive, watch, type WatchStopHandle } from 'vue';
 import { CONFIRMS, SPACE, TEXTS } from '@/constants';
 import type { Dialogs, ShareSheet } from '@/platform';
 import type { RowIcons } from '@/playback/rowIcons';
@@ -6,7 +6,10 @@ import { createPanelSwitch, type PanelSwitch } from '@/shell/panels';
 import type { AppState } from '@/state/appState';
 import type { Descarga } from '@/state/descarga';
 import type { Downloads } from './downloads';
+import { formatBytes } from './bytes';
 import { recordDate, type MisAudiosPlay } from './misAudiosPlay';
+
+export { formatBytes } from './bytes';
 
 export const REBUILD_MS = 5000;
 export const EXCERPT_LENGTH = 200;
@@ -23,24 +26,6 @@ export function matchesFilter(record: Descarga, userSearch: string | null): bool
   return [record.url, record.desc, record.urlOriginal, record.fechaPubli, record.urlWeb].some((field) =>
     field.toLowerCase().includes(wanted),
   );
-}
-
-const spanish = (digits: number) => new Intl.NumberFormat('es-ES', { maximumFractionDigits: digits });
-
-/** A size as a listener reads it: "48 MB", "2,1 GB" (units of 1000, one decimal below 10). */
-export function formatBytes(bytes: number): string {
-  let value = bytes;
-  let unit = 0;
-  while (value >= 1000 && unit < SPACE.units.length - 1) {
-    value /= 1000;
-    unit++;
-  }
-  // Rounded first, so that 999.6 kB reads "1 MB", not "1000 kB".
-  if (unit < SPACE.units.length - 1 && Math.round(value) >= 1000) {
-    value /= 1000;
-    unit++;
-  }
-  return `${spanish(value < 10 && unit > 0 ? 1 : 0).format(value)} ${SPACE.units[unit]}`;
 }
 
 /** "Descargas: 48 MB · libres: 2,1 GB", or without the room left where the device does not say. */
@@ -64,7 +49,9 @@ export interface MisAudiosCtrl1Deps {
  *
  * The Mis Audios screen: the downloads, oldest first, narrowed by a filter text. Its shown list
  * is rebuilt from the downloads list at the first show and every 5000 ms after, so downloads that
- * end and recordings deleted elsewhere appear and go by themselves.
+ * end and recordings deleted elsewhere appear and go by themselves; also at every show and at
+ * every change of the downloads list, so a download that has just ended is listed, and its room
+ * counted, the moment the listener looks.
  */
 export class MisAudiosCtrl1 {
   readonly view = reactive({
@@ -80,6 +67,7 @@ export class MisAudiosCtrl1 {
   /** The rows' play control, which this screen's taps go to. */
   readonly play: MisAudiosPlay;
   private rebuild: ReturnType<typeof setInterval> | null = null;
+  private stopFollowing: WatchStopHandle | null = null;
   private remeasure: () => void = () => undefined;
   private readonly keys = new WeakMap<Descarga, number>();
   /** Filtered again only when the shown list or the filter text changes. */
@@ -93,16 +81,24 @@ export class MisAudiosCtrl1 {
     deps.icons.register('botC', () => this.displayed.length);
   }
 
-  /** The screen's first show: the shown list, and its rebuild for the rest of the run. */
+  /**
+   * Each show of the screen: the shown list as the downloads list stands. The first also starts
+   * its rebuild for the rest of the run, and follows the downloads list from then on.
+   */
   shown(): void {
-    if (this.rebuild !== null) return;
     this.actualizaDescargadas();
+    if (this.rebuild !== null) return;
     this.rebuild = setInterval(() => this.actualizaDescargadas(), REBUILD_MS);
+    this.stopFollowing = watch(
+      () => [...this.deps.state.grabacionesDescargadasArray],
+      () => this.actualizaDescargadas(),
+    );
   }
 
   /** Stops the rebuild; the app never does, tests do. */
   dispose(): void {
     if (this.rebuild !== null) clearInterval(this.rebuild);
+    this.stopFollowing?.();
   }
 
   actualizaDescargadas(): void {
@@ -199,8 +195,8 @@ export class MisAudiosCtrl1 {
 
   async confirma(record: Descarga): Promise<void> {
     if (!(await this.deps.dialogs.confirm(CONFIRMS.eliminarDescarga))) return;
+    // The list's change is followed: the room is measured again from there.
     await this.deps.downloads.eliminarAudio(record, this.view.g);
-    await this.measure();
   }
 
   comparte89(urlWeb: string): void {

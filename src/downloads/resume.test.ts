@@ -25,8 +25,8 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-async function download(turns: Turn[]) {
-  const fs = memoryFileSystem();
+async function download(turns: Turn[], quotaBytes?: number) {
+  const fs = memoryFileSystem(quotaBytes === undefined ? {} : { quotaBytes });
   await fs.dir.put(FILE, 'earlier download');
   const server = rangeServer(turns);
   const { platform, state, downloads } = await makeDownloads({
@@ -40,9 +40,9 @@ async function download(turns: Turn[]) {
 }
 
 describe('a download over a network that cuts it', () => {
-  it('cut three times, ends whole and recorded', async () => {
-    const run = await download([{ cutAfter: 5 }, { cutAfter: 5 }, { cutAfter: 5 }, {}]);
-    await vi.advanceTimersByTimeAsync(21_999);
+  it('cut every time a few bytes further, ends whole and recorded, 2 s after each cut', async () => {
+    const run = await download([{ cutAfter: 5 }, { cutAfter: 5 }, { cutAfter: 5 }, { cutAfter: 5 }, {}]);
+    await vi.advanceTimersByTimeAsync(7_999);
     expect(run.downloads.inProgress.map((t) => t.retrying)).toEqual([true]);
     expect(run.titles()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -52,8 +52,8 @@ describe('a download over a network that cuts it', () => {
     expect(run.state.grabacionesDescargadasArray.map((d) => d.urlOriginal)).toEqual([REQUEST.remoteUrl]);
   });
 
-  it('cut four times, says "Error al descargar" only then, records nothing and keeps the earlier file', async () => {
-    const run = await download([{ cutAfter: 5 }]);
+  it('cut, then three tries that bring nothing: says "Error al descargar" only then, records nothing and keeps the earlier file', async () => {
+    const run = await download([{ cutAfter: 5 }, { cutAfter: 0 }]);
     await vi.advanceTimersByTimeAsync(21_999);
     expect(run.titles()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -63,5 +63,21 @@ describe('a download over a network that cuts it', () => {
     expect(run.state.grabacionesDescargadasArray).toEqual([]);
     expect(run.platform.store.data.get(KEY)).toBe('[]');
     expect(run.downloads.inProgress).toEqual([]);
+  });
+
+  it('that does not fit says the room it needs and the room there is, and leaves what was stored', async () => {
+    // The earlier file's 16 bytes and 30 more: the new file's 50 do not fit.
+    const run = await download([{}], 46);
+    run.platform.storageSpace.freeBytes = 30;
+    await run.done;
+    expect(run.platform.dialogs.alerts).toEqual([
+      {
+        title: 'Error al descargar',
+        message:
+          'No hay espacio para esta grabación: necesita 50 B y solo quedan 30 B libres. Libera espacio e inténtalo de nuevo.',
+      },
+    ]);
+    expect(run.fs.dir.snapshot()).toEqual({ [FILE]: 'earlier download' });
+    expect(run.platform.store.data.get(KEY)).toBe('[]');
   });
 });

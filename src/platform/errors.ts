@@ -30,3 +30,11 @@ export class StorageFullError extends Error {
     this.name = 'StorageFullError';
   }
 }
+
+/** Whether a write failed for want of room: the browser's QuotaExceededError, by name or legacy code. */
+export function isQuotaExceeded(error: unknown): boolean {
+  if (typeof DOMException === 'undefined' || !(error instanceof DOMException)) return false;
+  return (
+    error.name === 'QuotaExceededError' || error.code === 22 || error.name === 'NS_ERROR_DOM_QUOTA_REACHED'
+  );
+}

@@ -1,4 +1,4 @@
-import { displayDate, type RowEntry } from '@/server/gravacio';
+import { displayDate, hasAudio, type RowEntry } from '@/server/gravacio';
 import { hayFilaMarcada, setOrigin } from '@/state/appState';
 import { setPlayerTexts, type RowPlayDeps } from './rowPlay';
 
@@ -31,6 +31,8 @@ export class GrabacionesPlay {
 
   /** The tap on a row's play picture: the listening gate, which never refuses a tap that only pauses. */
   reproducemelo(position: number, entry: RowEntry): void {
+    // An entry without audio to fetch is said so, and changes nothing.
+    if (!hasAudio(entry.nomarxiu)) return this.deps.notices.showAlertSinAudio();
     const pausesOnly = ['G1', 'G3'].includes(this.decide(position));
     this.deps.gate.pass('listening', () => this.cambiaBoton(position, entry), {
       silencesOnly: pausesOnly,

@@ -1,5 +1,6 @@
 import type { AudioOutput } from '@/platform';
 import type { RowEntry } from '@/server/gravacio';
+import type { Notices } from '@/shell/notices';
 import type { PanelSwitch } from '@/shell/panels';
 import type { WifiGate } from '@/shell/wifiGate';
 import type { AppState } from '@/state/appState';
@@ -17,6 +18,8 @@ export interface RowPlayDeps {
   readonly icons: RowIcons;
   readonly steps: PlayerSteps;
   readonly gate: WifiGate;
+  /** Tells a tap on an entry that has no audio. */
+  readonly notices: Pick<Notices, 'showAlertSinAudio'>;
 }
 
 /** The player's texts: what it shows, and what its download takes. */

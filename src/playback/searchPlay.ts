@@ -1,5 +1,5 @@
 import type { RowEntry } from '@/server/gravacio';
-import { displayDate } from '@/server/gravacio';
+import { displayDate, hasAudio } from '@/server/gravacio';
 import { hayFilaMarcada, setOrigin } from '@/state/appState';
 import { setPlayerTexts, type RowPlayDeps } from './rowPlay';
 
@@ -35,6 +35,8 @@ export class SearchPlay {
    * live stream and leaves the recording paused, so it goes through whatever the connection.
    */
   reproducemelo(position: number, entry: RowEntry): void {
+    // An entry without audio to fetch is said so, and changes nothing.
+    if (!hasAudio(entry.nomarxiu)) return this.deps.notices.showAlertSinAudio();
     const silencesOnly = this.decide(position) === 'B4';
     this.deps.gate.pass('listening', () => this.cambiaBoton(position, entry), { silencesOnly });
   }

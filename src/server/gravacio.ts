@@ -71,6 +71,20 @@ export function readCatalogue(values: readonly unknown[]): Gravacio[] {
   return list;
 }
 
+/**
+ * Whether an entry's audio address names audio the app can fetch: an http or https address
+ * with a host. A missing one (the empty text), a relative one (which would fetch the app's own
+ * page) or one of another scheme is listed with its texts but neither played nor downloaded.
+ */
+export function hasAudio(nomarxiu: string): boolean {
+  try {
+    const url = new URL(nomarxiu);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
 /** DD-MM-YYYY from the first ten characters of a `fecha`; missing parts come out short or empty. */
 export function displayDate(fecha: string): string {
   const head = fecha.slice(0, 10);

@@ -21,9 +21,17 @@ export class Notices {
   showAlertErrorDescarga(): void {
     this.show(NOTICES.errorDescarga);
   }
+  /** A download failed for a cause other than the connection, which `why` names. */
+  showAlertErrorDescargaPor(why: string): void {
+    this.show({ title: NOTICES.errorDescarga.title, text: why });
+  }
   /** A downloaded recording's file is gone (removed outside the app, or by the browser). */
   showAlertArchivoNoEsta(): void {
     this.show(NOTICES.archivoNoEsta);
+  }
+  /** A catalogue entry with no audio address the app can fetch was tapped. */
+  showAlertSinAudio(): void {
+    this.show(NOTICES.sinAudio);
   }
   /** The store would not take the list without a deleted recording: it stays. */
   showAlertErrorEliminar(): void {

@@ -1,5 +1,5 @@
 import { FOLDERS } from '@/constants';
-import { NotFoundError, PlatformUnavailableError } from '../errors';
+import { isQuotaExceeded, NotFoundError, PlatformUnavailableError, StorageFullError } from '../errors';
 import { percentDecode, percentEncode } from './percent';
 import { PARTIAL_SUFFIX, type EntryKind, type FileArea } from './port';
 
@@ -150,7 +150,12 @@ export class OriginPrivateFileArea implements FileArea {
   }
 
   async ensureDirectory(path: string): Promise<void> {
-    await directoryAt(await this.root(), segments(path), true);
+    try {
+      await directoryAt(await this.root(), segments(path), true);
+    } catch (e) {
+      if (isQuotaExceeded(e)) throw new StorageFullError(null, null);
+      throw e;
+    }
   }
 
   async fileAddress(path: string): Promise<string> {

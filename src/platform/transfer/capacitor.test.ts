@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CapacitorFileTransfer, nativeTargetPath, type TransferPlugins } from './capacitor';
-import { TransferCancelledError } from './retries';
+import { StorageFullError } from '../errors';
+import { CapacitorFileTransfer, nativeTargetPath, pluginFailure, type TransferPlugins } from './capacitor';
+import { TransferCancelledError, TransferStatusError } from './retries';
 
 const DATA = 'file:///data/user/0/app/files/';
 // A blank (the downloads folder's), a "#" and a "%" (a title's): each reads differently as a
@@ -153,7 +154,9 @@ describe('a transfer on the phone', () => {
       async () => mock,
       () => 'ios',
     );
-    await expect(transfer.download({ source: SOURCE, target: TARGET })).rejects.toEqual(refused(404));
+    await expect(transfer.download({ source: SOURCE, target: TARGET })).rejects.toEqual(
+      new TransferStatusError(404, SOURCE),
+    );
     expect(calls).toEqual([`download ${partOf(calls)}`, `delete ${partOf(calls)}`]);
     expect([...files]).toEqual([TARGET]);
   });
@@ -235,5 +238,25 @@ describe('a transfer on the phone', () => {
     ['ios', TARGET, TARGET],
   ])('writes on %s to the path the plugin expects', (platform, address, path) => {
     expect(nativeTargetPath(address, platform)).toBe(path);
+  });
+});
+
+describe("the plugin's failures, by their cause", () => {
+  const other = new Error('connection reset');
+  it.each<[string, unknown, unknown]>([
+    [
+      'an error status',
+      Object.assign(new Error('x'), { data: { httpStatus: 500 } }),
+      new TransferStatusError(500, 'http://s/a.mp3'),
+    ],
+    [
+      'no room on an Android phone',
+      new Error('open failed: ENOSPC (No space left on device)'),
+      new StorageFullError(null, null),
+    ],
+    ['no room on an iPhone', { message: 'Not enough space on the device' }, new StorageFullError(null, null)],
+    ['a failed connection', other, other],
+  ])('%s', (_, error, named) => {
+    expect(pluginFailure(error, 'http://s/a.mp3')).toEqual(named);
   });
 });

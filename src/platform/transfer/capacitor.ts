@@ -3,7 +3,14 @@ import type { FileTransferPlugin } from '@capacitor/file-transfer';
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import { PARTIAL_SUFFIX } from '../files/port';
 import type { FileTransfer, TransferRequest } from './port';
-import { passingStatus, TRANSFER_RETRY_WAITS_MS, TransferCancelledError, withRetries } from './retries';
+import { isQuotaExceeded, StorageFullError } from '../errors';
+import {
+  passingStatus,
+  TRANSFER_RETRY_WAITS_MS,
+  TransferCancelledError,
+  TransferStatusError,
+  withRetries,
+} from './retries';
 import { HEADERS_TIME_LIMIT_MS, STALL_LIMIT_MS } from './web';
 
 /** The calls a transfer makes; the plugins in the app, plain objects in tests. */
@@ -42,6 +49,20 @@ export function nativeTargetPath(address: string, platform: string): string {
 export function pluginFailureWorthRetrying(error: unknown): boolean {
   const status = (error as { data?: { httpStatus?: unknown } } | null)?.data?.httpStatus;
   return typeof status === 'number' && status > 0 ? passingStatus(status) : true;
+}
+
+/**
+ * The plugin's failure as the app names its causes: the server's error status, or a device
+ * with no room left (the phone's own "no space left" error); anything else as it came.
+ */
+export function pluginFailure(error: unknown, source: string): unknown {
+  const status = (error as { data?: { httpStatus?: unknown } } | null)?.data?.httpStatus;
+  if (typeof status === 'number' && status > 0) return new TransferStatusError(status, source);
+  const message =
+    error instanceof Error ? error.message : String((error as { message?: unknown })?.message ?? '');
+  if (isQuotaExceeded(error) || /ENOSPC|no space left|not enough space|disk full/i.test(message))
+    return new StorageFullError(null, null);
+  return error;
 }
 
 /** Whether an address goes over https; one that cannot be read does not. */
@@ -86,9 +107,12 @@ export class CapacitorFileTransfer implements FileTransfer {
     const { onProgress, signal } = request;
     // The app's own headers carry its credential: never over plain http, where anyone on the way reads them.
     const headers = overHttps(request.source) ? request.headers : undefined;
+    // Each try starts the file over: only one that gets further than every earlier one made progress.
+    let reached = 0;
     const listener = onProgress
       ? await FileTransfer.addListener('progress', (status) => {
           if (status.type !== 'download' || status.url !== request.source || signal?.aborted) return;
+          reached = Math.max(reached, status.bytes);
           onProgress(status.bytes, status.lengthComputable ? status.contentLength : null);
         })
       : null;
@@ -111,7 +135,13 @@ export class CapacitorFileTransfer implements FileTransfer {
           running = transfer.catch(() => undefined);
           await untilCalledOff(transfer, signal);
         },
-        { waits: this.retryWaitsMs, signal, onRetry: request.onRetry, retryable: pluginFailureWorthRetrying },
+        {
+          waits: this.retryWaitsMs,
+          signal,
+          onRetry: request.onRetry,
+          retryable: pluginFailureWorthRetrying,
+          progress: () => reached,
+        },
       );
       await moveOver(Filesystem, part, request.target);
       return request.target;
@@ -119,7 +149,7 @@ export class CapacitorFileTransfer implements FileTransfer {
       // A transfer called off may still be writing: its file goes once the plugin is done.
       if (e instanceof TransferCancelledError) void running.then(removePart);
       else await removePart();
-      throw e;
+      throw pluginFailure(e, request.source);
     } finally {
       await listener?.remove();
     }

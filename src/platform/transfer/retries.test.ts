@@ -8,7 +8,9 @@ afterEach(() => vi.useRealTimers());
 async function run(
   failures: (Error | null)[],
   calledOff?: (tryNumber: number, signal: AbortController) => void,
+  heldAfter?: number[],
 ) {
+  let held = 0;
   const started = Date.now();
   const tries: number[] = [];
   const signal = new AbortController();
@@ -17,13 +19,14 @@ async function run(
     async (tryNumber) => {
       tries.push(Date.now() - started);
       calledOff?.(tryNumber, signal);
+      held = heldAfter?.[tryNumber] ?? held;
       const failure = failures[tryNumber];
       if (failure) throw failure;
       return 'whole';
     },
-    { signal: signal.signal, onRetry },
+    { signal: signal.signal, onRetry, ...(heldAfter ? { progress: () => held } : {}) },
   ).catch((e: unknown) => e);
-  await vi.advanceTimersByTimeAsync(60_000);
+  await vi.advanceTimersByTimeAsync(120_000);
   return { result: await outcome, tries, retries: onRetry.mock.calls.length };
 }
 
@@ -42,6 +45,32 @@ describe('taking a transfer up again', () => {
     expect(outcome.result).toEqual(result);
     expect(outcome.tries).toEqual(tries);
     expect(outcome.retries).toBe(tries.length - 1);
+  });
+
+  it.each([
+    // Each cut try holds more than before: the count starts over every time, the wait stays the first.
+    [
+      'six cuts that each bring bytes',
+      6,
+      [100, 200, 300, 400, 500, 600, 700],
+      'whole',
+      [0, 2000, 4000, 6000, 8000, 10000, 12000],
+    ],
+    // Brought something, then three that brought nothing: the waits run 2, 5, 15 s from there.
+    [
+      'two cuts with bytes, then three without',
+      5,
+      [100, 200, 200, 200, 200],
+      cut(),
+      [0, 2000, 4000, 9000, 24000],
+    ],
+    // A try that started the file over and brought back less than it held is no progress.
+    ['tries that start over and get less', 5, [500, 300, 400, 450, 480], cut(), [0, 2000, 7000, 22000]],
+  ])('%s: tries at %j', async (_, cuts, heldAfter, result, tries) => {
+    const failures = [...Array.from({ length: cuts }, cut), null];
+    const outcome = await run(failures, undefined, heldAfter);
+    expect(outcome.result).toEqual(result);
+    expect(outcome.tries).toEqual(tries);
   });
 
   it.each([

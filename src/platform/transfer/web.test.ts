@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryFileSystem, type MemoryOptions } from '@/testing/memoryFileSystem';
-import { NotFoundError } from '../errors';
+import { NotFoundError, StorageFullError } from '../errors';
 import { rangeServer, V1, V2, type Turn } from '@/testing/rangeServer';
-import { TransferCancelledError, TransferCutError } from './retries';
-import { StreamingFileTransfer, TransferFailedError } from './web';
+import { TransferCancelledError, TransferCutError, TransferStatusError } from './retries';
+import { StreamingFileTransfer } from './web';
 
 const DL = 'Grabaciones Norvalia';
 const TARGET = 'opfs:/Grabaciones%20Norvalia/Programa%2012.mp3';
@@ -92,8 +92,6 @@ describe('a transfer into the browser file area', () => {
     ['a body longer than its length', { chunks: ['new audio!'], headers: { 'Content-Length': '9' } }],
     ['headers that never come', { hang: true }],
     ['a body that stops flowing', { chunks: ['new '], end: 'stall' }],
-    ['a full disk', { chunks: ['new audio, longer than the space left'] }, { quotaBytes: 30 }],
-    ['a full disk while copying', { chunks: ['new audio'] }, { quotaBytes: 25, move: false }],
   ])('fails on %s, leaving the earlier file whole and nothing partial', async (_, answer, options) => {
     const { dir, transfer } = await rig(answer, options);
     await expect(transfer.download({ source: SOURCE, target: TARGET })).rejects.toBeDefined();
@@ -101,12 +99,30 @@ describe('a transfer into the browser file area', () => {
   });
 
   it.each([
-    [404, 1, new TransferFailedError(`status 404: ${SOURCE}`)],
-    [503, 4, new TransferCutError(`status 503: ${SOURCE}`)],
-  ])('says why for its own failures (status %i, asked %i times)', async (status, asked, error) => {
+    [404, 1],
+    [503, 4],
+  ])('says the server refused it (status %i, asked %i times)', async (status, asked) => {
     const { transfer, fetchFn } = await rig({ status });
-    await expect(transfer.download({ source: SOURCE, target: TARGET })).rejects.toThrow(error);
+    const failure = await transfer.download({ source: SOURCE, target: TARGET }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(TransferStatusError);
+    expect(failure).toMatchObject({ status });
     expect(fetchFn).toHaveBeenCalledTimes(asked);
+  });
+
+  it.each<[string, Answer, MemoryOptions, number | null]>([
+    ['of a size it was told', { chunks: ['new audio, longer than the space left'] }, { quotaBytes: 30 }, 37],
+    [
+      'of a size it was not told',
+      { chunks: ['new audio, longer'], headers: { 'Content-Encoding': 'gzip' } },
+      { quotaBytes: 25 },
+      null,
+    ],
+    ['while copying into place', { chunks: ['new audio'] }, { quotaBytes: 25, move: false }, 9],
+  ])('says a file %s does not fit, with the room it needs', async (_, answer, options, needed) => {
+    const { dir, transfer } = await rig(answer, options);
+    const failure = await transfer.download({ source: SOURCE, target: TARGET }).catch((e: unknown) => e);
+    expect(failure).toEqual(new StorageFullError(needed, null));
+    expect(dir.snapshot()).toEqual({ [`${DL}/Programa 12.mp3`]: 'earlier download' });
   });
 
   it('takes a compressed body without checking its length', async () => {
@@ -166,7 +182,7 @@ describe('a transfer cut short', () => {
     [
       'twice, at 30 % and 80 %',
       [{ cutAfter: 11 }, { cutAfter: 20 }, {}],
-      [fresh(0), rest(2000, 11), rest(7000, 31)],
+      [fresh(0), rest(2000, 11), rest(4000, 31)],
       V1,
       size1,
     ],
@@ -210,9 +226,17 @@ describe('a transfer cut short', () => {
       12 + bytes(V2).byteLength - 12 + bytes(V2).byteLength,
     ],
     [
+      // Each try that brings bytes starts the count over: more cuts than retries, still whole.
+      'every time, a few bytes further each',
+      [{ cutAfter: 6 }, { cutAfter: 6 }, { cutAfter: 6 }, { cutAfter: 6 }, { cutAfter: 6 }, {}],
+      [fresh(0), rest(2000, 6), rest(4000, 12), rest(6000, 18), rest(8000, 24), rest(10000, 30)],
+      V1,
+      size1,
+    ],
+    [
       'by a server in passing trouble',
       [{ status: 503 }, { cutAfter: 5 }, {}],
-      [fresh(0), fresh(2000), rest(7000, 5)],
+      [fresh(0), fresh(2000), rest(4000, 5)],
       V1,
       size1,
     ],
@@ -225,21 +249,21 @@ describe('a transfer cut short', () => {
     expect(run.onRetry).toHaveBeenCalledTimes(asked.length - 1);
   });
 
-  it('fails after three more tries, 2, 5 and 15 s apart, leaving the earlier file and nothing partial', async () => {
-    const run = await cutRig([{ cutAfter: 4 }, { cutAfter: 4 }, { cutAfter: 4 }, { cutAfter: 4 }, {}]);
+  it('fails after three more tries that bring nothing, 2, 5 and 15 s apart, leaving the earlier file and nothing partial', async () => {
+    const run = await cutRig([{ cutAfter: 4 }, { cutAfter: 0 }, { cutAfter: 0 }, { cutAfter: 0 }, {}]);
     expect(run.outcome).toEqual({ error: expect.any(TypeError) });
     expect(run.asked.map((a) => [a.at, a.range])).toEqual([
       [0, null],
       [2000, 'bytes=4-'],
-      [7000, 'bytes=8-'],
-      [22000, 'bytes=12-'],
+      [7000, 'bytes=4-'],
+      [22000, 'bytes=4-'],
     ]);
     expect(run.dir.snapshot()).toEqual({ [`${DL}/Programa 12.mp3`]: 'earlier download' });
   });
 
   it('does not ask again for a file the server does not have', async () => {
     const run = await cutRig([{ status: 404 }, {}]);
-    expect(run.outcome).toEqual({ error: new TransferFailedError(`status 404: ${SOURCE}`) });
+    expect(run.outcome).toEqual({ error: new TransferStatusError(404, SOURCE) });
     expect(run.asked).toHaveLength(1);
   });
 });

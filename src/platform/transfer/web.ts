@@ -1,4 +1,4 @@
-import { NotFoundError } from '../errors';
+import { isQuotaExceeded, NotFoundError, StorageFullError } from '../errors';
 import { PARTIAL_SUFFIX } from '../files/port';
 import {
   openPrivateRoot,
@@ -9,10 +9,10 @@ import {
 } from '../files/web';
 import type { FileTransfer, TransferRequest } from './port';
 import {
-  passingStatus,
   TRANSFER_RETRY_WAITS_MS,
   TransferCancelledError,
   TransferCutError,
+  TransferStatusError,
   withRetries,
   worthRetrying,
 } from './retries';
@@ -125,18 +125,25 @@ export class StreamingFileTransfer implements FileTransfer {
     const [dir, name] = await parentAndName(await this.root(), path);
 
     let partName: string | null = temporaryName(name);
+    let resume: Resume | null = null;
     try {
       const part = await dir.getFileHandle(partName, { create: true });
-      const resume: Resume = { part, validator: null, total: null };
-      await withRetries(() => this.attempt(request, resume), {
+      resume = { part, validator: null, total: null };
+      const tries = resume;
+      await withRetries(() => this.attempt(request, tries), {
         waits: this.retryWaitsMs,
         signal: request.signal,
         onRetry: request.onRetry,
+        progress: async () => (await part.getFile()).size,
       });
       if (request.signal?.aborted) throw new TransferCancelledError();
       await putInPlace(dir, part, partName, name);
       partName = null;
       return webLocalAddress(path);
+    } catch (e) {
+      // The room the whole file needs; what is left is best measured once the part is gone.
+      if (isQuotaExceeded(e)) throw new StorageFullError(resume?.total ?? null, null);
+      throw e;
     } finally {
       if (partName !== null) await dir.removeEntry(partName).catch(() => undefined);
     }
@@ -227,8 +234,7 @@ export class StreamingFileTransfer implements FileTransfer {
     }
     if (!response.ok) {
       await drop();
-      const why = `status ${response.status}: ${source}`;
-      throw passingStatus(response.status) ? new TransferCutError(why) : new TransferFailedError(why);
+      throw new TransferStatusError(response.status, source);
     }
     if (kept > 0 && response.status === 206) {
       // Another origin's answer shows its range only where the server lets it be read; unread,
