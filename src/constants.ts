@@ -52,6 +52,18 @@ export const FOLDERS = {
   downloads: 'Grabaciones Norvalia',
 } as const;
 
+/**
+ * The browser's database that holds the app's files where there is no private file system: its
+ * name, its version, and its two stores (the files and folders by path, and the files' bytes in
+ * chunks by file and place).
+ */
+export const FILE_DATABASE = {
+  name: 'archivosNorvalia',
+  version: 1,
+  entries: 'entradas',
+  chunks: 'trozos',
+} as const;
+
 /** The one button of every alert, which closes it. */
 export const NOTICE_CLOSE = 'OK';
 

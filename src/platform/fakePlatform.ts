@@ -40,6 +40,8 @@ export interface FakePlatform extends Platform {
   readonly visibility: FakeVisibility;
   readonly locks: FakeLocks;
   readonly storageSpace: FakeStorageSpace;
+  /** True unless a test makes the browser one that keeps no files. */
+  keepsRecordings: boolean;
 }
 
 export function createFakePlatform(stored: Record<string, string> = {}): FakePlatform {
@@ -51,6 +53,7 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
     dialogs: new FakeDialogs(),
     loading: new FakeLoading(),
     files,
+    keepsRecordings: true,
     transfer: new FakeTransfer(files),
     device: new FakeDevice(),
     systemBars: new FakeSystemBars(),
