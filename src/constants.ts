@@ -165,6 +165,8 @@ export const PICTURE_LABELS = {
   loading: 'Cargando',
   share: 'Compartir',
   download: 'Descargar',
+  /** A download control where the browser keeps no recordings: it takes no tap. */
+  downloadUnavailable: 'Este navegador no puede guardar grabaciones',
   delete: 'Eliminar',
   back: 'Retroceder 10 segundos',
   forward: 'Avanzar 30 segundos',
@@ -317,6 +319,12 @@ export const DAY_TOGGLES = [
 export const AVISO = {
   title: 'Norvalia',
   text: 'Recuerda que a las 00:00 empieza el programa!',
+} as const;
+
+/** Told once a run where the browser refuses every store of files (a private window may). */
+export const NOTICE_SIN_ALMACEN = {
+  title: 'Descargas no disponibles',
+  text: 'Este navegador no permite guardar grabaciones, así que no se pueden descargar. Puedes escucharlas sin descargarlas, o abrir la app en una ventana normal.',
 } as const;
 
 export const NOTICE_SIN_PERMISO_AVISOS = {
