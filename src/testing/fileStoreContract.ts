@@ -67,19 +67,24 @@ function transferOver(store: StoreUnderTest, fetchFn: typeof fetch) {
 }
 
 /** The bytes the player would play for an address, or null when the file is not there. */
-async function played(store: StoreUnderTest, address: string): Promise<Uint8Array | null> {
+export async function played(store: StoreUnderTest, address: string): Promise<Uint8Array | null> {
+  // The blob the player would be handed, caught as its address is made: the page's policy lets
+  // no script read a blob: address.
+  const made: Blob[] = [];
+  const make = URL.createObjectURL;
+  URL.createObjectURL = (blob: Blob | MediaSource) => (made.push(blob as Blob), make(blob));
   let source: string;
   try {
     source = await store.files.playableSource(address);
   } catch (e) {
     if (e instanceof NotFoundError) return null;
     throw e;
-  }
-  try {
-    return new Uint8Array(await (await fetch(source)).arrayBuffer());
   } finally {
-    URL.revokeObjectURL(source);
+    URL.createObjectURL = make;
   }
+  URL.revokeObjectURL(source);
+  check(made.length === 1, 'a stored file plays from one object address');
+  return new Uint8Array(await made[0]!.arrayBuffer());
 }
 
 function check(holds: boolean, rule: string): void {

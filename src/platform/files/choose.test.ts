@@ -20,7 +20,7 @@ function offer(o: Offer): BrowserOffer & { asked: string[] } {
     asked,
     privateRoot: () => answer('privateRoot', {}),
     writables: () => (asked.push('writables'), o.writables === 'yes'),
-    workerWriting: () => answer('workerWriting', workerWriting).catch(() => null),
+    workerWriting: () => (answer('workerWriting', workerWriting) as Promise<FileWriting>).catch(() => null),
     database: () => answer('database', {}) as ReturnType<BrowserOffer['database']>,
   };
 }
