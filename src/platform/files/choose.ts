@@ -1,10 +1,9 @@
 import { PlatformUnavailableError } from '../errors';
 import type { FileTransfer } from '../transfer/port';
 import { StreamingFileTransfer } from '../transfer/web';
-import { IndexedDbFileArea, openFileDatabase } from './indexedDb';
+import type { openFileDatabase } from './indexedDb';
 import type { FileArea } from './port';
 import { OriginPrivateFileArea, OriginPrivatePartials, isWebLocalAddress, openPrivateRoot } from './web';
-import { PROBE_LIMIT_MS, WorkerFileWriting } from './workerWriting';
 import { writableStreams, type FileWriting } from './writing';
 
 /**
@@ -26,7 +25,13 @@ export interface BrowserOffer {
   database(): ReturnType<typeof openFileDatabase>;
 }
 
-/** The browser this page runs in. */
+/** How long each store may take to show it can be had, before the browser counts as not offering it. */
+export const PROBE_LIMIT_MS = 5_000;
+
+/**
+ * The browser this page runs in. The worker's writing and the database come in modules of
+ * their own, loaded only where the private file system cannot be written otherwise.
+ */
 export function browserOffer(): BrowserOffer {
   return {
     privateRoot: () => openPrivateRoot(),
@@ -35,10 +40,10 @@ export function browserOffer(): BrowserOffer {
       typeof FileSystemFileHandle.prototype.createWritable === 'function',
     async workerWriting() {
       if (typeof Worker !== 'function') return null;
-      const writing = new WorkerFileWriting();
-      return (await writing.probe()) ? writing : null;
+      const writing = new (await import('./workerWriting')).WorkerFileWriting();
+      return (await writing.probe(PROBE_LIMIT_MS)) ? writing : null;
     },
-    database: () => openFileDatabase(),
+    database: async () => (await import('./indexedDb')).openFileDatabase(),
   };
 }
 
@@ -89,6 +94,7 @@ export async function chooseBrowserFiles(
   }
   const database = offer.database();
   if (await answered(database, limitMs, 'no database for files')) {
+    const { IndexedDbFileArea } = await import('./indexedDb');
     const files = new IndexedDbFileArea(() => database);
     return { kind: 'database', files, transfer: new StreamingFileTransfer({ partials: files }) };
   }

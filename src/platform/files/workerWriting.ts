@@ -21,9 +21,6 @@ export type SyncAnswer =
 /** The file the worker writes and removes to learn that it may write. */
 export const PROBE_NAME = '.prueba-de-escritura';
 
-/** How long the worker may take to show it can write, before the browser counts as unable to. */
-export const PROBE_LIMIT_MS = 5_000;
-
 type Pending = { resolve: (value: number | null) => void; reject: (e: unknown) => void };
 
 /** What one of the worker's errors is to the page. */
@@ -85,7 +82,7 @@ export class WorkerFileWriting implements FileWriting {
   }
 
   /** Whether the worker can write a file here: it opens and removes one, within `limitMs`. */
-  async probe(limitMs = PROBE_LIMIT_MS): Promise<boolean> {
+  async probe(limitMs: number): Promise<boolean> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), limitMs)));
     try {
