@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { describe, it } from 'vitest';
+import { describe, it, vi } from 'vitest';
 import { FILE_STORE_CASES, type StoreUnderTest } from '@/testing/fileStoreContract';
 import { memoryFileSystem } from '@/testing/memoryFileSystem';
 import { IndexedDbFileArea, openFileDatabase } from './indexedDb';
@@ -13,6 +13,28 @@ const stores: [string, () => StoreUnderTest][] = [
     'the database',
     () => {
       // A database of its own for each case.
+      const db = openFileDatabase(`archivos-${++made}`);
+      const files = new IndexedDbFileArea(() => db);
+      return { files, partials: files };
+    },
+  ],
+  [
+    "the database, where it takes no blobs (WebKit's private windows and automated sessions)",
+    () => {
+      const put = IDBObjectStore.prototype.put;
+      vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+        this: IDBObjectStore,
+        value,
+        key,
+      ) {
+        if (value instanceof Blob)
+          throw new DOMException(
+            'Error preparing Blob/File data to be stored in object store',
+            'UnknownError',
+          );
+        return put.call(this, value, key);
+      });
+      vi.spyOn(console, 'info').mockImplementation(() => undefined);
       const db = openFileDatabase(`archivos-${++made}`);
       const files = new IndexedDbFileArea(() => db);
       return { files, partials: files };

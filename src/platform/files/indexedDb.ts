@@ -1,6 +1,6 @@
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
 import { FILE_DATABASE, FOLDERS } from '@/constants';
-import { NotFoundError, PlatformUnavailableError } from '../errors';
+import { NotFoundError, PlatformUnavailableError, StorageFullError } from '../errors';
 import { asStorageFull, temporaryName, type PartialFile, type PartialFiles } from './partial';
 import { PARTIAL_SUFFIX, type EntryKind, type FileArea } from './port';
 import { LEFTOVER_AGE_MS, WEB_LOCAL_PREFIX, pathOfWebLocalAddress, webLocalAddress } from './web';
@@ -18,7 +18,8 @@ type Entry = FileEntry | { readonly path: string; readonly kind: 'directory' };
 
 interface FilesSchema extends DBSchema {
   [FILE_DATABASE.entries]: { key: string; value: Entry };
-  [FILE_DATABASE.chunks]: { key: [string, number]; value: Blob };
+  /** A chunk as a blob, or as plain bytes where the database takes no blobs. */
+  [FILE_DATABASE.chunks]: { key: [string, number]; value: Blob | ArrayBuffer };
 }
 type Db = IDBPDatabase<FilesSchema>;
 type Tx = IDBPTransaction<
@@ -67,6 +68,9 @@ const newId = (): string => `${Date.now().toString(36)}-${Math.random().toString
  * one transaction: a file replaced, moved or removed is so whole or not at all.
  */
 export class IndexedDbFileArea implements FileArea, PartialFiles {
+  /** Set once the database has refused a blob: chunks then go as plain bytes. */
+  private blobsRefused = false;
+
   constructor(private readonly db: () => Promise<Db> = memo(() => openFileDatabase())) {}
 
   private async entry(path: string): Promise<Entry | undefined> {
@@ -217,7 +221,8 @@ export class IndexedDbFileArea implements FileArea, PartialFiles {
 
   /**
    * What the player's element can load for an address: an object URL of a blob made of the
-   * stored chunks (which the browser reads from the store as it plays), any other address as it
+   * stored chunks (which the browser reads from the store as it plays; where the database took
+   * no blobs, the chunks' bytes are in memory while the file plays), any other address as it
    * is. NotFoundError when the file is not there.
    */
   readonly playableSource = (address: string): string | Promise<string> => {
@@ -294,18 +299,33 @@ export class IndexedDbFileArea implements FileArea, PartialFiles {
     else if (at !== 0 && at !== start.size) throw new Error(`${path} holds ${start.size} bytes, not ${at}`);
     let gathered: Uint8Array[] = [];
     let bytes = 0;
-    const store = async () => {
-      if (bytes === 0) return;
-      const chunk = new Blob(gathered as BlobPart[]);
-      gathered = [];
-      bytes = 0;
-      await this.change(async (tx) => {
+    const put = (chunk: Blob | ArrayBuffer, size: number) =>
+      this.change(async (tx) => {
         const entry = await current(tx);
         await tx.objectStore(CHUNKS).put(chunk, [entry.id, entry.chunks]);
         await tx
           .objectStore(ENTRIES)
-          .put({ ...entry, size: entry.size + chunk.size, chunks: entry.chunks + 1, modified: Date.now() });
+          .put({ ...entry, size: entry.size + size, chunks: entry.chunks + 1, modified: Date.now() });
       });
+    const store = async () => {
+      if (bytes === 0) return;
+      const parts = gathered;
+      const size = bytes;
+      gathered = [];
+      bytes = 0;
+      if (!this.blobsRefused) {
+        try {
+          await put(new Blob(parts as BlobPart[]), size);
+          return;
+        } catch (e) {
+          if (e instanceof StorageFullError) throw e;
+          // WebKit's ephemeral sessions (a private window, an automated browser) refuse blobs
+          // in the database ("Error preparing Blob/File data"): their bytes are stored instead.
+          console.info('the database takes no blobs here; chunks are stored as bytes', e);
+          this.blobsRefused = true;
+        }
+      }
+      await put(joinedBytes(parts, size), size);
     };
     return new WritableStream<Uint8Array>({
       async write(chunk) {
@@ -321,6 +341,16 @@ export class IndexedDbFileArea implements FileArea, PartialFiles {
       },
     });
   }
+}
+
+function joinedBytes(parts: readonly Uint8Array[], size: number): ArrayBuffer {
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.byteLength;
+  }
+  return out.buffer;
 }
 
 async function removeEntry(tx: Tx, entry: FileEntry): Promise<void> {
