@@ -44,8 +44,8 @@ const test = base.extend<{ programme: HarnessServer }, { harnessServer: HarnessS
   },
 });
 
-async function openHarness(page: Page, programme: HarnessServer): Promise<void> {
-  await page.goto(`${programme.url}/files.html`);
+async function openHarness(page: Page, programme: HarnessServer, store = 'writable'): Promise<void> {
+  await page.goto(`${programme.url}/files.html?store=${store}`);
   await page.waitForFunction(() => 'harness' in window);
   await page.evaluate(() => window.harness.clear());
   await page.evaluate((dl) => window.harness.files.ensureDirectory(dl), DL);
@@ -194,3 +194,32 @@ test('a transfer cut at 30 % and then at 80 % asks for the rest each time and la
   expect(digest?.sha256).toBe(programme.served);
   expect(programme.server.stats().audioBytes - before).toBeLessThanOrEqual(1.1 * digest!.size);
 });
+
+// Every store the app may keep its files in, as the browser offers them: the same cases for
+// each, and a real download played from it.
+for (const store of ['writable', 'worker', 'database'] as const) {
+  test.describe(`the files kept in the store "${store}"`, () => {
+    test("keep every rule of a store of the app's files", async ({ page, programme }) => {
+      await openHarness(page, programme, store);
+      expect(await page.evaluate(() => window.harness.contract())).toEqual({});
+    });
+
+    test('hold a download from the server, cut at 30 % and at 80 %, that plays whole in the player', async ({
+      page,
+      programme,
+    }) => {
+      await openHarness(page, programme, store);
+      programme.server.setFaults({ audioCuts: [0.3, 0.8] });
+      const result = await download(page, programme);
+      expect(result.error).toBeUndefined();
+      expect(await page.evaluate((address) => window.harness.playedDigest(address), result.written!)).toBe(
+        programme.served,
+      );
+      await page.evaluate((address) => {
+        window.harness.player.setSource(address);
+        window.harness.player.play();
+      }, result.written!);
+      await expectAdvancing(page, 'player');
+    });
+  });
+}

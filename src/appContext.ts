@@ -118,6 +118,7 @@ export function createAppContext(
     iosCredential: platform.iosTransferCredential,
     serverBase: config.serverBase,
     folderReady: () => startup.folderSettled(),
+    keepsRecordings: platform.keepsRecordings,
   });
   const newPlayerController = () =>
     new ExampleController({
@@ -277,6 +278,8 @@ export function createAppContext(
       speed,
       /** Where each recording was left: the player's offer to continue, the rows' lines. */
       resume,
+      /** Whether recordings can be downloaded here: the download controls say so where not. */
+      keepsRecordings: downloads.keepsRecordings,
       /** The nav bar's controller, from start-up on. */
       navBar,
       playerController: once(newPlayerController),

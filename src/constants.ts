@@ -58,6 +58,18 @@ export const FOLDERS = {
   downloads: 'Grabaciones Norvalia',
 } as const;
 
+/**
+ * The browser's database that holds the app's files where there is no private file system: its
+ * name, its version, and its two stores (the files and folders by path, and the files' bytes in
+ * chunks by file and place).
+ */
+export const FILE_DATABASE = {
+  name: 'archivosNorvalia',
+  version: 1,
+  entries: 'entradas',
+  chunks: 'trozos',
+} as const;
+
 /** The one button of every alert, which closes it. */
 export const NOTICE_CLOSE = 'OK';
 
@@ -168,6 +180,8 @@ export const PICTURE_LABELS = {
   loading: 'Cargando',
   share: 'Compartir',
   download: 'Descargar',
+  /** A download control where the browser keeps no recordings: it takes no tap. */
+  downloadUnavailable: 'Este navegador no puede guardar grabaciones',
   delete: 'Eliminar',
   back: 'Retroceder 10 segundos',
   forward: 'Avanzar 30 segundos',
@@ -370,6 +384,12 @@ export const DAY_TOGGLES = [
 export const AVISO = {
   title: 'Norvalia',
   text: 'Recuerda que a las 00:00 empieza el programa!',
+} as const;
+
+/** Told once a run where the browser refuses every store of files (a private window may). */
+export const NOTICE_SIN_ALMACEN = {
+  title: 'Descargas no disponibles',
+  text: 'Este navegador no permite guardar grabaciones, así que no se pueden descargar. Puedes escucharlas sin descargarlas, o abrir la app en una ventana normal.',
 } as const;
 
 export const NOTICE_SIN_PERMISO_AVISOS = {

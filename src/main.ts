@@ -57,6 +57,7 @@ async function start(platform: RunningPlatform): Promise<void> {
   // The Directo screen's controller covers the app and runs the first load. The app opens on
   // that screen, but a browser may open another tab's address first: the load runs all the same.
   views.radioSleep();
+  wiring.downloads.tellIfNotKept();
 }
 
 const versions = keepForOffline();

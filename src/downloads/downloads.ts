@@ -65,6 +65,8 @@ export interface DownloadsDeps {
   readonly serverBase: string;
   /** Resolves when the downloads folder may be written: not while the legacy folder moves into it. */
   readonly folderReady?: () => Promise<void>;
+  /** False where the browser keeps no files: no download starts, and the listener is told once. */
+  readonly keepsRecordings?: boolean;
 }
 
 /** A transfer in flight, as the listener sees it. */
@@ -100,6 +102,7 @@ export class Downloads {
    */
   private readonly underWay: { remoteUrl: string; name: string | null }[] = [];
   private askedToKeep = false;
+  private toldNotKept = false;
 
   constructor(private readonly deps: DownloadsDeps) {
     deps.store.onChangedElsewhere(STORAGE_KEYS.grabacionesDescargadas, () => void this.refresh());
@@ -171,6 +174,10 @@ export class Downloads {
   /** The gate for downloading, then the transfer. */
   async descargameloBuscar(request: DownloadRequest): Promise<void> {
     if (this.refusesOddEntry(request)) return;
+    if (!this.keepsRecordings) {
+      this.tellIfNotKept();
+      return;
+    }
     let passed = false;
     this.deps.gate.pass('download', () => (passed = true));
     if (passed) await this.download(request);
@@ -470,6 +477,18 @@ export class Downloads {
       console.info('the room the downloads take could not be had', e);
       return null;
     }
+  }
+
+  /** Whether the device can keep downloaded recordings at all. */
+  get keepsRecordings(): boolean {
+    return this.deps.keepsRecordings !== false;
+  }
+
+  /** Tells the listener, once a run, where the browser keeps no recordings. */
+  tellIfNotKept(): void {
+    if (this.keepsRecordings || this.toldNotKept) return;
+    this.toldNotKept = true;
+    this.deps.notices.showAlertSinAlmacen();
   }
 
   /** The first record whose file address is `url`. */

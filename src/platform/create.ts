@@ -5,7 +5,7 @@ import { LIVE_RETRY_DELAYS_MS } from './audio/retries';
 import { WebMediaControls } from './mediaSession/web';
 import { WebOutsideBrowser } from './browser/web';
 import { IonicDialogs } from './dialogs/ionic';
-import { OriginPrivateFileArea } from './files/web';
+import { chooseBrowserFiles } from './files/choose';
 import { FetchHttpClient } from './http/web';
 import { LocalStorageStore } from './keyValue/web';
 import { IonicLoadingOverlay } from './loading/ionic';
@@ -16,7 +16,6 @@ import { WebShareSheet, copyAndTell } from './share/web';
 import { CapacitorSystemBars } from './systemBars/capacitor';
 import { NoSystemBars } from './systemBars/web';
 import { CapacitorDeviceInfo } from './device/web';
-import { StreamingFileTransfer } from './transfer/web';
 import { DocumentVisibility } from './visibility/web';
 import { WebLocks } from './locks/web';
 import { WebStorageSpace } from './storageSpace/web';
@@ -93,7 +92,8 @@ export async function createPlatform(versions: AppVersions): Promise<RunningPlat
     versions,
   };
   if (Capacitor.isNativePlatform()) return (await import('./createPhone')).createPhonePlatform(common);
-  const files = new OriginPrivateFileArea();
+  // Where the browser lets the app keep recordings, asked once.
+  const { files, transfer, kind } = await chooseBrowserFiles();
   return {
     ...common,
     http: new FetchHttpClient(),
@@ -101,7 +101,8 @@ export async function createPlatform(versions: AppVersions): Promise<RunningPlat
     store: new LocalStorageStore(),
     network: new BrowserNetwork(),
     files,
-    transfer: new StreamingFileTransfer(),
+    transfer,
+    keepsRecordings: kind !== 'none',
     share: new WebShareSheet(copyAndTell),
     notifications: new WebLocalNotifications(reachableStorage(), browserNotificationDisplay, window),
     browser: new WebOutsideBrowser(),

@@ -28,6 +28,7 @@ export function createPhonePlatform(common: CommonAdapters): RunningPlatform {
     store,
     network,
     files: new CapacitorFileArea(),
+    keepsRecordings: true,
     transfer: new CapacitorFileTransfer(),
     share: new CapacitorShareSheet(),
     notifications: new CapacitorLocalNotifications(store),

@@ -42,6 +42,8 @@ export interface FakePlatform extends Platform {
   readonly locks: FakeLocks;
   readonly storageSpace: FakeStorageSpace;
   readonly versions: FakeVersions;
+  /** True unless a test makes the browser one that keeps no files. */
+  keepsRecordings: boolean;
 }
 
 export function createFakePlatform(stored: Record<string, string> = {}): FakePlatform {
@@ -53,6 +55,7 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
     dialogs: new FakeDialogs(),
     loading: new FakeLoading(),
     files,
+    keepsRecordings: true,
     transfer: new FakeTransfer(files),
     device: new FakeDevice(),
     systemBars: new FakeSystemBars(),

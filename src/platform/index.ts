@@ -61,6 +61,12 @@ export interface Platform {
   readonly dialogs: Dialogs;
   readonly loading: LoadingOverlay;
   readonly files: FileArea;
+  /**
+   * Whether the device can keep downloaded recordings at all: false in a browser that refuses
+   * every store of files (a private window may), where the file area and the transfer fail
+   * with PlatformUnavailableError.
+   */
+  readonly keepsRecordings: boolean;
   /** Downloads of audio files into the file area. */
   readonly transfer: FileTransfer;
   readonly device: DeviceInfo;

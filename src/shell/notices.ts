@@ -1,4 +1,4 @@
-import { NOTICE_SIN_PERMISO_AVISOS, NOTICES } from '@/constants';
+import { NOTICE_SIN_ALMACEN, NOTICE_SIN_PERMISO_AVISOS, NOTICES } from '@/constants';
 import type { Dialogs } from '@/platform';
 
 /** The app-wide notices. Each shows its alert and returns at once. */
@@ -50,6 +50,10 @@ export class Notices {
   /** The live stream's address could not be had when the listener asked for the stream. */
   showAlertDirectoNoDisponible(): void {
     this.show(NOTICES.directoNoDisponible);
+  }
+  /** The browser keeps no files for the app: no recording can be downloaded. */
+  showAlertSinAlmacen(): void {
+    this.show(NOTICE_SIN_ALMACEN);
   }
   /** The listener refused notifications: the reminders stay set but will not show. */
   showAlertSinPermisoAvisos(): void {

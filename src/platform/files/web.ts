@@ -1,7 +1,9 @@
 import { FOLDERS } from '@/constants';
 import { isQuotaExceeded, NotFoundError, PlatformUnavailableError, StorageFullError } from '../errors';
+import { temporaryName, type PartialFile, type PartialFiles } from './partial';
 import { percentDecode, percentEncode } from './percent';
 import { PARTIAL_SUFFIX, type EntryKind, type FileArea } from './port';
+import { writableStreams, type FileWriting } from './writing';
 
 /**
  * Local addresses in the browser: this prefix, then the path's segments, each percent-encoded,
@@ -90,10 +92,14 @@ export async function openPrivateRoot(
 
 /**
  * Browser stand-in over the Origin Private File System. The documents directory of a phone is
- * the root here (only the iOS path uses it).
+ * the root here (only the iOS path uses it). Files are written as `writing` says: through
+ * writable streams, or through a worker where the browser has none.
  */
 export class OriginPrivateFileArea implements FileArea {
-  constructor(private readonly root: () => Promise<FileSystemDirectoryHandle> = () => openPrivateRoot()) {}
+  constructor(
+    private readonly root: () => Promise<FileSystemDirectoryHandle> = () => openPrivateRoot(),
+    private readonly writing: FileWriting = writableStreams,
+  ) {}
 
   async resolve(path: string): Promise<EntryKind | null> {
     let parent: FileSystemDirectoryHandle;
@@ -137,14 +143,9 @@ export class OriginPrivateFileArea implements FileArea {
     const before = await this.resolve(to);
     if (before === 'file') throw new Error(`cannot move ${from}: ${to} is a file`);
     const target = await toParent.getDirectoryHandle(toName, { create: true });
-    if (before === null)
-      await (
-        await target.getFileHandle(MOVE_MARKER, { create: true })
-      )
-        .createWritable()
-        .then((w) => w.close());
+    if (before === null) await target.getFileHandle(MOVE_MARKER, { create: true });
     const resuming = before === null || (await hasFile(target, MOVE_MARKER));
-    const everything = await moveEntries(source, target, resuming);
+    const everything = await moveEntries(source, target, segments(to).join('/'), resuming, this.writing);
     if (everything) await fromParent.removeEntry(fromName, { recursive: true });
     if (resuming) await target.removeEntry(MOVE_MARKER).catch(() => undefined);
   }
@@ -289,7 +290,9 @@ async function hasFile(dir: FileSystemDirectoryHandle, name: string): Promise<bo
 async function moveEntries(
   source: FileSystemDirectoryHandle,
   target: FileSystemDirectoryHandle,
+  targetPath: string,
   replace: boolean,
+  writing: FileWriting,
 ): Promise<boolean> {
   let everything = true;
   // Read first: the folder is changed as its files are moved.
@@ -298,7 +301,9 @@ async function moveEntries(
   for (const [name, handle] of entries) {
     if (handle.kind === 'directory') {
       const sub = await target.getDirectoryHandle(name, { create: true });
-      if (await moveEntries(handle as FileSystemDirectoryHandle, sub, replace))
+      if (
+        await moveEntries(handle as FileSystemDirectoryHandle, sub, `${targetPath}/${name}`, replace, writing)
+      )
         await source.removeEntry(name, { recursive: true });
       else everything = false;
       continue;
@@ -310,23 +315,30 @@ async function moveEntries(
     const file = await (handle as FileSystemFileHandle).getFile();
     const part = `${name}.${Math.random().toString(36).slice(2)}${PARTIAL_SUFFIX}`;
     const copy = await target.getFileHandle(part, { create: true });
-    const out = await copy.createWritable();
-    await file.stream().pipeTo(out);
-    await putInPlace(target, copy, part, name);
+    await file.stream().pipeTo(await writing.writeFrom({ handle: copy, path: `${targetPath}/${part}` }, 0));
+    await putInPlace({ dir: target, path: targetPath }, copy, part, name, writing);
     await source.removeEntry(name);
   }
   return everything;
 }
 
+/** A folder of the area, by its handle and its path from the root. */
+export interface AreaFolder {
+  readonly dir: FileSystemDirectoryHandle;
+  readonly path: string;
+}
+
 /**
  * Puts a whole temporary file in place of `name`, replacing what was there; a failure here
- * leaves the file of that name as it was.
+ * leaves the file of that name as it was where the browser can move a file or `writing`
+ * replaces a file only once written (a worker's copy writes in place).
  */
 export async function putInPlace(
-  dir: FileSystemDirectoryHandle,
+  { dir, path }: AreaFolder,
   part: MovableFileHandle,
   partName: string,
   name: string,
+  writing: FileWriting = writableStreams,
 ): Promise<void> {
   if (typeof part.move === 'function') {
     try {
@@ -342,11 +354,35 @@ export async function putInPlace(
   await dir.getFileHandle(name).catch(() => (existed = false));
   const target = await dir.getFileHandle(name, { create: true });
   try {
-    await file.stream().pipeTo(await target.createWritable());
+    await file.stream().pipeTo(await writing.writeFrom({ handle: target, path: joined(path, name) }, 0));
   } catch (e) {
     if (!existed) await dir.removeEntry(name).catch(() => undefined);
     throw e;
   }
   // A leftover is removed at the next start; the target is whole already.
   await dir.removeEntry(partName).catch(() => undefined);
+}
+
+const joined = (folder: string, name: string): string => (folder === '' ? name : `${folder}/${name}`);
+
+/** The temporary files of transfers, in the private file system, written as `writing` says. */
+export class OriginPrivatePartials implements PartialFiles {
+  constructor(
+    private readonly root: () => Promise<FileSystemDirectoryHandle> = () => openPrivateRoot(),
+    private readonly writing: FileWriting = writableStreams,
+  ) {}
+
+  async begin(path: string): Promise<PartialFile> {
+    const [dir, name] = await parentAndName(await this.root(), path);
+    const folder = segments(path).slice(0, -1).join('/');
+    const partName = temporaryName(name);
+    const handle = await dir.getFileHandle(partName, { create: true });
+    const writing = this.writing;
+    return {
+      size: async () => (await handle.getFile()).size,
+      writeFrom: (at) => writing.writeFrom({ handle, path: joined(folder, partName) }, at),
+      putInPlace: () => putInPlace({ dir, path: folder }, handle, partName, name, writing),
+      discard: () => dir.removeEntry(partName).catch(() => undefined),
+    };
+  }
 }

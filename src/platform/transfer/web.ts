@@ -1,12 +1,7 @@
 import { isQuotaExceeded, NotFoundError, StorageFullError } from '../errors';
-import { PARTIAL_SUFFIX } from '../files/port';
-import {
-  openPrivateRoot,
-  parentAndName,
-  pathOfWebLocalAddress,
-  putInPlace,
-  webLocalAddress,
-} from '../files/web';
+import type { PartialFile, PartialFiles } from '../files/partial';
+import { OriginPrivatePartials, openPrivateRoot, pathOfWebLocalAddress, webLocalAddress } from '../files/web';
+import type { FileWriting } from '../files/writing';
 import type { FileTransfer, TransferRequest } from './port';
 import {
   TRANSFER_RETRY_WAITS_MS,
@@ -32,6 +27,10 @@ export class TransferFailedError extends Error {
 
 export interface StreamingTransferOptions {
   root?: () => Promise<FileSystemDirectoryHandle>;
+  /** How the private file system's files are written (by default, through writable streams). */
+  writing?: FileWriting;
+  /** Where the temporary files are made, when not in the private file system under `root`. */
+  partials?: PartialFiles;
   fetchFn?: typeof fetch;
   headersTimeLimitMs?: number;
   stallLimitMs?: number;
@@ -79,12 +78,9 @@ export function validatorOf(headers: Headers): string | null {
   return headers.get('last-modified')?.trim() || null;
 }
 
-const temporaryName = (name: string): string =>
-  `${name}.${Math.random().toString(36).slice(2, 10)}${PARTIAL_SUFFIX}`;
-
 /** What the tries of one transfer share: the file that grows, and the version it holds. */
 interface Resume {
-  readonly part: FileSystemFileHandle;
+  readonly part: PartialFile;
   /** The file's version, as the server named it when the file was begun. */
   validator: string | null;
   /** The whole file's size, once a server said it. */
@@ -92,8 +88,8 @@ interface Resume {
 }
 
 /**
- * Browser transfer into the Origin Private File System. The body flows from the network into a
- * temporary file of the target's folder (it never ends in ".mp3", so nothing that lists the
+ * Browser transfer into the app's files (the Origin Private File System, or the store that
+ * stands in for it). The body flows from the network into a temporary file of the target's folder (it never ends in ".mp3", so nothing that lists the
  * recordings sees it) and replaces the target only once it has arrived whole, so memory stays
  * flat whatever the size and an earlier file is kept on any failure. A try cut short keeps what
  * arrived; the next asks for the rest (a `Range` from the file's size, with `If-Range` where that
@@ -102,7 +98,7 @@ interface Resume {
  * The browser itself refuses servers whose certificate it cannot verify.
  */
 export class StreamingFileTransfer implements FileTransfer {
-  private readonly root: () => Promise<FileSystemDirectoryHandle>;
+  private readonly partials: PartialFiles;
   private readonly fetchFn: typeof fetch;
   private readonly headersTimeLimitMs: number;
   private readonly stallLimitMs: number;
@@ -110,7 +106,9 @@ export class StreamingFileTransfer implements FileTransfer {
   private readonly sendsIfRange: (source: string) => boolean;
 
   constructor(options: StreamingTransferOptions = {}) {
-    this.root = options.root ?? (() => openPrivateRoot());
+    this.partials =
+      options.partials ??
+      new OriginPrivatePartials(options.root ?? (() => openPrivateRoot()), options.writing);
     this.fetchFn = options.fetchFn ?? ((...args) => fetch(...args));
     this.headersTimeLimitMs = options.headersTimeLimitMs ?? HEADERS_TIME_LIMIT_MS;
     this.stallLimitMs = options.stallLimitMs ?? STALL_LIMIT_MS;
@@ -122,30 +120,27 @@ export class StreamingFileTransfer implements FileTransfer {
     if (request.signal?.aborted) throw new TransferCancelledError();
     const path = pathOfWebLocalAddress(request.target);
     if (path === null || path === '') throw new NotFoundError(request.target);
-    const [dir, name] = await parentAndName(await this.root(), path);
-
-    let partName: string | null = temporaryName(name);
-    let resume: Resume | null = null;
+    const part = await this.partials.begin(path);
+    let placed = false;
+    const resume: Resume = { part, validator: null, total: null };
     try {
-      const part = await dir.getFileHandle(partName, { create: true });
-      resume = { part, validator: null, total: null };
-      const tries = resume;
-      await withRetries(() => this.attempt(request, tries), {
+      await withRetries(() => this.attempt(request, resume), {
         waits: this.retryWaitsMs,
         signal: request.signal,
         onRetry: request.onRetry,
-        progress: async () => (await part.getFile()).size,
+        progress: () => part.size(),
       });
       if (request.signal?.aborted) throw new TransferCancelledError();
-      await putInPlace(dir, part, partName, name);
-      partName = null;
+      await part.putInPlace();
+      placed = true;
       return webLocalAddress(path);
     } catch (e) {
       // The room the whole file needs; what is left is best measured once the part is gone.
-      if (isQuotaExceeded(e)) throw new StorageFullError(resume?.total ?? null, null);
+      if (isQuotaExceeded(e) || (e instanceof StorageFullError && e.needed === null))
+        throw new StorageFullError(resume.total, null);
       throw e;
     } finally {
-      if (partName !== null) await dir.removeEntry(partName).catch(() => undefined);
+      if (!placed) await part.discard();
     }
   }
 
@@ -160,7 +155,7 @@ export class StreamingFileTransfer implements FileTransfer {
       timer = setTimeout(() => controller.abort(new TransferCutError(`${why}: ${request.source}`)), ms);
     };
     try {
-      const kept = (await resume.part.getFile()).size;
+      const kept = await resume.part.size();
       const headers: Record<string, string> = { ...request.headers };
       if (kept > 0) {
         headers.Range = `bytes=${kept}-`;
@@ -179,8 +174,7 @@ export class StreamingFileTransfer implements FileTransfer {
       giveUpAfter(this.stallLimitMs, stall);
       let received = start;
       request.onProgress?.(received, resume.total);
-      const out = await resume.part.createWritable({ keepExistingData: start > 0 });
-      if (start > 0) await out.seek(start);
+      const out = await resume.part.writeFrom(start);
       await copyBody(
         response.body,
         out,
@@ -257,9 +251,8 @@ export class StreamingFileTransfer implements FileTransfer {
   }
 }
 
-async function truncate(part: FileSystemFileHandle): Promise<void> {
-  const out = await part.createWritable({ keepExistingData: false });
-  await out.close();
+async function truncate(part: PartialFile): Promise<void> {
+  await (await part.writeFrom(0)).close();
 }
 
 /** Bytes read from the network at a time, into one buffer used over and over. */
