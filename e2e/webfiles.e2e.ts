@@ -93,22 +93,39 @@ test('a transfer lands whole over an earlier file and plays from the file area',
   expect(duration).toBeLessThan(9);
 });
 
-for (const fault of ['cut', 'error'] as const) {
-  test(`a transfer that meets "${fault}" keeps the earlier file whole and leaves nothing partial`, async ({
+// A transfer that fails for good: at once on the server's error, or part-way, after the first
+// try brought half the file (slowly, so that the server turns to errors while it flows) and the
+// tries after it brought nothing.
+const failures = {
+  'an error answer': async (page: Page, programme: HarnessServer) => {
+    programme.server.setFaults({ audio: 'error' });
+    return download(page, programme);
+  },
+  'a cut after half the file, then errors': async (page: Page, programme: HarnessServer) => {
+    programme.server.setFaults({ audio: 'slow', audioCuts: [0.5] });
+    const result = download(page, programme);
+    await expect
+      .poll(() => page.evaluate((dl) => window.harness.list(dl), DL))
+      .toContainEqual(expect.stringMatching(/\.part$/));
+    programme.server.setFaults({ audio: 'error' });
+    return result;
+  },
+};
+for (const [name, fail] of Object.entries(failures)) {
+  test(`a transfer that meets ${name} keeps the earlier file whole and leaves nothing partial`, async ({
     page,
     programme,
   }) => {
     await openHarness(page, programme);
     await page.evaluate((path) => window.harness.put(path, 'an earlier download'), PATH);
     const earlier = await page.evaluate((path) => window.harness.digest(path), PATH);
-    programme.server.setFaults({ audio: fault });
 
-    expect((await download(page, programme)).error).toBeDefined();
+    expect((await fail(page, programme)).error).toBeDefined();
     expect(await page.evaluate((path) => window.harness.digest(path), PATH)).toEqual(earlier);
     expect(await page.evaluate((dl) => window.harness.list(dl), DL)).toEqual([NAME]);
 
     await page.evaluate((path) => window.harness.files.removeFile(path), PATH);
-    expect((await download(page, programme)).error).toBeDefined();
+    expect((await fail(page, programme)).error).toBeDefined();
     expect(await page.evaluate((dl) => window.harness.list(dl), DL)).toEqual([]);
   });
 }
