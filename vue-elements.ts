@@ -5,6 +5,8 @@
 // case, as Ionic names its events) listen for exactly that event.
 export const NATIVE_ELEMENTS: ReadonlySet<string> = new Set([
   // The first screen has no button of Ionic's: the title bar's comes once something has played.
+  // The Grabaciones tab's count is placed by its tab button, and styled by the app alone.
+  'ion-badge',
   'ion-button',
   'ion-buttons',
   'ion-card',

@@ -133,6 +133,30 @@ test.describe('accessible and easy to hit', () => {
     }
   });
 
+  test('the new and heard marks, the count of new recordings and the slim player', async ({
+    page,
+    app,
+    grabaciones,
+    player,
+    ownServer,
+  }) => {
+    const own = await ownServer({ unpublished: 2 });
+    await app.open(own.url);
+    own.server.setFaults({});
+    await app.reload();
+    await grabaciones.open();
+    await expect(app.tab('chats').locator('.new-count')).toBeVisible();
+    // The newest is short: heard to its end while the second stays new.
+    await grabaciones.play(0).click();
+    await expect(player.control('Pausar')).toBeVisible({ timeout: 8_000 });
+    await player.hide();
+    await expect(grabaciones.rows.first().locator('.mark.escuchada')).toBeVisible({ timeout: 15_000 });
+    await expect(grabaciones.rows.nth(1).locator('.mark.nuevo')).toBeVisible();
+    await expect(page.getByRole('region', { name: 'Reproducción en curso' })).toBeVisible();
+    await expectAccessible(page, 'marks and slim player');
+    expect(await smallTargets(page)).toEqual([]);
+  });
+
   test('the check itself fails on a window that blocks zoom', async ({ page, app }) => {
     await app.open();
     await page

@@ -13,6 +13,8 @@
  *   each transfer asks for that it sends before it drops (default 0.4)
  * @property {number[]} [audioCuts] fractions (0 < f < 1) of a recording's size: each of the next
  *   recording transfers takes the first one left and drops its connection at that byte of the file
+ * @property {number} [unpublished] the newest this many recordings are left out of the catalogue,
+ *   as before they went out: setting it back to 0 between two loads makes them new
  */
 
 export const FAULT_KINDS = Object.freeze({
@@ -81,6 +83,11 @@ export function normaliseFaults(input) {
         throw new TypeError('faults.audioCutRemaining must be a fraction above 0 and below 1');
       }
       out[key] = value;
+    } else if (key === 'unpublished') {
+      if (!Number.isInteger(value) || /** @type {number} */ (value) < 0) {
+        throw new TypeError('faults.unpublished must be a whole number');
+      }
+      if (value !== 0) out[key] = value;
     } else if (NUMBERS.includes(key)) {
       if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) {
         throw new TypeError(`faults.${key} must be a non-negative number`);

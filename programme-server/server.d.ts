@@ -25,6 +25,8 @@ export interface Faults {
   audioCutRemaining?: number;
   /** Fractions (0 < f < 1) of a recording's size at which the next recording transfers are cut. */
   audioCuts?: number[];
+  /** The newest this many recordings are left out of the catalogue, as before they went out. */
+  unpublished?: number;
 }
 
 export interface ProgrammeServerOptions {

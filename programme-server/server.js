@@ -156,7 +156,10 @@ export function createProgrammeServer(options = {}) {
   }
   /** @param {string} base */
   const entries = (base) =>
-    catalogueSize === undefined ? catalogueEntries(base) : bigCatalogueEntries(base, catalogueSize);
+    published(
+      catalogueSize === undefined ? catalogueEntries(base) : bigCatalogueEntries(base, catalogueSize),
+      faults.unpublished ?? 0,
+    );
   let faults = normaliseFaults(options.faults);
   /** Audio body bytes written since the start or the last reset. */
   let audioBytes = 0;
@@ -899,4 +902,18 @@ function hostileCatalogues(callback, json, entries) {
     hugedescription: `${callback}(${JSON.stringify(huge)});`,
     markup: `${callback}(${JSON.stringify(marked)});`,
   };
+}
+
+/**
+ * The catalogue without its newest `withheld` entries (by `fecha`, the earlier in the list first
+ * among equal dates), in the order it is sent.
+ * @param {Record<string, string | null>[]} list
+ * @param {number} withheld
+ */
+function published(list, withheld) {
+  if (withheld === 0) return list;
+  const byNewest = list.map((entry, i) => ({ fecha: String(entry.fecha), i }));
+  byNewest.sort((a, b) => (a.fecha < b.fecha ? 1 : a.fecha > b.fecha ? -1 : a.i - b.i));
+  const left = new Set(byNewest.slice(0, withheld).map(({ i }) => i));
+  return list.filter((_, i) => !left.has(i));
 }

@@ -615,6 +615,20 @@ describe('programme server', () => {
       expect(Date.now() - t0).toBeGreaterThanOrEqual(250);
     });
 
+    it('leaves the newest recordings out of the catalogue until they are published', async () => {
+      const all = await listFrom(await fetch(base + catalogue));
+      const newest = newestFirst()
+        .slice(0, 2)
+        .map((r) => r.titol);
+      programme.setFaults({ unpublished: 2 });
+      const before = await listFrom(await fetch(base + catalogue));
+      expect(before).toEqual(all.filter((e) => !newest.includes(e.titol)));
+      expect(before).toHaveLength(all.length - 2);
+      programme.setFaults({ unpublished: 0 });
+      expect(programme.faults).toEqual({});
+      expect(await listFrom(await fetch(base + catalogue))).toEqual(all);
+    });
+
     it('rejects faults it does not know', () => {
       for (const bad of [
         { catalogue: 'eror' },
@@ -624,6 +638,8 @@ describe('programme server', () => {
         { audioCutRemaining: 1 },
         { audioCutRemaining: 0 },
         { audioCutRemaining: '0.5' },
+        { unpublished: 1.5 },
+        { unpublished: -1 },
         [],
       ]) {
         expect(() => programme.setFaults(bad), JSON.stringify(bad)).toThrow(TypeError);

@@ -7,8 +7,10 @@ import { Downloads, playerDownload } from './downloads/downloads';
 import { InFlightTransfers } from './downloads/inFlight';
 import { AudioCtrl } from './playback/audioCtrl';
 import { ExampleController } from './playback/exampleController';
+import { HeardRecordings } from './playback/heardRecordings';
 import { LiveStream } from './playback/liveStream';
 import { LockScreen } from './playback/lockScreen';
+import { NewRecordings } from './playback/newRecordings';
 import { PlaybackSpeed } from './playback/playbackSpeed';
 import { ResumePositions } from './playback/resumePositions';
 import { bindPlayerSource } from './playback/playerBinding';
@@ -94,12 +96,15 @@ export function createAppContext(
   const icons = new RowIcons();
   bindPlayerSource(state, platform.playerAudio);
   const speed = new PlaybackSpeed({ player: platform.playerAudio, store: platform.store });
+  const heard = new HeardRecordings(platform.store);
   const resume = new ResumePositions({
     state,
     player: platform.playerAudio,
     store: platform.store,
     visibility: platform.visibility,
+    heard,
   });
+  const news = new NewRecordings({ state, player: platform.playerAudio, store: platform.store });
   // The sleep timer's countdown and stop are app-wide: the count goes on across screens.
   const sleepTimer = new SleepTimer(state, live);
 
@@ -239,6 +244,11 @@ export function createAppContext(
     });
   });
   const navBar = newPlayerController();
+  // The slim player comes with its view, once something has played.
+  const miniPlayer = later(async () => {
+    const { MiniPlayer } = await import('./playback/miniPlayer');
+    return new MiniPlayer({ state, player: platform.playerAudio, panel: playerPanel, controls: navBar });
+  });
   const radioSleep = once(
     () =>
       new RadioSleep({
@@ -280,8 +290,12 @@ export function createAppContext(
       resume,
       /** Whether recordings can be downloaded here: the download controls say so where not. */
       keepsRecordings: downloads.keepsRecordings,
+      /** The rows' marks: what came since the previous run, and what was heard to its end. */
+      marks: { news, heard },
       /** The nav bar's controller, from start-up on. */
       navBar,
+      /** The slim player above the tab bar. */
+      miniPlayer,
       playerController: once(newPlayerController),
       radioSleep,
       audioCtrl: once(() => new AudioCtrl(live.sonido)),

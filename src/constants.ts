@@ -24,6 +24,10 @@ export const STORAGE_KEYS = {
   velocidadReproduccion: 'velocidadReproduccion',
   /** Where each recording was left, by its remote address, most recent last. */
   posicionesEscucha: 'posicionesEscucha',
+  /** The newest date the catalogue had at the latest run that had one: later entries are new. */
+  ultimaFechaListada: 'ultimaFechaListada',
+  /** The recordings heard to within their last seconds, by remote address, least recent first. */
+  grabacionesEscuchadas: 'grabacionesEscuchadas',
 } as const;
 
 /** What the page tells the service worker. */
@@ -426,6 +430,31 @@ export const RESUME = {
 export const NOW_PLAYING = {
   playing: 'Sonando',
   paused: 'En pausa',
+} as const;
+
+/** The rows' marks of what is new since the previous run and of what was heard to its end. */
+export const MARKS = {
+  nuevo: 'Nuevo',
+  escuchada: 'Escuchada',
+  /** The recordings heard to the end that are remembered, the least recent forgotten first. */
+  maxHeard: 2000,
+  /** What the Grabaciones tab's count says to a screen reader. */
+  newCount: (count: number) => (count === 1 ? '1 grabación nueva' : `${count} grabaciones nuevas`),
+} as const;
+
+/** The slim player above the tab bar. */
+export const MINI_PLAYER = {
+  /** What the bar is, for a screen reader. */
+  label: 'Reproducción en curso',
+  /** Its text's control, which opens the player panel, before the recording's title. */
+  open: 'Abrir el reproductor:',
+  /** Its line of the position. */
+  position: 'Posición',
+  /** Between the position and the length, as in "1:05 de 2:32". */
+  of: 'de',
+  /** How far an arrow key moves the position, in seconds; Page Up and Page Down a minute. */
+  stepSeconds: 10,
+  pageSeconds: 60,
 } as const;
 
 /** What the window says when the app could not be built at all. */

@@ -120,14 +120,19 @@ export class LockScreen {
     if (target === 'live')
       return { title: LOCK_SCREEN.liveTitle, artist, album: LOCK_SCREEN.liveAlbum, artwork };
     if (target === null) return null;
-    const { currentDescription2, currentTitulo, currentFecha1 } = this.deps.state;
+    const { currentFecha1 } = this.deps.state;
     return {
-      title: excerpt(currentDescription2 || currentTitulo || artist),
+      title: nowPlayingTitle(this.deps.state),
       artist,
       album: currentFecha1 ? `${TEXTS.publishedOn} ${currentFecha1}` : '',
       artwork,
     };
   }
+}
+
+/** The title of the player's recording, as the lock screen and the slim player show it. */
+export function nowPlayingTitle(state: Pick<AppState, 'currentDescription2' | 'currentTitulo'>): string {
+  return excerpt(state.currentDescription2 || state.currentTitulo || LOCK_SCREEN.artist);
 }
 
 /** Where a recording is, once its length is known; a stream has no end, so no position. */

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { RESUME, STORAGE_KEYS } from '@/constants';
 import type { AudioOutput, KeyValueStore, PageVisibility } from '@/platform';
 import type { AppState } from '@/state/appState';
+import type { HeardRecordings } from './heardRecordings';
 
 /** Where a recording was left, by its remote address. */
 export interface SavedPosition {
@@ -18,6 +19,8 @@ export interface ResumePositionsDeps {
   readonly player: AudioOutput;
   readonly store: KeyValueStore;
   readonly visibility: PageVisibility;
+  /** Told each time a position says a recording was heard to its end, or is being heard again. */
+  readonly heard?: Pick<HeardRecordings, 'judged'>;
 }
 
 /** How often the position of what plays is noted; it is stored every `RESUME.saveEveryMs`. */
@@ -32,6 +35,15 @@ export function judge(position: number, duration: number): 'keep' | 'forget' | '
   if (!Number.isFinite(duration) || duration <= 0 || !Number.isFinite(position)) return 'leave';
   if (position >= duration - RESUME.fromEndSeconds) return 'forget';
   return position > RESUME.fromStartSeconds ? 'keep' : 'leave';
+}
+
+/** The remote address of what the player holds: a downloaded copy's is its record's. */
+export function remoteAddressOf(
+  state: Pick<AppState, 'grabacionesDescargadasArray'>,
+  source: string,
+): string {
+  const download = state.grabacionesDescargadasArray.find((d) => d.url === source);
+  return download?.urlOriginal || source;
 }
 
 /** A time as a clock: m:ss, or h:mm:ss past an hour. */
@@ -149,10 +161,8 @@ export class ResumePositions {
     return this.saved.get(remoteUrl) ?? null;
   }
 
-  /** The remote address of what the player holds: a downloaded copy's is its record's. */
   private keyOf(source: string): string {
-    const download = this.deps.state.grabacionesDescargadasArray.find((d) => d.url === source);
-    return download?.urlOriginal || source;
+    return remoteAddressOf(this.deps.state, source);
   }
 
   private playerChanged(): void {
@@ -183,6 +193,7 @@ export class ResumePositions {
     const judgement = judge(position, duration);
     if (judgement === 'keep') this.put({ url: key, position: Math.round(position * 10) / 10, duration });
     else if (judgement === 'forget') this.forget(key);
+    if (judgement !== 'leave') this.deps.heard?.judged(key, judgement);
     // Once the recording is past the offered place, the offer has nothing to give.
     if (this.view.offer !== null && position >= this.view.offer) this.view.offer = null;
   }
@@ -190,7 +201,9 @@ export class ResumePositions {
   private heardToEnd(): void {
     const source = this.deps.player.source;
     if (source === null) return;
-    this.forget(this.keyOf(source));
+    const key = this.keyOf(source);
+    this.forget(key);
+    this.deps.heard?.judged(key, 'forget');
     this.persist();
   }
 

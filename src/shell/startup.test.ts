@@ -234,7 +234,7 @@ describe('legacy downloads folder', () => {
       'move Grabaciones Descargadas -> Grabaciones Norvalia',
     ]);
     expect([...run.platform.files.entries]).toEqual([['Grabaciones Norvalia', 'directory']]);
-    expect(Object.fromEntries(run.platform.store.data)).toEqual(stored);
+    expect(run.platform.store.data.get('grabacionesDescargadas')).toBe(stored.grabacionesDescargadas);
     expect(run.platform.dialogs.alerts).toEqual([]);
     expect(run.state.gravaciones).toEqual([ENTRY]);
   });
