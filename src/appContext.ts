@@ -10,6 +10,7 @@ import { ExampleController } from './playback/exampleController';
 import { LiveStream } from './playback/liveStream';
 import { LockScreen } from './playback/lockScreen';
 import { PlaybackSpeed } from './playback/playbackSpeed';
+import { tellPlaybackFailures } from './playback/playbackFailures';
 import { ResumePositions } from './playback/resumePositions';
 import { bindPlayerSource } from './playback/playerBinding';
 import { PlayerSteps } from './playback/playerSteps';
@@ -89,8 +90,10 @@ export function createAppContext(
   const startup = new Startup(state, platform, service, notices, streamAddress);
   const steps = new PlayerSteps(state);
   const live = new LiveStream(state, platform.liveAudio, platform.playerAudio, steps);
+  tellPlaybackFailures(platform.liveAudio, platform.playerAudio, notices);
   const playerPanel = createPanelSwitch();
   const icons = new RowIcons();
+  icons.follow(platform.playerAudio);
   bindPlayerSource(state, platform.playerAudio);
   const speed = new PlaybackSpeed({ player: platform.playerAudio, store: platform.store });
   const resume = new ResumePositions({
@@ -193,7 +196,6 @@ export function createAppContext(
           icons,
           steps,
           dialogs: platform.dialogs,
-          notices,
           downloads,
           shown,
         }),
@@ -274,6 +276,8 @@ export function createAppContext(
       speed,
       /** Where each recording was left: the player's offer to continue, the rows' lines. */
       resume,
+      /** The rows' play icons: which row waits for its recording's audio. */
+      icons,
       /** The nav bar's controller, from start-up on. */
       navBar,
       playerController: once(newPlayerController),

@@ -1,4 +1,4 @@
-import { NOTICE_SIN_PERMISO_AVISOS, NOTICES } from '@/constants';
+import { NOTICE_SIN_PERMISO_AVISOS, NOTICES, PLAYBACK_FAILURES } from '@/constants';
 import type { Dialogs } from '@/platform';
 
 /** The app-wide notices. Each shows its alert and returns at once. */
@@ -21,9 +21,12 @@ export class Notices {
   showAlertErrorDescarga(): void {
     this.show(NOTICES.errorDescarga);
   }
-  /** A downloaded recording's file is gone (removed outside the app, or by the browser). */
-  showAlertArchivoNoEsta(): void {
-    this.show(NOTICES.archivoNoEsta);
+  /**
+   * Something the listener asked to hear cannot sound: said in a passing line, never a dialog,
+   * so that the tabs and the player stay in reach while it shows.
+   */
+  tellPlaybackFailure(text: string): void {
+    this.dialogs.tell(text, PLAYBACK_FAILURES.shownMs);
   }
   /** The store would not take the list without a deleted recording: it stays. */
   showAlertErrorEliminar(): void {
