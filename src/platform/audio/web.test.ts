@@ -358,7 +358,6 @@ describe('a live output that gets its stream back', () => {
     output.onFailed(gaveUp);
     output.setSource(STREAM);
     output.play();
-    element.dispatchEvent(new Event('loadstart'));
     element.dispatchEvent(new Event('playing'));
     return { output, element, connections, gaveUp };
   }
@@ -425,8 +424,8 @@ describe('a live output that gets its stream back', () => {
     element.dispatchEvent(new Event('waiting'));
     vi.advanceTimersByTime(1000);
     expect(connections).toHaveLength(2);
-    // The new connection is slow to bring its first data: that is no drop, short of the stall time.
-    element.dispatchEvent(new Event('loadstart'));
+    // The new connection is slow to bring its first data (its start's "waiting" may come before
+    // its "loadstart"): that is no drop, short of the stall time.
     element.dispatchEvent(new Event('waiting'));
     element.dispatchEvent(new Event('stalled'));
     vi.advanceTimersByTime(STALL_MS - 1);
@@ -488,7 +487,6 @@ describe('a live output that gets its stream back', () => {
       element.error = { code };
       element.dispatchEvent(new Event('error'));
       vi.advanceTimersByTime(15_000);
-      element.dispatchEvent(new Event('loadstart'));
       element.dispatchEvent(new Event('playing'));
     }
   }

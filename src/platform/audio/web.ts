@@ -113,9 +113,6 @@ export class ElementAudioOutput implements AudioOutput {
   private readonly onStalledEvent = (): void => {
     if (this.sounded && !this.retries?.waiting) this.dropped('network', 'stalled');
   };
-  private readonly onLoadStartEvent = (): void => {
-    this.sounded = false;
-  };
   private readonly onPlayingEvent = (): void => {
     this.clearStall();
     const retries = this.retries;
@@ -137,7 +134,6 @@ export class ElementAudioOutput implements AudioOutput {
     ['error', this.onErrorEvent],
     ['waiting', this.onWaitingEvent],
     ['stalled', this.onStalledEvent],
-    ['loadstart', this.onLoadStartEvent],
     ['playing', this.onPlayingEvent],
   ];
 
@@ -159,7 +155,7 @@ export class ElementAudioOutput implements AudioOutput {
     (element as { controlsList?: DOMTokenList }).controlsList?.add('noplaybackrate');
     MIRRORED_EVENTS.forEach((type) => element.addEventListener(type, this.notify));
     this.ownEvents.forEach(([type, listener]) => element.addEventListener(type, listener));
-    if (this.loadable !== null) element.src = this.loadable;
+    if (this.loadable !== null) this.load(element, this.loadable);
     if (this.wantPlaying) this.startElement(element);
     this.notify();
   }
@@ -222,7 +218,7 @@ export class ElementAudioOutput implements AudioOutput {
     if (this.src !== null && this.owns(this.src, url)) this.owned = url;
     const element = this.element;
     if (!element) return;
-    element.src = url;
+    this.load(element, url);
     if (this.wantPlaying) this.startElement(element);
     if (notify) this.notify();
   }
@@ -234,6 +230,7 @@ export class ElementAudioOutput implements AudioOutput {
   private clearElement(): void {
     const element = this.element;
     if (!element) return;
+    this.sounded = false;
     element.removeAttribute('src');
     element.load();
   }
@@ -353,7 +350,7 @@ export class ElementAudioOutput implements AudioOutput {
     const element = this.element;
     if (!element || this.loadable === null) return;
     // Setting the address anew opens a fresh connection and drops what was buffered.
-    element.src = this.loadable;
+    this.load(element, this.loadable);
     this.startElement(element);
   }
 
@@ -388,10 +385,19 @@ export class ElementAudioOutput implements AudioOutput {
     this.steady = null;
   }
 
+  /**
+   * Gives the element an address to load. What it had sounded is forgotten at once: the
+   * element's events of the new load (a start's "waiting") may come before its "loadstart".
+   */
+  private load(element: HTMLAudioElement, url: string): void {
+    this.sounded = false;
+    element.src = url;
+  }
+
   private startElement(element: HTMLAudioElement): void {
     if (!element.src) return;
     // An element that failed to load stays failed until it is given its address again.
-    if (element.error && this.loadable !== null) element.src = this.loadable;
+    if (element.error && this.loadable !== null) this.load(element, this.loadable);
     const generation = this.generation;
     element.play().catch((e: unknown) => {
       // A newer source or a pause interrupts a pending start; that is not worth more than a line.
