@@ -2,7 +2,10 @@ import { createHash } from 'node:crypto';
 import {
   appOf,
   expect,
+  failAudio,
   grabacionesOf,
+  noticesTold,
+  recordNotices,
   misAudiosOf,
   test,
   type Buscar,
@@ -245,6 +248,7 @@ test('a record whose file was removed outside the app shows the play image and s
   grabaciones,
   misAudios,
 }) => {
+  await recordNotices(page);
   await app.open();
   await downloadFirstRow(grabaciones);
   await app.answer('Grabación descargada', 'OK');
@@ -258,16 +262,49 @@ test('a record whose file was removed outside the app shows the play image and s
   await expect(misAudios.rows).toHaveCount(1, { timeout: 6_000 });
   await misAudios.play(0).click();
   await expect(player.panel).toBeVisible();
-  const notice = app.alert.filter({ hasText: 'El archivo de esta grabación ya no está en el teléfono' });
-  await expect(notice).toBeVisible();
-  await expect(notice).toHaveCount(1);
-  await notice.locator('.alert-button', { hasText: 'OK' }).click();
-  await expect(notice).toHaveCount(0);
+  await expect(app.notice).toBeVisible();
+  expect(await noticesTold(page)).toEqual([
+    'El archivo de esta grabación ya no está en el teléfono. Puedes eliminarla de Mis Audios y volver a descargarla.',
+  ]);
+  // A passing line: no dialog holds the screen.
+  await expect(app.alert).toHaveCount(0);
   // Once the loading time is over, the panel offers to play, not to pause.
   await expect(player.main).toHaveAttribute('alt', 'Reproducir', { timeout: 10_000 });
   expect(await player.paused()).toBe(true);
   // The record stays listed: deleting it or downloading it anew is the listener's choice.
   expect(await stored(page)).toHaveLength(1);
+});
+
+test('an audio output that fails on a recording whose file is there says so, not that the file is gone, and holds no tab', async ({
+  page,
+  app,
+  player,
+  grabaciones,
+  misAudios,
+}) => {
+  await recordNotices(page);
+  await app.open();
+  await downloadFirstRow(grabaciones);
+  await app.answer('Grabación descargada', 'OK');
+  await misAudios.open();
+  await expect(misAudios.rows).toHaveCount(1, { timeout: 6_000 });
+  await misAudios.play(0).click();
+  await expect.poll(() => player.paused(), { timeout: 5_000 }).toBe(false);
+  await failAudio(player.audio, 3);
+
+  await expect(app.notice).toBeVisible();
+  expect(await noticesTold(page)).toEqual(['No se ha podido reproducir el audio en este dispositivo.']);
+  await expect(app.alert).toHaveCount(0);
+  expect(await player.paused()).toBe(true);
+  // The tab bar takes a tap while the line shows.
+  await player.hide();
+  await expect(app.notice).toBeVisible();
+  await app.tab('chats').click();
+  await expect(grabaciones.screen).toBeVisible();
+  await expect(app.reproductor.locator('.sign.paused')).toBeVisible();
+  // The record and its file stay.
+  expect(await stored(page)).toHaveLength(1);
+  expect(Object.keys(await folder(page))).toHaveLength(1);
 });
 
 test('persistent storage is asked for at the first download and at each start with downloads; Mis Audios tells the room they take', async ({

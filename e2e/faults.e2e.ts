@@ -1,7 +1,16 @@
 // The app against a server that misbehaves: nothing it sends may run, nothing may show as
 // markup, and the app stays usable.
 import { RAN_MARKER, type Faults } from '../programme-server/server.js';
-import { expect, test, useConnection, type Directo, type Grabaciones, type Page } from './support';
+import {
+  expect,
+  noticesTold,
+  recordNotices,
+  test,
+  useConnection,
+  type Directo,
+  type Grabaciones,
+  type Page,
+} from './support';
 
 // What each list says with nothing to show: Grabaciones and Buscar without a catalogue, Mis
 // Audios without downloads.
@@ -229,6 +238,70 @@ test.describe('the live stream', () => {
     await directo.image.click();
     await expect(directo.status).toHaveText('Reproduciendo');
     await expect.poll(() => directo.time(), { timeout: 12_000 }).toBeGreaterThan(0.5);
+  });
+});
+
+test.describe('a recording the server fails', () => {
+  test('an error answer: once the row has asked it to play, the player shows it paused and says so once', async ({
+    page,
+    app,
+    player,
+    grabaciones,
+    ownServer,
+  }) => {
+    await recordNotices(page);
+    const own = await ownServer({ audio: 'error' });
+    await app.open(own.url);
+    await grabaciones.open();
+    await grabaciones.expectListed(20);
+    await grabaciones.play(1).click();
+    // The row plays 4 s after the tap, and the loading image goes after 2 s.
+    await expect(app.notice).toBeVisible({ timeout: 8_000 });
+    expect(await noticesTold(page)).toEqual([
+      'No se ha podido cargar el audio de esta grabación. Inténtalo de nuevo más tarde.',
+    ]);
+    await expect(player.main).toHaveAttribute('alt', 'Reproducir');
+    expect(await player.paused()).toBe(true);
+    await expect(app.alert).toHaveCount(0);
+    await player.hide();
+    await expect(app.reproductor.locator('.sign.paused')).toBeVisible();
+    // Told once: the one-second tick and the element's own events say nothing more.
+    await page.waitForTimeout(2000);
+    expect(await noticesTold(page)).toHaveLength(1);
+  });
+
+  test('a trickle of 2 kB/s: the player, the nav bar and the row show it waiting for its audio, not sounding', async ({
+    page,
+    app,
+    player,
+    grabaciones,
+    ownServer,
+  }) => {
+    const own = await ownServer({ audio: 'slow', audioBytesPerSecond: 2000 });
+    await app.open(own.url);
+    await grabaciones.open();
+    await grabaciones.expectListed(20);
+    await grabaciones.play(1).click();
+    // Asked to play at 4 s, with far too little of the recording come by then to sound.
+    await expect.poll(() => player.paused(), { timeout: 8_000 }).toBe(false);
+    const pause = player.panel.locator('button:has(img[alt="Pausar"])');
+    await expect(pause).toHaveAttribute('aria-busy', 'true');
+    await expect(pause.locator('.waiting-ring')).toBeVisible();
+    const row = page.locator('button:has(#bot1)');
+    await expect(row).toHaveAttribute('aria-busy', 'true');
+    await expect(row.locator('.waiting-ring')).toBeVisible();
+    await player.hide();
+    await expect(app.reproductor).toHaveText(/^\s*Reproductor\s*Cargando\s*$/);
+    await expect(app.reproductor.locator('.sign.waiting')).toBeVisible();
+    await expect(app.reproductor.locator('.sign.bars')).toHaveCount(0);
+    expect(await player.audio.evaluate((el) => (el as HTMLAudioElement).readyState)).toBeLessThan(3);
+
+    // Paused by the listener, it is paused, not waiting.
+    await app.reproductor.click();
+    await pause.click();
+    await expect(player.main).toHaveAttribute('alt', 'Reproducir');
+    await expect(row).toHaveAttribute('aria-busy', 'false');
+    await expect(page.locator('.waiting-ring')).toHaveCount(0);
   });
 });
 

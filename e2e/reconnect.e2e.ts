@@ -1,4 +1,5 @@
-import { expect, test, type Page } from './support';
+import { LIVE_RETRY_DELAYS_MS } from '../src/platform/audio/retries';
+import { expect, failAudio, noticesTold, recordNotices, test, type Page } from './support';
 
 const LIVE_PATH = '/live/norvalia.mp3';
 
@@ -46,7 +47,7 @@ test('a live stream that drops comes back within seconds, still shown as soundin
   await expect(directo.status).toHaveText('Reproduciendo');
 });
 
-test('a live stream that does not come back is stopped after about a minute', async ({
+test('a live stream that does not come back is stopped after about a minute, and the listener told once', async ({
   page,
   app,
   directo,
@@ -61,6 +62,7 @@ test('a live stream that does not come back is stopped after about a minute', as
   });
   // The page's clock runs as usual; once the app has given up it is moved on past any attempt
   // that might still be pending.
+  await recordNotices(page);
   await page.clock.install();
   await app.open(own.url);
   // Every text the display shows from here on, and every new connection the app opens.
@@ -93,6 +95,10 @@ test('a live stream that does not come back is stopped after about a minute', as
   expect((await seen()).texts).toEqual(['Reproduciendo', 'Pausado']);
   await expect(directo.image).toHaveAttribute('src', /playnegro-27\.png$/);
   expect(await directo.paused()).toBe(true);
+  // Told why, once, in a line; the last tries were answered with an error.
+  expect(await noticesTold(page)).toEqual([
+    expect.stringMatching(/^La emisión en directo no está disponible/),
+  ]);
 
   // The attempts are bounded: none after giving up, however long one waits.
   expect(answers.filter((status) => status === 500).length).toBeGreaterThanOrEqual(7);
@@ -100,10 +106,117 @@ test('a live stream that does not come back is stopped after about a minute', as
   await page.clock.runFor(120_000);
   expect((await seen()).loads).toBe(loads);
   await expect(directo.status).toHaveText('Pausado');
+  expect(await noticesTold(page)).toHaveLength(1);
 
   // A tap later starts the stream afresh.
   own.server.setFaults({});
   await directo.image.click();
   await expect(directo.status).toHaveText('Reproduciendo');
   await directo.expectAdvancing();
+});
+
+// A break mid-air raises no error and no end in Chromium: the element plays out what it had and
+// then waits for data, while the browser's own retry of the resource never brings a live stream
+// back.
+test('a live stream cut mid-air is taken up again within 2 s of falling silent', async ({
+  page,
+  app,
+  directo,
+  ownServer,
+}) => {
+  const own = await ownServer({ live: 'cut' });
+  await app.open(own.url);
+  await directo.audio.evaluate((el) => {
+    const seen = { sounded: false, silentAt: 0, reloadAt: 0 };
+    Object.assign(window, { liveSeen: seen });
+    el.addEventListener('playing', () => (seen.sounded = true));
+    el.addEventListener('waiting', () => {
+      if (seen.sounded && !seen.silentAt) seen.silentAt = performance.now();
+    });
+    el.addEventListener('loadstart', () => {
+      if (seen.silentAt && !seen.reloadAt) seen.reloadAt = performance.now();
+    });
+  });
+  const seen = () =>
+    page.evaluate(() => (window as unknown as { liveSeen: { silentAt: number; reloadAt: number } }).liveSeen);
+  await directo.image.click();
+  await directo.expectAdvancing();
+  await expect.poll(async () => (await seen()).reloadAt, { timeout: 20_000 }).toBeGreaterThan(0);
+  const { silentAt, reloadAt } = await seen();
+  expect(reloadAt - silentAt).toBeLessThan(2000);
+  // While it connects again the ring shows, and the display still says it sounds.
+  await expect(directo.status).toHaveText('Reproduciendo');
+  await directo.expectAdvancing();
+});
+
+test.describe('a live stream that fails on every try', () => {
+  for (const { what, faults, failEveryStart, told } of [
+    {
+      what: 'an error answer',
+      faults: { live: 'error' as const },
+      failEveryStart: false,
+      told: /^La emisión en directo no está disponible en este momento/,
+    },
+    {
+      what: 'an element whose audio output fails each time it starts to sound',
+      faults: {},
+      failEveryStart: true,
+      told: /^No se ha podido reproducir el directo en este dispositivo/,
+    },
+  ]) {
+    test(`${what}: shown connecting, then "Pausado" once the tries are spent, told once, the tabs in reach`, async ({
+      page,
+      app,
+      directo,
+      ownServer,
+    }) => {
+      await recordNotices(page);
+      const tries: string[] = [];
+      page.on('console', (message) => {
+        if (message.text().includes('the stream dropped')) tries.push(message.text());
+      });
+      // The waits between tries are moved on by the test; the element's own events are real.
+      await page.clock.install();
+      const own = await ownServer(faults);
+      await app.open(own.url);
+      if (failEveryStart) await failAudio(directo.audio, 3, true);
+      await directo.audio.evaluate((el) => {
+        const counts = { loads: 0, errors: 0 };
+        Object.assign(window, { liveCounts: counts });
+        el.addEventListener('loadstart', () => counts.loads++);
+        el.addEventListener('error', () => counts.errors++);
+      });
+      const counts = () =>
+        page.evaluate(
+          () => (window as unknown as { liveCounts: { loads: number; errors: number } }).liveCounts,
+        );
+
+      await directo.image.click();
+      await expect(directo.status).toHaveText('Reproduciendo');
+      const ring = page.locator('.connecting-ring');
+      for (let round = 0; round < 12; round++) {
+        // Each try fails by itself; the wait before the next one is moved on.
+        await expect.poll(async () => (await counts()).errors, { timeout: 10_000 }).toBeGreaterThan(round);
+        if ((await directo.status.textContent()) === 'Pausado') break;
+        await expect(ring).toBeVisible();
+        await page.clock.fastForward(15_000);
+      }
+      await expect(directo.status).toHaveText('Pausado');
+      await expect(directo.image).toHaveAttribute('src', /playnegro-27\.png$/);
+      await expect(ring).toHaveCount(0);
+      // Every try the reconnection allows, and then no more.
+      expect(tries.filter((line) => line.endsWith('trying again'))).toHaveLength(LIVE_RETRY_DELAYS_MS.length);
+      expect(tries.filter((line) => line.endsWith('did not come back'))).toHaveLength(1);
+      const { loads } = await counts();
+      expect(await noticesTold(page)).toEqual([expect.stringMatching(told)]);
+      await expect(app.alert).toHaveCount(0);
+
+      // The notice blocks nothing: a tab takes the tap while it shows.
+      await expect(app.notice).toBeVisible();
+      await app.tab('mas').click();
+      await expect(app.screen('mas')).toBeVisible();
+      await page.clock.fastForward(120_000);
+      expect((await counts()).loads).toBe(loads);
+    });
+  }
 });

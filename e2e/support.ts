@@ -207,6 +207,51 @@ export async function expectPanelSettled(panel: Locator): Promise<void> {
   await expect(panel).toHaveAttribute('data-settled', 'true');
 }
 
+/**
+ * Records the text of every passing notice the app shows (a line that blocks nothing), in order,
+ * from the page's start on; `noticesTold` reads them.
+ */
+export async function recordNotices(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const told: string[] = [];
+    Object.assign(window, { noticesTold: told });
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes) {
+          const toast = node as HTMLElement & { cssClass?: string; message?: string };
+          if (toast.tagName === 'ION-TOAST' && toast.cssClass === 'passing-notice')
+            told.push(toast.message ?? '');
+        }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+export function noticesTold(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { noticesTold: string[] }).noticesTold);
+}
+
+/**
+ * Makes an audio element report a MediaError of `code` (3: the audio could not be decoded or
+ * sent to the output), as an engine whose output fails does: at once, or each time it starts
+ * to sound with `everyStart`.
+ */
+export async function failAudio(audio: Locator, code: number, everyStart = false): Promise<void> {
+  await audio.evaluate(
+    (el, [code, everyStart]) => {
+      const fail = () => {
+        Object.defineProperty(el, 'error', {
+          configurable: true,
+          get: () => ({ code, message: 'output failed' }),
+        });
+        el.dispatchEvent(new Event('error'));
+      };
+      if (everyStart) el.addEventListener('playing', () => queueMicrotask(fail));
+      else fail();
+    },
+    [code, everyStart] as const,
+  );
+}
+
 /** Answers the alert on screen with the button of that text, after checking its title. */
 export async function answer(page: Page, title: string, button: string, timeout?: number): Promise<void> {
   const dialog = page.locator('ion-alert').filter({
@@ -233,6 +278,8 @@ export function appOf(page: Page) {
     /** The start-up overlay, and the one a download shows. */
     loading,
     alert: page.locator('ion-alert'),
+    /** The passing notices on screen (see `recordNotices` for every one shown). */
+    notice: page.locator('ion-toast.passing-notice'),
     answer: (title: string, button: string, timeout?: number) => answer(page, title, button, timeout),
     /** The nav bar's Reproductor button, on the screen in front. */
     reproductor: page.locator('.reproductor-button:visible'),

@@ -165,12 +165,13 @@ test('a missing stored file leaves the player paused', async ({ page, programme 
     const { files, player } = window.harness;
     const address = await files.fileAddress(path);
     // The output tells when a source cannot be had; by then it has settled what it does.
-    const told = new Promise<string>((resolve) => player.onUnplayable(resolve));
+    const told = new Promise<{ address: string; cause: string }>((resolve) => player.onFailed(resolve));
     player.setSource(address);
     player.play();
-    return { told: (await told) === address, paused: player.paused };
+    const failure = await told;
+    return { told: failure.address === address, cause: failure.cause, paused: player.paused };
   }, PATH);
-  expect(outcome).toEqual({ told: true, paused: true });
+  expect(outcome).toEqual({ told: true, cause: 'missing', paused: true });
 });
 
 test('a transfer cut at 30 % and then at 80 % asks for the rest each time and lands whole', async ({

@@ -12,6 +12,7 @@ import { LiveStream } from './playback/liveStream';
 import { LockScreen } from './playback/lockScreen';
 import { NewRecordings } from './playback/newRecordings';
 import { PlaybackSpeed } from './playback/playbackSpeed';
+import { tellPlaybackFailures } from './playback/playbackFailures';
 import { ResumePositions } from './playback/resumePositions';
 import { bindPlayerSource } from './playback/playerBinding';
 import { PlayerSteps } from './playback/playerSteps';
@@ -92,8 +93,10 @@ export function createAppContext(
   const startup = new Startup(state, platform, service, notices, streamAddress);
   const steps = new PlayerSteps(state);
   const live = new LiveStream(state, platform.liveAudio, platform.playerAudio, steps);
+  tellPlaybackFailures(platform.liveAudio, platform.playerAudio, notices);
   const playerPanel = createPanelSwitch();
   const icons = new RowIcons();
+  icons.follow(platform.playerAudio);
   bindPlayerSource(state, platform.playerAudio);
   const speed = new PlaybackSpeed({ player: platform.playerAudio, store: platform.store });
   const heard = new HeardRecordings(platform.store);
@@ -201,7 +204,6 @@ export function createAppContext(
           icons,
           steps,
           dialogs: platform.dialogs,
-          notices,
           downloads,
           shown,
         }),
@@ -292,6 +294,8 @@ export function createAppContext(
       keepsRecordings: downloads.keepsRecordings,
       /** The rows' marks: what came since the previous run, and what was heard to its end. */
       marks: { news, heard },
+      /** The rows' play icons: which row waits for its recording's audio. */
+      icons,
       /** The nav bar's controller, from start-up on. */
       navBar,
       /** The slim player above the tab bar. */

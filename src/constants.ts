@@ -120,6 +120,31 @@ export const NOTICES = {
   },
 } as const;
 
+/**
+ * What the listener is told, in a passing line that blocks nothing, when something asked to
+ * sound cannot, by its cause. A stored file that is gone keeps `NOTICES.archivoNoEsta`'s text.
+ */
+export const PLAYBACK_FAILURES = {
+  live: {
+    network:
+      'Se ha cortado la emisión en directo y no se ha podido recuperar. Comprueba tu conexión e inténtalo de nuevo.',
+    source: 'La emisión en directo no está disponible en este momento. Inténtalo de nuevo más tarde.',
+    output: 'No se ha podido reproducir el directo en este dispositivo.',
+    refused: 'El navegador no ha dejado sonar el directo. Toca el botón para intentarlo de nuevo.',
+  },
+  recording: {
+    network:
+      'Se ha perdido la conexión y la grabación no puede sonar. Inténtalo de nuevo cuando vuelvas a tener conexión.',
+    source: 'No se ha podido cargar el audio de esta grabación. Inténtalo de nuevo más tarde.',
+    /** A stored file that is there and still cannot be read as audio. */
+    storedSource: 'El archivo de esta grabación no se puede reproducir.',
+    output: 'No se ha podido reproducir el audio en este dispositivo.',
+    refused: 'El navegador no ha dejado sonar la grabación. Pulsa reproducir para intentarlo de nuevo.',
+  },
+  /** How long such a line stays, in ms. */
+  shownMs: 7000,
+} as const;
+
 export const LIVE = {
   stoppedImage: 'img/playnegro-27.png',
   soundingImage: 'img/stopnegro-37.png',
@@ -430,6 +455,8 @@ export const RESUME = {
 export const NOW_PLAYING = {
   playing: 'Sonando',
   paused: 'En pausa',
+  /** Asked to sound, and waiting for the audio to come. */
+  waiting: 'Cargando',
 } as const;
 
 /** The rows' marks of what is new since the previous run and of what was heard to its end. */

@@ -497,8 +497,8 @@ describe('the end question with two records of one file', () => {
   });
 });
 
-describe('a recording whose file is gone', () => {
-  const notices = (run: Run) => run.rig.platform.dialogs.alerts.map((a) => a.title);
+describe('a downloaded recording that cannot play', () => {
+  const GONE = /^El archivo de esta grabación ya no está en el teléfono/;
 
   it.each([
     { how: 'started by the row (M2)', start: (run: Run) => run.tap(2), byPanel: false },
@@ -511,7 +511,7 @@ describe('a recording whose file is gone', () => {
       byPanel: true,
     },
   ])(
-    '$how: stays paused, shows the play image, and says once that the file is gone',
+    '$how, its file gone: stays paused, shows the play image, and says once that the file is gone',
     async ({ start, byPanel }) => {
       const run = await setUp();
       const panel = player(run.rig);
@@ -523,18 +523,23 @@ describe('a recording whose file is gone', () => {
       expect(run.rig.player.source).toBe(rec(3).url);
       expect(run.rig.player.paused).toBe(true);
       expect(panel.mainControl()).toBe('play');
-      expect(notices(run)).toEqual(['Grabación no disponible']);
-      expect(run.rig.platform.dialogs.alerts[0]!.message).toMatch(
-        /^El archivo de esta grabación ya no está en el teléfono/,
-      );
+      const { told, alerts } = run.rig.platform.dialogs;
+      expect(told).toHaveLength(1);
+      expect(told[0]).toMatch(GONE);
+      // A passing line, not a dialog that holds the tab bar until it is answered.
+      expect(alerts).toEqual([]);
+      panel.dispose();
     },
   );
 
-  it('says nothing of a source that is no downloaded recording', async () => {
+  it('whose file is there and whose audio fails: says that, not that the file is gone', async () => {
     const run = await setUp();
-    run.rig.player.missing.add('https://server/audios/gone.mp3');
-    run.rig.player.setSource('https://server/audios/gone.mp3');
-    run.rig.player.play();
-    expect(notices(run)).toEqual([]);
+    run.tap(2);
+    vi.advanceTimersByTime(1300);
+    run.rig.player.fail('output');
+    const { told, alerts } = run.rig.platform.dialogs;
+    expect(told).toEqual(['No se ha podido reproducir el audio en este dispositivo.']);
+    expect(alerts).toEqual([]);
+    expect(run.rig.player.paused).toBe(true);
   });
 });

@@ -4,7 +4,6 @@ import type { LiveStream } from '@/playback/liveStream';
 import type { PlayerSteps } from '@/playback/playerSteps';
 import type { RowIcons } from '@/playback/rowIcons';
 import { displayDate } from '@/server/gravacio';
-import type { Notices } from '@/shell/notices';
 import type { PanelSwitch } from '@/shell/panels';
 import { hayFilaMarcada, setOrigin, type AppState } from '@/state/appState';
 import type { Descarga } from '@/state/descarga';
@@ -24,7 +23,6 @@ export interface MisAudiosPlayDeps {
   readonly icons: RowIcons;
   readonly steps: PlayerSteps;
   readonly dialogs: Dialogs;
-  readonly notices: Notices;
   readonly downloads: Downloads;
   /** The Mis Audios screen's shown list, which a deletion also leaves. */
   readonly shown: () => Descarga[];
@@ -45,12 +43,7 @@ export class MisAudiosPlay {
   private ultimoPreguntado: string | null = null;
   private disarm: (() => void) | null = null;
 
-  constructor(private readonly deps: MisAudiosPlayDeps) {
-    // A downloaded recording whose file has gone cannot play: the listener is told why.
-    deps.player.onUnplayable((address) => {
-      if (deps.downloads.findByUrl(address)) deps.notices.showAlertArchivoNoEsta();
-    });
-  }
+  constructor(private readonly deps: MisAudiosPlayDeps) {}
 
   decide(position: number): MisAudiosCase {
     const { state } = this.deps;

@@ -49,7 +49,7 @@ export type { ConfirmOptions } from './dialogs/port';
 export type { EntryKind } from './files/port';
 export type { HttpResponse } from './http/port';
 export type { TransferRequest } from './transfer/port';
-export type { ListenerAction } from './audio/port';
+export type { FailureCause, ListenerAction, PlaybackFailure } from './audio/port';
 export { PlatformUnavailableError, NotFoundError } from './errors';
 export { TransferCancelledError } from './transfer/retries';
 

@@ -202,3 +202,38 @@ describe('what the nav bar shows of the recording, from every tab', () => {
     expect(navBar.recordingState()).toBe('paused');
   });
 });
+
+describe('a recording that waits for its audio', () => {
+  it('shows buffering on the player, the nav bar and its row, and sounding once the audio comes', async () => {
+    const rig = await makeRig();
+    const panel = makePlayer(rig);
+    const { navBar } = rig.views;
+    rig.play.cambiaBoton(3, {
+      nomarxiu: REC,
+      descripcio: 'Entrevista',
+      titol: 'Entrevista',
+      fecha: '2025-03-07 10:00:00',
+      linkurl: 'https://example.org/entrevista',
+    });
+    rig.player.buffering = true;
+    vi.advanceTimersByTime(4000);
+    const shown = () => ({
+      control: panel.mainControl(),
+      buffering: panel.buffering(),
+      navBar: navBar.recordingState(),
+      row: rig.icons.busy('bot', 3),
+    });
+    expect(shown()).toEqual({ control: 'pause', buffering: true, navBar: 'waiting', row: true });
+    expect(rig.icons.busy('bot', 2)).toBe(false);
+
+    rig.player.buffering = false;
+    rig.player.emit();
+    expect(shown()).toEqual({ control: 'pause', buffering: false, navBar: 'playing', row: false });
+
+    // Starved again, then paused by the listener: paused, not waiting.
+    rig.player.buffering = true;
+    rig.player.emit();
+    panel.accionPlayPause();
+    expect(shown()).toEqual({ control: 'play', buffering: false, navBar: 'paused', row: false });
+  });
+});

@@ -9,8 +9,11 @@ export const REFRESH_TICK_MS = 1000;
 export const BACK_SECONDS = 10;
 export const FORWARD_SECONDS = 30;
 
-/** What the player holds, as the nav bar shows it from every tab: null for no recording. */
-export type RecordingState = 'playing' | 'paused' | null;
+/**
+ * What the player holds, as the nav bar shows it from every tab: null for no recording;
+ * `waiting` while it was asked to sound and its audio has not come (loading, starved).
+ */
+export type RecordingState = 'playing' | 'waiting' | 'paused' | null;
 
 export interface ExampleControllerDeps {
   readonly state: AppState;
@@ -33,6 +36,8 @@ export interface ExampleControllerDeps {
 export class ExampleController {
   readonly view = reactive({
     paused: true,
+    /** Asked to sound, with no sound yet: buffering, not sounding. */
+    waiting: false,
     recording: null as RecordingState,
     /** How far the recording is, in percent, once its length is known. */
     progress: null as number | null,
@@ -50,8 +55,9 @@ export class ExampleController {
     const { player, state } = this.deps;
     const { view } = this;
     view.paused = player.paused;
+    view.waiting = !player.paused && player.waiting;
     const loaded = state.haSonadoAlgo && player.source !== null;
-    view.recording = loaded ? (player.paused ? 'paused' : 'playing') : null;
+    view.recording = loaded ? (player.paused ? 'paused' : view.waiting ? 'waiting' : 'playing') : null;
     const { duration } = player;
     view.progress =
       loaded && Number.isFinite(duration) && duration > 0
@@ -91,6 +97,11 @@ export class ExampleController {
   mainControl(): 'cargando' | 'play' | 'pause' {
     if (this.deps.state.cargando) return 'cargando';
     return this.isPaused() ? 'play' : 'pause';
+  }
+
+  /** True while the pause control stands for a start whose audio has not come yet. */
+  buffering(): boolean {
+    return this.view.waiting && this.mainControl() === 'pause';
   }
 
   accionPlayPause(): void {

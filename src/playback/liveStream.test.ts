@@ -297,7 +297,7 @@ describe('a live stream that does not come back', () => {
   it('is stopped when its output gives up, so the display never says it sounds over silence', async () => {
     const rig = await makeRig();
     startLive(rig);
-    rig.sonido.giveUp();
+    rig.sonido.fail();
     expect(rig.live.display).toEqual(SILENT);
     expect(rig.state.radioSonando).toBe(false);
     expect(rig.sonido.paused).toBe(true);

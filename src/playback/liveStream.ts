@@ -31,8 +31,8 @@ export class LiveStream {
   ) {
     sonido.onChange(() => (this.sound.waiting = sonido.waiting));
     player.onListenerAction((action) => this.onPlayerBar(action));
-    // The stream dropped and could not be got back: the display must not say it sounds.
-    sonido.onGaveUp(() => this.stop());
+    // The stream could not be had or got back: the display must not say it sounds.
+    sonido.onFailed(() => this.stop());
     // The system paused the stream itself (a call took the audio, headphones pulled out): the
     // display follows, so it never says "Reproduciendo" over silence.
     sonido.onListenerAction((action) => {

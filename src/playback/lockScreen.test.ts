@@ -153,7 +153,7 @@ describe('the lock screen', () => {
   it('shows a live stream that gave up as paused, with the Directo display stopped', async () => {
     const rig = await lockRig();
     rig.directo.reproducemeRadio();
-    rig.sonido.giveUp();
+    rig.sonido.fail();
     expect(rig.live.display).toEqual(SILENT);
     expect(rig.state.radioSonando).toBe(false);
     expect(rig.controls.playbackState).toBe('paused');

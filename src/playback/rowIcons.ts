@@ -1,5 +1,6 @@
-import { reactive } from 'vue';
+import { reactive, ref } from 'vue';
 import { ROW_IMAGES } from '@/constants';
+import type { AudioOutput } from '@/platform';
 import type { ListOrigin } from '@/state/appState';
 
 /** The three lists whose rows carry a play icon, by the prefix of their icons' ids. */
@@ -16,6 +17,13 @@ export type RowCount = () => number;
 export class RowIcons {
   private readonly marked = reactive<Record<RowList, number | null>>({ bot: null, botB: null, botC: null });
   private readonly counts = new Map<RowList, RowCount>();
+  /** True while the player was asked to sound and its audio has not come. */
+  private readonly playerWaiting = ref(false);
+
+  /** Follows the player, so that the marked row shows while its recording waits for data. */
+  follow(player: AudioOutput): void {
+    player.onChange(() => (this.playerWaiting.value = !player.paused && player.waiting));
+  }
 
   register(list: RowList, count: RowCount): void {
     this.counts.set(list, count);
@@ -35,6 +43,11 @@ export class RowIcons {
 
   isMarked(list: RowList, position: number): boolean {
     return this.marked[list] === position;
+  }
+
+  /** True for the marked row while the recording it started waits for data: it shows buffering. */
+  busy(list: RowList, position: number): boolean {
+    return this.playerWaiting.value && this.isMarked(list, position);
   }
 
   image(list: RowList, position: number): string {

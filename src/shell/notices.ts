@@ -1,4 +1,4 @@
-import { NOTICE_SIN_ALMACEN, NOTICE_SIN_PERMISO_AVISOS, NOTICES } from '@/constants';
+import { NOTICE_SIN_ALMACEN, NOTICE_SIN_PERMISO_AVISOS, NOTICES, PLAYBACK_FAILURES } from '@/constants';
 import type { Dialogs } from '@/platform';
 
 /** The app-wide notices. Each shows its alert and returns at once. */
@@ -25,9 +25,12 @@ export class Notices {
   showAlertErrorDescargaPor(why: string): void {
     this.show({ title: NOTICES.errorDescarga.title, text: why });
   }
-  /** A downloaded recording's file is gone (removed outside the app, or by the browser). */
-  showAlertArchivoNoEsta(): void {
-    this.show(NOTICES.archivoNoEsta);
+  /**
+   * Something the listener asked to hear cannot sound: said in a passing line, never a dialog,
+   * so that the tabs and the player stay in reach while it shows.
+   */
+  tellPlaybackFailure(text: string): void {
+    this.dialogs.tell(text, PLAYBACK_FAILURES.shownMs);
   }
   /** A catalogue entry with no audio address the app can fetch was tapped. */
   showAlertSinAudio(): void {

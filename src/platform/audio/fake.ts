@@ -1,5 +1,5 @@
 // A fake of an audio output for unit tests.
-import type { AudioOutput, ListenerAction } from './port';
+import type { AudioOutput, FailureCause, ListenerAction, PlaybackFailure } from './port';
 
 /** An audio output that behaves like a media element without sound: play and pause act at once. */
 export class FakeAudio implements AudioOutput {
@@ -28,8 +28,7 @@ export class FakeAudio implements AudioOutput {
   private readonly listeners = new Set<() => void>();
   private readonly actionListeners = new Set<(action: ListenerAction) => void>();
   private readonly endListeners = new Set<() => void>();
-  private readonly gaveUpListeners = new Set<() => void>();
-  private readonly unplayableListeners = new Set<(address: string) => void>();
+  private readonly failureListeners = new Set<(failure: PlaybackFailure) => void>();
   /** Addresses that cannot be loaded (a file that is gone): a play of one stays paused and says so. */
   readonly missing = new Set<string>();
 
@@ -66,7 +65,7 @@ export class FakeAudio implements AudioOutput {
       this.log.push('play');
       this.paused = true;
       this.emit();
-      this.unplayableListeners.forEach((l) => l(source));
+      this.failureListeners.forEach((l) => l({ address: source, cause: 'missing' }));
       return;
     }
     if (this.ended) this.time = 0;
@@ -92,19 +91,21 @@ export class FakeAudio implements AudioOutput {
     this.endListeners.add(listener);
     return () => this.endListeners.delete(listener);
   }
-  onGaveUp(listener: () => void): () => void {
-    this.gaveUpListeners.add(listener);
-    return () => this.gaveUpListeners.delete(listener);
+  onFailed(listener: (failure: PlaybackFailure) => void): () => void {
+    this.failureListeners.add(listener);
+    return () => this.failureListeners.delete(listener);
   }
-  onUnplayable(listener: (address: string) => void): () => void {
-    this.unplayableListeners.add(listener);
-    return () => this.unplayableListeners.delete(listener);
-  }
-  /** The output giving up on a stream that dropped and did not come back. */
-  giveUp(): void {
+  /**
+   * Playback that was asked for failing for `cause` (an error of the element, a stream that did
+   * not come back): paused, as the real output leaves it, and told. Nothing is told while paused.
+   */
+  fail(cause: FailureCause = 'network'): void {
+    const source = this.source;
+    if (this.paused || source === null) return;
     this.paused = true;
+    this.buffering = false;
     this.emit();
-    this.gaveUpListeners.forEach((l) => l());
+    this.failureListeners.forEach((l) => l({ address: source, cause }));
   }
   /** The element reaching its end by itself. */
   finish(): void {
@@ -114,8 +115,12 @@ export class FakeAudio implements AudioOutput {
     this.emit();
     this.endListeners.forEach((l) => l());
   }
-  /** The listener pressing play or pause on the native control bar. */
+  /**
+   * The listener pressing play or pause on the native control bar. As on a media element, a
+   * press that changes nothing (pause while paused) raises no event.
+   */
   nativeBar(action: ListenerAction): void {
+    if ((action === 'pause') === this.paused) return;
     if (action === 'play') {
       if (this.ended) this.time = 0;
       this.ended = false;

@@ -38,16 +38,24 @@ export interface AudioOutput {
   /** Called once each time playback reaches the end of the source. */
   onEnded(listener: () => void): () => void;
   /**
-   * Called when an output that gets its stream back after a drop has stopped trying: it is
-   * paused from then on. An output that does not reconnect never calls it.
+   * Called once when playback that was asked for cannot go on, with the address and the cause:
+   * the source cannot be loaded or played, or, for an output that gets its stream back after a
+   * drop, the attempts are spent. The output is paused from then on; a later play tries again.
    */
-  onGaveUp(listener: () => void): () => void;
-  /**
-   * Called with the source's address when a play was asked for and the source cannot be loaded
-   * at all (a local file that is no longer there): the output stays paused, and a later play
-   * tries the address again.
-   */
-  onUnplayable(listener: (address: string) => void): () => void;
+  onFailed(listener: (failure: PlaybackFailure) => void): () => void;
 }
 
 export type ListenerAction = 'play' | 'pause';
+
+/**
+ * Why playback could not go on: `missing`, a stored file that is no longer there; `network`, the
+ * connection failed or stopped bringing data; `source`, what the address answered is no audio the
+ * element can play (an error answer, an unknown format); `output`, the audio could not be decoded
+ * or sent to the device's output; `refused`, the browser did not let it start.
+ */
+export type FailureCause = 'missing' | 'network' | 'source' | 'output' | 'refused';
+
+export interface PlaybackFailure {
+  readonly address: string;
+  readonly cause: FailureCause;
+}

@@ -1,8 +1,19 @@
 /** The waits before each attempt to get a dropped live stream back: about a minute in all. */
 export const LIVE_RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 4000, 8000, 15000, 15000, 15000];
 
-/** How long a stream may sit waiting for data before it counts as dropped. */
+/**
+ * How long a connection that has not sounded yet may sit waiting for its first data before it
+ * counts as dropped. Once it has sounded, running out of data is a drop at once: a live stream
+ * sent in real time only runs dry when its connection has.
+ */
 export const STALL_MS = 10_000;
+
+/**
+ * How long a stream must sound after an attempt before it counts as back, so that the attempts
+ * start again from the first wait. A stream that fails each time soon after it starts (its
+ * element errors on every try) still runs out of attempts.
+ */
+export const STEADY_MS = 5000;
 
 /**
  * Bounded attempts with growing waits. Each drop asks for the next attempt; once every wait has
@@ -33,6 +44,15 @@ export class Retries {
   /** The stream came back: the next drop starts from the first wait. */
   succeeded(): void {
     this.used = 0;
+  }
+
+  /**
+   * The stream came back by itself before the waiting attempt: the attempt is dropped, and the
+   * count kept, so that a stream that keeps faltering still ends.
+   */
+  withdraw(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
   }
 
   /** Drops a waiting attempt and starts the count again (the listener stopped, or it gave up). */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NotFoundError } from '../errors';
 import { ElementAudioOutput } from './web';
-import { LIVE_RETRY_DELAYS_MS, STALL_MS } from './retries';
+import { LIVE_RETRY_DELAYS_MS, STALL_MS, STEADY_MS } from './retries';
 
 /** Just enough of an <audio> element: a source, a paused flag, play and pause, events. */
 class StubElement extends EventTarget {
@@ -142,7 +143,8 @@ describe('an output whose resolver answers later', () => {
         ? new Promise<string>((resolve, reject) => pending.set(address, { resolve, reject }))
         : address;
     const answer = (address: string, url = `blob:${address}`) => pending.get(address)!.resolve(url);
-    const refuse = (address: string) => pending.get(address)!.reject(new Error('no such file'));
+    const refuse = (address: string, error: Error = new NotFoundError(address)) =>
+      pending.get(address)!.reject(error);
     return { resolver, answer, refuse };
   }
   const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -217,7 +219,7 @@ describe('an output whose resolver answers later', () => {
     const { output, element, answer, refuse } = rig();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const unplayable = vi.fn();
-    output.onUnplayable(unplayable);
+    output.onFailed(unplayable);
     // Loaded without a play: paused, and nothing to say yet.
     output.setSource('opfs:/gone.mp3');
     refuse('opfs:/gone.mp3');
@@ -232,7 +234,14 @@ describe('an output whose resolver answers later', () => {
     await settle();
     expect(output.paused).toBe(true);
     expect(element.play).not.toHaveBeenCalled();
-    expect(unplayable.mock.calls).toEqual([['opfs:/gone.mp3']]);
+    expect(unplayable.mock.calls).toEqual([[{ address: 'opfs:/gone.mp3', cause: 'missing' }]]);
+    expect(output.waiting).toBe(false);
+
+    // A file area that cannot be read is not a file that is gone.
+    output.play();
+    refuse('opfs:/gone.mp3', new Error('the file area is locked'));
+    await settle();
+    expect(unplayable.mock.calls[1]).toEqual([{ address: 'opfs:/gone.mp3', cause: 'source' }]);
 
     // A play once the file is there again (downloaded anew) plays it.
     output.play();
@@ -241,24 +250,7 @@ describe('an output whose resolver answers later', () => {
     expect(element.src).toBe('blob:opfs:/gone.mp3');
     expect(element.play).toHaveBeenCalledOnce();
     expect(output.paused).toBe(false);
-    expect(unplayable).toHaveBeenCalledOnce();
-  });
-
-  it('tells of an element that cannot load the source it was asked to play (a file the phone no longer has)', () => {
-    const output = new ElementAudioOutput('player');
-    const element = new StubElement();
-    attach(output, element);
-    const unplayable = vi.fn();
-    output.onUnplayable(unplayable);
-    output.setSource('file:///data/gone.mp3');
-    element.error = { code: 4 };
-    element.dispatchEvent(new Event('error'));
-    expect(unplayable).not.toHaveBeenCalled();
-    output.play();
-    element.paused = true;
-    element.dispatchEvent(new Event('error'));
-    expect(unplayable.mock.calls).toEqual([['file:///data/gone.mp3']]);
-    expect(output.paused).toBe(true);
+    expect(unplayable).toHaveBeenCalledTimes(2);
   });
 
   it('gives an element attached later the resolved source', async () => {
@@ -272,6 +264,69 @@ describe('an output whose resolver answers later', () => {
     attach(output, element);
     expect(element.src).toBe('blob:opfs:/a.mp3');
     expect(element.play).toHaveBeenCalledOnce();
+  });
+});
+
+describe('a recording whose element fails', () => {
+  const ADDRESS = 'https://server.example.org/a.mp3';
+  function playing() {
+    const output = new ElementAudioOutput('player');
+    const element = new StubElement();
+    attach(output, element);
+    const failed = vi.fn();
+    const actions = vi.fn();
+    output.onFailed(failed);
+    output.onListenerAction(actions);
+    output.setSource(ADDRESS);
+    return { output, element, failed, actions };
+  }
+  /** As Chromium does: the error, with the element still unpaused, then (maybe) a pause. */
+  function error(element: StubElement, code: number): void {
+    element.error = { code };
+    element.readyState = 0;
+    element.dispatchEvent(new Event('error'));
+  }
+
+  it.each([
+    { code: 2, cause: 'network' },
+    { code: 3, cause: 'output' },
+    { code: 4, cause: 'source' },
+  ])('MediaError $code while playing: paused, never waiting, and told once as $cause', ({ code, cause }) => {
+    const { output, element, failed, actions } = playing();
+    output.play();
+    error(element, code);
+    element.dispatchEvent(new Event('pause'));
+    expect(element.pause).toHaveBeenCalled();
+    expect([output.paused, output.waiting]).toEqual([true, false]);
+    expect(failed.mock.calls).toEqual([[{ address: ADDRESS, cause }]]);
+    // The pause was the failure's, not the listener's on the element's own controls.
+    expect(actions).not.toHaveBeenCalled();
+    error(element, code);
+    expect(failed).toHaveBeenCalledOnce();
+
+    // A play tries the address again.
+    output.play();
+    expect(element.play).toHaveBeenCalledTimes(2);
+  });
+
+  it('says nothing of an error while nothing was asked to play, nor of an abort', () => {
+    const { output, element, failed } = playing();
+    error(element, 4);
+    output.play();
+    error(element, 1);
+    expect(failed).not.toHaveBeenCalled();
+    expect(output.paused).toBe(false);
+  });
+
+  it('tells of a start the browser refused, and does not show it waiting', async () => {
+    const { output, element, failed } = playing();
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    element.play.mockImplementation(() => Promise.reject(new DOMException('no gesture', 'NotAllowedError')));
+    output.play();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(failed.mock.calls).toEqual([[{ address: ADDRESS, cause: 'refused' }]]);
+    expect(output.waiting).toBe(false);
   });
 });
 
@@ -300,7 +355,7 @@ describe('a live output that gets its stream back', () => {
     });
     attach(output, element);
     const gaveUp = vi.fn();
-    output.onGaveUp(gaveUp);
+    output.onFailed(gaveUp);
     output.setSource(STREAM);
     output.play();
     element.dispatchEvent(new Event('playing'));
@@ -329,12 +384,15 @@ describe('a live output that gets its stream back', () => {
       },
     ],
     [
-      'a long wait for data',
+      // A connection that breaks mid-air raises neither an error nor an end in Chromium: the
+      // element plays out what it had, then waits.
+      'running out of data',
       (element) => {
+        element.readyState = 2;
         element.dispatchEvent(new Event('waiting'));
-        vi.advanceTimersByTime(STALL_MS);
       },
     ],
+    ['fetching stalled', (element) => element.dispatchEvent(new Event('stalled'))],
   ];
 
   it.each(drops)('after %s, connects afresh a second later and still plays', (_, drop) => {
@@ -361,10 +419,26 @@ describe('a live output that gets its stream back', () => {
     expect(output.paused).toBe(true);
   });
 
-  it('does not count a short wait for data as a drop', () => {
+  it('gives a connection that has not sounded yet time for its first data, and none after', () => {
+    const { output, element, connections } = sounding();
+    element.dispatchEvent(new Event('waiting'));
+    vi.advanceTimersByTime(1000);
+    expect(connections).toHaveLength(2);
+    // The new connection is slow to bring its first data (its start's "waiting" may come before
+    // its "loadstart"): that is no drop, short of the stall time.
+    element.dispatchEvent(new Event('waiting'));
+    element.dispatchEvent(new Event('stalled'));
+    vi.advanceTimersByTime(STALL_MS - 1);
+    expect(connections).toHaveLength(2);
+    expect(output.waiting).toBe(true);
+    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(2000);
+    expect(connections).toHaveLength(3);
+  });
+
+  it('drops the attempt when the stream comes back by itself before it', () => {
     const { element, connections } = sounding();
     element.dispatchEvent(new Event('waiting'));
-    vi.advanceTimersByTime(STALL_MS - 1000);
     element.dispatchEvent(new Event('playing'));
     vi.advanceTimersByTime(60_000);
     expect(connections).toHaveLength(1);
@@ -386,7 +460,7 @@ describe('a live output that gets its stream back', () => {
     }
   }
 
-  it('gives up after about a minute of failed attempts, paused, and tells its listeners', () => {
+  it('gives up after about a minute of failed attempts, paused, and tells its listeners the cause', () => {
     const { output, element, connections, gaveUp } = sounding();
     const changed = vi.fn();
     output.onChange(changed);
@@ -394,7 +468,7 @@ describe('a live output that gets its stream back', () => {
     failEveryAttempt(element, output, connections);
     expect(connections).toHaveLength(1 + LIVE_RETRY_DELAYS_MS.length);
     expect(Date.now() - started).toBe(60_000);
-    expect(gaveUp).toHaveBeenCalledOnce();
+    expect(gaveUp.mock.calls).toEqual([[{ address: STREAM, cause: 'network' }]]);
     expect(output.paused).toBe(true);
     expect(changed).toHaveBeenCalled();
     vi.advanceTimersByTime(60_000);
@@ -405,17 +479,31 @@ describe('a live output that gets its stream back', () => {
     expect(connections).toHaveLength(2 + LIVE_RETRY_DELAYS_MS.length);
   });
 
-  it('starts counting again once the stream plays, so a stream that keeps coming back never gives up', () => {
-    const { output, element, connections, gaveUp } = sounding();
-    for (let drop = 0; drop < 2 * LIVE_RETRY_DELAYS_MS.length; drop++) {
-      element.error = { code: 2 };
+  /** Each attempt sounds for `soundMs` and then fails with MediaError `code`, until it gives up. */
+  function soundThenFail(run: ReturnType<typeof sounding>, soundMs: number, code: number, drops: number) {
+    const { output, element } = run;
+    for (let drop = 0; drop < drops && !output.paused; drop++) {
+      vi.advanceTimersByTime(soundMs);
+      element.error = { code };
       element.dispatchEvent(new Event('error'));
-      vi.advanceTimersByTime(1000);
+      vi.advanceTimersByTime(15_000);
       element.dispatchEvent(new Event('playing'));
     }
-    expect(connections).toHaveLength(1 + 2 * LIVE_RETRY_DELAYS_MS.length);
-    expect(gaveUp).not.toHaveBeenCalled();
-    expect(output.paused).toBe(false);
+  }
+  it('starts counting again once the stream has sounded a while, so a stream that keeps coming back never gives up', () => {
+    const run = sounding();
+    soundThenFail(run, STEADY_MS, 2, 2 * LIVE_RETRY_DELAYS_MS.length);
+    expect(run.connections).toHaveLength(1 + 2 * LIVE_RETRY_DELAYS_MS.length);
+    expect(run.gaveUp).not.toHaveBeenCalled();
+    expect(run.output.paused).toBe(false);
+  });
+
+  it('gives up on a stream whose element errors each time soon after it starts, and says why', () => {
+    const run = sounding();
+    soundThenFail(run, 200, 3, 2 * LIVE_RETRY_DELAYS_MS.length);
+    expect(run.connections).toHaveLength(1 + LIVE_RETRY_DELAYS_MS.length);
+    expect(run.gaveUp.mock.calls).toEqual([[{ address: STREAM, cause: 'output' }]]);
+    expect([run.output.paused, run.output.waiting]).toEqual([true, false]);
   });
 
   it.each([

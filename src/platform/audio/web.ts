@@ -1,5 +1,6 @@
-import type { AudioOutput, ListenerAction } from './port';
-import { Retries, STALL_MS } from './retries';
+import { NotFoundError } from '../errors';
+import type { AudioOutput, FailureCause, ListenerAction, PlaybackFailure } from './port';
+import { Retries, STALL_MS, STEADY_MS } from './retries';
 
 /**
  * Turns an address the app stores into one the element can load (local files differ by
@@ -32,6 +33,13 @@ const MIRRORED_EVENTS = [
 /** Enough data to go on playing (HTMLMediaElement.HAVE_FUTURE_DATA). */
 const HAVE_FUTURE_DATA = 3;
 
+/** What each MediaError code says of the cause; MEDIA_ERR_ABORTED (1) is the app's own doing. */
+const CAUSE_OF_MEDIA_ERROR: Readonly<Record<number, FailureCause>> = {
+  2: 'network',
+  3: 'output',
+  4: 'source',
+};
+
 /**
  * An output over a real <audio> element. Until the view attaches the element it remembers what
  * it was told, and applies that on attach, so a controller never acts on a missing element.
@@ -51,14 +59,17 @@ export class ElementAudioOutput implements AudioOutput {
   private readonly listeners = new Set<() => void>();
   private readonly actionListeners = new Set<(action: ListenerAction) => void>();
   private readonly endListeners = new Set<() => void>();
-  private readonly gaveUpListeners = new Set<() => void>();
-  private readonly unplayableListeners = new Set<(address: string) => void>();
+  private readonly failureListeners = new Set<(failure: PlaybackFailure) => void>();
   /** True while the current source could not be resolved: nothing can play. */
   private unloadable = false;
   private readonly retries: Retries | null;
   /** True from a drop until the stream plays again, or the app stops it, or the output gives up. */
   private reconnecting = false;
   private stall: ReturnType<typeof setTimeout> | null = null;
+  /** Runs from a connection's first sound until it has sounded long enough to count as back. */
+  private steady: ReturnType<typeof setTimeout> | null = null;
+  /** True once the element's current load has sounded: from then on, running dry is a drop. */
+  private sounded = false;
   private readonly notify = (): void => this.listeners.forEach((l) => l());
   // A play or pause event the app did not ask for came from the element's own controls.
   private readonly onPlayEvent = (): void => {
@@ -73,29 +84,48 @@ export class ElementAudioOutput implements AudioOutput {
   };
   private readonly onEndedEvent = (): void => {
     // A stream ends only when its connection does.
-    if (this.dropped('ended')) return;
+    if (this.dropped('network', 'ended')) return;
     this.wantPlaying = false;
     this.endListeners.forEach((l) => l());
   };
   private readonly onErrorEvent = (): void => {
-    if (this.dropped('error')) return;
-    // The phone's local server answers a file that is gone with an error of the element.
-    const source = this.src;
-    if (source !== null && this.wantPlaying && this.element?.error)
-      this.unplayableListeners.forEach((l) => l(source));
+    const code = this.element?.error?.code;
+    const cause = code === undefined ? undefined : CAUSE_OF_MEDIA_ERROR[code];
+    if (cause === undefined) return;
+    if (this.dropped(cause, `error ${code}`)) return;
+    // Chromium leaves an element that failed while playing unpaused, over silence.
+    this.fail(cause);
   };
   private readonly onWaitingEvent = (): void => {
-    if (!this.retries || !this.wantPlaying || this.retries.waiting || this.stall !== null) return;
+    if (!this.retries || !this.wantPlaying || this.retries.waiting) return;
+    if (this.sounded) {
+      this.dropped('network', 'ran out of data');
+      return;
+    }
+    if (this.stall !== null) return;
     this.stall = setTimeout(() => {
       this.stall = null;
-      this.dropped('no data');
+      this.dropped('network', 'no data');
     }, STALL_MS);
+  };
+  // Fetching stopped for seconds on a connection that had sounded: it broke, even while the
+  // element still plays what it had buffered.
+  private readonly onStalledEvent = (): void => {
+    if (this.sounded && !this.retries?.waiting) this.dropped('network', 'stalled');
   };
   private readonly onPlayingEvent = (): void => {
     this.clearStall();
-    if (!this.retries) return;
+    const retries = this.retries;
+    if (!retries) return;
+    this.sounded = true;
+    // Back by itself before the next attempt: that attempt is not needed.
+    retries.withdraw();
     this.reconnecting = false;
-    this.retries.succeeded();
+    this.clearSteady();
+    this.steady = setTimeout(() => {
+      this.steady = null;
+      retries.succeeded();
+    }, STEADY_MS);
   };
   private readonly ownEvents: [string, () => void][] = [
     ['play', this.onPlayEvent],
@@ -103,6 +133,7 @@ export class ElementAudioOutput implements AudioOutput {
     ['ended', this.onEndedEvent],
     ['error', this.onErrorEvent],
     ['waiting', this.onWaitingEvent],
+    ['stalled', this.onStalledEvent],
     ['playing', this.onPlayingEvent],
   ];
 
@@ -124,7 +155,7 @@ export class ElementAudioOutput implements AudioOutput {
     (element as { controlsList?: DOMTokenList }).controlsList?.add('noplaybackrate');
     MIRRORED_EVENTS.forEach((type) => element.addEventListener(type, this.notify));
     this.ownEvents.forEach(([type, listener]) => element.addEventListener(type, listener));
-    if (this.loadable !== null) element.src = this.loadable;
+    if (this.loadable !== null) this.load(element, this.loadable);
     if (this.wantPlaying) this.startElement(element);
     this.notify();
   }
@@ -174,11 +205,9 @@ export class ElementAudioOutput implements AudioOutput {
       (e: unknown) => {
         if (generation !== this.generation || address === null) return;
         console.warn(`${this.name}: cannot load ${address}`, e);
-        const wanted = this.wantPlaying;
-        this.wantPlaying = false;
         this.unloadable = true;
+        this.fail(e instanceof NotFoundError ? 'missing' : 'source');
         this.notify();
-        if (wanted) this.unplayableListeners.forEach((l) => l(address));
       },
     );
   }
@@ -189,7 +218,7 @@ export class ElementAudioOutput implements AudioOutput {
     if (this.src !== null && this.owns(this.src, url)) this.owned = url;
     const element = this.element;
     if (!element) return;
-    element.src = url;
+    this.load(element, url);
     if (this.wantPlaying) this.startElement(element);
     if (notify) this.notify();
   }
@@ -201,6 +230,7 @@ export class ElementAudioOutput implements AudioOutput {
   private clearElement(): void {
     const element = this.element;
     if (!element) return;
+    this.sounded = false;
     element.removeAttribute('src');
     element.load();
   }
@@ -292,30 +322,26 @@ export class ElementAudioOutput implements AudioOutput {
     return () => this.endListeners.delete(listener);
   }
 
-  onGaveUp(listener: () => void): () => void {
-    this.gaveUpListeners.add(listener);
-    return () => this.gaveUpListeners.delete(listener);
-  }
-
-  onUnplayable(listener: (address: string) => void): () => void {
-    this.unplayableListeners.add(listener);
-    return () => this.unplayableListeners.delete(listener);
+  onFailed(listener: (failure: PlaybackFailure) => void): () => void {
+    this.failureListeners.add(listener);
+    return () => this.failureListeners.delete(listener);
   }
 
   /**
    * The stream dropped. While it should play and the output reconnects, this is taken in hand
    * (true): the next attempt is scheduled, or, with none left, the output gives up.
    */
-  private dropped(why: string): boolean {
+  private dropped(cause: FailureCause, why: string): boolean {
     const retries = this.retries;
     if (!retries || !this.wantPlaying || !this.element) return false;
     this.clearStall();
+    this.clearSteady();
     this.reconnecting = true;
     if (retries.next(() => this.reconnect())) {
       console.info(`${this.name}: the stream dropped (${why}); trying again`);
     } else {
       console.warn(`${this.name}: the stream dropped (${why}) and did not come back`);
-      this.giveUp();
+      this.fail(cause);
     }
     return true;
   }
@@ -324,26 +350,28 @@ export class ElementAudioOutput implements AudioOutput {
     const element = this.element;
     if (!element || this.loadable === null) return;
     // Setting the address anew opens a fresh connection and drops what was buffered.
-    element.src = this.loadable;
-    this.startElement(element, (e) => {
-      // A refused start fires no event of the element's: it counts as one more drop, so the
-      // attempts still end, and the app is told, rather than the stream being shown as playing.
-      if (e instanceof DOMException && e.name === 'NotAllowedError' && this.element === element)
-        this.dropped('play refused');
-    });
+    this.load(element, this.loadable);
+    this.startElement(element);
   }
 
-  private giveUp(): void {
+  /**
+   * Playback that was asked for cannot go on: paused, so that nothing shows it as sounding, and
+   * told once to whoever listens. Nothing is told when no play was asked for.
+   */
+  private fail(cause: FailureCause): void {
+    const address = this.src;
+    if (!this.wantPlaying || address === null) return;
     this.stopTrying();
     this.wantPlaying = false;
     this.element?.pause();
     this.notify();
-    this.gaveUpListeners.forEach((l) => l());
+    this.failureListeners.forEach((l) => l({ address, cause }));
   }
 
   private stopTrying(): void {
     this.retries?.cancel();
     this.clearStall();
+    this.clearSteady();
     this.reconnecting = false;
   }
 
@@ -352,14 +380,34 @@ export class ElementAudioOutput implements AudioOutput {
     this.stall = null;
   }
 
-  private startElement(element: HTMLAudioElement, refused?: (e: unknown) => void): void {
+  private clearSteady(): void {
+    if (this.steady !== null) clearTimeout(this.steady);
+    this.steady = null;
+  }
+
+  /**
+   * Gives the element an address to load. What it had sounded is forgotten at once: the
+   * element's events of the new load (a start's "waiting") may come before its "loadstart".
+   */
+  private load(element: HTMLAudioElement, url: string): void {
+    this.sounded = false;
+    element.src = url;
+  }
+
+  private startElement(element: HTMLAudioElement): void {
     if (!element.src) return;
     // An element that failed to load stays failed until it is given its address again.
-    if (element.error && this.loadable !== null) element.src = this.loadable;
+    if (element.error && this.loadable !== null) this.load(element, this.loadable);
+    const generation = this.generation;
     element.play().catch((e: unknown) => {
       // A newer source or a pause interrupts a pending start; that is not worth more than a line.
       console.info(`${this.name}: play did not start`, e);
-      refused?.(e);
+      // A refused start fires no event of the element's: it is a failure of its own (for the
+      // live stream one more drop, so the attempts still end), never a stream shown as playing.
+      const still = this.element === element && generation === this.generation;
+      if (still && e instanceof DOMException && e.name === 'NotAllowedError') {
+        if (!this.dropped('refused', 'play refused')) this.fail('refused');
+      }
     });
   }
 }

@@ -11,6 +11,11 @@ export class FakeDialogs implements Dialogs {
   alert(title: string, message: string): void {
     this.alerts.push({ title, message });
   }
+  /** The passing lines shown, in order. */
+  readonly told: string[] = [];
+  tell(message: string): void {
+    this.told.push(message);
+  }
   async confirm(options: ConfirmOptions): Promise<boolean> {
     this.confirms.push(options);
     return this.confirmAnswer;

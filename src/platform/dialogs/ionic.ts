@@ -24,6 +24,27 @@ export function alertController() {
   return alerts;
 }
 
+/**
+ * A toast over the foot of the screen, just above the tab bar where there is one, so that the
+ * tabs stay in reach: it is no dialog, and the page behind it goes on taking taps.
+ */
+async function showToast(message: string, ms: number): Promise<void> {
+  const [{ toastController }, element] = await Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-toast.js'),
+  ]);
+  element.defineCustomElement();
+  const tabBar = document.querySelector<HTMLElement>('ion-tab-bar');
+  const toast = await toastController.create({
+    message,
+    duration: ms,
+    position: 'bottom',
+    positionAnchor: tabBar ?? undefined,
+    cssClass: 'passing-notice',
+  });
+  await toast.present();
+}
+
 async function createAlert(options: AlertOptions) {
   return (await alertController()).create(options);
 }
@@ -34,6 +55,10 @@ export class IonicDialogs implements Dialogs {
     void createAlert({ header: title, message, buttons: [NOTICE_CLOSE] })
       .then((dialog) => dialog.present())
       .catch((e: unknown) => console.error('alert could not be shown', e));
+  }
+
+  tell(message: string, ms: number): void {
+    void showToast(message, ms).catch((e: unknown) => console.error('notice could not be shown', e));
   }
 
   async confirm(options: ConfirmOptions): Promise<boolean> {
