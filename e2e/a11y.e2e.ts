@@ -168,3 +168,111 @@ test.describe('narrow and wide windows', () => {
     expect(cut).toEqual([]);
   });
 });
+
+/**
+ * Where each Directo picture has its title (the station's name and the line under it), as
+ * shares of the picture's width and height, read off the pictures themselves.
+ */
+const PICTURE_TITLES: Record<string, { left: number; right: number; top: number; bottom: number }> = {
+  'Pantalla_Default.png': { left: 0.2, right: 0.8, top: 0.14, bottom: 0.262 },
+  'Pantalla_Default-Portrait-ipad.png': { left: 0.25, right: 0.75, top: 0.135, bottom: 0.262 },
+  'Pantalla_Default-ipad-mini.png': { left: 0.32, right: 0.7, top: 0.1, bottom: 0.262 },
+};
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+const inside = (a: Box, b: Box) =>
+  a.x >= b.x - 0.5 &&
+  a.y >= b.y - 0.5 &&
+  a.x + a.width <= b.x + b.width + 0.5 &&
+  a.y + a.height <= b.y + b.height + 0.5;
+
+/** The box the Directo picture's title is drawn in, from the screen's background as drawn. */
+async function pictureTitle(page: Page): Promise<Box & { picture: string }> {
+  const drawn = await page.locator('ion-content.radio').evaluate(async (content) => {
+    // Ionic draws the content's background on an element of its own behind the scrolling area.
+    const el = content.shadowRoot?.querySelector('#background-content') ?? content;
+    const style = getComputedStyle(el);
+    const url = /url\("?([^")]+)/.exec(style.backgroundImage)?.[1] ?? '';
+    const img = new Image();
+    img.src = url;
+    await img.decode();
+    const box = el.getBoundingClientRect();
+    const [w, h] = [img.naturalWidth, img.naturalHeight];
+    const size = style.backgroundSize;
+    const scale =
+      size === 'cover'
+        ? Math.max(box.width / w, box.height / h)
+        : size === 'contain'
+          ? Math.min(box.width / w, box.height / h)
+          : size === 'auto 100%'
+            ? box.height / h
+            : NaN;
+    const [px, py] = style.backgroundPosition.split(' ').map((p) => parseFloat(p) / 100);
+    const [dw, dh] = [w * scale, h * scale];
+    return {
+      picture: url.split('/').pop() ?? '',
+      x: box.x + (box.width - dw) * px!,
+      y: box.y + (box.height - dh) * py!,
+      width: dw,
+      height: dh,
+    };
+  });
+  const title = PICTURE_TITLES[drawn.picture];
+  expect(title, `a known picture, drawn at a size read: ${JSON.stringify(drawn)}`).toBeDefined();
+  expect(drawn.width).toBeGreaterThan(0);
+  return {
+    picture: drawn.picture,
+    x: drawn.x + title!.left * drawn.width,
+    y: drawn.y + title!.top * drawn.height,
+    width: (title!.right - title!.left) * drawn.width,
+    height: (title!.bottom - title!.top) * drawn.height,
+  };
+}
+
+test.describe('the Directo control in every window', () => {
+  // A page zoomed to 200 % lays out as a window of half the size drawn at twice the density, so
+  // 1280 × 800 at 200 % is a 640 × 400 viewport at scale 2: CSS zoom would leave the media and
+  // container queries, and the viewport units, at the unzoomed size.
+  for (const w of [
+    { name: '320×480', width: 320, height: 480 },
+    { name: '480×320', width: 480, height: 320 },
+    { name: '568×320', width: 568, height: 320 },
+    { name: '667×375', width: 667, height: 375 },
+    { name: '740×360', width: 740, height: 360 },
+    { name: '390×844', width: 390, height: 844 },
+    { name: '768×1024', width: 768, height: 1024 },
+    { name: '1920×1080', width: 1920, height: 1080 },
+    { name: '1280×800 at 200 %', width: 640, height: 400, scale: 2 },
+  ]) {
+    test.describe(w.name, () => {
+      test.use({ viewport: { width: w.width, height: w.height }, deviceScaleFactor: w.scale ?? 1 });
+
+      test('is whole on the screen, off the picture’s title, and takes a tap', async ({
+        page,
+        app,
+        directo,
+      }) => {
+        await app.open();
+        const stage = (await app.screen('radio').boundingBox())!;
+        const control = (await page.locator('.live-button').boundingBox())!;
+        const status = (await directo.status.boundingBox())!;
+        const title = await pictureTitle(page);
+        for (const [what, box] of [
+          ['the control', control],
+          ['its line', status],
+        ] as const)
+          expect(inside(box, stage), `${what} ${JSON.stringify(box)} within ${JSON.stringify(stage)}`).toBe(
+            true,
+          );
+        // The title stands on the screen, under the title bar, and nothing of the control covers it.
+        expect(title.y, `${title.picture}'s title under the title bar`).toBeGreaterThanOrEqual(stage.y);
+        for (const box of [control, status])
+          expect(overlaps(box, title), `${JSON.stringify(box)} off ${JSON.stringify(title)}`).toBe(false);
+        await directo.image.click();
+        await expect(directo.status).toHaveText('Reproduciendo');
+      });
+    });
+  }
+});
