@@ -276,3 +276,46 @@ test.describe('the Directo control in every window', () => {
     });
   }
 });
+
+test.describe('the player panel’s entrance', () => {
+  for (const { motion, slides } of [
+    { motion: 'reduce', slides: false },
+    { motion: 'no-preference', slides: true },
+  ] as const) {
+    test.describe(`with motion set to ${motion}`, () => {
+      test.use({ reducedMotion: motion });
+
+      test(
+        slides ? 'slides in from below' : 'shows in place, with no slide',
+        async ({ page, app, grabaciones, player }) => {
+          await app.open();
+          await grabaciones.open();
+          await grabaciones.expectListed(20);
+          // Where the panel's box stands at each frame from the tap until it has come in.
+          const tops = page.evaluate(
+            () =>
+              new Promise<number[]>((resolve) => {
+                const seen: number[] = [];
+                const frame = () => {
+                  const panel = document.querySelector('ion-modal.player-panel');
+                  const wrapper = panel?.shadowRoot?.querySelector('.modal-wrapper');
+                  if (panel && wrapper && !panel.classList.contains('overlay-hidden'))
+                    seen.push(wrapper.getBoundingClientRect().top);
+                  if (panel?.hasAttribute('data-settled')) resolve(seen);
+                  else requestAnimationFrame(frame);
+                };
+                requestAnimationFrame(frame);
+              }),
+          );
+          await grabaciones.play(0).click();
+          const seen = await tops;
+          expect(seen.length).toBeGreaterThan(2);
+          const travel = Math.max(...seen) - Math.min(...seen);
+          if (slides) expect(travel).toBeGreaterThan(100);
+          else expect(travel).toBeLessThan(1);
+          await expect(player.panel).toBeVisible();
+        },
+      );
+    });
+  }
+});
