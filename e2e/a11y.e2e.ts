@@ -8,7 +8,11 @@ async function violations(page: Page): Promise<string[]> {
   // A panel fading in is half transparent, and its colours would be read wrong.
   await animationsEnded(page);
   const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .options({
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+      // A dialog with no name is announced as nothing: the overlays and panels are dialogs.
+      rules: { 'aria-dialog-name': { enabled: true } },
+    })
     .analyze();
   return results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
@@ -62,6 +66,16 @@ test.describe('accessible and easy to hit', () => {
       expect(await smallTargets(page)).toEqual([]);
     });
   }
+
+  test('the start, while the overlay covers the app, names it and is as accessible', async ({ page, app }) => {
+    await page.goto('/');
+    await expect(app.loading).toBeVisible();
+    await expectAccessible(page, 'the start');
+    await expect(page.getByRole('dialog', { name: 'Cargando' })).toBeVisible();
+    // The check ran over the start itself: the overlay was there all through it.
+    await expect(app.loading).toBeVisible();
+    await expect(app.loading).toHaveCount(0, { timeout: 8_000 });
+  });
 
   test('the player panel and the description panel', async ({ page, app, player, grabaciones }) => {
     await app.open();
