@@ -67,7 +67,10 @@ test.describe('accessible and easy to hit', () => {
     });
   }
 
-  test('the start, while the overlay covers the app, names it and is as accessible', async ({ page, app }) => {
+  test('the start, while the overlay covers the app, names it and is as accessible', async ({
+    page,
+    app,
+  }) => {
     await page.goto('/');
     await expect(app.loading).toBeVisible();
     await expectAccessible(page, 'the start');
