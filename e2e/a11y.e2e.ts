@@ -1,7 +1,16 @@
 // Every screen and panel with a screen reader's and a thumb's eyes: no violation of WCAG 2.1 A or
 // AA, whatever its weight, and every visible control at least 44 × 44 px.
 import AxeBuilder from '@axe-core/playwright';
-import { animationsEnded, expectPanelSettled, expect, test, type Page } from './support';
+import { findChromium } from '../scripts/chromium.js';
+import {
+  animationsEnded,
+  appOf,
+  expectPanelSettled,
+  expect,
+  grabacionesOf,
+  test,
+  type Page,
+} from './support';
 
 /** Every WCAG 2.1 A and AA violation on the page as it stands, as "rule: where". */
 async function violations(page: Page): Promise<string[]> {
@@ -335,4 +344,63 @@ test.describe('the player panel’s entrance', () => {
       );
     });
   }
+});
+
+test.describe('the dark lists on a desktop', () => {
+  test('have a thin scroll bar of the dark ground, not a light strip', async ({ playwright, baseURL }) => {
+    // The tests' browser hides its scroll bars, as a phone's overlay does; a desktop's shows them.
+    const browser = await playwright.chromium.launch({
+      executablePath: findChromium() ?? undefined,
+      ignoreDefaultArgs: ['--hide-scrollbars'],
+    });
+    try {
+      const page = await browser.newPage({
+        baseURL,
+        viewport: { width: 390, height: 844 },
+        isMobile: false,
+        hasTouch: false,
+      });
+      await appOf(page).open();
+      const grabaciones = grabacionesOf(page);
+      await grabaciones.open();
+      await grabaciones.expectListed(20);
+      const area = await grabaciones.screen.evaluate(async (el) => {
+        const scroll = await (el as HTMLIonContentElement).getScrollElement();
+        const box = scroll.getBoundingClientRect();
+        return {
+          x: box.x,
+          y: box.y,
+          height: box.height,
+          inner: scroll.clientWidth,
+          outer: scroll.offsetWidth,
+        };
+      });
+      const bar = area.outer - area.inner;
+      expect(bar, 'a scroll bar beside the list').toBeGreaterThan(0);
+      expect(bar, 'a thin one').toBeLessThanOrEqual(11);
+      const strip = await page.screenshot({
+        clip: { x: area.x + area.inner, y: area.y, width: bar, height: area.height },
+      });
+      // The strip's mean brightness (0 to 255), read back through a canvas of the page.
+      const brightness = await page.evaluate(async (png) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${png}`;
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        [canvas.width, canvas.height] = [img.naturalWidth, img.naturalHeight];
+        const ctx = canvas.getContext('2d')!;
+        ctx.drawImage(img, 0, 0);
+        const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+        let sum = 0;
+        for (let i = 0; i < data.length; i += 4)
+          sum += 0.2126 * data[i]! + 0.7152 * data[i + 1]! + 0.0722 * data[i + 2]!;
+        return sum / (data.length / 4);
+      }, strip.toString('base64'));
+      // The ground is about 15 and the themed bar about 27; an engine's own bar for a dark page
+      // is about 65, and a light strip above 200.
+      expect(brightness).toBeLessThan(45);
+    } finally {
+      await browser.close();
+    }
+  });
 });
