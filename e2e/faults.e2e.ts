@@ -109,6 +109,30 @@ test.describe('a catalogue answer that is not what it should be', () => {
     await expect(retry).toHaveCount(0);
   });
 
+  test('a search made with no catalogue is not told as nothing found once Reintentar brings it', async ({
+    app,
+    buscar,
+    ownServer,
+  }) => {
+    const own = await ownServer({ catalogue: 'malformed' });
+    await app.open(own.url);
+    await buscar.open();
+    await buscar.search('faro');
+    await expect(buscar.button).toHaveText('Buscar', { timeout: 5_000 });
+    await expect(buscar.emptyState).toHaveText(EMPTY_LISTS.buscar);
+    const noResults = buscar.screen.locator('.no-results');
+    await expect(noResults).toHaveCount(0);
+
+    own.server.setFaults({});
+    await buscar.screen.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(buscar.emptyState).toHaveCount(0);
+    await expect(noResults).toHaveCount(0);
+    // The same search over the catalogue finds what it holds.
+    await buscar.button.click();
+    await expect(buscar.rows).toHaveCount(1, { timeout: 5_000 });
+    await expect(noResults).toHaveCount(0);
+  });
+
   test('entries with numbers, objects, arrays and null where texts belong are read as texts', async ({
     app,
     grabaciones,

@@ -89,6 +89,43 @@ test.describe('start-up and navigation', () => {
     expect(again).toBe(scrolled);
   });
 
+  test('tab switches to and from the lists, at any window size, report no page error', async ({
+    page,
+    app,
+    grabaciones,
+    buscar,
+  }) => {
+    // A resize observer loop is reported as an error event on the window, not as an exception.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { pageErrors: string[] }).pageErrors = seen;
+      window.addEventListener('error', (event) => seen.push(event.message));
+    });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await app.open();
+    await buscar.open();
+    await buscar.search('a');
+    await expect(buscar.rows.first()).toBeVisible({ timeout: 5_000 });
+    for (const size of [
+      { width: 447, height: 806 },
+      { width: 740, height: 360 },
+      { width: 390, height: 844 },
+    ]) {
+      await page.setViewportSize(size);
+      for (const name of ['dash', 'chats', 'buscar', 'misAudios', 'mas', 'chats']) {
+        await app.tab(name).click();
+        await expect(app.tab(name)).toHaveClass(/tab-selected/);
+      }
+      await grabaciones.expectListed(20);
+    }
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))),
+    );
+    errors.push(...(await page.evaluate(() => (window as unknown as { pageErrors: string[] }).pageErrors)));
+    expect(errors).toEqual([]);
+  });
+
   test('a downloads folder under its old name is moved to the current name at start', async ({
     page,
     app,

@@ -238,6 +238,8 @@ export const TEXTS = {
   categoryLabel: 'Categoría',
   /** The first category choice; its leading blank sorts it before every category name. */
   allCategories: ' Todas las categorías',
+  /** What a screen reader calls the app-wide overlay while it shows only its spinner. */
+  loadingOverlay: 'Cargando',
 } as const;
 
 /** What a list says when it has nothing to show and the listener can do something about it. */

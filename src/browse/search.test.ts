@@ -216,11 +216,19 @@ describe('a search', () => {
     expect(ctrl.displayed.map((g) => g.titol)).toEqual(['faro']);
   });
 
-  it('with no catalogue to be had, the screen says that instead of finding nothing', async () => {
-    const { ctrl } = await screen(null, new BoundedPatterns(100), true);
+  it('with no catalogue to be had, the screen says that instead of finding nothing, also once it comes', async () => {
+    const { ctrl, rig } = await screen(null, new BoundedPatterns(100), true);
     await searchFor(ctrl, 'faro');
     expect(ctrl.unavailable).toBe(true);
     expect(ctrl.nothingFound).toBe(false);
+    // Reintentar brings the catalogue: the search that went through none found nothing in it.
+    rig.state.gravaciones = CATALOGUE;
+    await flush();
+    expect(ctrl.unavailable).toBe(false);
+    expect(ctrl.nothingFound).toBe(false);
+    expect(await searchFor(ctrl, 'faro')).toEqual(['faro']);
+    expect(await searchFor(ctrl, 'nada de esto')).toEqual([]);
+    expect(ctrl.nothingFound).toBe(true);
   });
 
   it.each([

@@ -107,7 +107,7 @@ export class SearchController {
     grava: Gravacio[];
     /** The entries of the chosen category, as the last search found them. */
     grava1: Gravacio[];
-    /** True once the latest search's outcome is shown. */
+    /** True once the latest search's outcome is shown, and that search ran over a catalogue. */
     searched: boolean;
     /** The results newest first, sorted once when they come. */
     displayed: Gravacio[];
@@ -229,7 +229,8 @@ export class SearchController {
    */
   private async evaluate(search: number, text: string, category: string): Promise<void> {
     const { state, patterns } = this.deps;
-    const catalogue = toRaw(state.gravaciones) ?? [];
+    const had = toRaw(state.gravaciones);
+    const catalogue = had ?? [];
     const { request, grava1 } = planSearch(catalogue, text, category);
     this.view.grava1 = markRaw(grava1);
     const outcome = await patterns.match(request);
@@ -241,11 +242,13 @@ export class SearchController {
     if (indices.length > LONG_RESULTS) await new Promise((resolve) => setTimeout(resolve, 0));
     if (search !== this.searches) return;
     this.showResults(results);
-    this.view.searched = true;
+    // A search with no catalogue to go through found nothing only because there was nothing to
+    // look in: once a catalogue comes (a Reintentar), it must not be told as an empty outcome.
+    this.view.searched = had !== null;
     state.buscando = false;
   }
 
-  /** True when the latest search is over and found nothing. */
+  /** True when the latest search is over, went through a catalogue and found nothing. */
   get nothingFound(): boolean {
     return (
       this.view.searched && !this.deps.state.buscando && this.view.grava.length === 0 && !this.unavailable

@@ -4,7 +4,15 @@ export type PanelEntrance = 'fade' | 'slide';
 
 type AnimationBuilder = (base: HTMLElement) => ReturnType<typeof createAnimation>;
 
-/** Enter and leave animations of a panel: fading in, or sliding in from the bottom. */
+/** True while the listener has asked the system for less motion; read at each entrance and exit. */
+function lessMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/**
+ * Enter and leave animations of a panel: fading in, or sliding in from the bottom. With less
+ * motion asked for, a sliding panel fades in place instead.
+ */
 export function panelAnimations(entrance: PanelEntrance): {
   enter: AnimationBuilder;
   leave: AnimationBuilder;
@@ -21,7 +29,7 @@ export function panelAnimations(entrance: PanelEntrance): {
           entering ? 'var(--backdrop-opacity)' : '0',
         );
       const wrapper = createAnimation().addElement(root.querySelector('.modal-wrapper') ?? base);
-      if (entrance === 'fade') {
+      if (entrance === 'fade' || lessMotion()) {
         // Ionic's own styles start the wrapper lowered; a fade shows it in place.
         wrapper
           .fromTo('transform', 'translateY(0)', 'translateY(0)')

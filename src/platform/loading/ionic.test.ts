@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 type Overlay = {
   spinner: string | null;
   message: string | undefined;
+  htmlAttributes: Record<string, string>;
   presented: boolean;
   dismissed: boolean;
 };
@@ -12,25 +13,32 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 vi.mock('@ionic/vue', () => ({
   loadingController: {
-    create: vi.fn(async (options: { spinner: string | null; message?: string }) => {
-      await settle();
-      const overlay: Overlay & { present(): Promise<void>; dismiss(): Promise<void> } = {
-        spinner: options.spinner,
-        message: options.message,
-        presented: false,
-        dismissed: false,
-        async present() {
-          await settle();
-          overlay.presented = true;
-        },
-        async dismiss() {
-          await settle();
-          overlay.dismissed = true;
-        },
-      };
-      made.push(overlay);
-      return overlay;
-    }),
+    create: vi.fn(
+      async (options: {
+        spinner: string | null;
+        message?: string;
+        htmlAttributes: Record<string, string>;
+      }) => {
+        await settle();
+        const overlay: Overlay & { present(): Promise<void>; dismiss(): Promise<void> } = {
+          spinner: options.spinner,
+          message: options.message,
+          htmlAttributes: options.htmlAttributes,
+          presented: false,
+          dismissed: false,
+          async present() {
+            await settle();
+            overlay.presented = true;
+          },
+          async dismiss() {
+            await settle();
+            overlay.dismissed = true;
+          },
+        };
+        made.push(overlay);
+        return overlay;
+      },
+    ),
   },
 }));
 
@@ -52,6 +60,19 @@ describe('the app-wide loading overlay', () => {
     await drain();
     expect(made).toHaveLength(1);
     expect(made[0]).toMatchObject({ presented: true, spinner: null, message: 'Descargando a Mis Audios...' });
+  });
+
+  it('is named by what it shows: "Cargando" for the spinner alone, else its text', async () => {
+    const overlay = new IonicLoadingOverlay();
+    overlay.show({ kind: 'spinner' });
+    await drain();
+    expect(made[0]!.htmlAttributes).toEqual({ 'aria-label': 'Cargando' });
+    overlay.show({ kind: 'text', text: 'Descargando a Mis Audios...' });
+    await drain();
+    expect(made[0]!.htmlAttributes).toEqual({ 'aria-label': 'Descargando a Mis Audios...' });
+    overlay.show({ kind: 'spinner' });
+    await drain();
+    expect(made[0]!.htmlAttributes).toEqual({ 'aria-label': 'Cargando' });
   });
 
   it('a hide that comes while the overlay is still being made leaves nothing on screen', async () => {

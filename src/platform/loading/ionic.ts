@@ -1,4 +1,5 @@
 import { loadingController } from '@ionic/vue';
+import { TEXTS } from '@/constants';
 import type { LoadingOverlay, OverlayContent } from './port';
 
 /**
@@ -40,12 +41,21 @@ export class IonicLoadingOverlay implements LoadingOverlay {
     }
     const spinner = wanted.kind === 'spinner' ? 'dots' : null;
     const message = wanted.kind === 'text' ? wanted.text : undefined;
+    // The overlay is a dialog: a screen reader announces it by this name, the text it shows or,
+    // with only the spinner, what the spinner means.
+    const htmlAttributes = { 'aria-label': message ?? TEXTS.loadingOverlay };
     if (this.element) {
       this.element.spinner = spinner;
       this.element.message = message;
+      this.element.htmlAttributes = htmlAttributes;
       return;
     }
-    const element = await loadingController.create({ spinner, message, cssClass: 'app-overlay' });
+    const element = await loadingController.create({
+      spinner,
+      message,
+      htmlAttributes,
+      cssClass: 'app-overlay',
+    });
     this.element = element;
     await element.present();
   }
