@@ -6,6 +6,7 @@ import { build } from 'vite';
 import type { ContractCase } from '../src/platform/contract';
 import { keyValueContract, type KeyValueWorld } from '../src/platform/keyValue/contract';
 import { locksContract, type LocksWorld } from '../src/platform/locks/contract';
+import { BROWSER_CONNECTIONS, networkContract, type NetworkWorld } from '../src/platform/network/contract';
 import type { Contracts } from './fixtures/contracts';
 import { expect, startOwnServer, test as base, type BrowserContext, type Page } from './support';
 
@@ -41,7 +42,7 @@ const test = base.extend<object, { harness: string }>({
   ],
 });
 
-type Port = Exclude<keyof Contracts, 'told'>;
+type Port = 'keyValue' | 'locks' | 'network';
 
 async function openWindow(context: BrowserContext, harness: string): Promise<Page> {
   const page = await context.newPage();
@@ -136,6 +137,29 @@ function locksWorld(context: BrowserContext, harness: string, settler: Page): Lo
   };
 }
 
+/** The device going off and on line for the whole context, as Chromium's own network state. */
+function networkWorld(context: BrowserContext, harness: string): NetworkWorld {
+  const windows: Page[] = [];
+  let onLine = true;
+  const goOnLine = (state: boolean) => async () => {
+    onLine = state;
+    await context.setOffline(!state);
+  };
+  return {
+    open: async () => {
+      const page = await openWindow(context, harness);
+      windows.push(page);
+      return remote(page, 'network');
+    },
+    goOffline: goOnLine(false),
+    goOnline: goOnLine(true),
+    settle: async () => {
+      for (const page of windows)
+        await page.waitForFunction((on) => window.contracts.toldOnLine === on, onLine);
+    },
+  };
+}
+
 function runTable<World>(
   port: string,
   table: readonly ContractCase<World>[],
@@ -153,3 +177,16 @@ function runTable<World>(
 
 runTable('key-value store', keyValueContract, keyValueWorld);
 runTable('locks', locksContract, locksWorld);
+runTable('network information', networkContract, networkWorld);
+
+test("the browser's connection is named as the app names it", async ({ context, harness }) => {
+  const page = await openWindow(context, harness);
+  const named = [];
+  for (const [connection] of BROWSER_CONNECTIONS) {
+    await page.evaluate((value) => {
+      Object.defineProperty(navigator, 'connection', { configurable: true, value: value ?? undefined });
+    }, connection);
+    named.push(await remote(page, 'network').connectionType());
+  }
+  expect(named).toEqual(BROWSER_CONNECTIONS.map(([, type]) => type));
+});
