@@ -18,6 +18,12 @@ const FORBIDDEN = {
   browse: ['downloads', 'settings', ...WIRING],
   settings: ['playback', 'browse', 'downloads', ...WIRING],
 };
+// The ports' fakes and contract tables are for tests: the app itself never builds on one.
+const CONTRACTS = ['src/platform/contract.ts', 'src/platform/**/contract.ts'];
+const TEST_ONLY = [
+  { group: ['**/fake', '**/fakePlatform'], message: 'Fakes are for unit tests only.' },
+  { group: ['**/contract'], message: 'Contract tables are for tests only.' },
+];
 const folderRules = Object.entries(FORBIDDEN).map(([folder, names]) => ({
   files: [`src/${folder}/**/*.{ts,vue}`],
   ignores: [
@@ -25,6 +31,7 @@ const folderRules = Object.entries(FORBIDDEN).map(([folder, names]) => ({
     'src/**/*.bench.ts',
     'src/platform/**/fake.ts',
     'src/platform/fakePlatform.ts',
+    ...CONTRACTS,
   ],
   rules: {
     'no-restricted-imports': [
@@ -68,7 +75,7 @@ const folderRules = Object.entries(FORBIDDEN).map(([folder, names]) => ({
                   message: 'Reach the platform through its ports (@/platform).',
                 },
               ]),
-          { group: ['**/fake', '**/fakePlatform'], message: 'Fakes are for unit tests only.' },
+          ...TEST_ONLY,
         ],
       },
     ],
@@ -111,7 +118,6 @@ export default tseslint.config(
     languageOptions: { globals: globals.browser },
   },
   {
-    // The ports' fakes are for tests: the app itself never builds on one.
     files: ['src/**/*.{ts,vue}'],
     ignores: [
       'src/**/*.test.ts',
@@ -119,12 +125,10 @@ export default tseslint.config(
       'src/testing/**',
       'src/platform/**/fake.ts',
       'src/platform/fakePlatform.ts',
+      ...CONTRACTS,
     ],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['**/fake', '**/fakePlatform'], message: 'Fakes are for unit tests only.' }] },
-      ],
+      'no-restricted-imports': ['error', { patterns: TEST_ONLY }],
     },
   },
   ...folderRules,

@@ -15,7 +15,7 @@ import { WebLocalNotifications, browserNotificationDisplay } from './notificatio
 import { WebShareSheet, copyAndTell } from './share/web';
 import { CapacitorSystemBars } from './systemBars/capacitor';
 import { NoSystemBars } from './systemBars/web';
-import { CapacitorDeviceInfo } from './device/web';
+import { RuntimeDeviceInfo } from './device/web';
 import { DocumentVisibility } from './visibility/web';
 import { WebLocks } from './locks/web';
 import { WebStorageSpace } from './storageSpace/web';
@@ -83,7 +83,7 @@ export async function createPlatform(versions: AppVersions): Promise<RunningPlat
     liveAudio: new ElementAudioOutput('live stream', undefined, { reconnect: LIVE_RETRY_DELAYS_MS }),
     // Web Workers run in the phone's web view as in a browser.
     patterns: new WorkerPatternMatcher(),
-    device: new CapacitorDeviceInfo(),
+    device: new RuntimeDeviceInfo(),
     systemBars: createSystemBars(),
     // The phone's web view tells the page when the app goes to the background.
     visibility: new DocumentVisibility(),

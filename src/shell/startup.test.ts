@@ -283,14 +283,15 @@ describe('network changes during the run', () => {
     const { platform, state, startup } = await setUp('wifi');
     startup.registerNetworkHandlers();
     platform.network.goOffline();
-    platform.network.goOffline();
-    expect(platform.dialogs.alerts).toEqual([SIN_CONEXION, SIN_CONEXION]);
+    expect(platform.dialogs.alerts).toEqual([SIN_CONEXION]);
     expect(state.connectionLoosed).toBe(true);
     platform.network.goOnline('cell3g');
-    expect(platform.dialogs.alerts).toEqual([SIN_CONEXION, SIN_CONEXION, RECUPERADA]);
+    expect(platform.dialogs.alerts).toEqual([SIN_CONEXION, RECUPERADA]);
     expect(state.connectionLoosed).toBe(false);
     platform.network.goOnline('wifi');
-    expect(platform.dialogs.alerts).toHaveLength(3);
+    expect(platform.dialogs.alerts).toHaveLength(2);
+    platform.network.goOffline();
+    expect(platform.dialogs.alerts).toEqual([SIN_CONEXION, RECUPERADA, SIN_CONEXION]);
     expect(platform.http.urls()).toEqual([]);
   });
 

@@ -1,8 +1,11 @@
 import { Capacitor } from '@capacitor/core';
 import type { DeviceInfo } from './port';
 
-/** Capacitor names the platform it runs on, in the browser too ("web"). */
-export class CapacitorDeviceInfo implements DeviceInfo {
+/**
+ * The platform's name as Capacitor's runtime tells it (its core, not its Device plugin), in the
+ * browser too ("web"): one adapter for the browser and the phone.
+ */
+export class RuntimeDeviceInfo implements DeviceInfo {
   async platformName(): Promise<string> {
     return Capacitor.getPlatform();
   }

@@ -1,4 +1,4 @@
-import { SerialQueue } from '../notifications/serial';
+import { StepQueue } from '../stepQueue';
 import type { Locks } from './port';
 
 /**
@@ -6,11 +6,11 @@ import type { Locks } from './port';
  * window (the phone), and what is left where the browser has no Web Locks.
  */
 export class InProcessLocks implements Locks {
-  private readonly queues = new Map<string, SerialQueue>();
+  private readonly queues = new Map<string, StepQueue>();
 
   exclusive<T>(name: string, step: () => Promise<T>): Promise<T> {
     let queue = this.queues.get(name);
-    if (!queue) this.queues.set(name, (queue = new SerialQueue()));
+    if (!queue) this.queues.set(name, (queue = new StepQueue()));
     return queue.run(step);
   }
 }

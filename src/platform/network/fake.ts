@@ -16,12 +16,16 @@ export class FakeNetwork implements NetworkInfo {
     this.online.add(listener);
     return () => this.online.delete(listener);
   }
+  /** As the browser and the phone do, only a change of being on line is told: not a second loss. */
   goOffline(): void {
+    const was = this.type;
     this.type = 'none';
-    this.offline.forEach((l) => l());
+    if (was !== 'none') this.offline.forEach((l) => l());
   }
+  /** From off line, told as a return; on line already, only the type changes. */
   goOnline(type: ConnectionType = 'wifi'): void {
+    const was = this.type;
     this.type = type;
-    this.online.forEach((l) => l());
+    if (was === 'none' && type !== 'none') this.online.forEach((l) => l());
   }
 }

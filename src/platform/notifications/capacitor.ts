@@ -6,7 +6,7 @@ import {
   type LocalNotifications,
   type NotificationPermission,
 } from './port';
-import { SerialQueue } from './serial';
+import { StepQueue } from '../stepQueue';
 import { keepShown, readShown, shownBy, writeShown, type ShownReminder } from './shown';
 
 /** How far ahead a reminder whose time has just passed is shown: the plugin wants a time to come. */
@@ -26,7 +26,7 @@ const plugin = () => import('@capacitor/local-notifications');
  * handed again.
  */
 export class CapacitorLocalNotifications implements LocalNotifications {
-  private readonly queue = new SerialQueue();
+  private readonly queue = new StepQueue();
 
   constructor(private readonly store: KeyValueStore) {}
 
