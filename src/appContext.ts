@@ -119,6 +119,7 @@ export function createAppContext(
     serverBase: config.serverBase,
     folderReady: () => startup.folderSettled(),
     keepsRecordings: platform.keepsRecordings,
+    background: platform.background,
   });
   const newPlayerController = () =>
     new ExampleController({
@@ -236,6 +237,7 @@ export function createAppContext(
       timer: sleepTimer,
       links: config.links,
       now,
+      background: platform.background,
     });
   });
   const navBar = newPlayerController();
