@@ -19,7 +19,7 @@ import { CapacitorDeviceInfo } from './device/web';
 import { DocumentVisibility } from './visibility/web';
 import { WebLocks } from './locks/web';
 import { WebStorageSpace } from './storageSpace/web';
-import { BrowserBackgroundDownloads, backgroundFetchOffered } from './backgroundFetch/web';
+import { BrowserBackgroundDownloads, backgroundFetchOffered } from './background/web';
 
 /** The platform the app runs on, with the element-backed outputs exposed for their views. */
 export interface RunningPlatform extends Platform {

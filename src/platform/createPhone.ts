@@ -12,7 +12,7 @@ import { CapacitorLocalNotifications } from './notifications/capacitor';
 import { CapacitorShareSheet } from './share/capacitor';
 import { CapacitorFileTransfer } from './transfer/capacitor';
 import { PhoneStorageSpace } from './storageSpace/capacitor';
-import { NoBackgroundDownloads } from './backgroundFetch/capacitor';
+import { NoBackgroundDownloads } from './background/capacitor';
 
 /** The phone's adapters, over Capacitor's plugins, beside those it shares with the browser. */
 export function createPhonePlatform(common: CommonAdapters): RunningPlatform {

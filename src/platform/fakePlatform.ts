@@ -20,7 +20,7 @@ import { FakeStorageSpace } from './storageSpace/fake';
 import { FakeSystemBars } from './systemBars/fake';
 import { FakeTransfer } from './transfer/fake';
 import { FakeVisibility } from './visibility/fake';
-import { FakeBackgroundDownloads } from './backgroundFetch/fake';
+import { FakeBackgroundDownloads } from './background/fake';
 
 export interface FakePlatform extends Platform {
   readonly store: FakeStore;

@@ -17,7 +17,7 @@ import type { PageVisibility } from './visibility/port';
 import type { Locks } from './locks/port';
 import type { StorageSpace } from './storageSpace/port';
 import type { AppVersions } from './offline/port';
-import type { BackgroundDownloads } from './backgroundFetch/port';
+import type { BackgroundDownloads } from './background/port';
 
 export type {
   AudioOutput,
@@ -51,7 +51,7 @@ export type { ConfirmOptions } from './dialogs/port';
 export type { EntryKind } from './files/port';
 export type { HttpResponse } from './http/port';
 export type { TransferRequest } from './transfer/port';
-export type { BackgroundDownload, BackgroundHandover } from './backgroundFetch/port';
+export type { BackgroundDownload, BackgroundHandover } from './background/port';
 export type { ListenerAction } from './audio/port';
 export { PlatformUnavailableError, NotFoundError } from './errors';
 export { TransferCancelledError } from './transfer/retries';

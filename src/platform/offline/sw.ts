@@ -13,9 +13,9 @@ import {
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { StaleWhileRevalidate } from 'workbox-strategies';
 import { WORKER_MESSAGES } from '../../constants';
-import { openEntries } from '../backgroundFetch/entries';
-import type { FetchRegistrationLike } from '../backgroundFetch/fetchTypes';
-import { fetchEnded, fetchSucceeded, type WorkerSide } from '../backgroundFetch/worker';
+import { openEntries } from '../background/entries';
+import type { FetchRegistrationLike } from '../background/fetchTypes';
+import { fetchEnded, fetchSucceeded, type WorkerSide } from '../background/worker';
 import { OriginPrivateFileArea, OriginPrivatePartials } from '../files/web';
 import { appNavigations, tabletPictures } from './appPaths';
 
