@@ -77,6 +77,9 @@ test('a download handed to the browser ends with every page closed and is listed
   own.server.setFaults({ audio: 'slow', audioBytesPerSecond: Math.ceil(bytes.length / 6) });
   const before = own.server.stats().audioBytes;
   await grabaciones.rows.first().locator('.download').click();
+  // The browser carries it, and the page shows what has arrived while it is open.
+  const line = page.locator('.transfers .transfer-line:visible');
+  await expect(line.locator('.title')).toHaveText(/^Programa 65/, { timeout: 10_000 });
   await expect.poll(() => own.server.stats().audioBytes - before, { timeout: 20_000 }).toBeGreaterThan(0);
   for (const open of context.pages()) await open.close();
 

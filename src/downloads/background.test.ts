@@ -190,6 +190,32 @@ describe('a download handed to the browser', () => {
     expect(again.platform.transfer.last().request.target).not.toContain(percentEncode('Programa 12.mp3'));
   });
 
+  it('shows its progress in flight in every open window until the browser ends it', async () => {
+    const { run, id } = await handedOver();
+    const platform = run.platform;
+    const second = await windowOn(platform);
+    const shown = () =>
+      [run, second].map((w) => w.downloads.inProgress.map((t) => `${t.title} ${t.received}`));
+    platform.background.progress(id, 500);
+    expect(shown()).toEqual([['Programa 12 500'], ['Programa 12 500']]);
+    await platform.background.finish(id);
+    await flush();
+    expect(shown()).toEqual([[], []]);
+    expect(stored(platform)).toEqual([TAPPED]);
+  });
+
+  it('called off from the strip, it is called off in the browser, and leaves nothing', async () => {
+    const { run, id } = await handedOver();
+    const platform = run.platform;
+    const second = await windowOn(platform);
+    run.downloads.cancel(run.downloads.inProgress[0]!.id);
+    await flush();
+    expect(platform.background.cancelled).toEqual([id]);
+    expect([run.downloads.inProgress, second.downloads.inProgress]).toEqual([[], []]);
+    expect(await platform.background.list()).toEqual([]);
+    expect(stored(platform)).toEqual([]);
+  });
+
   it.each([
     { age: 2 * DAY_MS, carried: false, kept: false },
     { age: 2 * DAY_MS, carried: true, kept: true },

@@ -114,6 +114,8 @@ export class Downloads {
    * name it writes once it has one.
    */
   private readonly underWay: { remoteUrl: string; name: string | null }[] = [];
+  /** The downloads the browser carries whose progress this window shows, by their ids. */
+  private readonly followed = new Set<string>();
   private askedToKeep = false;
   private toldNotKept = false;
 
@@ -294,7 +296,10 @@ export class Downloads {
       await this.tellCause(e);
       return;
     }
-    if (this.handsOver && (await this.handOver(request, name))) return;
+    if (this.handsOver) {
+      const handed = await this.handOver(request, name);
+      if (handed !== null) return void this.showCarried(handed, request.title);
+    }
     // The transfer replaces an earlier file of that name only once the new one is whole.
     let written: string;
     try {
@@ -379,13 +384,14 @@ export class Downloads {
   }
 
   /**
-   * Hands the download to the browser, which carries it on with the app closed. False where the
-   * browser did not take it: the page then downloads it as it would have.
+   * Hands the download to the browser, which carries it on with the app closed; resolves with
+   * its id. Null where the browser did not take it: the page then downloads it as it would have.
    */
-  private async handOver(request: DownloadRequest, name: string): Promise<boolean> {
+  private async handOver(request: DownloadRequest, name: string): Promise<string | null> {
+    const id = `descarga-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
     try {
-      return await this.deps.background!.start({
-        id: `descarga-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`,
+      const taken = await this.deps.background!.start({
+        id,
         source: percentEncode(request.remoteUrl),
         path: `${FOLDERS.downloads}/${name}`,
         title: request.title,
@@ -396,10 +402,40 @@ export class Downloads {
           urlWeb: request.webLink,
         },
       });
+      return taken ? id : null;
     } catch (e) {
       console.info('the download could not be handed to the browser', e);
-      return false;
+      return null;
     }
+  }
+
+  /**
+   * Shows a download the browser carries among the transfers in flight while this window is
+   * open, with what has arrived; its cancel calls it off in the browser. It leaves once the
+   * browser's part is over: its record comes from the worker's file.
+   */
+  private async showCarried(id: string, title: string): Promise<void> {
+    const background = this.deps.background!;
+    if (this.followed.has(id)) return;
+    this.followed.add(id);
+    const line = ++this.transfers;
+    this.inProgress.push({ id: line, title, received: 0, total: null, retrying: false });
+    const shown = this.inProgress.find((t) => t.id === line)!;
+    const calledOff = new AbortController();
+    calledOff.signal.addEventListener('abort', () => {
+      background.cancel(id).catch((e: unknown) => console.info('the download could not be called off', e));
+    });
+    this.cancels.set(line, calledOff);
+    const ended = () => {
+      this.cancels.delete(line);
+      this.followed.delete(id);
+      const at = this.inProgress.findIndex((t) => t.id === line);
+      if (at >= 0) this.inProgress.splice(at, 1);
+    };
+    const followed = await background
+      .follow(id, { progress: (received) => void (shown.received = received), ended })
+      .catch(() => false);
+    if (!followed) ended();
   }
 
   /**
@@ -415,7 +451,9 @@ export class Downloads {
     if (!background?.offered) return;
     const added = await this.underLock(async () => {
       const waiting = await this.inBackground();
-      await this.forgetStale(waiting.filter((d) => d.state === 'fetching'));
+      const fetching = waiting.filter((d) => d.state === 'fetching');
+      await this.forgetStale(fetching);
+      for (const entry of fetching) void this.showCarried(entry.id, entry.title);
       const written = waiting.filter((d) => d.state !== 'fetching');
       if (written.length === 0 || !(await this.readStored())) return 0;
       const records: Descarga[] = [];

@@ -11,5 +11,7 @@ export class NoBackgroundDownloads implements BackgroundDownloads {
   mark = () => Promise.resolve();
   forget = () => Promise.resolve();
   carries = () => Promise.resolve(false);
+  follow = () => Promise.resolve(false);
+  cancel = () => Promise.resolve();
   onWritten = () => () => undefined;
 }

@@ -2,7 +2,13 @@
 // and plays the service worker's part when a test ends a fetch.
 import type { FakeFiles } from '../files/fake';
 import { memoryEntries } from './entries';
-import type { BackgroundDownload, BackgroundDownloads, BackgroundHandover, BackgroundState } from './port';
+import type {
+  BackgroundDownload,
+  BackgroundDownloads,
+  BackgroundHandover,
+  BackgroundState,
+  BackgroundWatcher,
+} from './port';
 
 export class FakeBackgroundDownloads implements BackgroundDownloads {
   /** False unless a test makes the browser one that offers Background Fetch. */
@@ -15,6 +21,10 @@ export class FakeBackgroundDownloads implements BackgroundDownloads {
   /** The ids the browser still carries. */
   readonly carried = new Set<string>();
   private readonly listeners = new Set<() => void>();
+  /** Who follows each download's progress. */
+  readonly watchers = new Map<string, BackgroundWatcher[]>();
+  /** The downloads called off from the app. */
+  readonly cancelled: string[] = [];
   now = () => Date.now();
 
   constructor(private readonly files: FakeFiles) {}
@@ -33,9 +43,28 @@ export class FakeBackgroundDownloads implements BackgroundDownloads {
   }
   forget = (id: string): Promise<void> => this.store.remove(id);
   carries = async (id: string): Promise<boolean> => this.carried.has(id);
+  async follow(id: string, watcher: BackgroundWatcher): Promise<boolean> {
+    if (!this.carried.has(id)) return false;
+    this.watchers.set(id, [...(this.watchers.get(id) ?? []), watcher]);
+    return true;
+  }
+  async cancel(id: string): Promise<void> {
+    this.cancelled.push(id);
+    if (this.carried.has(id)) await this.fail(id);
+  }
+  /** Bytes of a download arrive. */
+  progress(id: string, received: number): void {
+    this.watchers.get(id)?.forEach((w) => w.progress(received));
+  }
   onWritten(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  private end(id: string): void {
+    this.carried.delete(id);
+    this.watchers.get(id)?.forEach((w) => w.ended());
+    this.watchers.delete(id);
   }
 
   /** The latest download handed over. */
@@ -50,7 +79,7 @@ export class FakeBackgroundDownloads implements BackgroundDownloads {
    * open to hear it.
    */
   async finish(id: string, { content = 'audio', tell = true } = {}): Promise<void> {
-    this.carried.delete(id);
+    this.end(id);
     const entry = await this.store.get(id);
     if (!entry) return;
     this.files.files.set(entry.path, content);
@@ -60,7 +89,7 @@ export class FakeBackgroundDownloads implements BackgroundDownloads {
 
   /** The fetch fails, or the listener cancels it in the browser: the worker drops its entry. */
   async fail(id: string): Promise<void> {
-    this.carried.delete(id);
+    this.end(id);
     await this.store.remove(id);
   }
 }

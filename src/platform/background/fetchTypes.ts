@@ -9,7 +9,11 @@ export interface FetchRegistrationLike {
   readonly id: string;
   readonly result: '' | 'success' | 'failure';
   readonly failureReason: string;
+  /** The bytes that arrived. */
+  readonly downloaded: number;
   matchAll(): Promise<FetchRecordLike[]>;
+  abort(): Promise<boolean>;
+  addEventListener(type: 'progress', listener: () => void): void;
 }
 
 export interface FetchManagerLike {

@@ -28,6 +28,11 @@ export interface BackgroundDownload {
   readonly state: BackgroundState;
 }
 
+export interface BackgroundWatcher {
+  progress(received: number): void;
+  ended(): void;
+}
+
 /** What the page gives when it hands a download over. */
 export type BackgroundHandover = Omit<BackgroundDownload, 'began' | 'state'>;
 
@@ -52,6 +57,14 @@ export interface BackgroundDownloads {
   forget(id: string): Promise<void>;
   /** Whether the browser still carries the download. */
   carries(id: string): Promise<boolean>;
+  /**
+   * Follows a download the browser carries: `progress` as bytes arrive (the size is not known
+   * beforehand), `ended` once the browser's part is over, whatever the outcome. False where the
+   * browser no longer carries it.
+   */
+  follow(id: string, watcher: BackgroundWatcher): Promise<boolean>;
+  /** Calls the download off, as the browser's own cancel does: no file, no record. */
+  cancel(id: string): Promise<void>;
   /** Called when the service worker has written a download's file, while a window is open. */
   onWritten(listener: () => void): () => void;
 }

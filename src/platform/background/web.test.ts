@@ -56,6 +56,28 @@ describe('the browser carrying downloads', () => {
     expect(reg.backgroundFetch.fetch).toHaveBeenCalledTimes(20);
   });
 
+  it('follows what arrives until the browser has ended the fetch, and calls it off', async () => {
+    const fetch = Object.assign(new EventTarget(), {
+      result: '',
+      downloaded: 10,
+      abort: vi.fn(async () => true),
+    });
+    const { background, reg } = adapter(async () => undefined);
+    reg.backgroundFetch.get.mockResolvedValue(fetch as never);
+    const seen: string[] = [];
+    const watcher = { progress: (n: number) => seen.push(`${n}`), ended: () => seen.push('ended') };
+    expect(await background.follow('descarga-1', watcher)).toBe(true);
+    fetch.downloaded = 300;
+    fetch.dispatchEvent(new Event('progress'));
+    fetch.result = 'success';
+    fetch.dispatchEvent(new Event('progress'));
+    expect(seen).toEqual(['10', '300', 'ended']);
+    await background.cancel('descarga-1');
+    expect(fetch.abort).toHaveBeenCalled();
+    reg.backgroundFetch.get.mockResolvedValue(undefined as never);
+    expect(await background.follow('descarga-2', watcher)).toBe(false);
+  });
+
   it("hears the worker's news that a file is written, and no other message", async () => {
     const { background, news } = adapter(async () => undefined);
     const heard = vi.fn();

@@ -1,7 +1,13 @@
 import { BACKGROUND_DOWNLOADS, WORKER_NEWS } from '@/constants';
 import type { EntryStore } from './entries';
 import type { FetchingRegistration } from './fetchTypes';
-import type { BackgroundDownload, BackgroundDownloads, BackgroundHandover, BackgroundState } from './port';
+import type {
+  BackgroundDownload,
+  BackgroundDownloads,
+  BackgroundHandover,
+  BackgroundState,
+  BackgroundWatcher,
+} from './port';
 
 /** How long the service worker may take to show it is there, before a download runs in the page. */
 export const WORKER_WAIT_MS = 5_000;
@@ -111,6 +117,21 @@ export class BrowserBackgroundDownloads implements BackgroundDownloads {
     // Without an answer the fetch may well go on: it counts as carried.
     if (!registration) return true;
     return (await registration.backgroundFetch.get(id)) !== undefined;
+  }
+
+  async follow(id: string, watcher: BackgroundWatcher): Promise<boolean> {
+    const fetch = await (await this.fetcher())?.backgroundFetch.get(id);
+    if (!fetch || fetch.result !== '') return false;
+    watcher.progress(fetch.downloaded);
+    fetch.addEventListener('progress', () => {
+      if (fetch.result === '') watcher.progress(fetch.downloaded);
+      else watcher.ended();
+    });
+    return true;
+  }
+
+  async cancel(id: string): Promise<void> {
+    await (await (await this.fetcher())?.backgroundFetch.get(id))?.abort();
   }
 
   onWritten(listener: () => void): () => void {
