@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryFileSystem } from '@/testing/memoryFileSystem';
 import { OriginPrivateFileArea, OriginPrivatePartials } from '../files/web';
 import { memoryEntries } from './entries';
-import type { FetchRegistrationLike } from './fetchTypes';
 import type { BackgroundDownload } from './port';
 import { fetchEnded, fetchSucceeded, type WorkerSide } from './worker';
 
@@ -31,10 +30,8 @@ function worker() {
 }
 
 /** A fetch the browser ended with this answer (none: it kept no record). */
-const fetched = (response: Response | null, id = ENTRY.id): FetchRegistrationLike => ({
+const fetched = (response: Response | null, id = ENTRY.id) => ({
   id,
-  result: 'success',
-  failureReason: '',
   matchAll: async () => (response ? [{ responseReady: Promise.resolve(response) }] : []),
 });
 

@@ -5,6 +5,9 @@ import type { PartialFiles } from '../files/partial';
 import type { EntryStore } from './entries';
 import type { FetchRegistrationLike } from './fetchTypes';
 
+/** What the worker reads of an ended fetch. */
+type EndedFetch = Pick<FetchRegistrationLike, 'id' | 'matchAll'>;
+
 export interface WorkerSide {
   readonly entries: () => Promise<EntryStore>;
   /** Where the whole file is written beside its place, and put there only once whole. */
@@ -57,10 +60,7 @@ async function writeWhole(response: Response, path: string, side: WorkerSide): P
  * whole, leaves nothing (no file, no entry). Resolves with what the browser may show of it: the
  * end of the download, or null for a fetch that was not the app's.
  */
-export async function fetchSucceeded(
-  registration: FetchRegistrationLike,
-  side: WorkerSide,
-): Promise<string | null> {
+export async function fetchSucceeded(registration: EndedFetch, side: WorkerSide): Promise<string | null> {
   const store = await side.entries();
   const entry = await store.get(registration.id);
   if (!entry || entry.state !== 'fetching') return null;
@@ -79,7 +79,7 @@ export async function fetchSucceeded(
 }
 
 /** A fetch that failed or that the listener cancelled in the browser: its entry goes. */
-export async function fetchEnded(registration: FetchRegistrationLike, side: WorkerSide): Promise<void> {
+export async function fetchEnded(registration: EndedFetch, side: WorkerSide): Promise<void> {
   const store = await side.entries();
   const entry = await store.get(registration.id);
   if (entry?.state === 'fetching') await store.remove(entry.id);
