@@ -71,6 +71,8 @@ test.describe('accessible and easy to hit', () => {
       await app.tab(name).click();
       await expect(app.screen(css)).toBeVisible();
       if (name === 'chats') await grabaciones.expectListed(20);
+      // Chromium offers downloads that go on with the app closed: their toggle is checked too.
+      if (name === 'mas') await expect(page.locator('ion-toggle#seguirDescargando')).toBeVisible();
       await expectAccessible(page, name);
       expect(await smallTargets(page)).toEqual([]);
     });

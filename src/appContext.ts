@@ -127,6 +127,7 @@ export function createAppContext(
     serverBase: config.serverBase,
     folderReady: () => startup.folderSettled(),
     keepsRecordings: platform.keepsRecordings,
+    background: platform.background,
   });
   const newPlayerController = () =>
     new ExampleController({
@@ -243,6 +244,7 @@ export function createAppContext(
       timer: sleepTimer,
       links: config.links,
       now,
+      background: platform.background,
     });
   });
   const navBar = newPlayerController();

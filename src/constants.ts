@@ -28,12 +28,38 @@ export const STORAGE_KEYS = {
   ultimaFechaListada: 'ultimaFechaListada',
   /** The recordings heard to within their last seconds, by remote address, least recent first. */
   grabacionesEscuchadas: 'grabacionesEscuchadas',
+  /** "Seguir descargando con la app cerrada" on Más: "True" or "False". */
+  descargaConAppCerrada: 'descargaConAppCerrada',
 } as const;
 
 /** What the page tells the service worker. */
 export const WORKER_MESSAGES = {
   /** The listener takes the newer version: the waiting worker takes over every open page. */
   takeOver: 'norvalia:take-over',
+} as const;
+
+/** What the service worker tells the open windows. */
+export const WORKER_NEWS = {
+  /** A download the browser carried on has its file written: its record waits to be added. */
+  backgroundWritten: 'norvalia:background-written',
+} as const;
+
+/**
+ * The downloads handed to the browser, in a database of the app's own that the service worker
+ * reaches too: one entry each, from the handover until its record is in the list (or it failed).
+ * At most `maxWaiting` at a time: beyond, a download runs in the page. An entry whose fetch the
+ * browser no longer holds goes after `staleMs`.
+ */
+export const BACKGROUND_DOWNLOADS = {
+  database: 'descargasNorvalia',
+  version: 1,
+  store: 'segundoPlano',
+  maxWaiting: 20,
+  staleMs: 24 * 60 * 60 * 1000,
+  /** What the browser shows when a finished download could not be saved. */
+  notSaved: (title: string) => `No se pudo guardar «${title}»`,
+  /** What the browser shows once the file is in the downloads folder. */
+  saved: (title: string) => `«${title}» está en Mis Audios`,
 } as const;
 
 /** Locks that every open window of the app shares, by what they guard. */
@@ -368,6 +394,8 @@ export const NEW_VERSION = {
 export const MAS = {
   descargaSoloConWifi: 'Descargar solo con wifi',
   reproduceSoloConWifi: 'Escuchar solo con wifi',
+  /** Where the browser can carry a download on with every window of the app closed. */
+  descargaConAppCerrada: 'Seguir descargando con la app cerrada',
   sleeper: 'Sleeper *',
   sleeperFootnote: '* Solo para la emisión en directo',
   avisosHeading: 'Notificación inicio directo',

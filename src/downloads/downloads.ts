@@ -1,8 +1,19 @@
 import { reactive } from 'vue';
-import { CONFIRMS, DOWNLOAD_FAILURES, DOWNLOADS, FOLDERS, LOCKS, STORAGE_KEYS } from '@/constants';
+import {
+  BACKGROUND_DOWNLOADS,
+  CONFIRMS,
+  DOWNLOAD_FAILURES,
+  DOWNLOADS,
+  FOLDERS,
+  LOCKS,
+  STORAGE_KEYS,
+  TRUE,
+} from '@/constants';
 import {
   PlatformUnavailableError,
   TransferCancelledError,
+  type BackgroundDownload,
+  type BackgroundDownloads,
   type DeviceInfo,
   type Dialogs,
   type FileArea,
@@ -45,7 +56,7 @@ export function playerDownload(state: AppState): DownloadRequest {
 export interface DownloadsDeps {
   readonly state: Pick<
     AppState,
-    'grabacionesDescargadasArray' | 'descargaSoloConWifi' | 'reproduceSoloConWifi'
+    'grabacionesDescargadasArray' | 'descargaSoloConWifi' | 'reproduceSoloConWifi' | 'descargaConAppCerrada'
   >;
   readonly store: KeyValueStore;
   readonly files: FileArea;
@@ -67,6 +78,8 @@ export interface DownloadsDeps {
   readonly folderReady?: () => Promise<void>;
   /** False where the browser keeps no files: no download starts, and the listener is told once. */
   readonly keepsRecordings?: boolean;
+  /** Downloads the browser carries on with the app closed, where it offers them. */
+  readonly background?: BackgroundDownloads;
 }
 
 /** A transfer in flight, as the listener sees it. */
@@ -101,6 +114,8 @@ export class Downloads {
    * name it writes once it has one.
    */
   private readonly underWay: { remoteUrl: string; name: string | null }[] = [];
+  /** The downloads the browser carries whose progress this window shows, by their ids. */
+  private readonly followed = new Set<string>();
   private askedToKeep = false;
   private toldNotKept = false;
 
@@ -109,6 +124,12 @@ export class Downloads {
     // The list in memory was read at start, before this listened: another window may have
     // changed it meanwhile, and that change is told no more.
     void this.refresh();
+    // What the browser finished with the app closed is listed at start; while a window is open,
+    // as soon as the worker has written it.
+    if (deps.background?.offered) {
+      deps.background.onWritten(() => void this.addFinished(true));
+      void this.addFinished(false);
+    }
   }
 
   private get list(): Descarga[] {
@@ -164,7 +185,9 @@ export class Downloads {
   async descargamelo(request: DownloadRequest): Promise<void> {
     if (this.refusesOddEntry(request)) return;
     const listed = this.list.some((d) => d.urlOriginal === request.remoteUrl);
-    if (listed || this.underWay.some((d) => d.remoteUrl === request.remoteUrl)) {
+    const carried = async () =>
+      (await this.inBackground()).some((d) => d.fields.urlOriginal === request.remoteUrl);
+    if (listed || this.underWay.some((d) => d.remoteUrl === request.remoteUrl) || (await carried())) {
       const again = await this.deps.dialogs.confirm(CONFIRMS.descargarDeNuevo);
       if (!again) return;
     }
@@ -217,7 +240,7 @@ export class Downloads {
     // Chosen under the lock, and held at once, so that no download meanwhile chooses it too.
     const name = await this.underLock(async () => {
       await this.readStored();
-      return (underWay.name = this.fileNameFor(request));
+      return (underWay.name = this.fileNameFor(request, await this.inBackground()));
     });
     if (ios) await this.downloadOnIos(request, name);
     else await this.downloadIntoFolder(request, name);
@@ -231,8 +254,11 @@ export class Downloads {
    * ignores case would, so "Programa" and "programa" never share a file either. Run under the
    * lock, on the list read again, so that the records of the other windows count too.
    */
-  private fileNameFor(request: DownloadRequest): string {
+  private fileNameFor(request: DownloadRequest, background: readonly BackgroundDownload[]): string {
     const heldByOther = (name: string) =>
+      background.some(
+        (d) => d.fields.urlOriginal !== request.remoteUrl && sameFileName(d.path.split('/').pop()!, name),
+      ) ||
       this.list.some(
         (d) => d.urlOriginal !== request.remoteUrl && sameFileName(splitLocalAddress(d.url).name, name),
       ) ||
@@ -269,6 +295,10 @@ export class Downloads {
       console.warn('download: the file could not be had', e);
       await this.tellCause(e);
       return;
+    }
+    if (this.handsOver) {
+      const handed = await this.handOver(request, name);
+      if (handed !== null) return void this.showCarried(handed, request.title);
     }
     // The transfer replaces an earlier file of that name only once the new one is whole.
     let written: string;
@@ -335,6 +365,136 @@ export class Downloads {
       // A failed connection is only logged here; a failure that names its cause is told.
       await this.tellCause(e);
     }
+  }
+
+  /** The downloads handed to the browser and not yet listed; none where it cannot be read. */
+  private async inBackground(): Promise<BackgroundDownload[]> {
+    if (!this.deps.background?.offered) return [];
+    try {
+      return await this.deps.background.list();
+    } catch (e) {
+      console.info('the downloads handed to the browser could not be read', e);
+      return [];
+    }
+  }
+
+  /** Downloads go to the browser: it offers them, and the listener asked for it on Más. */
+  private get handsOver(): boolean {
+    return this.deps.background?.offered === true && this.deps.state.descargaConAppCerrada === TRUE;
+  }
+
+  /**
+   * Hands the download to the browser, which carries it on with the app closed; resolves with
+   * its id. Null where the browser did not take it: the page then downloads it as it would have.
+   */
+  private async handOver(request: DownloadRequest, name: string): Promise<string | null> {
+    const id = `descarga-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+    try {
+      const taken = await this.deps.background!.start({
+        id,
+        source: percentEncode(request.remoteUrl),
+        path: `${FOLDERS.downloads}/${name}`,
+        title: request.title,
+        fields: {
+          desc: request.description,
+          urlOriginal: request.remoteUrl,
+          fechaPubli: request.date,
+          urlWeb: request.webLink,
+        },
+      });
+      return taken ? id : null;
+    } catch (e) {
+      console.info('the download could not be handed to the browser', e);
+      return null;
+    }
+  }
+
+  /**
+   * Shows a download the browser carries among the transfers in flight while this window is
+   * open, with what has arrived; its cancel calls it off in the browser. It leaves once the
+   * browser's part is over: its record comes from the worker's file.
+   */
+  private async showCarried(id: string, title: string): Promise<void> {
+    const background = this.deps.background!;
+    if (this.followed.has(id)) return;
+    this.followed.add(id);
+    const line = ++this.transfers;
+    this.inProgress.push({ id: line, title, received: 0, total: null, retrying: false });
+    const shown = this.inProgress.find((t) => t.id === line)!;
+    const calledOff = new AbortController();
+    calledOff.signal.addEventListener('abort', () => {
+      background.cancel(id).catch((e: unknown) => console.info('the download could not be called off', e));
+    });
+    this.cancels.set(line, calledOff);
+    const ended = () => {
+      this.cancels.delete(line);
+      this.followed.delete(id);
+      const at = this.inProgress.findIndex((t) => t.id === line);
+      if (at >= 0) this.inProgress.splice(at, 1);
+    };
+    const followed = await background
+      .follow(id, { progress: (received) => void (shown.received = received), ended })
+      .catch(() => false);
+    if (!followed) ended();
+  }
+
+  /**
+   * Adds the records of the downloads the browser finished, under the lock that every window
+   * shares, each once: the record a tapped download writes, after those listed. An entry is
+   * marked before its record is stored and forgotten after, so a cut between the two is finished
+   * by the next window, which finds the record stored already. One whose file has gone is
+   * forgotten without a record; one the browser no longer carries and never wrote goes after a
+   * day. With `tell`, the listener is told as of a tapped download.
+   */
+  async addFinished(tell: boolean): Promise<void> {
+    const background = this.deps.background;
+    if (!background?.offered) return;
+    const added = await this.underLock(async () => {
+      const waiting = await this.inBackground();
+      const fetching = waiting.filter((d) => d.state === 'fetching');
+      await this.forgetStale(fetching);
+      for (const entry of fetching) void this.showCarried(entry.id, entry.title);
+      const written = waiting.filter((d) => d.state !== 'fetching');
+      if (written.length === 0 || !(await this.readStored())) return 0;
+      const records: Descarga[] = [];
+      const settled: string[] = [];
+      for (const entry of written) {
+        try {
+          if ((await this.deps.files.resolve(entry.path)) !== 'file') {
+            settled.push(entry.id);
+            continue;
+          }
+          const { desc, urlOriginal, fechaPubli, urlWeb } = entry.fields;
+          const record = {
+            url: await this.deps.files.fileAddress(entry.path),
+            desc,
+            urlOriginal,
+            fechaPubli,
+            urlWeb,
+          };
+          settled.push(entry.id);
+          if (entry.state === 'adding' && this.list.some((d) => sameRecord(d, record))) continue;
+          await background.mark(entry.id, 'adding');
+          records.push(record);
+        } catch (e) {
+          console.info('a download the browser finished could not be listed yet', e);
+        }
+      }
+      if (records.length > 0 && !(await this.store([...this.list, ...records]))) return 0;
+      this.list.push(...records);
+      await Promise.all(settled.map((id) => background.forget(id).catch(() => undefined)));
+      return records.length;
+    });
+    if (tell && added > 0) this.deps.notices.showAlert();
+  }
+
+  /** Forgets downloads that never ended here: the browser no longer carries them, after a day. */
+  private async forgetStale(fetching: readonly BackgroundDownload[]): Promise<void> {
+    const background = this.deps.background!;
+    const old = fetching.filter((d) => Date.now() - d.began >= BACKGROUND_DOWNLOADS.staleMs);
+    for (const entry of old)
+      if (!(await background.carries(entry.id).catch(() => true)))
+        await background.forget(entry.id).catch(() => undefined);
   }
 
   /** Runs a transfer, showing its progress while it lasts; `cancel` can call it off. */
@@ -447,6 +607,9 @@ export class Downloads {
       return other.name === name && (!ios || other.folder === folder);
     };
     if (this.list.some(sameFile)) return;
+    // A file the browser's download wrote waits for its record.
+    const path = `${FOLDERS.downloads}/${name}`;
+    if (!ios && (await this.inBackground()).some((d) => d.path === path)) return;
     try {
       if (ios) await this.deps.files.removeFileAt(folder, name);
       else await this.deps.files.removeFile(`${FOLDERS.downloads}/${name}`);

@@ -19,6 +19,7 @@ import { RuntimeDeviceInfo } from './device/web';
 import { DocumentVisibility } from './visibility/web';
 import { WebLocks } from './locks/web';
 import { WebStorageSpace } from './storageSpace/web';
+import { BrowserBackgroundDownloads, backgroundFetchOffered } from './background/web';
 
 /** The platform the app runs on, with the element-backed outputs exposed for their views. */
 export interface RunningPlatform extends Platform {
@@ -102,6 +103,8 @@ export async function createPlatform(versions: AppVersions): Promise<RunningPlat
     network: new BrowserNetwork(),
     files,
     transfer,
+    // The service worker writes what the browser fetched as the page does, through writable streams.
+    background: new BrowserBackgroundDownloads(backgroundFetchOffered(kind === 'writable')),
     keepsRecordings: kind !== 'none',
     share: new WebShareSheet(copyAndTell),
     notifications: new WebLocalNotifications(reachableStorage(), browserNotificationDisplay, window),

@@ -12,6 +12,7 @@ import { CapacitorLocalNotifications } from './notifications/capacitor';
 import { CapacitorShareSheet } from './share/capacitor';
 import { CapacitorFileTransfer } from './transfer/capacitor';
 import { PhoneStorageSpace } from './storageSpace/capacitor';
+import { NoBackgroundDownloads } from './background/capacitor';
 
 /** The phone's adapters, over Capacitor's plugins, beside those it shares with the browser. */
 export function createPhonePlatform(common: CommonAdapters): RunningPlatform {
@@ -30,6 +31,7 @@ export function createPhonePlatform(common: CommonAdapters): RunningPlatform {
     files: new CapacitorFileArea(),
     keepsRecordings: true,
     transfer: new CapacitorFileTransfer(),
+    background: new NoBackgroundDownloads(),
     share: new CapacitorShareSheet(),
     notifications: new CapacitorLocalNotifications(store),
     browser: new CapacitorOutsideBrowser(),

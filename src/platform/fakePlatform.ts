@@ -20,6 +20,7 @@ import { FakeStorageSpace } from './storageSpace/fake';
 import { FakeSystemBars } from './systemBars/fake';
 import { FakeTransfer } from './transfer/fake';
 import { FakeVisibility } from './visibility/fake';
+import { FakeBackgroundDownloads } from './background/fake';
 
 export interface FakePlatform extends Platform {
   readonly store: FakeStore;
@@ -29,6 +30,7 @@ export interface FakePlatform extends Platform {
   readonly loading: FakeLoading;
   readonly files: FakeFiles;
   readonly transfer: FakeTransfer;
+  readonly background: FakeBackgroundDownloads;
   readonly device: FakeDevice;
   readonly systemBars: FakeSystemBars;
   readonly share: FakeShare;
@@ -57,6 +59,7 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
     files,
     keepsRecordings: true,
     transfer: new FakeTransfer(files),
+    background: new FakeBackgroundDownloads(files),
     device: new FakeDevice(),
     systemBars: new FakeSystemBars(),
     share: new FakeShare(),

@@ -17,6 +17,7 @@ import type { PageVisibility } from './visibility/port';
 import type { Locks } from './locks/port';
 import type { StorageSpace } from './storageSpace/port';
 import type { AppVersions } from './offline/port';
+import type { BackgroundDownloads } from './background/port';
 
 export type {
   AudioOutput,
@@ -38,6 +39,7 @@ export type {
   Locks,
   StorageSpace,
   AppVersions,
+  BackgroundDownloads,
 };
 export type { MediaAction, NowPlaying, PlaybackState, PositionState } from './mediaSession/port';
 export type { LocalNotificationRecord, NotificationPermission } from './notifications/port';
@@ -49,6 +51,7 @@ export type { ConfirmOptions } from './dialogs/port';
 export type { EntryKind } from './files/port';
 export type { HttpResponse } from './http/port';
 export type { TransferRequest } from './transfer/port';
+export type { BackgroundDownload, BackgroundHandover } from './background/port';
 export type { FailureCause, ListenerAction, PlaybackFailure } from './audio/port';
 export { PlatformUnavailableError, NotFoundError } from './errors';
 export { TransferCancelledError } from './transfer/retries';
@@ -69,6 +72,8 @@ export interface Platform {
   readonly keepsRecordings: boolean;
   /** Downloads of audio files into the file area. */
   readonly transfer: FileTransfer;
+  /** Downloads the browser carries on with the app closed, where it can. */
+  readonly background: BackgroundDownloads;
   readonly device: DeviceInfo;
   readonly systemBars: SystemBars;
   readonly share: ShareSheet;

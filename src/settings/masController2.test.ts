@@ -318,3 +318,27 @@ describe('reminder settings the store refuses', () => {
     expect(platform.notifications.calls).toEqual([]);
   });
 });
+
+describe('"Seguir descargando con la app cerrada"', () => {
+  it('is shown only where the browser offers it, off until the listener turns it on', async () => {
+    const { ctrl, platform } = await makeMas();
+    expect([ctrl.ofreceSegundoPlano, ctrl.view.seguirDescargando]).toEqual([false, false]);
+    platform.background.offered = true;
+    expect(ctrl.ofreceSegundoPlano).toBe(true);
+    const stored = await makeMas({ descargaConAppCerrada: 'True' });
+    expect(stored.ctrl.view.seguirDescargando).toBe(true);
+  });
+
+  it('writes "True" or "False" under its own key, and a store that refuses leaves it as it was', async () => {
+    const { ctrl, platform, state } = await makeMas();
+    await ctrl.seguirDescargandoChange(true);
+    expect([platform.store.data.get('descargaConAppCerrada'), state.descargaConAppCerrada]).toEqual([
+      'True',
+      'True',
+    ]);
+    vi.spyOn(platform.store, 'set').mockRejectedValue(new Error('full'));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await expect(ctrl.seguirDescargandoChange(false)).resolves.toBe(false);
+    expect([state.descargaConAppCerrada, ctrl.view.seguirDescargando]).toEqual(['True', true]);
+  });
+});

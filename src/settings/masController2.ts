@@ -11,7 +11,14 @@ import {
   TRUE,
 } from '@/constants';
 import type { BuildConfig } from '@/config';
-import type { Dialogs, KeyValueStore, LocalNotifications, OutsideBrowser, ShareSheet } from '@/platform';
+import type {
+  BackgroundDownloads,
+  Dialogs,
+  KeyValueStore,
+  LocalNotifications,
+  OutsideBrowser,
+  ShareSheet,
+} from '@/platform';
 import type { Notices } from '@/shell/notices';
 import type { AppState, SettingKey } from '@/state/appState';
 import { writeSetting } from '@/state/settings';
@@ -19,7 +26,7 @@ import { buildAvisos, dayKey, leadMinutes } from './avisos';
 import type { SleepTimer } from './sleepTimer';
 
 type DayToggle = `notiDay${0 | 1 | 2 | 3 | 4 | 5 | 6}`;
-type Toggle = 'pushNotification' | 'pushNotification2' | DayToggle;
+type Toggle = 'pushNotification' | 'pushNotification2' | 'seguirDescargando' | DayToggle;
 
 export type OutsideLink = keyof Omit<BuildConfig['links'], 'appShare'>;
 
@@ -43,6 +50,8 @@ export interface MasDeps {
   readonly links: BuildConfig['links'];
   /** The clock the reminders are counted from. */
   readonly now?: () => Date;
+  /** Whether the browser can carry downloads on with the app closed. */
+  readonly background?: Pick<BackgroundDownloads, 'offered'>;
 }
 
 const DAYS = [0, 1, 2, 3, 4, 5, 6] as const;
@@ -70,6 +79,7 @@ export class MasController2 {
     this.view = reactive<MasView>({
       pushNotification: false,
       pushNotification2: false,
+      seguirDescargando: false,
       notiDay0: false,
       notiDay1: false,
       notiDay2: false,
@@ -97,13 +107,15 @@ export class MasController2 {
         return state[key] === TRUE;
       }
     };
-    const [download, listening, ...days] = await Promise.all([
+    const [download, listening, closed, ...days] = await Promise.all([
       on('descargaSoloConWifi'),
       on('reproduceSoloConWifi'),
+      on('descargaConAppCerrada'),
       ...DAYS.map((day) => on(dayKey(day))),
     ]);
     this.view.pushNotification = download ?? false;
     this.view.pushNotification2 = listening ?? false;
+    this.view.seguirDescargando = closed ?? false;
     DAYS.forEach((day, i) => (this.view[`notiDay${day}`] = days[i] ?? false));
   }
 
@@ -115,6 +127,16 @@ export class MasController2 {
   /** The listening toggle changed. */
   pushNotificationChange2(on: boolean): Promise<boolean> {
     return this.writeToggle('pushNotification2', 'reproduceSoloConWifi', on);
+  }
+
+  /** Where the browser offers it, the toggle that hands downloads to the browser is shown. */
+  get ofreceSegundoPlano(): boolean {
+    return this.deps.background?.offered === true;
+  }
+
+  /** "Seguir descargando con la app cerrada" changed. */
+  seguirDescargandoChange(on: boolean): Promise<boolean> {
+    return this.writeToggle('seguirDescargando', 'descargaConAppCerrada', on);
   }
 
   pushNotificationChangeDay0(on: boolean): Promise<void> {

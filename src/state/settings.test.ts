@@ -31,6 +31,8 @@ const DEFAULTS = {
   notificacionDay5: 'False',
   notificacionDay6: 'False',
   notificacionDayBefore: '15',
+  // Downloads run in the page unless the listener hands them to the browser.
+  descargaConAppCerrada: 'False',
 };
 
 const RECORD = {

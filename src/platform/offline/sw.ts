@@ -13,15 +13,38 @@ import {
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { StaleWhileRevalidate } from 'workbox-strategies';
 import { WORKER_MESSAGES } from '../../constants';
+import { openEntries } from '../background/entries';
+import type { FetchRegistrationLike } from '../background/fetchTypes';
+import { fetchEnded, fetchSucceeded, type WorkerSide } from '../background/worker';
+import { OriginPrivateFileArea, OriginPrivatePartials } from '../files/web';
 import { appNavigations, tabletPictures } from './appPaths';
+
+/** An event of a fetch the browser carried for the app. */
+interface FetchEvent {
+  readonly registration: FetchRegistrationLike;
+  waitUntil(step: Promise<unknown>): void;
+  /** What the browser shows of the ended fetch; only in its success and failure events. */
+  updateUI?(options: { title: string }): Promise<void>;
+}
 
 declare const self: {
   /** What the build lists for the copy, written in here by the build in place of this name. */
   __WB_MANIFEST: (string | PrecacheEntry)[];
   skipWaiting(): Promise<void>;
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+  addEventListener(
+    type: 'backgroundfetchsuccess' | 'backgroundfetchfail' | 'backgroundfetchabort' | 'backgroundfetchclick',
+    listener: (event: FetchEvent) => void,
+  ): void;
   location: Location;
   registration: { scope: string };
+  clients: {
+    matchAll(options: {
+      type: 'window';
+      includeUncontrolled: boolean;
+    }): Promise<{ postMessage(m: unknown): void }[]>;
+    openWindow(url: string): Promise<unknown>;
+  };
 };
 
 /** Where the app was built to live ("/" or "/radio/"): the worker's scope is the app's base. */
@@ -65,3 +88,29 @@ registerRoute(
   ({ url }) => url.origin === self.location.origin && TABLET_PICTURES.test(url.pathname),
   new StaleWhileRevalidate({ cacheName: 'norvalia-tablet-pictures' }),
 );
+
+// Downloads the browser carried on with the app closed: the worker writes each finished file into
+// the downloads folder as the page's transfer would (beside its place, then put there whole), and
+// the page adds its record. The private file system is reachable here, through writable streams.
+const side: WorkerSide = {
+  entries: openEntries,
+  partials: new OriginPrivatePartials(),
+  ensureFolder: (path) => new OriginPrivateFileArea().ensureDirectory(path),
+  tellWindows: async (message) => {
+    const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+    windows.forEach((w) => w.postMessage(message));
+  },
+};
+self.addEventListener('backgroundfetchsuccess', (event) => {
+  event.waitUntil(
+    fetchSucceeded(event.registration, side).then((title) =>
+      title === null ? undefined : event.updateUI?.({ title }).catch(() => undefined),
+    ),
+  );
+});
+for (const type of ['backgroundfetchfail', 'backgroundfetchabort'] as const)
+  self.addEventListener(type, (event) => event.waitUntil(fetchEnded(event.registration, side)));
+// A tap on the browser's own line of the download opens the app's downloads.
+self.addEventListener('backgroundfetchclick', (event) => {
+  event.waitUntil(self.clients.openWindow(`${base}tab/misAudios`));
+});
