@@ -3,7 +3,9 @@ import { inject } from 'vue';
 import type { BuildConfig } from './config';
 import type { Platform } from './platform';
 import type { DescController } from './browse/descController';
+import { AutoDownload } from './downloads/autoDownload';
 import { Downloads, playerDownload } from './downloads/downloads';
+import { HeardToEnd } from './downloads/heardToEnd';
 import { InFlightTransfers } from './downloads/inFlight';
 import { AudioCtrl } from './playback/audioCtrl';
 import { ExampleController } from './playback/exampleController';
@@ -119,6 +121,25 @@ export function createAppContext(
     serverBase: config.serverBase,
     folderReady: () => startup.folderSettled(),
   });
+  // What the clearing of the automatic downloads asks: heard to the end, as the player saw it.
+  const heard = new HeardToEnd({
+    state,
+    player: platform.playerAudio,
+    store: platform.store,
+    locks: platform.locks,
+  });
+  const autoDownload = new AutoDownload({
+    state,
+    downloads,
+    gate,
+    network: platform.network,
+    space: platform.storageSpace,
+    store: platform.store,
+    locks: platform.locks,
+    notices,
+    isHeard: (remoteUrl) => heard.isHeard(remoteUrl),
+  });
+  heard.onHeard(() => void autoDownload.consider());
   const newPlayerController = () =>
     new ExampleController({
       state,
@@ -316,6 +337,8 @@ export function createAppContext(
       sleepTimer,
       lockScreen,
       downloads,
+      autoDownload,
+      heard,
     },
   };
 }

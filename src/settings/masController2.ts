@@ -19,7 +19,7 @@ import { buildAvisos, dayKey, leadMinutes } from './avisos';
 import type { SleepTimer } from './sleepTimer';
 
 type DayToggle = `notiDay${0 | 1 | 2 | 3 | 4 | 5 | 6}`;
-type Toggle = 'pushNotification' | 'pushNotification2' | DayToggle;
+type Toggle = 'pushNotification' | 'pushNotification2' | 'descargaAutomatica' | DayToggle;
 
 export type OutsideLink = keyof Omit<BuildConfig['links'], 'appShare'>;
 
@@ -70,6 +70,7 @@ export class MasController2 {
     this.view = reactive<MasView>({
       pushNotification: false,
       pushNotification2: false,
+      descargaAutomatica: false,
       notiDay0: false,
       notiDay1: false,
       notiDay2: false,
@@ -97,13 +98,15 @@ export class MasController2 {
         return state[key] === TRUE;
       }
     };
-    const [download, listening, ...days] = await Promise.all([
+    const [download, listening, automatic, ...days] = await Promise.all([
       on('descargaSoloConWifi'),
       on('reproduceSoloConWifi'),
+      on('descargaAutomatica'),
       ...DAYS.map((day) => on(dayKey(day))),
     ]);
     this.view.pushNotification = download ?? false;
     this.view.pushNotification2 = listening ?? false;
+    this.view.descargaAutomatica = automatic ?? false;
     DAYS.forEach((day, i) => (this.view[`notiDay${day}`] = days[i] ?? false));
   }
 
@@ -115,6 +118,11 @@ export class MasController2 {
   /** The listening toggle changed. */
   pushNotificationChange2(on: boolean): Promise<boolean> {
     return this.writeToggle('pushNotification2', 'reproduceSoloConWifi', on);
+  }
+
+  /** The automatic download's toggle changed (ours); on, it looks at the catalogue at once. */
+  descargaAutomaticaChange(on: boolean): Promise<boolean> {
+    return this.writeToggle('descargaAutomatica', 'descargaAutomatica', on);
   }
 
   pushNotificationChangeDay0(on: boolean): Promise<void> {

@@ -14,6 +14,8 @@ export interface StoredSettings extends Record<DayKey, string> {
   reproduceSoloConWifi: string;
   /** The reminders' lead time in minutes before 00:00 (not a day before). */
   notificacionDayBefore: string;
+  /** Ours: the newest recording is downloaded by itself whenever a catalogue comes; "True" or "False". */
+  descargaAutomatica: string;
 }
 
 export type SettingKey = keyof StoredSettings;
@@ -132,6 +134,7 @@ export const DEFAULT_SETTINGS: Readonly<StoredSettings> = {
   notificacionDay5: FALSE,
   notificacionDay6: FALSE,
   notificacionDayBefore: '15',
+  descargaAutomatica: FALSE,
 };
 
 export const SETTING_KEYS = Object.keys(DEFAULT_SETTINGS) as SettingKey[];

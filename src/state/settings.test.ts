@@ -31,6 +31,7 @@ const DEFAULTS = {
   notificacionDay5: 'False',
   notificacionDay6: 'False',
   notificacionDayBefore: '15',
+  descargaAutomatica: 'False',
 };
 
 const RECORD = {

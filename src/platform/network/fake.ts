@@ -4,6 +4,7 @@ import type { ConnectionType, NetworkInfo } from './port';
 export class FakeNetwork implements NetworkInfo {
   private readonly offline = new Set<() => void>();
   private readonly online = new Set<() => void>();
+  private readonly changed = new Set<() => void>();
   constructor(public type: ConnectionType = 'wifi') {}
   connectionType(): ConnectionType {
     return this.type;
@@ -16,12 +17,23 @@ export class FakeNetwork implements NetworkInfo {
     this.online.add(listener);
     return () => this.online.delete(listener);
   }
+  onChange(listener: () => void): () => void {
+    this.changed.add(listener);
+    return () => this.changed.delete(listener);
+  }
   goOffline(): void {
     this.type = 'none';
     this.offline.forEach((l) => l());
+    this.changed.forEach((l) => l());
   }
   goOnline(type: ConnectionType = 'wifi'): void {
     this.type = type;
     this.online.forEach((l) => l());
+    this.changed.forEach((l) => l());
+  }
+  /** Moves from one connection to another while on line (cellular to Wi-Fi, say). */
+  switchTo(type: ConnectionType): void {
+    this.type = type;
+    this.changed.forEach((l) => l());
   }
 }
