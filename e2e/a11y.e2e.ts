@@ -58,6 +58,11 @@ test.describe('accessible and easy to hit', () => {
       await app.tab(name).click();
       await expect(app.screen(css)).toBeVisible();
       if (name === 'chats') await grabaciones.expectListed(20);
+      // Its own toggle is among what is checked, named as it reads.
+      if (name === 'mas')
+        await expect(
+          page.getByRole('switch', { name: 'Descargar automáticamente la última grabación' }),
+        ).toBeVisible();
       await expectAccessible(page, name);
       expect(await smallTargets(page)).toEqual([]);
     });
