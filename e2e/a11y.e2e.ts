@@ -73,6 +73,11 @@ test.describe('accessible and easy to hit', () => {
       if (name === 'chats') await grabaciones.expectListed(20);
       // Chromium offers downloads that go on with the app closed: their toggle is checked too.
       if (name === 'mas') await expect(page.locator('ion-toggle#seguirDescargando')).toBeVisible();
+      // Its own toggle is among what is checked, named as it reads.
+      if (name === 'mas')
+        await expect(
+          page.getByRole('switch', { name: 'Descargar automáticamente la última grabación' }),
+        ).toBeVisible();
       await expectAccessible(page, name);
       expect(await smallTargets(page)).toEqual([]);
     });

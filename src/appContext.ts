@@ -3,6 +3,7 @@ import { inject } from 'vue';
 import type { BuildConfig } from './config';
 import type { Platform } from './platform';
 import type { DescController } from './browse/descController';
+import { AutoDownload } from './downloads/autoDownload';
 import { Downloads, playerDownload } from './downloads/downloads';
 import { InFlightTransfers } from './downloads/inFlight';
 import { AudioCtrl } from './playback/audioCtrl';
@@ -129,6 +130,19 @@ export function createAppContext(
     keepsRecordings: platform.keepsRecordings,
     background: platform.background,
   });
+  const autoDownload = new AutoDownload({
+    state,
+    downloads,
+    gate,
+    network: platform.network,
+    space: platform.storageSpace,
+    store: platform.store,
+    locks: platform.locks,
+    notices,
+    // The clearing of the automatic downloads asks what the rows mark "Escuchada".
+    isHeard: (remoteUrl) => heard.has(remoteUrl),
+  });
+  heard.onHeard(() => void autoDownload.consider());
   const newPlayerController = () =>
     new ExampleController({
       state,
@@ -339,6 +353,8 @@ export function createAppContext(
       sleepTimer,
       lockScreen,
       downloads,
+      autoDownload,
+      heard,
     },
   };
 }

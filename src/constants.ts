@@ -30,6 +30,12 @@ export const STORAGE_KEYS = {
   grabacionesEscuchadas: 'grabacionesEscuchadas',
   /** "Seguir descargando con la app cerrada" on Más: "True" or "False". */
   descargaConAppCerrada: 'descargaConAppCerrada',
+  /** "True" when the newest recording is downloaded by itself (Más); "False" or absent when not. */
+  descargaAutomatica: 'descargaAutomatica',
+  /** The remote addresses of the downloads the app made by itself and still keeps, oldest first. */
+  descargasAutomaticas: 'descargasAutomaticas',
+  /** The remote addresses of the downloads removed from Mis Audios, most recent last: never downloaded by themselves again. */
+  descargasEliminadas: 'descargasEliminadas',
 } as const;
 
 /** What the page tells the service worker. */
@@ -66,6 +72,8 @@ export const BACKGROUND_DOWNLOADS = {
 export const LOCKS = {
   /** Changes of the stored downloads list. */
   downloads: 'grabacionesDescargadas',
+  /** The one download the app makes by itself at a time, whichever window makes it. */
+  autoDownload: 'descargaAutomatica',
 } as const;
 
 export const FALSE = 'False';
@@ -316,6 +324,28 @@ export const DOWNLOADS = {
   openLabel: 'Ver en Mis Audios:',
   /** Mis Audios' heading over the transfers in flight. */
   inFlightHeading: 'Descargando ahora',
+} as const;
+
+/** The download the app makes by itself of the newest recording. */
+export const AUTO_DOWNLOAD = {
+  /** The Más toggle. */
+  toggle: 'Descargar automáticamente la última grabación',
+  /** It leaves at least this many times the file's size free after it. */
+  roomFactor: 2,
+  /** The automatic downloads kept before those heard to the end go. */
+  keep: 3,
+  /** The most remote addresses each of its stored sets holds; the least recent go first. */
+  maxAddresses: 200,
+  /** Told once a run, when the newest recording would leave too little room, with what is known of it. */
+  sinEspacio: {
+    title: 'Descarga automática detenida',
+    text: (size: string | null, free: string | null): string =>
+      `La última grabación no se ha descargado sola: ${
+        size !== null && free !== null
+          ? `ocupa ${size} y solo quedan ${free} libres`
+          : 'no queda espacio suficiente'
+      }. Libera espacio y se descargará en la próxima actualización.`,
+  },
 } as const;
 
 /**

@@ -68,6 +68,17 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('a download handed to the browser', () => {
+  it('is never one the app makes by itself, which runs in the page and hands back its outcome', async () => {
+    const platform = browser();
+    const run = await windowOn(platform, true);
+    const done = run.downloads.download(REQUEST, { quiet: true });
+    await flush();
+    expect(await platform.background.list()).toEqual([]);
+    platform.transfer.last().succeed();
+    expect(await done).toEqual({ kind: 'recorded' });
+    expect(stored(platform)).toEqual([TAPPED]);
+  });
+
   it.each([
     { offered: false, setting: 'True', takes: true, handed: false },
     { offered: true, setting: 'False', takes: true, handed: false },

@@ -42,6 +42,12 @@ import {
 import { formatBytes } from './bytes';
 import { transferAuthorization } from './credential';
 
+/** Who hears of a download's outcome (nobody, for a quiet one), and its size's judge. */
+interface How {
+  readonly say: Notices | null;
+  readonly admit: DownloadOptions['admit'];
+}
+
 /** What the player panel's download passes: the player's fields as they stand at the tap. */
 export function playerDownload(state: AppState): DownloadRequest {
   return {
@@ -82,6 +88,30 @@ export interface DownloadsDeps {
   readonly background?: BackgroundDownloads;
 }
 
+/** How a download goes when the app starts it by itself rather than the listener's tap. */
+export interface DownloadOptions {
+  /** No overlay and no notice: the outcome is handed back instead. */
+  readonly quiet?: boolean;
+  /**
+   * Judges the file's size as the transfer's first answer tells it (null where it does not);
+   * false calls the transfer off before the body is written.
+   */
+  readonly admit?: (size: number | null) => boolean;
+}
+
+/** How a download ended: recorded, called off (by the listener, or by `admit`), or failed. */
+export type DownloadOutcome =
+  | { readonly kind: 'recorded' }
+  | { readonly kind: 'called-off' }
+  /** Handed to the browser, which carries it on with the app closed; its record comes later. */
+  | { readonly kind: 'handed-over' }
+  | { readonly kind: 'failed'; readonly error: unknown };
+
+/** A change of the downloads list this window made: a record added, or one the listener deleted. */
+export type DownloadsChange =
+  | { readonly kind: 'recorded'; readonly remoteUrl: string; readonly quiet: boolean }
+  | { readonly kind: 'deleted'; readonly remoteUrl: string };
+
 /** A transfer in flight, as the listener sees it. */
 export interface TransferProgress {
   readonly id: number;
@@ -118,6 +148,7 @@ export class Downloads {
   private readonly followed = new Set<string>();
   private askedToKeep = false;
   private toldNotKept = false;
+  private readonly changeListeners = new Set<(change: DownloadsChange) => void>();
 
   constructor(private readonly deps: DownloadsDeps) {
     deps.store.onChangedElsewhere(STORAGE_KEYS.grabacionesDescargadas, () => void this.refresh());
@@ -130,6 +161,16 @@ export class Downloads {
       deps.background.onWritten(() => void this.addFinished(true));
       void this.addFinished(false);
     }
+  }
+
+  /** Calls `listener` after each record this window adds and each one its listener deletes. */
+  onChange(listener: (change: DownloadsChange) => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  private tell(change: DownloadsChange): void {
+    this.changeListeners.forEach((l) => l(change));
   }
 
   private get list(): Descarga[] {
@@ -216,13 +257,19 @@ export class Downloads {
     return true;
   }
 
-  /** The transfer into the downloads folder (on iOS, the documents directory), then the new record. */
-  async download(request: DownloadRequest): Promise<void> {
+  /**
+   * The transfer into the downloads folder (on iOS, the documents directory), then the new
+   * record. A tap's download shows the overlay and tells its outcome; a quiet one only hands it back.
+   */
+  async download(request: DownloadRequest, options: DownloadOptions = {}): Promise<DownloadOutcome> {
     this.keepDownloads();
     const underWay = { remoteUrl: request.remoteUrl, name: null };
     this.underWay.push(underWay);
     try {
-      await this.transferAndRecord(request, underWay);
+      const outcome = await this.transferAndRecord(request, underWay, options);
+      if (outcome.kind === 'recorded')
+        this.tell({ kind: 'recorded', remoteUrl: request.remoteUrl, quiet: options.quiet === true });
+      return outcome;
     } finally {
       this.underWay.splice(this.underWay.indexOf(underWay), 1);
     }
@@ -231,10 +278,14 @@ export class Downloads {
   private async transferAndRecord(
     request: DownloadRequest,
     underWay: { name: string | null },
-  ): Promise<void> {
+    options: DownloadOptions,
+  ): Promise<DownloadOutcome> {
     const { loading, device } = this.deps;
-    loading.show({ kind: 'text', text: DOWNLOADS.overlayText });
-    setTimeout(() => loading.hide(), DOWNLOADS.overlayMs);
+    if (!options.quiet) {
+      loading.show({ kind: 'text', text: DOWNLOADS.overlayText });
+      setTimeout(() => loading.hide(), DOWNLOADS.overlayMs);
+    }
+    const how: How = { say: options.quiet ? null : this.deps.notices, admit: options.admit };
 
     const ios = (await device.platformName()).toLowerCase() === 'ios';
     // Chosen under the lock, and held at once, so that no download meanwhile chooses it too.
@@ -242,8 +293,7 @@ export class Downloads {
       await this.readStored();
       return (underWay.name = this.fileNameFor(request, await this.inBackground()));
     });
-    if (ios) await this.downloadOnIos(request, name);
-    else await this.downloadIntoFolder(request, name);
+    return ios ? this.downloadOnIos(request, name, how) : this.downloadIntoFolder(request, name, how);
   }
 
   /**
@@ -277,45 +327,61 @@ export class Downloads {
     }
   }
 
-  private async downloadIntoFolder(request: DownloadRequest, name: string): Promise<void> {
-    const { files, notices } = this.deps;
+  private async downloadIntoFolder(
+    request: DownloadRequest,
+    name: string,
+    how: How,
+  ): Promise<DownloadOutcome> {
+    const { files } = this.deps;
+    const { say } = how;
     await this.deps.folderReady?.();
     try {
       await files.ensureDirectory(FOLDERS.downloads);
     } catch (e) {
       if (e instanceof PlatformUnavailableError) console.warn('download: no file area', e);
       // A folder refused for another reason ends the download without a word.
-      await this.tellCause(e);
-      return;
+      await this.tellCause(e, say);
+      return { kind: 'failed', error: e };
     }
     let target: string;
     try {
       target = await files.fileAddress(`${FOLDERS.downloads}/${name}`);
     } catch (e) {
       console.warn('download: the file could not be had', e);
-      await this.tellCause(e);
-      return;
+      await this.tellCause(e, say);
+      return { kind: 'failed', error: e };
     }
-    if (this.handsOver) {
+    // A quiet download (one the app makes by itself) runs in the page: it is made while the app
+    // is open, and what follows it needs its outcome.
+    if (this.handsOver && how.say !== null) {
       const handed = await this.handOver(request, name);
-      if (handed !== null) return void this.showCarried(handed, request.title);
+      if (handed !== null) {
+        void this.showCarried(handed, request.title);
+        return { kind: 'handed-over' };
+      }
     }
     // The transfer replaces an earlier file of that name only once the new one is whole.
     let written: string;
     try {
-      written = await this.transfer(request, { source: percentEncode(request.remoteUrl), target }, false);
+      written = await this.transfer(
+        request,
+        { source: percentEncode(request.remoteUrl), target },
+        false,
+        how,
+      );
     } catch (e) {
-      if (e instanceof TransferCancelledError) return;
+      if (e instanceof TransferCancelledError) return { kind: 'called-off' };
       console.warn('download failed', e);
-      if (!(await this.tellCause(e))) notices.showAlertErrorDescarga();
-      return;
+      if (!(await this.tellCause(e, say))) say?.showAlertErrorDescarga();
+      return { kind: 'failed', error: e };
     }
     if (await this.record(request, written)) {
-      notices.showAlert();
-    } else {
-      notices.showAlertErrorDescargaPor(DOWNLOAD_FAILURES.sinRegistro);
-      await this.removeUnlisted(written, false);
+      say?.showAlert();
+      return { kind: 'recorded' };
     }
+    say?.showAlertErrorDescargaPor(DOWNLOAD_FAILURES.sinRegistro);
+    await this.removeUnlisted(written, false);
+    return { kind: 'failed', error: new Error('the download could not be recorded') };
   }
 
   /**
@@ -323,9 +389,10 @@ export class Downloads {
    * what the file needs and what is left), no file area, or the server's refusal. False for any
    * other failure, which the caller tells in its own way (a failed connection, as the text has it).
    */
-  private async tellCause(e: unknown): Promise<boolean> {
+  private async tellCause(e: unknown, say: Notices | null): Promise<boolean> {
+    if (say === null) return false;
     const why = await this.causeOf(e);
-    if (why !== null) this.deps.notices.showAlertErrorDescargaPor(why);
+    if (why !== null) say.showAlertErrorDescargaPor(why);
     return why !== null;
   }
 
@@ -345,25 +412,33 @@ export class Downloads {
     return null;
   }
 
-  private async downloadOnIos(request: DownloadRequest, name: string): Promise<void> {
+  private async downloadOnIos(request: DownloadRequest, name: string, how: How): Promise<DownloadOutcome> {
     const { files, iosCredential, serverBase } = this.deps;
     try {
       const directory = await files.documentsDirectory();
       const target = percentEncode(directory + name);
       const source = percentEncode(request.remoteUrl);
       const headers = transferAuthorization(source, serverBase, iosCredential);
-      const written = await this.transfer(request, { source, target, ...(headers ? { headers } : {}) }, true);
-      if (await this.record(request, written)) this.deps.notices.showAlert();
-      else {
-        console.warn('download could not be recorded');
-        await this.removeUnlisted(written, true);
+      const written = await this.transfer(
+        request,
+        { source, target, ...(headers ? { headers } : {}) },
+        true,
+        how,
+      );
+      if (await this.record(request, written)) {
+        how.say?.showAlert();
+        return { kind: 'recorded' };
       }
+      console.warn('download could not be recorded');
+      await this.removeUnlisted(written, true);
+      return { kind: 'failed', error: new Error('the download could not be recorded') };
     } catch (e) {
-      if (e instanceof TransferCancelledError) return;
+      if (e instanceof TransferCancelledError) return { kind: 'called-off' };
       // Only the error: the request's headers hold the credential.
       console.warn('download failed', e instanceof Error ? e.message : String(e));
       // A failed connection is only logged here; a failure that names its cause is told.
-      await this.tellCause(e);
+      await this.tellCause(e, how.say);
+      return { kind: 'failed', error: e };
     }
   }
 
@@ -497,18 +572,31 @@ export class Downloads {
         await background.forget(entry.id).catch(() => undefined);
   }
 
-  /** Runs a transfer, showing its progress while it lasts; `cancel` can call it off. */
-  private async transfer(request: DownloadRequest, transfer: TransferRequest, ios: boolean): Promise<string> {
+  /**
+   * Runs a transfer, showing its progress while it lasts; `cancel` can call it off, and so can
+   * `admit` at the first answer.
+   */
+  private async transfer(
+    request: DownloadRequest,
+    transfer: TransferRequest,
+    ios: boolean,
+    { admit }: How,
+  ): Promise<string> {
     const id = ++this.transfers;
     this.inProgress.push({ id, title: request.title, received: 0, total: null, retrying: false });
     const shown = this.inProgress.find((t) => t.id === id)!;
     const calledOff = new AbortController();
     this.cancels.set(id, calledOff);
+    let judged = admit === undefined;
     try {
       const written = await this.deps.transfer.download({
         ...transfer,
         signal: calledOff.signal,
         onProgress: (received, total) => {
+          if (!judged) {
+            judged = true;
+            if (!admit!(total)) calledOff.abort();
+          }
           shown.received = received;
           shown.total = total;
           shown.retrying = false;
@@ -575,6 +663,23 @@ export class Downloads {
    * and its row, and the listener is told.
    */
   async eliminarAudio(descarga: Descarga, shown: Descarga[]): Promise<void> {
+    if ((await this.remove(descarga, shown, this.deps.notices)) === 'removed')
+      this.tell({ kind: 'deleted', remoteUrl: descarga.urlOriginal });
+  }
+
+  /**
+   * Removes a record the app itself no longer keeps, as `eliminarAudio` does, without a word:
+   * true when it went.
+   */
+  async removeQuietly(descarga: Descarga): Promise<boolean> {
+    return (await this.remove(descarga, [], null)) === 'removed';
+  }
+
+  private async remove(
+    descarga: Descarga,
+    shown: Descarga[],
+    say: Notices | null,
+  ): Promise<'removed' | 'gone' | 'refused'> {
     const ios = (await this.deps.device.platformName()).toLowerCase() === 'ios';
     const outcome = await this.underLock(async () => {
       if (!(await this.readStored())) return 'refused';
@@ -586,10 +691,11 @@ export class Downloads {
       await this.removeIfUnlisted(descarga.url, ios);
       return 'removed';
     });
-    if (outcome === 'refused') this.deps.notices.showAlertErrorEliminar();
-    if (outcome !== 'removed') return;
+    if (outcome === 'refused') say?.showAlertErrorEliminar();
+    if (outcome !== 'removed') return outcome;
     const row = shown.indexOf(descarga);
     if (row >= 0) shown.splice(row, 1);
+    return outcome;
   }
 
   /** Removes the file of a local address unless a record of the stored list names it. */

@@ -34,6 +34,7 @@ export class HeardRecordings {
   private readonly pending = new Map<string, boolean>();
   private storing: Promise<void> = Promise.resolve();
   private readonly unsubscribe: () => void;
+  private readonly heardListeners = new Set<(remoteUrl: string) => void>();
 
   constructor(private readonly store: KeyValueStore) {
     this.ready = store.get(STORAGE_KEYS.grabacionesEscuchadas).then(
@@ -57,6 +58,12 @@ export class HeardRecordings {
     return !!remoteUrl && this.heard.has(remoteUrl);
   }
 
+  /** Calls `listener` each time a recording is heard to its end here. Returns what stops it. */
+  onHeard(listener: (remoteUrl: string) => void): () => void {
+    this.heardListeners.add(listener);
+    return () => this.heardListeners.delete(listener);
+  }
+
   /** What a position of the recording says: heard to its end, or being heard again. */
   judged(remoteUrl: string, judgement: 'keep' | 'forget'): void {
     const heard = judgement === 'forget';
@@ -66,6 +73,7 @@ export class HeardRecordings {
     this.apply(this.heard, remoteUrl, heard);
     this.trim();
     if (this.loaded) this.queue(true);
+    if (heard) this.heardListeners.forEach((l) => l(remoteUrl));
   }
 
   private apply(set: Set<string>, url: string, heard: boolean): void {

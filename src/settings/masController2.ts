@@ -26,7 +26,8 @@ import { buildAvisos, dayKey, leadMinutes } from './avisos';
 import type { SleepTimer } from './sleepTimer';
 
 type DayToggle = `notiDay${0 | 1 | 2 | 3 | 4 | 5 | 6}`;
-type Toggle = 'pushNotification' | 'pushNotification2' | 'seguirDescargando' | DayToggle;
+type Toggle =
+  'pushNotification' | 'pushNotification2' | 'seguirDescargando' | 'descargaAutomatica' | DayToggle;
 
 export type OutsideLink = keyof Omit<BuildConfig['links'], 'appShare'>;
 
@@ -80,6 +81,7 @@ export class MasController2 {
       pushNotification: false,
       pushNotification2: false,
       seguirDescargando: false,
+      descargaAutomatica: false,
       notiDay0: false,
       notiDay1: false,
       notiDay2: false,
@@ -107,15 +109,17 @@ export class MasController2 {
         return state[key] === TRUE;
       }
     };
-    const [download, listening, closed, ...days] = await Promise.all([
+    const [download, listening, closed, automatic, ...days] = await Promise.all([
       on('descargaSoloConWifi'),
       on('reproduceSoloConWifi'),
       on('descargaConAppCerrada'),
+      on('descargaAutomatica'),
       ...DAYS.map((day) => on(dayKey(day))),
     ]);
     this.view.pushNotification = download ?? false;
     this.view.pushNotification2 = listening ?? false;
     this.view.seguirDescargando = closed ?? false;
+    this.view.descargaAutomatica = automatic ?? false;
     DAYS.forEach((day, i) => (this.view[`notiDay${day}`] = days[i] ?? false));
   }
 
@@ -137,6 +141,11 @@ export class MasController2 {
   /** "Seguir descargando con la app cerrada" changed. */
   seguirDescargandoChange(on: boolean): Promise<boolean> {
     return this.writeToggle('seguirDescargando', 'descargaConAppCerrada', on);
+  }
+
+  /** The automatic download's toggle changed (ours); on, it looks at the catalogue at once. */
+  descargaAutomaticaChange(on: boolean): Promise<boolean> {
+    return this.writeToggle('descargaAutomatica', 'descargaAutomatica', on);
   }
 
   pushNotificationChangeDay0(on: boolean): Promise<void> {

@@ -1,4 +1,10 @@
-import { NOTICE_SIN_ALMACEN, NOTICE_SIN_PERMISO_AVISOS, NOTICES, PLAYBACK_FAILURES } from '@/constants';
+import {
+  AUTO_DOWNLOAD,
+  NOTICE_SIN_ALMACEN,
+  NOTICE_SIN_PERMISO_AVISOS,
+  NOTICES,
+  PLAYBACK_FAILURES,
+} from '@/constants';
 import type { Dialogs } from '@/platform';
 
 /** The app-wide notices. Each shows its alert and returns at once. */
@@ -61,5 +67,9 @@ export class Notices {
   /** The listener refused notifications: the reminders stay set but will not show. */
   showAlertSinPermisoAvisos(): void {
     this.show(NOTICE_SIN_PERMISO_AVISOS);
+  }
+  /** The newest recording was not downloaded by itself: it would leave too little room. */
+  showAlertDescargaAutomaticaSinEspacio(size: string | null, free: string | null): void {
+    this.show({ title: AUTO_DOWNLOAD.sinEspacio.title, text: AUTO_DOWNLOAD.sinEspacio.text(size, free) });
   }
 }

@@ -16,6 +16,8 @@ export interface StoredSettings extends Record<DayKey, string> {
   notificacionDayBefore: string;
   /** "Seguir descargando con la app cerrada" on Más: "True" hands downloads to the browser. */
   descargaConAppCerrada: string;
+  /** Ours: the newest recording is downloaded by itself whenever a catalogue comes; "True" or "False". */
+  descargaAutomatica: string;
 }
 
 export type SettingKey = keyof StoredSettings;
@@ -135,6 +137,7 @@ export const DEFAULT_SETTINGS: Readonly<StoredSettings> = {
   notificacionDay6: FALSE,
   notificacionDayBefore: '15',
   descargaConAppCerrada: FALSE,
+  descargaAutomatica: FALSE,
 };
 
 export const SETTING_KEYS = Object.keys(DEFAULT_SETTINGS) as SettingKey[];

@@ -33,6 +33,7 @@ const DEFAULTS = {
   notificacionDayBefore: '15',
   // Downloads run in the page unless the listener hands them to the browser.
   descargaConAppCerrada: 'False',
+  descargaAutomatica: 'False',
 };
 
 const RECORD = {

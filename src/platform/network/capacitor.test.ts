@@ -41,4 +41,19 @@ describe('CapacitorNetwork', () => {
     expect(network.connectionType()).toBe('none');
     expect(offline).toHaveBeenCalledTimes(1);
   });
+
+  it('tells of every change of connection, and of none where the status stays the same', async () => {
+    const network = new CapacitorNetwork();
+    const changed = vi.fn();
+    network.onChange(changed);
+    await settle();
+    plugin.answer!({ connected: true, connectionType: 'cellular' });
+    await network.ready;
+
+    plugin.listener!({ connected: true, connectionType: 'cellular' });
+    expect(changed).not.toHaveBeenCalled();
+    plugin.listener!({ connected: true, connectionType: 'wifi' });
+    expect(network.connectionType()).toBe('wifi');
+    expect(changed).toHaveBeenCalledTimes(1);
+  });
 });

@@ -24,6 +24,7 @@ export class CapacitorNetwork implements NetworkInfo {
   private current: ConnectionType = 'undetermined';
   private readonly offline = new Set<() => void>();
   private readonly online = new Set<() => void>();
+  private readonly changed = new Set<() => void>();
   readonly ready: Promise<void>;
 
   constructor() {
@@ -44,13 +45,15 @@ export class CapacitorNetwork implements NetworkInfo {
       });
   }
 
-  /** A new status: tells the listeners when the device went offline or came back. */
+  /** A new status: tells the listeners when the device went offline or came back, and of any change. */
   private apply(next: ConnectionType): void {
-    const wasNone = this.current === 'none';
+    const before = this.current;
+    const wasNone = before === 'none';
     this.current = next;
     const isNone = next === 'none';
     if (isNone && !wasNone) this.offline.forEach((l) => l());
     if (!isNone && wasNone) this.online.forEach((l) => l());
+    if (next !== before) this.changed.forEach((l) => l());
   }
 
   connectionType(): ConnectionType {
@@ -65,5 +68,10 @@ export class CapacitorNetwork implements NetworkInfo {
   onOnline(listener: () => void): () => void {
     this.online.add(listener);
     return () => this.online.delete(listener);
+  }
+
+  onChange(listener: () => void): () => void {
+    this.changed.add(listener);
+    return () => this.changed.delete(listener);
   }
 }

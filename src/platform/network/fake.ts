@@ -4,6 +4,7 @@ import type { ConnectionType, NetworkInfo } from './port';
 export class FakeNetwork implements NetworkInfo {
   private readonly offline = new Set<() => void>();
   private readonly online = new Set<() => void>();
+  private readonly changed = new Set<() => void>();
   constructor(public type: ConnectionType = 'wifi') {}
   connectionType(): ConnectionType {
     return this.type;
@@ -16,16 +17,29 @@ export class FakeNetwork implements NetworkInfo {
     this.online.add(listener);
     return () => this.online.delete(listener);
   }
+  onChange(listener: () => void): () => void {
+    this.changed.add(listener);
+    return () => this.changed.delete(listener);
+  }
   /** As the browser and the phone do, only a change of being on line is told: not a second loss. */
   goOffline(): void {
     const was = this.type;
     this.type = 'none';
-    if (was !== 'none') this.offline.forEach((l) => l());
+    if (was !== 'none') {
+      this.offline.forEach((l) => l());
+      this.changed.forEach((l) => l());
+    }
   }
   /** From off line, told as a return; on line already, only the type changes. */
   goOnline(type: ConnectionType = 'wifi'): void {
     const was = this.type;
     this.type = type;
     if (was === 'none' && type !== 'none') this.online.forEach((l) => l());
+    if (was !== type) this.changed.forEach((l) => l());
+  }
+  /** Moves from one connection to another while on line (cellular to Wi-Fi, say). */
+  switchTo(type: ConnectionType): void {
+    this.type = type;
+    this.changed.forEach((l) => l());
   }
 }

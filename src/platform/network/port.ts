@@ -11,4 +11,6 @@ export interface NetworkInfo {
   /** Calls `listener` each time the device goes offline. Returns the unsubscribe function. */
   onOffline(listener: () => void): () => void;
   onOnline(listener: () => void): () => void;
+  /** Calls `listener` after each change of the connection type (Wi-Fi to cellular, offline, ...). */
+  onChange(listener: () => void): () => void;
 }

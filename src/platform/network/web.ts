@@ -55,4 +55,15 @@ export class BrowserNetwork implements NetworkInfo {
     this.win.addEventListener('online', listener);
     return () => this.win.removeEventListener('online', listener);
   }
+
+  /** The connection's own change event (where the browser has one), and going off and on line. */
+  onChange(listener: () => void): () => void {
+    const { connection } = this.win.navigator as Navigator & { connection?: Partial<EventTarget> };
+    const events = [connection, this.win].filter(
+      (t): t is EventTarget => typeof t?.addEventListener === 'function',
+    );
+    const names = (t: EventTarget) => (t === this.win ? ['online', 'offline'] : ['change']);
+    events.forEach((t) => names(t).forEach((n) => t.addEventListener(n, listener)));
+    return () => events.forEach((t) => names(t).forEach((n) => t.removeEventListener(n, listener)));
+  }
 }
