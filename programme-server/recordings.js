@@ -58,6 +58,21 @@ export function parseRange(header, size) {
   return { start, end: Math.min(last, size - 1) };
 }
 
+/**
+ * The file name a recording's address names, or null for one that is no plain file name.
+ * @param {string} raw the address after the recordings' folder, percent-encoded
+ */
+function fileName(raw) {
+  let name;
+  try {
+    name = decodeURIComponent(raw);
+  } catch {
+    return null;
+  }
+  if (!name || /[/\\\0]/.test(name) || name === '.' || name === '..') return null;
+  return name;
+}
+
 /** @param {import('./context.js').Context} ctx */
 export function createRecordings(ctx) {
   /**
@@ -168,16 +183,8 @@ export function createRecordings(ctx) {
      * @param {string} pathname
      */
     recording(res, pathname) {
-      const raw = pathname.slice(AUDIO_PREFIX.length);
-      let name;
-      try {
-        name = decodeURIComponent(raw);
-      } catch {
-        return sendText(res, 400, 'Bad Request', CORS_HEADERS);
-      }
-      if (!name || /[/\\\0]/.test(name) || name === '.' || name === '..') {
-        return sendText(res, 400, 'Bad Request', CORS_HEADERS);
-      }
+      const name = fileName(pathname.slice(AUDIO_PREFIX.length));
+      if (name === null) return sendText(res, 400, 'Bad Request', CORS_HEADERS);
       const recording = recordingByFileName(name);
       if (!recording) return sendText(res, 404, 'Not Found', CORS_HEADERS);
       if (ctx.faults.audio === 'error') return sendText(res, 500, 'Internal Server Error', CORS_HEADERS);

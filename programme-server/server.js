@@ -61,13 +61,17 @@ export function createProgrammeServer(options = {}) {
     return { host: listenHost ?? address?.address ?? '127.0.0.1', port: address?.port ?? 0 };
   }
 
-  // The absolute addresses handed out name the address the server was started for, never the
-  // request's Host header, which anyone can write.
-  const ctx = createContext(options.faults, () => {
+  /**
+   * The scheme, host and port of the absolute addresses the server hands out: those it was
+   * started for, never the request's Host header, which anyone can write.
+   */
+  function baseUrl() {
     if (publicUrl) return publicUrl;
     const { host, port } = listening();
     return displayUrl(host, port);
-  });
+  }
+
+  const ctx = createContext(options.faults, baseUrl);
   const answers = createAnswers(ctx, options.catalogueSize);
   const recordings = createRecordings(ctx);
   const live = createLiveStream(ctx);
@@ -151,8 +155,7 @@ export function createProgrammeServer(options = {}) {
         server.listen(port, host, () => {
           server.off('error', onError);
           listenHost = host;
-          const address = /** @type {import('node:net').AddressInfo} */ (server.address());
-          resolve({ port: address.port, url: publicUrl ?? displayUrl(host, address.port) });
+          resolve({ port: listening().port, url: baseUrl() });
         });
       });
     },
