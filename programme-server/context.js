@@ -3,7 +3,6 @@
 
 import { normaliseFaults } from './faults.js';
 
-/** @typedef {import('./faults.js').Faults} Faults */
 /** @typedef {import('node:http').ServerResponse} ServerResponse */
 /** @typedef {ReturnType<typeof createContext>} Context */
 
