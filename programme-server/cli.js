@@ -1,21 +1,19 @@
 #!/usr/bin/env node
-// Starts the demo programme server.
-//
-//   node programme-server/cli.js [--port N] [--host H] [--public-url URL] [--dist DIR]
-//        [--control] [--log]
-//        [--fault-catalogue=KIND] [--fault-config=KIND] [--fault-audio=KIND]
-//        [--fault-live=KIND] [--fault-delay=MS] [--fault-audio-rate=BYTES_PER_SECOND]
-//
-// Prints one line, "Norvalia at <address>", once it is listening.
+// Starts the demo programme server (see USAGE, or --help). Prints one line,
+// "Norvalia at <address>", once it is listening.
 
 import { parseArgs } from 'node:util';
+import { FAULT_KINDS } from './faults.js';
 import { createProgrammeServer } from './server.js';
+
+/** @param {keyof typeof FAULT_KINDS} what */
+const kinds = (what) => FAULT_KINDS[what].join('|');
 
 const USAGE = `usage: node programme-server/cli.js [--port N] [--host H] [--public-url URL] [--dist DIR]
   [--control] [--log]
-  [--fault-catalogue=error|hang|slow|malformed|empty|nocallback]
-  [--fault-config=error|hang|slow|malformed|missing]
-  [--fault-audio=error|cut|slow] [--fault-live=error|hang]
+  [--fault-catalogue=${kinds('catalogue')}]
+  [--fault-config=${kinds('config')}]
+  [--fault-audio=${kinds('audio')}] [--fault-live=${kinds('live')}]
   [--fault-delay=MS] [--fault-audio-rate=BYTES_PER_SECOND] [--fault-audio-cuts=0.3,0.8]
   [--fault-audio-cut-remaining=0.9]
 PORT in the environment is used when --port is absent (default 8100).

@@ -3,10 +3,10 @@
 
 /**
  * @typedef {object} Faults
- * @property {'error'|'hang'|'slow'|'malformed'|'empty'|'nocallback'|'notjsonp'|'othercallback'|'codebefore'|'codeafter'|'twocalls'|'object'|'oddentries'|'hugedescription'|'markup'} [catalogue]
- * @property {'error'|'hang'|'slow'|'malformed'|'missing'|'absent'|'nottext'} [config]
- * @property {'error'|'cut'|'slow'} [audio]
- * @property {'error'|'hang'|'slow'|'cut'} [live]
+ * @property {FaultKind<'catalogue'>} [catalogue]
+ * @property {FaultKind<'config'>} [config]
+ * @property {FaultKind<'audio'>} [audio]
+ * @property {FaultKind<'live'>} [live]
  * @property {number} [delayMs] wait before a "slow" catalogue or config answer (default 5000)
  * @property {number} [audioBytesPerSecond] rate of a "slow" audio transfer (default 16000)
  * @property {number} [audioCutRemaining] with the "cut" audio fault, the share (0 < f < 1) of what
@@ -17,29 +17,36 @@
  *   as before they went out: setting it back to 0 between two loads makes them new
  */
 
-export const FAULT_KINDS = Object.freeze({
-  catalogue: [
-    'error',
-    'hang',
-    'slow',
-    'malformed',
-    'empty',
-    'nocallback',
-    // answers a broken or hostile server could send
-    'notjsonp',
-    'othercallback',
-    'codebefore',
-    'codeafter',
-    'twocalls',
-    'object',
-    'oddentries',
-    'hugedescription',
-    'markup',
-  ],
-  config: ['error', 'hang', 'slow', 'malformed', 'missing', 'absent', 'nottext'],
-  audio: ['error', 'cut', 'slow'],
-  live: ['error', 'hang', 'slow', 'cut'],
-});
+/**
+ * @template {keyof typeof FAULT_KINDS} K
+ * @typedef {(typeof FAULT_KINDS)[K][number]} FaultKind
+ */
+
+export const FAULT_KINDS = Object.freeze(
+  /** @type {const} */ ({
+    catalogue: [
+      'error',
+      'hang',
+      'slow',
+      'malformed',
+      'empty',
+      'nocallback',
+      // answers a broken or hostile server could send
+      'notjsonp',
+      'othercallback',
+      'codebefore',
+      'codeafter',
+      'twocalls',
+      'object',
+      'oddentries',
+      'hugedescription',
+      'markup',
+    ],
+    config: ['error', 'hang', 'slow', 'malformed', 'missing', 'absent', 'nottext'],
+    audio: ['error', 'cut', 'slow'],
+    live: ['error', 'hang', 'slow', 'cut'],
+  }),
+);
 
 const NUMBERS = ['delayMs', 'audioBytesPerSecond'];
 const MAX_AUDIO_CUTS = 100;
@@ -65,6 +72,7 @@ export function normaliseFaults(input) {
   for (const [key, value] of Object.entries(input)) {
     if (value === undefined || value === null) continue;
     if (key in FAULT_KINDS) {
+      /** @type {readonly string[]} */
       const kinds = FAULT_KINDS[/** @type {keyof typeof FAULT_KINDS} */ (key)];
       if (!kinds.includes(/** @type {string} */ (value))) {
         throw new TypeError(`faults.${key} must be one of ${kinds.join(', ')}`);

@@ -1,33 +1,7 @@
 // Types of the demo programme server, for the browser tests and benchmarks written in TypeScript.
-export interface Faults {
-  catalogue?:
-    | 'error'
-    | 'hang'
-    | 'slow'
-    | 'malformed'
-    | 'empty'
-    | 'nocallback'
-    | 'notjsonp'
-    | 'othercallback'
-    | 'codebefore'
-    | 'codeafter'
-    | 'twocalls'
-    | 'object'
-    | 'oddentries'
-    | 'hugedescription'
-    | 'markup';
-  config?: 'error' | 'hang' | 'slow' | 'malformed' | 'missing' | 'absent' | 'nottext';
-  audio?: 'error' | 'cut' | 'slow';
-  live?: 'error' | 'hang' | 'slow' | 'cut';
-  delayMs?: number;
-  audioBytesPerSecond?: number;
-  /** With the "cut" audio fault, the share (0 < f < 1) of what each transfer asks for that it sends. */
-  audioCutRemaining?: number;
-  /** Fractions (0 < f < 1) of a recording's size at which the next recording transfers are cut. */
-  audioCuts?: number[];
-  /** The newest this many recordings are left out of the catalogue, as before they went out. */
-  unpublished?: number;
-}
+import type { Faults } from './faults.js';
+
+export type { Faults };
 
 export interface ProgrammeServerOptions {
   distDir?: string;
