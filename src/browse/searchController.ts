@@ -44,9 +44,6 @@ function counted(count: number): string {
   return count < 10_000 ? digits : digits.replace(/\B(?=(\d{3})+$)/g, '.');
 }
 
-/** Buscar rows show this many characters of a description. */
-export const EXCERPT_LENGTH = 200;
-
 export interface SearchControllerDeps {
   readonly state: AppState;
   readonly patterns: PatternMatcher;
