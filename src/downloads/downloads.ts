@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { CONFIRMS, DOWNLOAD_FAILURES, DOWNLOADS, FOLDERS, LOCKS, STORAGE_KEYS } from '@/constants';
 import {
+  isIos,
   PlatformUnavailableError,
   TransferCancelledError,
   type DeviceInfo,
@@ -213,7 +214,7 @@ export class Downloads {
     loading.show({ kind: 'text', text: DOWNLOADS.overlayText });
     setTimeout(() => loading.hide(), DOWNLOADS.overlayMs);
 
-    const ios = (await device.platformName()).toLowerCase() === 'ios';
+    const ios = await isIos(device);
     // Chosen under the lock, and held at once, so that no download meanwhile chooses it too.
     const name = await this.underLock(async () => {
       await this.readStored();
@@ -415,7 +416,7 @@ export class Downloads {
    * and its row, and the listener is told.
    */
   async eliminarAudio(descarga: Descarga, shown: Descarga[]): Promise<void> {
-    const ios = (await this.deps.device.platformName()).toLowerCase() === 'ios';
+    const ios = await isIos(this.deps.device);
     const outcome = await this.underLock(async () => {
       if (!(await this.readStored())) return 'refused';
       const at = this.list.indexOf(descarga);
@@ -470,7 +471,7 @@ export class Downloads {
   /** The bytes the downloads take and those left (null where the device does not say); null when unknown. */
   async space(): Promise<{ used: number; free: number | null } | null> {
     try {
-      const ios = (await this.deps.device.platformName()).toLowerCase() === 'ios';
+      const ios = await isIos(this.deps.device);
       const [used, free] = await Promise.all([this.deps.files.sizeOfDownloads(ios), this.deps.space.free()]);
       return { used, free };
     } catch (e) {
