@@ -117,6 +117,7 @@ export class MisAudiosPlay {
     // had loaded it, it is loaded here, paused, so that the player holds what its fields
     // describe (and the end-of-playback question asks about the right recording).
     putInPlayer(this.deps, recordingOfDownload(record), {
+      // The title stays the earlier recording's: held fields stay held.
       fieldsComplete: false,
       offered: true,
       downloaded: true,

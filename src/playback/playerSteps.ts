@@ -102,9 +102,8 @@ export class PlayerSteps {
 
   /**
    * The listener played the recording through the player's own bar or the lock screen. The
-   * pending steps scheduled with `afterOrAtPlay` run now, in the order they were
-   * due, with those they schedule in turn; every other pending step is dropped, as at any
-   * action. True when a step ran: the player then holds the recording the last tap chose.
+   * pending steps scheduled with `afterOrAtPlay` run now, in the order they were due, with
+   * those they schedule in turn; every other pending step is dropped, as at any action. True when a step ran: the player then holds the recording the last tap chose.
    * (Such steps are scheduled only by the tap that cancelled all before, so their order of
    * scheduling is their order of falling due.)
    */
