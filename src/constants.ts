@@ -276,6 +276,13 @@ export const TEXTS = {
   loadingOverlay: 'Cargando',
 } as const;
 
+/** How many characters of a description each list's rows show, before " ...". */
+export const EXCERPT_LENGTHS = {
+  grabaciones: 180,
+  buscar: 200,
+  misAudios: 200,
+} as const;
+
 /** What a list says when it has nothing to show and the listener can do something about it. */
 export const EMPTY_STATES = {
   grabaciones: 'No se han podido cargar las grabaciones. Desliza hacia abajo para volver a intentarlo.',

@@ -1,6 +1,7 @@
 import type { AudioOutput, ShareSheet } from '@/platform';
 import type { LiveStream } from '@/playback/liveStream';
 import type { PlayerSteps } from '@/playback/playerSteps';
+import { putInPlayerAfter } from '@/playback/putInPlayer';
 import { ROW_LIST_OF, type RowIcons } from '@/playback/rowIcons';
 import { hasAudio } from '@/server/gravacio';
 import type { Notices } from '@/shell/notices';
@@ -84,7 +85,7 @@ export class DescController {
    * the origin flags, `grabacionSonando`, the date and the link as they were.
    */
   cambiaBoton(entry: PanelEntry): void {
-    const { state, icons, live, steps, playerPanel, player } = this.deps;
+    const { state, icons, live, steps, playerPanel } = this.deps;
     // Whatever an earlier action still had pending would otherwise change the player after this.
     steps.cancelAll();
     icons.resetAll();
@@ -100,15 +101,12 @@ export class DescController {
     // The player's fields describe the recording before until the load, and afterwards still
     // hold the date of the last row tap (this step leaves it alone): the player offers no
     // download until a row start sets them all. The panel's own download has the right fields.
-    steps.holdFields();
-    steps.loadAfter(LOAD_DELAY_MS, () => {
-      state.audio2 = entry.url;
-      state.currentDescription2 = entry.description;
-      state.currentUrl = entry.url;
-      state.currentTitulo = entry.title;
-      state.haSonadoAlgo = true;
-      steps.playAfter(PLAY_DELAY_MS, () => player.play());
-    });
+    putInPlayerAfter(
+      this.deps,
+      LOAD_DELAY_MS,
+      { source: entry.url, description: entry.description, remoteUrl: entry.url, title: entry.title },
+      { fieldsComplete: false, offered: true, then: { play: PLAY_DELAY_MS } },
+    );
   }
 
   /** The panel's download control: the download procedure with the panel's fields. */

@@ -22,9 +22,6 @@ export interface GravacionsCtrlDeps {
   readonly download: (request: DownloadRequest) => void;
 }
 
-/** Grabaciones rows show this many characters of a description. */
-export const EXCERPT_LENGTH = 180;
-
 /**
  * The Grabaciones screen's controller (rows' play: `playback/grabacionesPlay.ts`). Fixed name.
  *

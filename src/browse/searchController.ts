@@ -7,45 +7,18 @@ import type { Gravacio, RowEntry } from '@/server/gravacio';
 import { createPanelSwitch, type PanelSwitch } from '@/shell/panels';
 import type { AppState } from '@/state/appState';
 import type { DownloadRequest } from '@/state/descarga';
-import {
-  downloadRequestOf,
-  fillDescription,
-  pickForDisplay,
-  prepareDisplayOrder,
-  shareRecording,
-} from './rows';
-import { buildCategorias, foldSome, foldedDescriptions, planSearch } from './search';
+import { CataloguePreparation } from './cataloguePreparation';
+import { downloadRequestOf, fillDescription, pickForDisplay, shareRecording } from './rows';
+import { buildCategorias, planSearch } from './search';
 
 /** A search is evaluated this long after its tap. */
 export const SEARCH_DELAY_MS = 2000;
-/** Entries made ready for searching at a time, a small fraction of a millisecond's work. */
-const PREPARE_COUNT = 250;
-/** How long one task of making ready may run before the screen has its turn. */
-const PREPARE_TASK_MS = 8;
 
-/**
- * Runs `work` on a few entries at a time until it says it is done, in tasks of a few
- * milliseconds each, a task after the other, for as long as it is `wanted`; then `then`.
- */
-function inSteps(work: (count: number) => boolean, wanted: () => boolean, then: () => void): void {
-  const task = () => {
-    if (!wanted()) return;
-    const until = Date.now() + PREPARE_TASK_MS;
-    let done = work(PREPARE_COUNT);
-    while (!done && Date.now() < until) done = work(PREPARE_COUNT);
-    if (done) setTimeout(() => wanted() && then(), 0);
-    else setTimeout(task, 0);
-  };
-  setTimeout(task, 0);
-}
 /** A count as Spanish writes it: thousands grouped by a point from five digits on. */
 function counted(count: number): string {
   const digits = String(count);
   return count < 10_000 ? digits : digits.replace(/\B(?=(\d{3})+$)/g, '.');
 }
-
-/** Buscar rows show this many characters of a description. */
-export const EXCERPT_LENGTH = 200;
 
 export interface SearchControllerDeps {
   readonly state: AppState;
@@ -117,8 +90,8 @@ export class SearchController {
   private timer: ReturnType<typeof setTimeout> | null = null;
   /** Counts searches, so that only the latest one's outcome is shown. */
   private searches = 0;
-  /** The catalogue being made ready for searching, or made ready. */
-  private preparing: readonly Gravacio[] | null = null;
+  /** The catalogue made ready for searching in short tasks, once this screen has it. */
+  private readonly preparation: CataloguePreparation;
 
   /** The rows' play control, which this screen's taps go to. */
   get play(): SearchPlay {
@@ -126,6 +99,7 @@ export class SearchController {
   }
 
   constructor(private readonly deps: SearchControllerDeps) {
+    this.preparation = new CataloguePreparation(deps.patterns);
     this.choices.value = buildCategorias(toRaw(deps.state.gravaciones));
     if (deps.state.gravaciones === null) {
       const stop = watch(
@@ -197,29 +171,9 @@ export class SearchController {
     }, SEARCH_DELAY_MS);
   }
 
-  /**
-   * Makes ready what a search of the catalogue will need, a step at a time so that the screen
-   * goes on answering: the catalogue's texts in their search form, handed to the pattern runner,
-   * then its display order. Each catalogue is prepared once, as soon as this screen has it; a
-   * search that comes before the steps are over does the rest at once, with the same outcome.
-   */
+  /** Makes ready, in short tasks, what a search of this moment's catalogue will need. */
   private prepare(): void {
-    const catalogue = toRaw(this.deps.state.gravaciones);
-    if (!catalogue || this.preparing === catalogue) return;
-    this.preparing = catalogue;
-    const current = () => this.preparing === catalogue; // else a newer catalogue is prepared
-    inSteps(
-      (count) => foldSome(catalogue, count),
-      current,
-      () => {
-        this.deps.patterns.hold(foldedDescriptions(catalogue));
-        inSteps(
-          (count) => prepareDisplayOrder(catalogue, count),
-          current,
-          () => undefined,
-        );
-      },
-    );
+    this.preparation.prepare(toRaw(this.deps.state.gravaciones));
   }
 
   /**

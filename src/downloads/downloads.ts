@@ -10,6 +10,7 @@ import {
   TRUE,
 } from '@/constants';
 import {
+  isIos,
   PlatformUnavailableError,
   TransferCancelledError,
   type BackgroundDownload,
@@ -287,7 +288,7 @@ export class Downloads {
     }
     const how: How = { say: options.quiet ? null : this.deps.notices, admit: options.admit };
 
-    const ios = (await device.platformName()).toLowerCase() === 'ios';
+    const ios = await isIos(device);
     // Chosen under the lock, and held at once, so that no download meanwhile chooses it too.
     const name = await this.underLock(async () => {
       await this.readStored();
@@ -680,7 +681,7 @@ export class Downloads {
     shown: Descarga[],
     say: Notices | null,
   ): Promise<'removed' | 'gone' | 'refused'> {
-    const ios = (await this.deps.device.platformName()).toLowerCase() === 'ios';
+    const ios = await isIos(this.deps.device);
     const outcome = await this.underLock(async () => {
       if (!(await this.readStored())) return 'refused';
       const at = this.list.indexOf(descarga);
@@ -739,7 +740,7 @@ export class Downloads {
   /** The bytes the downloads take and those left (null where the device does not say); null when unknown. */
   async space(): Promise<{ used: number; free: number | null } | null> {
     try {
-      const ios = (await this.deps.device.platformName()).toLowerCase() === 'ios';
+      const ios = await isIos(this.deps.device);
       const [used, free] = await Promise.all([this.deps.files.sizeOfDownloads(ios), this.deps.space.free()]);
       return { used, free };
     } catch (e) {

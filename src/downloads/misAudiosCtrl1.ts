@@ -1,5 +1,5 @@
 import { computed, reactive, watch, type WatchStopHandle } from 'vue';
-import { CONFIRMS, SPACE, TEXTS } from '@/constants';
+import { CONFIRMS, EXCERPT_LENGTHS, SPACE, TEXTS } from '@/constants';
 import type { Dialogs, ShareSheet } from '@/platform';
 import type { RowIcons } from '@/playback/rowIcons';
 import { createPanelSwitch, type PanelSwitch } from '@/shell/panels';
@@ -12,11 +12,10 @@ import { recordDate, type MisAudiosPlay } from './misAudiosPlay';
 export { formatBytes } from './bytes';
 
 export const REBUILD_MS = 5000;
-export const EXCERPT_LENGTH = 200;
 
-/** The description excerpt of a row: 200 characters, always followed by " ...". */
+/** The description excerpt of a row: its first characters, always followed by " ...". */
 export function excerpt(desc: string): string {
-  return `${desc.slice(0, EXCERPT_LENGTH)}${TEXTS.excerptEnd}`;
+  return `${desc.slice(0, EXCERPT_LENGTHS.misAudios)}${TEXTS.excerptEnd}`;
 }
 
 /** Whether the filter keeps a record: one of its five fields contains the text, case aside. */

@@ -2,10 +2,17 @@ import { CONFIRMS } from '@/constants';
 import type { AudioOutput, Dialogs } from '@/platform';
 import type { LiveStream } from '@/playback/liveStream';
 import type { PlayerSteps } from '@/playback/playerSteps';
+import {
+  putInPlayer,
+  putInPlayerAfter,
+  switchSource,
+  type Placement,
+  type PlayerRecording,
+} from '@/playback/putInPlayer';
 import type { RowIcons } from '@/playback/rowIcons';
 import { displayDate } from '@/server/gravacio';
 import type { PanelSwitch } from '@/shell/panels';
-import { hayFilaMarcada, setOrigin, type AppState } from '@/state/appState';
+import { hayFilaMarcada, type AppState } from '@/state/appState';
 import type { Descarga } from '@/state/descarga';
 import type { Downloads } from './downloads';
 
@@ -31,6 +38,11 @@ export interface MisAudiosPlayDeps {
 /** The date shown for a stored record: a server date as its display date, a display date as it is. */
 export function recordDate(fechaPubli: string): string {
   return fechaPubli.length > 10 ? displayDate(fechaPubli) : fechaPubli;
+}
+
+/** A downloaded recording as the player takes it: its file, and its remote address for the rest. */
+function recordingOfDownload(record: Descarga): PlayerRecording {
+  return { source: record.url, description: record.desc, remoteUrl: record.urlOriginal };
 }
 
 /**
@@ -104,26 +116,26 @@ export class MisAudiosPlay {
     // Normally the player already holds this file. When the tap came before an earlier start
     // had loaded it, it is loaded here, paused, so that the player holds what its fields
     // describe (and the end-of-playback question asks about the right recording).
-    state.audio2 = record.url;
-    state.currentDescription2 = record.desc;
-    state.haSonadoAlgo = true;
-    state.reproduciendoDesdeMisAudios = true;
-    setOrigin(state, null);
-    state.currentUrl = record.urlOriginal;
-    state.grabacionSonando = true;
+    putInPlayer(this.deps, recordingOfDownload(record), {
+      // The title stays the earlier recording's: held fields stay held.
+      fieldsComplete: false,
+      offered: true,
+      downloaded: true,
+      origin: null,
+      marks: { grabacionSonando: true },
+    });
   }
 
-  /** The step 1000 ms after a tap that loads: the source and the player's fields. */
-  private settle(record: Descarga): void {
-    const { state, steps } = this.deps;
-    state.audio2 = record.url;
-    state.currentDescription2 = record.desc;
-    state.haSonadoAlgo = true;
-    state.reproduciendoDesdeMisAudios = true;
-    setOrigin(state, 'misAudios');
-    state.currentUrl = record.urlOriginal;
-    state.grabacionSonando = true;
-    steps.releaseFields();
+  /** The step 1000 ms after a tap that loads: the source and the player's fields; `then` plays. */
+  private settleAfter(record: Descarga, then?: Placement['then']): void {
+    putInPlayerAfter(this.deps, SOURCE_DELAY_MS, recordingOfDownload(record), {
+      fieldsComplete: true,
+      offered: true,
+      downloaded: true,
+      origin: 'misAudios',
+      marks: { grabacionSonando: true },
+      then,
+    });
   }
 
   private mark(position: number): void {
@@ -132,32 +144,22 @@ export class MisAudiosPlay {
   }
 
   private startAndAsk(position: number, record: Descarga): void {
-    const { panel, steps, player } = this.deps;
     this.mark(position);
-    panel.openModal();
-    steps.holdFields();
-    steps.loadAfter(SOURCE_DELAY_MS, () => {
-      this.settle(record);
-      steps.playAfter(PLAY_DELAY_MS, () => {
-        player.play();
-        this.arm();
-      });
-    });
+    this.deps.panel.openModal();
+    this.settleAfter(record, { play: PLAY_DELAY_MS, also: () => this.arm() });
   }
 
   /** Loads the recording without playing it; `now` also sets the source at once. */
   private load(position: number, record: Descarga, now: boolean): void {
-    const { state, panel, steps, player } = this.deps;
+    const { state, panel, player } = this.deps;
     this.mark(position);
     if (now) {
-      state.audio2 = record.url;
-      state.currentDescription2 = record.desc;
+      switchSource(state, recordingOfDownload(record));
       // Also when the player already holds this file: what was playing stops.
       player.pause();
     }
     panel.openModal();
-    steps.holdFields();
-    steps.loadAfter(SOURCE_DELAY_MS, () => this.settle(record));
+    this.settleAfter(record);
   }
 
   /** Attaches the end-of-playback question to the player, replacing an earlier one and its memory. */

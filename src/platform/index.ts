@@ -54,6 +54,7 @@ export type { TransferRequest } from './transfer/port';
 export type { BackgroundDownload, BackgroundHandover } from './background/port';
 export type { FailureCause, ListenerAction, PlaybackFailure } from './audio/port';
 export { PlatformUnavailableError, NotFoundError } from './errors';
+export { isIos } from './device/port';
 export { TransferCancelledError } from './transfer/retries';
 
 /** Every phone service the app uses, chosen once at start and handed down. */

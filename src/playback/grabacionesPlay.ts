@@ -1,6 +1,7 @@
 import { displayDate, hasAudio, type RowEntry } from '@/server/gravacio';
-import { hayFilaMarcada, setOrigin } from '@/state/appState';
-import { setPlayerTexts, type RowPlayDeps } from './rowPlay';
+import { hayFilaMarcada } from '@/state/appState';
+import { putInPlayer, putInPlayerAfter, recordingOf, switchSource } from './putInPlayer';
+import type { RowPlayDeps } from './rowPlay';
 
 export const LOAD_DELAY_MS = 2000;
 export const PLAY_DELAY_MS = 2000;
@@ -40,7 +41,7 @@ export class GrabacionesPlay {
   }
 
   cambiaBoton(position: number, entry: RowEntry): void {
-    const { state, icons, steps, live, player } = this.deps;
+    const { state, icons, steps, live } = this.deps;
     const choice = this.decide(position);
     const row: Row = { position, entry };
 
@@ -72,8 +73,7 @@ export class GrabacionesPlay {
         break;
       case 'G6':
         live.stop();
-        this.stopBlock(row);
-        steps.playAfter(PLAY_DELAY_MS, () => player.play());
+        this.stopBlock(row, { play: PLAY_DELAY_MS });
         break;
       case 'G7':
         live.stop();
@@ -82,45 +82,41 @@ export class GrabacionesPlay {
     }
   }
 
-  private stopBlock(row: Row): void {
+  /** Pauses; `then` resumes it later (G6). */
+  private stopBlock(row: Row, then?: { play: number }): void {
     const { state, player } = this.deps;
     state.indexSonando = row.position;
     player.pause();
     // Normally the player already holds this row's recording. When the tap came before an
     // earlier start had loaded it, the recording is loaded here, paused, so that the player
     // holds what its fields describe.
-    state.audio2 = row.entry.nomarxiu;
-    setPlayerTexts(state, row.entry);
-    this.deps.steps.releaseFields();
-    state.haSonadoAlgo = true;
-    state.reproduciendoDesdeMisAudios = false;
-    setOrigin(state, null);
-    state.grabacionSonando = true;
+    putInPlayer(this.deps, recordingOf(row.entry), {
+      fieldsComplete: true,
+      offered: true,
+      downloaded: false,
+      origin: null,
+      marks: { grabacionSonando: true },
+      then,
+    });
   }
 
   private startBlock(row: Row): void {
-    const { state, icons, panel, steps, player } = this.deps;
+    const { state, icons, panel } = this.deps;
     icons.mark('bot', row.position);
     state.indexSonando = row.position;
     panel.openModal();
-    // Until the load, the player's fields mix the recording before and this one.
-    steps.holdFields();
-    steps.loadAfter(LOAD_DELAY_MS, () => {
-      state.audio2 = row.entry.nomarxiu;
-      setPlayerTexts(state, row.entry);
-      steps.releaseFields();
-      state.haSonadoAlgo = true;
-      state.reproduciendoDesdeMisAudios = false;
-      setOrigin(state, 'grabaciones');
-      state.grabacionSonando = true;
-      steps.playAfter(PLAY_DELAY_MS, () => player.play());
+    putInPlayerAfter(this.deps, LOAD_DELAY_MS, recordingOf(row.entry), {
+      fieldsComplete: true,
+      offered: true,
+      downloaded: false,
+      origin: 'grabaciones',
+      marks: { grabacionSonando: true },
+      then: { play: PLAY_DELAY_MS },
     });
   }
 
   private switchBlock(row: Row): void {
-    const { state } = this.deps;
-    state.audio2 = row.entry.nomarxiu;
-    state.currentDescription2 = row.entry.descripcio;
+    switchSource(this.deps.state, recordingOf(row.entry));
     this.startBlock(row);
   }
 }

@@ -10,10 +10,10 @@ describe("a play from the player's own bar or the lock screen while steps are pe
     const steps = new PlayerSteps(createAppState());
     const ran: string[] = [];
     steps.after(100, () => ran.push('other'));
-    steps.loadAfter(1000, () => {
+    steps.afterOrAtPlay(1000, () => {
       ran.push('load');
       steps.after(50, () => ran.push('pause after the load'));
-      steps.playAfter(300, () => ran.push('play'));
+      steps.afterOrAtPlay(300, () => ran.push('play'));
     });
     expect(steps.applyStart()).toBe(true);
     expect(ran).toEqual(['load', 'play']);

@@ -80,39 +80,37 @@ export class PlayerSteps {
 
   /** Runs `step` after `ms`, unless an action cancels it first. */
   after(ms: number, step: () => void): void {
-    this.schedule(ms, step, 'other');
+    this.schedule(ms, step, false);
   }
 
-  /** As `after`, for a step that sets the player's source and the fields that go with it. */
-  loadAfter(ms: number, step: () => void): void {
-    this.schedule(ms, step, 'source');
+  /**
+   * As `after`, for a step that brings in the recording a tap chose (sets the player's source,
+   * or starts it): a play from the player's own bar or the lock screen before it is due runs it
+   * at once (`applyStart`), where every other step is dropped.
+   */
+  afterOrAtPlay(ms: number, step: () => void): void {
+    this.schedule(ms, step, true);
   }
 
-  /** As `after`, for a step that starts the player on the recording a tap chose. */
-  playAfter(ms: number, step: () => void): void {
-    this.schedule(ms, step, 'start');
-  }
-
-  private schedule(ms: number, step: () => void, role: StepRole): void {
+  private schedule(ms: number, step: () => void, atPlay: boolean): void {
     const id = setTimeout(() => {
       this.pending.delete(id);
       step();
     }, ms);
-    this.pending.set(id, { step, role });
+    this.pending.set(id, { step, atPlay });
   }
 
   /**
    * The listener played the recording through the player's own bar or the lock screen. The
-   * pending steps that set the source or start the player run now, in the order they were
-   * due, with those they schedule in turn; every other pending step is dropped, as at any
-   * action. True when a step ran: the player then holds the recording the last tap chose.
+   * pending steps scheduled with `afterOrAtPlay` run now, in the order they were due, with
+   * those they schedule in turn; every other pending step is dropped, as at any action. True when a step ran: the player then holds the recording the last tap chose.
    * (Such steps are scheduled only by the tap that cancelled all before, so their order of
    * scheduling is their order of falling due.)
    */
   applyStart(): boolean {
     let applied = false;
     for (;;) {
-      const next = [...this.pending].find(([, { role }]) => role !== 'other');
+      const next = [...this.pending].find(([, { atPlay }]) => atPlay);
       if (!next) break;
       const [id, { step }] = next;
       clearTimeout(id);
@@ -135,10 +133,8 @@ export class PlayerSteps {
   }
 }
 
-/** What a delayed step does to the player: `source` sets its source, `start` plays it. */
-type StepRole = 'source' | 'start' | 'other';
-
 interface PendingStep {
   readonly step: () => void;
-  readonly role: StepRole;
+  /** Run at once by a play from the player's own bar or the lock screen, not dropped. */
+  readonly atPlay: boolean;
 }

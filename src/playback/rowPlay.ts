@@ -1,5 +1,4 @@
 import type { AudioOutput } from '@/platform';
-import type { RowEntry } from '@/server/gravacio';
 import type { Notices } from '@/shell/notices';
 import type { PanelSwitch } from '@/shell/panels';
 import type { WifiGate } from '@/shell/wifiGate';
@@ -20,11 +19,4 @@ export interface RowPlayDeps {
   readonly gate: WifiGate;
   /** Tells a tap on an entry that has no audio. */
   readonly notices: Pick<Notices, 'showAlertSinAudio'>;
-}
-
-/** The player's texts: what it shows, and what its download takes. */
-export function setPlayerTexts(state: AppState, entry: RowEntry): void {
-  state.currentDescription2 = entry.descripcio;
-  state.currentUrl = entry.nomarxiu;
-  state.currentTitulo = entry.titol;
 }

@@ -1,7 +1,8 @@
 import type { RowEntry } from '@/server/gravacio';
 import { displayDate, hasAudio } from '@/server/gravacio';
-import { hayFilaMarcada, setOrigin } from '@/state/appState';
-import { setPlayerTexts, type RowPlayDeps } from './rowPlay';
+import { hayFilaMarcada } from '@/state/appState';
+import { putInPlayer, putInPlayerAfter, recordingOf, switchSource } from './putInPlayer';
+import type { RowPlayDeps } from './rowPlay';
 
 export const LOAD_DELAY_MS = 1000;
 export const PLAY_DELAY_MS = 50;
@@ -82,65 +83,56 @@ export class SearchPlay {
 
   /** Marks the row, opens the player, loads the recording 1000 ms later and plays 50 ms after. */
   private start(row: Row, flags: 'all' | 'keepOrigin'): void {
-    const { state, icons, panel, steps, player } = this.deps;
+    const { state, icons, panel } = this.deps;
     icons.mark('botB', row.position);
     state.indexSonando = row.position;
     panel.openModal();
     // Until the load, the player's fields still describe the recording before.
-    steps.holdFields();
-    steps.loadAfter(LOAD_DELAY_MS, () => {
-      state.audio2 = row.entry.nomarxiu;
-      setPlayerTexts(state, row.entry);
-      steps.releaseFields();
-      state.haSonadoAlgo = true;
-      state.reproduciendoDesdeMisAudios = false;
-      if (flags === 'all') setOrigin(state, 'buscar');
-      state.radioSonando = true;
-      steps.playAfter(PLAY_DELAY_MS, () => player.play());
+    putInPlayerAfter(this.deps, LOAD_DELAY_MS, recordingOf(row.entry), {
+      fieldsComplete: true,
+      offered: true,
+      downloaded: false,
+      // After the live stream (B6) the origin flags stay as they were.
+      origin: flags === 'all' ? 'buscar' : undefined,
+      marks: { radioSonando: true },
+      then: { play: PLAY_DELAY_MS },
     });
   }
 
   /** As a start, but the earlier recording stops at the tap. */
   private switchTo(row: Row, flags: 'all' | 'keepOrigin'): void {
-    const { state } = this.deps;
-    state.audio2 = row.entry.nomarxiu;
-    state.currentDescription2 = row.entry.descripcio;
+    switchSource(this.deps.state, recordingOf(row.entry));
     this.start(row, flags);
   }
 
   /** The row goes unmarked; the recording pauses and plays again 50 ms later. */
   private pauseAndResume(row: Row): void {
-    const { state, player, steps } = this.deps;
+    const { state, player } = this.deps;
     state.indexSonando = row.position;
     player.pause();
     // Normally the player already holds this row's recording. When the tap came before an
     // earlier start had loaded it, the recording is loaded here, so that what resumes is what
     // the player's fields describe.
-    state.audio2 = row.entry.nomarxiu;
-    setPlayerTexts(state, row.entry);
-    steps.releaseFields();
-    state.haSonadoAlgo = true;
-    state.reproduciendoDesdeMisAudios = false;
-    setOrigin(state, null);
-    state.radioSonando = true;
-    steps.playAfter(PLAY_DELAY_MS, () => player.play());
+    putInPlayer(this.deps, recordingOf(row.entry), {
+      fieldsComplete: true,
+      offered: true,
+      downloaded: false,
+      origin: null,
+      marks: { radioSonando: true },
+      then: { play: PLAY_DELAY_MS },
+    });
   }
 
   /** Loads the row's recording 1000 ms later and leaves it paused, with no row marked. */
   private release(row: Row): void {
-    const { state, player, steps } = this.deps;
-    state.indexSonando = row.position;
-    steps.holdFields();
-    steps.loadAfter(LOAD_DELAY_MS, () => {
-      state.audio2 = row.entry.nomarxiu;
-      setPlayerTexts(state, row.entry);
-      steps.releaseFields();
-      state.haSonadoAlgo = false;
-      state.reproduciendoDesdeMisAudios = false;
-      setOrigin(state, null);
-      state.radioSonando = false;
-      state.indexSonando = null;
-      steps.after(PLAY_DELAY_MS, () => player.pause());
+    this.deps.state.indexSonando = row.position;
+    putInPlayerAfter(this.deps, LOAD_DELAY_MS, recordingOf(row.entry), {
+      fieldsComplete: true,
+      offered: false,
+      downloaded: false,
+      origin: null,
+      marks: { radioSonando: false, indexSonando: null },
+      then: { pause: PLAY_DELAY_MS },
     });
   }
 }

@@ -15,6 +15,7 @@ export class Notices {
     this.dialogs.alert(notice.title, notice.text);
   }
 
+  /** "Grabación descargada": a download stored. Fixed name, though it says nothing of which alert. */
   showAlert(): void {
     this.show(NOTICES.descargada);
   }

@@ -1,3 +1,5 @@
+import { RetrySchedule } from '../retrySchedule';
+
 /** The waits before each attempt to get a dropped live stream back: about a minute in all. */
 export const LIVE_RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 4000, 8000, 15000, 15000, 15000];
 
@@ -20,10 +22,12 @@ export const STEADY_MS = 5000;
  * been used there is none, and the caller gives up. A success starts the count again.
  */
 export class Retries {
-  private used = 0;
+  private readonly schedule: RetrySchedule;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly delays: readonly number[]) {}
+  constructor(delays: readonly number[]) {
+    this.schedule = new RetrySchedule(delays);
+  }
 
   /**
    * Runs `attempt` after the next wait. False, with nothing scheduled, when no wait is left. While
@@ -31,9 +35,8 @@ export class Retries {
    */
   next(attempt: () => void): boolean {
     if (this.timer !== null) return true;
-    const delay = this.delays[this.used];
-    if (delay === undefined) return false;
-    this.used++;
+    const delay = this.schedule.next();
+    if (delay === null) return false;
     this.timer = setTimeout(() => {
       this.timer = null;
       attempt();
@@ -43,7 +46,7 @@ export class Retries {
 
   /** The stream came back: the next drop starts from the first wait. */
   succeeded(): void {
-    this.used = 0;
+    this.schedule.restart();
   }
 
   /**
@@ -59,7 +62,7 @@ export class Retries {
   cancel(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
-    this.used = 0;
+    this.schedule.restart();
   }
 
   /** True while an attempt waits for its time. */

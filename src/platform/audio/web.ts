@@ -1,6 +1,6 @@
 import { NotFoundError } from '../errors';
 import type { AudioOutput, FailureCause, ListenerAction, PlaybackFailure } from './port';
-import { Retries, STALL_MS, STEADY_MS } from './retries';
+import { StreamReconnection } from './reconnection';
 
 /**
  * Turns an address the app stores into one the element can load (local files differ by
@@ -62,14 +62,8 @@ export class ElementAudioOutput implements AudioOutput {
   private readonly failureListeners = new Set<(failure: PlaybackFailure) => void>();
   /** True while the current source could not be resolved: nothing can play. */
   private unloadable = false;
-  private readonly retries: Retries | null;
-  /** True from a drop until the stream plays again, or the app stops it, or the output gives up. */
-  private reconnecting = false;
-  private stall: ReturnType<typeof setTimeout> | null = null;
-  /** Runs from a connection's first sound until it has sounded long enough to count as back. */
-  private steady: ReturnType<typeof setTimeout> | null = null;
-  /** True once the element's current load has sounded: from then on, running dry is a drop. */
-  private sounded = false;
+  /** The live stream's: it gets the stream back when it drops. None for the player's output. */
+  private readonly reconnection: StreamReconnection | null;
   private readonly notify = (): void => this.listeners.forEach((l) => l());
   // A play or pause event the app did not ask for came from the element's own controls.
   private readonly onPlayEvent = (): void => {
@@ -96,37 +90,9 @@ export class ElementAudioOutput implements AudioOutput {
     // Chromium leaves an element that failed while playing unpaused, over silence.
     this.fail(cause);
   };
-  private readonly onWaitingEvent = (): void => {
-    if (!this.retries || !this.wantPlaying || this.retries.waiting) return;
-    if (this.sounded) {
-      this.dropped('network', 'ran out of data');
-      return;
-    }
-    if (this.stall !== null) return;
-    this.stall = setTimeout(() => {
-      this.stall = null;
-      this.dropped('network', 'no data');
-    }, STALL_MS);
-  };
-  // Fetching stopped for seconds on a connection that had sounded: it broke, even while the
-  // element still plays what it had buffered.
-  private readonly onStalledEvent = (): void => {
-    if (this.sounded && !this.retries?.waiting) this.dropped('network', 'stalled');
-  };
-  private readonly onPlayingEvent = (): void => {
-    this.clearStall();
-    const retries = this.retries;
-    if (!retries) return;
-    this.sounded = true;
-    // Back by itself before the next attempt: that attempt is not needed.
-    retries.withdraw();
-    this.reconnecting = false;
-    this.clearSteady();
-    this.steady = setTimeout(() => {
-      this.steady = null;
-      retries.succeeded();
-    }, STEADY_MS);
-  };
+  private readonly onWaitingEvent = (): void => this.reconnection?.onWaiting();
+  private readonly onStalledEvent = (): void => this.reconnection?.onStalled();
+  private readonly onPlayingEvent = (): void => this.reconnection?.onPlaying();
   private readonly ownEvents: [string, () => void][] = [
     ['play', this.onPlayEvent],
     ['pause', this.onPauseEvent],
@@ -142,7 +108,13 @@ export class ElementAudioOutput implements AudioOutput {
     private readonly resolve: SourceResolver = (a) => a,
     options: OutputOptions = {},
   ) {
-    this.retries = options.reconnect ? new Retries(options.reconnect) : null;
+    this.reconnection = options.reconnect
+      ? new StreamReconnection(name, options.reconnect, {
+          wantsSound: () => this.wantPlaying && this.element !== null,
+          reconnect: () => this.reconnect(),
+          giveUp: (cause) => this.fail(cause),
+        })
+      : null;
   }
 
   attach(element: HTMLAudioElement): void {
@@ -230,7 +202,7 @@ export class ElementAudioOutput implements AudioOutput {
   private clearElement(): void {
     const element = this.element;
     if (!element) return;
-    this.sounded = false;
+    this.reconnection?.loaded();
     element.removeAttribute('src');
     element.load();
   }
@@ -327,23 +299,17 @@ export class ElementAudioOutput implements AudioOutput {
     return () => this.failureListeners.delete(listener);
   }
 
+  /** True while a dropped live stream is being got back. */
+  private get reconnecting(): boolean {
+    return this.reconnection?.reconnecting ?? false;
+  }
+
   /**
    * The stream dropped. While it should play and the output reconnects, this is taken in hand
-   * (true): the next attempt is scheduled, or, with none left, the output gives up.
+   * (true); otherwise the caller deals with it.
    */
   private dropped(cause: FailureCause, why: string): boolean {
-    const retries = this.retries;
-    if (!retries || !this.wantPlaying || !this.element) return false;
-    this.clearStall();
-    this.clearSteady();
-    this.reconnecting = true;
-    if (retries.next(() => this.reconnect())) {
-      console.info(`${this.name}: the stream dropped (${why}); trying again`);
-    } else {
-      console.warn(`${this.name}: the stream dropped (${why}) and did not come back`);
-      this.fail(cause);
-    }
-    return true;
+    return this.reconnection?.dropped(cause, why) ?? false;
   }
 
   private reconnect(): void {
@@ -369,20 +335,7 @@ export class ElementAudioOutput implements AudioOutput {
   }
 
   private stopTrying(): void {
-    this.retries?.cancel();
-    this.clearStall();
-    this.clearSteady();
-    this.reconnecting = false;
-  }
-
-  private clearStall(): void {
-    if (this.stall !== null) clearTimeout(this.stall);
-    this.stall = null;
-  }
-
-  private clearSteady(): void {
-    if (this.steady !== null) clearTimeout(this.steady);
-    this.steady = null;
+    this.reconnection?.stop();
   }
 
   /**
@@ -390,7 +343,7 @@ export class ElementAudioOutput implements AudioOutput {
    * element's events of the new load (a start's "waiting") may come before its "loadstart".
    */
   private load(element: HTMLAudioElement, url: string): void {
-    this.sounded = false;
+    this.reconnection?.loaded();
     element.src = url;
   }
 

@@ -1,3 +1,5 @@
+import { RetrySchedule } from '../retrySchedule';
+
 /**
  * How a transfer cut short is taken up again: after each of these waits, one more try; when
  * they are spent, the transfer has failed. Only tries that brought nothing spend them.
@@ -80,7 +82,8 @@ export async function withRetries<T>(
   // The furthest any try got: a try that starts the file over and brings back less is no progress.
   const held = async () => (progress ? await progress() : 0);
   let furthest = await held();
-  let fruitless = 0;
+  // Spent only by tries in a row that brought nothing.
+  const schedule = new RetrySchedule(waits);
   for (let tryNumber = 0; ; tryNumber++) {
     if (signal?.aborted) throw new TransferCancelledError();
     try {
@@ -91,11 +94,12 @@ export async function withRetries<T>(
       const reached = await held().catch(() => furthest);
       if (reached > furthest) {
         furthest = reached;
-        fruitless = 0;
+        schedule.restart();
       }
-      if (fruitless >= waits.length) throw e;
+      const pause = schedule.next();
+      if (pause === null) throw e;
       onRetry?.();
-      await wait(waits[fruitless++]!, signal);
+      await wait(pause, signal);
     }
   }
 }

@@ -1,0 +1,123 @@
+import type { FailureCause } from './port';
+import { Retries, STALL_MS, STEADY_MS } from './retries';
+
+/** What the reconnection asks of the output it serves. */
+export interface ReconnectingOutput {
+  /** True while a play is asked for and an element is attached: only then is a drop taken in hand. */
+  wantsSound(): boolean;
+  /** Opens a fresh connection to the stream and starts it. */
+  reconnect(): void;
+  /** The stream did not come back: the output fails with `cause`. */
+  giveUp(cause: FailureCause): void;
+}
+
+/**
+ * Gets a live stream back when it drops while it should play: an error, an end the server
+ * caused, a long wait for its first data, or running dry once it has sounded (a stream sent in
+ * real time only runs dry when its connection has). Each drop is answered by the next attempt
+ * after a growing wait; a stream that sounds steadily a while counts as back, and with no
+ * attempt left the output gives up.
+ */
+export class StreamReconnection {
+  private readonly retries: Retries;
+  /** True from a drop until the stream plays again, or the app stops it, or the output gives up. */
+  private inProgress = false;
+  private stall: ReturnType<typeof setTimeout> | null = null;
+  /** Runs from a connection's first sound until it has sounded long enough to count as back. */
+  private steady: ReturnType<typeof setTimeout> | null = null;
+  /** True once the element's current load has sounded: from then on, running dry is a drop. */
+  private sounded = false;
+
+  constructor(
+    private readonly name: string,
+    delays: readonly number[],
+    private readonly output: ReconnectingOutput,
+  ) {
+    this.retries = new Retries(delays);
+  }
+
+  /** True while a dropped stream is being got back: it still plays as far as the app is concerned. */
+  get reconnecting(): boolean {
+    return this.inProgress;
+  }
+
+  /** The element's `waiting`. */
+  onWaiting(): void {
+    if (!this.output.wantsSound() || this.retries.waiting) return;
+    if (this.sounded) {
+      this.dropped('network', 'ran out of data');
+      return;
+    }
+    if (this.stall !== null) return;
+    this.stall = setTimeout(() => {
+      this.stall = null;
+      this.dropped('network', 'no data');
+    }, STALL_MS);
+  }
+
+  /**
+   * The element's `stalled`: fetching stopped for seconds on a connection that had sounded. It
+   * broke, even while the element still plays what it had buffered.
+   */
+  onStalled(): void {
+    if (this.sounded && !this.retries.waiting) this.dropped('network', 'stalled');
+  }
+
+  /** The element's `playing`. */
+  onPlaying(): void {
+    this.clearStall();
+    this.sounded = true;
+    // Back by itself before the next attempt: that attempt is not needed.
+    this.retries.withdraw();
+    this.inProgress = false;
+    this.clearSteady();
+    this.steady = setTimeout(() => {
+      this.steady = null;
+      this.retries.succeeded();
+    }, STEADY_MS);
+  }
+
+  /**
+   * The element was given a new load, or none. What it had sounded is forgotten at once: the
+   * element's events of the new load (a start's "waiting") may come before its "loadstart".
+   */
+  loaded(): void {
+    this.sounded = false;
+  }
+
+  /**
+   * The stream dropped. While it should play, this is taken in hand (true): the next attempt is
+   * scheduled, or, with none left, the output gives up.
+   */
+  dropped(cause: FailureCause, why: string): boolean {
+    if (!this.output.wantsSound()) return false;
+    this.clearStall();
+    this.clearSteady();
+    this.inProgress = true;
+    if (this.retries.next(() => this.output.reconnect())) {
+      console.info(`${this.name}: the stream dropped (${why}); trying again`);
+    } else {
+      console.warn(`${this.name}: the stream dropped (${why}) and did not come back`);
+      this.output.giveUp(cause);
+    }
+    return true;
+  }
+
+  /** The app stopped the stream, changed its source, or it failed: no attempt is left waiting. */
+  stop(): void {
+    this.retries.cancel();
+    this.clearStall();
+    this.clearSteady();
+    this.inProgress = false;
+  }
+
+  private clearStall(): void {
+    if (this.stall !== null) clearTimeout(this.stall);
+    this.stall = null;
+  }
+
+  private clearSteady(): void {
+    if (this.steady !== null) clearTimeout(this.steady);
+    this.steady = null;
+  }
+}
