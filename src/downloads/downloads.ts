@@ -31,6 +31,30 @@ import {
 import { formatBytes } from './bytes';
 import { transferAuthorization } from './credential';
 
+/** A file name a download under way holds, as every window's downloads see it. */
+interface HeldName {
+  readonly name: string;
+  readonly remoteUrl: string;
+  /** When it was chosen (ms since 1970). */
+  readonly at: number;
+}
+
+const isHeldName = (h: unknown): h is HeldName =>
+  typeof h === 'object' &&
+  h !== null &&
+  typeof (h as HeldName).name === 'string' &&
+  typeof (h as HeldName).remoteUrl === 'string' &&
+  typeof (h as HeldName).at === 'number';
+
+/** A download of this window under way, from the gate on. */
+interface UnderWay {
+  readonly remoteUrl: string;
+  /** The file name it writes, once it has one. */
+  name: string | null;
+  /** Its name as the other windows see it held, once stored. */
+  held?: HeldName;
+}
+
 /** What the player panel's download passes: the player's fields as they stand at the tap. */
 export function playerDownload(state: AppState): DownloadRequest {
   return {
@@ -100,7 +124,7 @@ export class Downloads {
    * The downloads under way, from the gate on, one entry each: the remote address, and the file
    * name it writes once it has one.
    */
-  private readonly underWay: { remoteUrl: string; name: string | null }[] = [];
+  private readonly underWay: UnderWay[] = [];
   private askedToKeep = false;
   private toldNotKept = false;
 
@@ -196,28 +220,31 @@ export class Downloads {
   /** The transfer into the downloads folder (on iOS, the documents directory), then the new record. */
   async download(request: DownloadRequest): Promise<void> {
     this.keepDownloads();
-    const underWay = { remoteUrl: request.remoteUrl, name: null };
+    const underWay: UnderWay = { remoteUrl: request.remoteUrl, name: null };
     this.underWay.push(underWay);
     try {
       await this.transferAndRecord(request, underWay);
     } finally {
       this.underWay.splice(this.underWay.indexOf(underWay), 1);
+      if (underWay.held) await this.letGo(underWay.held);
     }
   }
 
-  private async transferAndRecord(
-    request: DownloadRequest,
-    underWay: { name: string | null },
-  ): Promise<void> {
+  private async transferAndRecord(request: DownloadRequest, underWay: UnderWay): Promise<void> {
     const { loading, device } = this.deps;
     loading.show({ kind: 'text', text: DOWNLOADS.overlayText });
     setTimeout(() => loading.hide(), DOWNLOADS.overlayMs);
 
     const ios = (await device.platformName()).toLowerCase() === 'ios';
     // Chosen under the lock, and held at once, so that no download meanwhile chooses it too.
+    // The other windows' downloads under way are held in the store, as they have no record yet.
     const name = await this.underLock(async () => {
       await this.readStored();
-      return (underWay.name = this.fileNameFor(request));
+      const held = await this.heldNames();
+      const chosen = (underWay.name = this.fileNameFor(request, held));
+      underWay.held = { name: chosen, remoteUrl: request.remoteUrl, at: Date.now() };
+      await this.storeHeld([...held, underWay.held]);
+      return chosen;
     });
     if (ios) await this.downloadOnIos(request, name);
     else await this.downloadIntoFolder(request, name);
@@ -231,8 +258,9 @@ export class Downloads {
    * ignores case would, so "Programa" and "programa" never share a file either. Run under the
    * lock, on the list read again, so that the records of the other windows count too.
    */
-  private fileNameFor(request: DownloadRequest): string {
+  private fileNameFor(request: DownloadRequest, held: readonly HeldName[]): string {
     const heldByOther = (name: string) =>
+      held.some((h) => h.remoteUrl !== request.remoteUrl && sameFileName(h.name, name)) ||
       this.list.some(
         (d) => d.urlOriginal !== request.remoteUrl && sameFileName(splitLocalAddress(d.url).name, name),
       ) ||
@@ -335,6 +363,48 @@ export class Downloads {
       // A failed connection is only logged here; a failure that names its cause is told.
       await this.tellCause(e);
     }
+  }
+
+  /**
+   * The names the downloads under way in every window hold, read under the lock. A name held
+   * longer than a download may take is of a window closed mid-way: it is free again. What
+   * cannot be read holds nothing (a name chosen then may carry a hash it did not need).
+   */
+  private async heldNames(): Promise<HeldName[]> {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse((await this.deps.store.get(STORAGE_KEYS.descargasEnCurso)) ?? '[]');
+    } catch (e) {
+      console.info('the names of the downloads under way could not be read', e);
+      return [];
+    }
+    const now = Date.now();
+    return (Array.isArray(parsed) ? parsed : [])
+      .filter(isHeldName)
+      .filter((h) => Math.abs(now - h.at) < DOWNLOADS.namesHeldMs);
+  }
+
+  /** Stores the names held, the newest at most; under the lock. */
+  private async storeHeld(held: readonly HeldName[]): Promise<void> {
+    const kept = held.slice(-DOWNLOADS.namesHeldMax);
+    try {
+      if (kept.length === 0) await this.deps.store.remove(STORAGE_KEYS.descargasEnCurso);
+      else await this.deps.store.set(STORAGE_KEYS.descargasEnCurso, JSON.stringify(kept));
+    } catch (e) {
+      console.info('the names of the downloads under way could not be stored', e);
+    }
+  }
+
+  /** A download has ended, whatever its outcome: its name is no longer held. */
+  private letGo(mine: HeldName): Promise<void> {
+    return this.underLock(async () => {
+      const held = await this.heldNames();
+      const at = held.findIndex(
+        (h) => h.name === mine.name && h.remoteUrl === mine.remoteUrl && h.at === mine.at,
+      );
+      if (at >= 0) held.splice(at, 1);
+      await this.storeHeld(held);
+    });
   }
 
   /** Runs a transfer, showing its progress while it lasts; `cancel` can call it off. */
