@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DOWNLOAD_FAILURES } from '@/constants';
+import { DOWNLOAD_FAILURES, DOWNLOADS } from '@/constants';
 import { PlatformUnavailableError } from '@/platform';
 import { StorageFullError } from '@/platform/errors';
 import { TransferStatusError } from '@/platform/transfer/retries';
@@ -8,7 +8,7 @@ import { FAKE_LOCAL } from '@/platform/files/fake';
 import { FakeTransfer } from '@/platform/transfer/fake';
 import type { Descarga, DownloadRequest } from '@/state/descarga';
 import { flush } from '@/testing/playbackRig';
-import { percentEncode } from './addresses';
+import { percentEncode, sameFileName } from './addresses';
 import { makeDownloads } from '@/testing/downloadsRig';
 
 const KEY = 'grabacionesDescargadas';
@@ -964,15 +964,46 @@ describe('a file of its own for every recording', () => {
     expect(names[2]).toMatch(/^Programa 12 \([0-9a-f]{10}\)\.mp3$/);
   });
 
-  it('two recordings of one title downloading at once write two files', async () => {
-    const run = await setUp();
-    const first = run.downloads.descargamelo(REQUEST);
-    const second = run.downloads.descargamelo(other());
+  it.each([
+    ['in one window', false],
+    ['in two windows', true],
+  ])('two recordings of one title downloading at once %s write two files', async (_, twoWindows) => {
+    const one = await setUp();
+    const two = twoWindows ? await otherWindow(one) : one;
+    const first = one.downloads.descargamelo(REQUEST);
     await flush();
-    const [a, b] = run.platform.transfer.requests.map((r) => nameOf(r.request.target));
-    expect(a).not.toBe(b);
-    run.platform.transfer.requests.forEach((r) => r.succeed());
+    const second = two.downloads.descargamelo(other());
+    await flush();
+    const transfers = [
+      ...one.platform.transfer.requests,
+      ...(twoWindows ? two.platform.transfer.requests : []),
+    ];
+    const [a, b] = transfers.map((r) => nameOf(r.request.target));
+    expect(a).toBeDefined();
+    expect(sameFileName(a!, b!)).toBe(false);
+    // The later one ends first: neither overwrites the other's file.
+    transfers.reverse().forEach((r) => r.succeed(`audio of ${r.request.source}`));
     await Promise.all([first, second]);
-    expect(new Set(run.state.grabacionesDescargadasArray.map((d) => d.url)).size).toBe(2);
+    await flush();
+    const records = one.state.grabacionesDescargadasArray;
+    expect(new Set(records.map((d) => d.url)).size).toBe(2);
+    for (const d of records)
+      expect(one.platform.files.files.get(`Grabaciones Norvalia/${nameOf(d.url)}`)).toBe(
+        `audio of ${percentEncode(d.urlOriginal)}`,
+      );
+  });
+
+  it('a name held by a download of another window that closed mid-way is free again later', async () => {
+    const one = await setUp();
+    const two = await otherWindow(one);
+    void one.downloads.descargamelo(REQUEST);
+    await flush();
+    // The first window is closed: its download never ends.
+    vi.advanceTimersByTime(DOWNLOADS.namesHeldMs + 1);
+    const second = two.downloads.descargamelo(other());
+    await flush();
+    expect(nameOf(two.platform.transfer.last().request.target)).toBe('Programa 12.mp3');
+    two.platform.transfer.last().succeed();
+    await second;
   });
 });

@@ -43,6 +43,30 @@ import {
 import { formatBytes } from './bytes';
 import { transferAuthorization } from './credential';
 
+/** A file name a download under way holds, as every window's downloads see it. */
+interface HeldName {
+  readonly name: string;
+  readonly remoteUrl: string;
+  /** When it was chosen (ms since 1970). */
+  readonly at: number;
+}
+
+const isHeldName = (h: unknown): h is HeldName =>
+  typeof h === 'object' &&
+  h !== null &&
+  typeof (h as HeldName).name === 'string' &&
+  typeof (h as HeldName).remoteUrl === 'string' &&
+  typeof (h as HeldName).at === 'number';
+
+/** A download of this window under way, from the gate on. */
+interface UnderWay {
+  readonly remoteUrl: string;
+  /** The file name it writes, once it has one. */
+  name: string | null;
+  /** Its name as the other windows see it held, once stored. */
+  held?: HeldName;
+}
+
 /** Who hears of a download's outcome (nobody, for a quiet one), and its size's judge. */
 interface How {
   readonly say: Notices | null;
@@ -144,7 +168,7 @@ export class Downloads {
    * The downloads under way, from the gate on, one entry each: the remote address, and the file
    * name it writes once it has one.
    */
-  private readonly underWay: { remoteUrl: string; name: string | null }[] = [];
+  private readonly underWay: UnderWay[] = [];
   /** The downloads the browser carries whose progress this window shows, by their ids. */
   private readonly followed = new Set<string>();
   private askedToKeep = false;
@@ -264,7 +288,7 @@ export class Downloads {
    */
   async download(request: DownloadRequest, options: DownloadOptions = {}): Promise<DownloadOutcome> {
     this.keepDownloads();
-    const underWay = { remoteUrl: request.remoteUrl, name: null };
+    const underWay: UnderWay = { remoteUrl: request.remoteUrl, name: null };
     this.underWay.push(underWay);
     try {
       const outcome = await this.transferAndRecord(request, underWay, options);
@@ -273,12 +297,13 @@ export class Downloads {
       return outcome;
     } finally {
       this.underWay.splice(this.underWay.indexOf(underWay), 1);
+      if (underWay.held) await this.letGo(underWay.held);
     }
   }
 
   private async transferAndRecord(
     request: DownloadRequest,
-    underWay: { name: string | null },
+    underWay: UnderWay,
     options: DownloadOptions,
   ): Promise<DownloadOutcome> {
     const { loading, device } = this.deps;
@@ -292,7 +317,12 @@ export class Downloads {
     // Chosen under the lock, and held at once, so that no download meanwhile chooses it too.
     const name = await this.underLock(async () => {
       await this.readStored();
-      return (underWay.name = this.fileNameFor(request, await this.inBackground()));
+      // The other windows' downloads under way are held in the store, as they have no record yet.
+      const held = await this.heldNames();
+      const chosen = (underWay.name = this.fileNameFor(request, held, await this.inBackground()));
+      underWay.held = { name: chosen, remoteUrl: request.remoteUrl, at: Date.now() };
+      await this.storeHeld([...held, underWay.held]);
+      return chosen;
     });
     return ios ? this.downloadOnIos(request, name, how) : this.downloadIntoFolder(request, name, how);
   }
@@ -305,8 +335,13 @@ export class Downloads {
    * ignores case would, so "Programa" and "programa" never share a file either. Run under the
    * lock, on the list read again, so that the records of the other windows count too.
    */
-  private fileNameFor(request: DownloadRequest, background: readonly BackgroundDownload[]): string {
+  private fileNameFor(
+    request: DownloadRequest,
+    held: readonly HeldName[],
+    background: readonly BackgroundDownload[],
+  ): string {
     const heldByOther = (name: string) =>
+      held.some((h) => h.remoteUrl !== request.remoteUrl && sameFileName(h.name, name)) ||
       background.some(
         (d) => d.fields.urlOriginal !== request.remoteUrl && sameFileName(d.path.split('/').pop()!, name),
       ) ||
@@ -571,6 +606,48 @@ export class Downloads {
     for (const entry of old)
       if (!(await background.carries(entry.id).catch(() => true)))
         await background.forget(entry.id).catch(() => undefined);
+  }
+
+  /**
+   * The names the downloads under way in every window hold, read under the lock. A name held
+   * longer than a download may take is of a window closed mid-way: it is free again. What
+   * cannot be read holds nothing (a name chosen then may carry a hash it did not need).
+   */
+  private async heldNames(): Promise<HeldName[]> {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse((await this.deps.store.get(STORAGE_KEYS.descargasEnCurso)) ?? '[]');
+    } catch (e) {
+      console.info('the names of the downloads under way could not be read', e);
+      return [];
+    }
+    const now = Date.now();
+    return (Array.isArray(parsed) ? parsed : [])
+      .filter(isHeldName)
+      .filter((h) => Math.abs(now - h.at) < DOWNLOADS.namesHeldMs);
+  }
+
+  /** Stores the names held, the newest at most; under the lock. */
+  private async storeHeld(held: readonly HeldName[]): Promise<void> {
+    const kept = held.slice(-DOWNLOADS.namesHeldMax);
+    try {
+      if (kept.length === 0) await this.deps.store.remove(STORAGE_KEYS.descargasEnCurso);
+      else await this.deps.store.set(STORAGE_KEYS.descargasEnCurso, JSON.stringify(kept));
+    } catch (e) {
+      console.info('the names of the downloads under way could not be stored', e);
+    }
+  }
+
+  /** A download has ended, whatever its outcome: its name is no longer held. */
+  private letGo(mine: HeldName): Promise<void> {
+    return this.underLock(async () => {
+      const held = await this.heldNames();
+      const at = held.findIndex(
+        (h) => h.name === mine.name && h.remoteUrl === mine.remoteUrl && h.at === mine.at,
+      );
+      if (at >= 0) held.splice(at, 1);
+      await this.storeHeld(held);
+    });
   }
 
   /**
