@@ -270,6 +270,7 @@ export class IndexedDbFileArea implements FileArea, PartialFiles {
           if (there) await tx.objectStore(CHUNKS).delete(chunksOf(there.id));
           await entries.put({ ...part, path: target, modified: Date.now() });
           await entries.delete(partPath);
+          return target;
         }),
       discard: () =>
         this.change(async (tx) => {
