@@ -295,6 +295,9 @@ export const EMPTY_STATES = {
     'Para buscar hacen falta las grabaciones, y no se han podido cargar. Desliza hacia abajo en Grabaciones para volver a intentarlo.',
   misAudios:
     'Aún no has descargado ninguna grabación. Toca el botón de descarga de una grabación en Grabaciones o en Buscar y la encontrarás aquí.',
+  /** Mis Audios, empty, where the browser keeps no recordings. */
+  misAudiosSinAlmacen:
+    'Este navegador no permite guardar grabaciones, así que aquí no aparecerá ninguna. Puedes escucharlas sin descargarlas en Grabaciones o en Buscar.',
   /** A search that found nothing. */
   noResults: 'Sin resultados',
   /** The control beside a list that could not be loaded: it asks for the catalogue again. */
