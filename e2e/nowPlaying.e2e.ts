@@ -63,8 +63,8 @@ test('a ring turns around the Directo control while the stream is asked for and 
   await directo.image.click();
   await expect(ring).toBeVisible();
   await expect(directo.status).toHaveText('Reproduciendo');
-  // The tower's waves stay still.
-  await expect(waves).toHaveCount(0);
+  // The tower's waves are not shown.
+  await expect(waves).toBeHidden();
   await directo.image.click();
   await expect(ring).toHaveCount(0);
   await expect(directo.status).toHaveText('Pausado');
@@ -75,8 +75,24 @@ test('a ring turns around the Directo control while the stream is asked for and 
   await directo.expectAdvancing();
   await expect(ring).toHaveCount(0);
   await expect(directo.status).toHaveText('Reproduciendo');
-  // Sounding, the waves pulse over the picture's own.
+  // Sounding, the waves pulse over the picture's own, each arc pair a layer whose opacity alone
+  // moves, a few times, then they stay lit: nothing moves for the rest of the broadcast.
   await expect(waves).toBeVisible();
+  const pulse = await waves.evaluate((stage) =>
+    stage.getAnimations({ subtree: true }).map((a) => ({
+      property: (a.effect as KeyframeEffect).getKeyframes().flatMap((k) => Object.keys(k)),
+      iterations: a.effect?.getComputedTiming().iterations,
+      target: ((a.effect as KeyframeEffect).target as Element).tagName,
+    })),
+  );
+  expect(pulse).toHaveLength(4);
+  for (const p of pulse) {
+    expect(p.iterations).toBe(1);
+    expect(p.target).toBe('DIV');
+    expect(
+      new Set(p.property.filter((k) => !['offset', 'easing', 'composite', 'computedOffset'].includes(k))),
+    ).toEqual(new Set(['opacity']));
+  }
   await directo.image.click();
   await expect(waves).toHaveCount(0);
 });

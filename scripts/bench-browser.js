@@ -18,6 +18,9 @@
 //   start   at 4× CPU slowdown, from navigation to the Directo screen's play button painted, and
 //           from the first tap on Grabaciones to its 20 rows painted; beside the same for a plain
 //           Ionic Vue tabs app (bench/plain-tabs) built in the same run.
+//   live    the live stream sounding on Directo (with motion and with less motion asked for),
+//           from 10 s after it sounds, for 10 s: main-thread time, beside a bare <audio> element
+//           tapped on the same stream, in five alternating rounds.
 //   first   the scripts and styles fetched before the Directo screen shows, gzip, and every byte
 //           the demo server sends on a first visit until the network is quiet.
 //
@@ -27,7 +30,7 @@
 // first frame that shows what is waited for: checked at each frame, and read back in a task
 // queued from that frame, which runs once the frame is drawn.
 //
-//   node scripts/bench-browser.js [search|lists|paging|idle|heap|start|first ...]
+//   node scripts/bench-browser.js [search|lists|paging|idle|heap|start|live|first ...]
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -126,8 +129,8 @@ function pageHelpers() {
   window.__bench = { painted, nextPaint, tapUntil, longest };
 }
 
-async function newPage(browser, { cpu = 1 } = {}) {
-  const context = await browser.newContext({ ...devices['Pixel 7'] });
+async function newPage(browser, { cpu = 1, reducedMotion = 'no-preference' } = {}) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], reducedMotion });
   const page = await context.newPage();
   await page.addInitScript(pageHelpers);
   const cdp = await context.newCDPSession(page);
@@ -563,6 +566,79 @@ function startBoth(browser, plainDir) {
   );
 }
 
+/** Seconds of the live stream sounding that each round measures, after it has settled. */
+const LIVE_SECONDS = Number(process.env.BENCH_LIVE_SECONDS ?? 10);
+const LIVE_ROUNDS = 5;
+const LIVE_PATH = '/live/norvalia.mp3';
+
+/** Waits until the page's audio element `selector` has sounded for a second and more. */
+function sounding(page, selector) {
+  return page.waitForFunction((s) => document.querySelector(s)?.currentTime > 1, selector, {
+    timeout: LIMIT_MS,
+  });
+}
+
+/**
+ * How long the stream sounds before the measure starts: past the waves' first pulse, so that
+ * what is measured is what the page costs for the rest of a broadcast.
+ */
+const LIVE_SETTLE_SECONDS = 10;
+
+/** Main-thread time over LIVE_SECONDS of a page whose stream already sounds. */
+async function busyWhileSounding(page, cdp) {
+  await page.waitForTimeout(LIVE_SETTLE_SECONDS * 1000);
+  const before = await busy(cdp);
+  await page.waitForTimeout(LIVE_SECONDS * 1000);
+  return (await busy(cdp)) - before;
+}
+
+/** The app on Directo, the live stream tapped on and sounding: its main-thread time. */
+async function liveOnce(browser, url, reducedMotion) {
+  const { context, page, cdp } = await newPage(browser, { reducedMotion });
+  try {
+    await openApp(page, url);
+    await page.locator('#playPauseImg').click();
+    await sounding(page, '#sonido');
+    return await busyWhileSounding(page, cdp);
+  } finally {
+    await context.close();
+  }
+}
+
+/** A bare <audio> element on the same stream, played by a tap: its page's main-thread time. */
+async function bareLiveOnce(browser, url) {
+  const { context, page, cdp } = await newPage(browser);
+  try {
+    // A page of the same server, so that the element's requests are those of the app's.
+    await page.goto(`${url}/bare-audio.txt`);
+    await page.setContent(
+      `<!doctype html><audio id="sonido" preload="none" src="${url}${LIVE_PATH}"></audio>` +
+        '<button id="play" onclick="sonido.play()">play</button>',
+    );
+    await page.locator('#play').click();
+    await sounding(page, '#sonido');
+    return await busyWhileSounding(page, cdp);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The live stream sounding on Directo, with motion and with less motion asked for, beside a bare
+ * <audio> element on the same stream, in alternating rounds: main-thread ms of each round.
+ */
+export async function measureLive(browser) {
+  return withServer({ distDir: 'dist' }, async (url) => {
+    const runs = { app: [], still: [], bare: [] };
+    for (let round = 0; round < LIVE_ROUNDS; round++) {
+      runs.app.push(await liveOnce(browser, url, 'no-preference'));
+      runs.bare.push(await bareLiveOnce(browser, url));
+      runs.still.push(await liveOnce(browser, url, 'reduce'));
+    }
+    return { seconds: LIVE_SECONDS, settle: LIVE_SETTLE_SECONDS, ...runs };
+  });
+}
+
 const gzipped = (file) => gzipSync(readFileSync(file)).length;
 
 /**
@@ -682,6 +758,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     idle: measureIdle,
     heap: measureHeap,
     start: measureStart,
+    live: measureLive,
     first: async (b) => ({ ...(await measureFirstScreen(b)), ...(await measureFirstVisit(b)) }),
   };
   const browser = await launch();

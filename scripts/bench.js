@@ -23,6 +23,7 @@ import {
   measureHeap,
   measureIdle,
   measureList,
+  measureLive,
   measurePaging,
   measureSearch,
   measureStart,
@@ -90,6 +91,16 @@ const mb = (v) => `${(v / 1024 / 1024).toFixed(1)} MB`;
 const kb = (v) => `${(v / 1024).toFixed(1)} KB`;
 const times = (v) => `${v.toFixed(2)}×`;
 const percent = (v) => `${(100 * v).toFixed(v < 0.1 ? 2 : 1)}%`;
+/**
+ * A ratio's median over alternating rounds with its spread (lowest–highest round), and a word
+ * when the spread reaches past the goal on either side: one run does not settle such a row.
+ */
+function spread(ratios, goal) {
+  const low = Math.min(...ratios);
+  const high = Math.max(...ratios);
+  const crosses = low <= goal && high > goal ? '; spread crosses the goal' : '';
+  return `${times(median(ratios))} (${times(low)}–${times(high)}, ${ratios.length} rounds${crosses})`;
+}
 /** A longest task: the page's long-task entries list only tasks over 50 ms. */
 const task = (v) => (v > 0 ? ms(v) : 'none > 50 ms');
 
@@ -251,6 +262,27 @@ try {
     times(start.app.list / start.plain.list),
     '-',
     null,
+  );
+
+  progress('the live stream sounding on Directo, beside a bare <audio> element');
+  const live = await measureLive(browser);
+  const liveRatio = live.app.map((a, i) => a / live.bare[i]);
+  const stillRatio = live.still.map((a, i) => a / live.bare[i]);
+  row(
+    `live stream sounding, ${live.seconds} s from ${live.settle} s after it sounds: main thread`,
+    ms(median(live.app)),
+    `${ms(median(live.bare))} (bare <audio> on the same stream)`,
+    spread(liveRatio, 1.2),
+    '≤ 1.2×',
+    median(liveRatio) <= 1.2,
+  );
+  row(
+    'the same, less motion asked for',
+    ms(median(live.still)),
+    `${ms(median(live.bare))} (the same bare rounds)`,
+    spread(stillRatio, 1.2),
+    '≤ 1.2×',
+    median(stillRatio) <= 1.2,
   );
 
   progress('first visit');
