@@ -72,7 +72,8 @@ function pairOf(groups, title) {
   const rounds = [...group.keys()].filter((n) => n.startsWith('app, round ')).map((n) => n.slice(5));
   const app = rounds.map((r) => group.get(`app, ${r}`));
   const plain = rounds.map((r) => group.get(`plain, ${r}`));
-  return { app: median(app), plain: median(plain), ratio: median(app.map((a, i) => a / plain[i])) };
+  const ratios = app.map((a, i) => a / plain[i]);
+  return { app: median(app), plain: median(plain), ratio: median(ratios), ratios };
 }
 
 /** The least-squares line through (x, y) points: its value at x. */
@@ -158,18 +159,21 @@ row(
   'catalogue answer of 10,000 entries read',
   ms(catalogue.app),
   `${ms(catalogue.plain)} (JSON.parse)`,
-  times(catalogue.ratio),
+  spread(catalogue.ratios, 1.2),
   '≤ 1.2×',
   catalogue.ratio <= 1.2,
 );
-const sort = pairOf(groups, 'sorting 10,000 entries for display, against a plain case-insensitive sort');
+const sort = pairOf(
+  groups,
+  'sorting 10,000 entries for display, against a plain stable sort by the date text',
+);
 row(
   'sorting 10,000 entries for display',
   ms(sort.app),
-  `${ms(sort.plain)} (lower-cased in the comparator)`,
-  times(sort.ratio),
-  '≤ 0.7×',
-  sort.ratio <= 0.7,
+  `${ms(sort.plain)} (sort by a.fecha < b.fecha)`,
+  spread(sort.ratios, 1.0),
+  '≤ 1.0×',
+  sort.ratio <= 1.0,
 );
 
 progress('building the app');
