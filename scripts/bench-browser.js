@@ -1,4 +1,4 @@
-/* global document, requestAnimationFrame, window, MutationObserver -- the functions handed to page.evaluate run in the page */
+/* global document, requestAnimationFrame, window, MutationObserver, StorageEvent -- the functions handed to page.evaluate run in the page */
 // Part of `npm run bench`: the app built in dist/, measured in Chromium as a listener meets it,
 // against demo programme servers of its own on free ports. Each measure returns the app's figures
 // and those of the plain alternative measured in the same page or the same run.
@@ -14,7 +14,9 @@
 //   idle    Mis Audios with 1,000 downloads, left alone for a minute: main-thread time, beside a
 //           blank page's over the same minute.
 //   heap    Mis Audios with 1,000 downloads, rebuilt every 5 s for 10 minutes of fast-forwarded
-//           time: the JavaScript heap after, against before.
+//           time, a download added or removed before each rebuild (as another window of the app
+//           would): the JavaScript heap after, against before, and how many rebuilds showed the
+//           changed list.
 //   start   at 4× CPU slowdown, from navigation to the Directo screen's play button painted, and
 //           from the first tap on Grabaciones to its 20 rows painted; beside the same for a plain
 //           Ionic Vue tabs app (bench/plain-tabs) built in the same run.
@@ -471,25 +473,62 @@ export async function measureIdle(browser) {
   });
 }
 
-/** The heap before and after ten minutes of Mis Audios rebuilds, in bytes. */
+/** How often Mis Audios rebuilds its shown list (REBUILD_MS in the screen's controller). */
+const REBUILD_MS = 5000;
+
+/**
+ * Adds one more download to the stored list, or takes the last one away, as another window of
+ * the app would, and tells the page as the browser tells it of another window's change: the
+ * next rebuild has a list that changed.
+ */
+function changeDownloads([key, extra]) {
+  const list = JSON.parse(localStorage.getItem(key) ?? '[]');
+  const added = list.at(-1)?.url === extra.url;
+  const next = added ? list.slice(0, -1) : [...list, extra];
+  localStorage.setItem(key, JSON.stringify(next));
+  window.dispatchEvent(new StorageEvent('storage', { key }));
+  return next.length;
+}
+
+/** The rows Mis Audios says it lists, as a screen reader is told. */
+const listedCount = (page) =>
+  page.evaluate(() =>
+    Number(document.querySelector('ion-content.misAudios [role="listitem"]')?.getAttribute('aria-setsize')),
+  );
+
+/**
+ * The heap before and after ten minutes of Mis Audios rebuilds, in bytes, with a download added
+ * or removed before each, so that every rebuild has a new list to show.
+ */
 export async function measureHeap(browser) {
   return withServer({ distDir: 'dist' }, async (url) => {
     const { context, page, cdp } = await newPage(browser);
     try {
       await page.clock.install();
       await openMisAudios(page, url, RECORDS);
+      const extra = records(RECORDS + 1, url).at(-1);
+      const rebuild = async () => {
+        const length = await page.evaluate(changeDownloads, [STORED_DOWNLOADS, extra]);
+        await page.clock.runFor(REBUILD_MS);
+        return length;
+      };
       // A first minute, so that what the screen makes once (its rows, caches) is in "before".
-      await page.clock.runFor(60_000);
+      for (let t = 0; t < 60_000; t += REBUILD_MS) await rebuild();
       await settled(page, 'misAudios', 1);
       const before = await heapUsed(cdp);
       const t0 = await page.evaluate(() => Date.now());
-      await page.clock.runFor(HEAP_MINUTES * 60_000);
+      let changes = 0;
+      for (let t = 0; t < HEAP_MINUTES * 60_000; t += REBUILD_MS) {
+        const length = await rebuild();
+        await page.evaluate(() => window.__bench.nextPaint());
+        if ((await listedCount(page)) === length) changes++;
+      }
       await settled(page, 'misAudios', 1);
       if ((await page.evaluate(() => Date.now())) - t0 < HEAP_MINUTES * 60_000) {
         throw new Error('the page clock did not move on');
       }
       const after = await heapUsed(cdp);
-      return { before, after, minutes: HEAP_MINUTES, records: RECORDS };
+      return { before, after, minutes: HEAP_MINUTES, records: RECORDS, rebuilds: changes };
     } finally {
       await context.close();
     }

@@ -241,12 +241,12 @@ try {
   const heap = await measureHeap(browser);
   const growth = heap.after - heap.before;
   row(
-    `Mis Audios, ${heap.records} downloads, rebuilt every 5 s for ${heap.minutes} min: heap`,
+    `Mis Audios, ${heap.records} downloads, one added or removed and rebuilt every 5 s for ${heap.minutes} min (${heap.rebuilds} showed the change): heap`,
     mb(heap.after),
     `${mb(heap.before)} (before)`,
     `${(growth / 1024 / 1024).toFixed(2)} MB growth`,
     '< 2 MB growth',
-    growth < 2 * 1024 * 1024,
+    growth < 2 * 1024 * 1024 && heap.rebuilds > 0,
   );
 
   progress('start at 4×, the app and the plain tabs app (built now)');
