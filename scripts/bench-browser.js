@@ -17,9 +17,11 @@
 //           time, a download added or removed before each rebuild (as another window of the app
 //           would): the JavaScript heap after, against before, and how many rebuilds showed the
 //           changed list.
-//   start   at 4× CPU slowdown, from navigation to the Directo screen's play button painted, and
-//           from the first tap on Grabaciones to its 20 rows painted; beside the same for a plain
-//           Ionic Vue tabs app (bench/plain-tabs) built in the same run.
+//   start   at 4× CPU slowdown, from navigation to the Directo screen's play button painted and
+//           to the first frame at which a tap on it reaches it, then the tab switches (the first
+//           visits of Grabaciones and Más, back to Directo and Grabaciones), each from the tap to
+//           its screen painted; beside the same for a plain Ionic Vue tabs app
+//           (bench/plain-tabs) built in the same run, in five alternating rounds.
 //   live    the live stream sounding on Directo (with motion and with less motion asked for),
 //           from 10 s after it sounds, for 10 s: main-thread time, beside a bare <audio> element
 //           tapped on the same stream, in five alternating rounds.
@@ -117,6 +119,25 @@ function pageHelpers() {
       requestAnimationFrame(frame);
     });
   const nextPaint = () => new Promise((resolve) => requestAnimationFrame(() => afterFrame(resolve)));
+  /** Whether a tap at the middle of `selector` would reach it, not something laid over it. */
+  const reached = (selector) => {
+    const target = document.querySelector(selector);
+    if (!target || !shown(target)) return false;
+    const box = target.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && target.contains(hit);
+  };
+  /** The time of the first frame at which a tap on `selector` would reach it. */
+  const usable = (selector, limitMs) =>
+    new Promise((resolve, reject) => {
+      const limit = performance.now() + limitMs;
+      const frame = () => {
+        if (reached(selector)) return afterFrame(resolve);
+        if (performance.now() > limit) return reject(new Error(`never reachable: ${selector}`));
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
   /** Taps `selector` and waits for `want` painted: the tap's time and the paint's. */
   const tapUntil = async (selector, want, limitMs) => {
     const target = document.querySelector(selector);
@@ -128,7 +149,7 @@ function pageHelpers() {
   /** The longest task that started between `from` and `to`, in ms (0 when none passed 50 ms). */
   const longest = (from, to) =>
     Math.max(0, ...longTasks.filter((t) => t.start >= from && t.start <= to).map((t) => t.duration));
-  window.__bench = { painted, nextPaint, tapUntil, longest };
+  window.__bench = { painted, nextPaint, tapUntil, longest, usable };
 }
 
 async function newPage(browser, { cpu = 1, reducedMotion = 'no-preference' } = {}) {
@@ -535,37 +556,64 @@ export async function measureHeap(browser) {
   });
 }
 
-/** The listener app and the plain tabs app, as the start-up measure drives them. */
+/**
+ * The listener app and the plain tabs app, as the start-up measure drives them: the tab that
+ * opens with the play button, the list tab and a third, each tab's button and what its screen
+ * shows once it is on screen.
+ */
 const STARTS = {
   app: {
-    tab: tabSelector('chats'),
-    rows: { selector: 'ion-content.grabaciones ion-card', count: PAGE_ROWS },
+    first: { tab: tabSelector('dash'), shown: SHOWN.dash },
+    list: {
+      tab: tabSelector('chats'),
+      shown: { selector: 'ion-content.grabaciones ion-card', count: PAGE_ROWS },
+    },
+    other: { tab: tabSelector('mas'), shown: SHOWN.mas },
   },
   plain: {
-    tab: '#tab-button-tab2',
-    rows: { selector: 'ion-content.tab2 ion-item', count: PAGE_ROWS },
+    first: { tab: '#tab-button-tab1', shown: { selector: 'ion-content.tab1 #playPauseImg' } },
+    list: { tab: '#tab-button-tab2', shown: { selector: 'ion-content.tab2 ion-item', count: PAGE_ROWS } },
+    other: { tab: '#tab-button-tab3', shown: { selector: 'ion-content.tab3 p' } },
   },
 };
 
-/** One cold start at 4×: play button painted after navigation, and first list tap to 20 rows. */
+/** The tab switches of a start, in order: each tab's first visit, then back to two of them. */
+export const SWITCHES = [
+  ['list', 'first visit of the list tab'],
+  ['other', 'first visit of a third tab'],
+  ['first', 'back to the first tab'],
+  ['list', 'back to the list tab'],
+];
+
+/**
+ * One cold start at 4×: the play button painted after navigation, the first moment a tap on it
+ * reaches it (nothing laid over it), then the tab switches, each from the tap to its screen
+ * painted, with the longest task meanwhile.
+ */
 async function startOnce(browser, url, which) {
   const { context, page } = await newPage(browser, { cpu: SLOW_PHONE });
   try {
-    const { tab: tabButton, rows } = STARTS[which];
+    const tabs = STARTS[which];
     await page.goto(url, { waitUntil: 'commit' });
-    const play = await page.evaluate(
-      (limit) => window.__bench.painted({ selector: '#playPauseImg' }, limit),
-      LIMIT_MS,
+    const [play, usable] = await page.evaluate(
+      ([limit]) =>
+        Promise.all([
+          window.__bench.painted({ selector: '#playPauseImg' }, limit),
+          window.__bench.usable('#playPauseImg', limit),
+        ]),
+      [LIMIT_MS],
     );
-    // The listener taps once the screen is theirs: nothing covering it.
-    await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0, null, {
-      timeout: LIMIT_MS,
-    });
-    const list = await page.evaluate(
-      ([selector, want, limit]) => window.__bench.tapUntil(selector, want, limit),
-      [tabButton, rows, LIMIT_MS],
-    );
-    return { play, list: list.painted - list.tapped };
+    const switches = [];
+    for (const [name] of SWITCHES) {
+      const { tab: button, shown } = tabs[name];
+      const { tapped, painted } = await page.evaluate(
+        ([selector, want, limit]) => window.__bench.tapUntil(selector, want, limit),
+        [button, shown, LIMIT_MS],
+      );
+      const longest = await page.evaluate(([a, b]) => window.__bench.longest(a, b), [tapped, painted]);
+      switches.push({ ms: painted - tapped, longest });
+    }
+    return { play, usable, switches };
   } finally {
     await context.close();
   }
@@ -596,11 +644,7 @@ function startBoth(browser, plainDir) {
         runs.app.push(await startOnce(browser, appUrl, 'app'));
         runs.plain.push(await startOnce(browser, plainUrl, 'plain'));
       }
-      const summary = (list) => ({
-        play: median(list.map((r) => r.play)),
-        list: median(list.map((r) => r.list)),
-      });
-      return { cpu: SLOW_PHONE, app: summary(runs.app), plain: summary(runs.plain) };
+      return { cpu: SLOW_PHONE, rounds: START_ROUNDS, ...runs };
     }),
   );
 }

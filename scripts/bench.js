@@ -17,6 +17,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
   SEARCHES,
+  SWITCHES,
   launch,
   measureFirstScreen,
   measureFirstVisit,
@@ -29,6 +30,9 @@ import {
   measureStart,
 } from './bench-browser.js';
 import { measureDownloads } from './bench-download.js';
+
+/** The app's wait before its first load (FIRST_LOAD_DELAY_MS of src/shell/startup.ts). */
+const FIRST_LOAD_DELAY_MS = 3000;
 
 const progress = (text) => process.stderr.write(`bench: ${text}\n`);
 const median = (values) => {
@@ -251,22 +255,42 @@ try {
 
   progress('start at 4×, the app and the plain tabs app (built now)');
   const start = await measureStart(browser);
+  /** Per round: the app's figure over the plain app's of the same round. */
+  const against = (figure) => start.app.map((r, i) => figure(r, i) / figure(start.plain[i], i));
+  const medianOf = (runs, figure) => median(runs.map(figure));
+  const painted = against((r) => r.play);
   row(
-    'start at 4×: Directo play button painted',
-    ms(start.app.play),
-    `${ms(start.plain.play)} (plain Ionic Vue tabs app)`,
-    times(start.app.play / start.plain.play),
-    '≤ 0.8×',
-    start.app.play / start.plain.play <= 0.8,
+    `start at 4×: Directo play button painted (${start.rounds} rounds)`,
+    ms(medianOf(start.app, (r) => r.play)),
+    `${ms(medianOf(start.plain, (r) => r.play))} (plain Ionic Vue tabs app)`,
+    spread(painted, 0.5),
+    '≤ 0.5×',
+    median(painted) <= 0.5,
   );
+  // The app covers itself until its first load, which waits FIRST_LOAD_DELAY_MS before it asks
+  // for anything: what a listener can do no start can bring before that wait and a paint.
+  const usable = start.app.map((r, i) => r.usable / (FIRST_LOAD_DELAY_MS + start.plain[i].play));
   row(
-    'start at 4×: first Grabaciones tap to 20 rows painted',
-    ms(start.app.list),
-    `${ms(start.plain.list)} (plain app, 20 fixed items)`,
-    times(start.app.list / start.plain.list),
-    '-',
-    null,
+    `start at 4×: a tap on the play button reaches it (${FIRST_LOAD_DELAY_MS} ms of it the wait before the first load)`,
+    `${ms(medianOf(start.app, (r) => r.usable))} (${ms(medianOf(start.app, (r) => r.usable - FIRST_LOAD_DELAY_MS))} after the wait)`,
+    `${ms(medianOf(start.plain, (r) => r.usable))} (plain app, nothing laid over it)`,
+    `${spread(usable, 1.1)} of the wait + the plain paint`,
+    '≤ 1.1× the wait + the plain paint',
+    median(usable) <= 1.1,
   );
+  SWITCHES.forEach(([, what], n) => {
+    const ratios = against((r) => r.switches[n].ms);
+    const longest = Math.max(...start.app.map((r) => r.switches[n].longest));
+    const first = what.startsWith('first');
+    row(
+      `tab switch at 4×, ${what} (Grabaciones, Más, Directo, Grabaciones): tap to painted; longest task`,
+      `${ms(medianOf(start.app, (r) => r.switches[n].ms))}; ${task(longest)}`,
+      `${ms(medianOf(start.plain, (r) => r.switches[n].ms))} (plain app's own switch)`,
+      spread(ratios, 1.2),
+      first ? '≤ 1.2×; no task > 100 ms' : '≤ 1.2×',
+      median(ratios) <= 1.2 && (!first || longest <= 100),
+    );
+  });
 
   progress('the live stream sounding on Directo, beside a bare <audio> element');
   const live = await measureLive(browser);
