@@ -25,6 +25,8 @@
 //   live    the live stream sounding on Directo (with motion and with less motion asked for),
 //           from 10 s after it sounds, for 10 s: main-thread time, beside a bare <audio> element
 //           tapped on the same stream, in five alternating rounds.
+//   restless  a listener going round every screen and playing a row, 20 times: the page's
+//           nodes, event listeners, Promises and heap after a forced collection at each loop's end.
 //   first   the scripts and styles fetched before the Directo screen shows, gzip, and every byte
 //           the demo server sends on a first visit until the network is quiet.
 //
@@ -34,7 +36,7 @@
 // first frame that shows what is waited for: checked at each frame, and read back in a task
 // queued from that frame, which runs once the frame is drawn.
 //
-//   node scripts/bench-browser.js [search|lists|paging|idle|heap|start|live|first ...]
+//   node scripts/bench-browser.js [search|lists|paging|idle|heap|start|live|restless|first ...]
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -722,6 +724,66 @@ export async function measureLive(browser) {
   });
 }
 
+/** Loops of the restless listener, and how many of the first are left out as the page settles. */
+const RESTLESS_LOOPS = Number(process.env.BENCH_RESTLESS_LOOPS ?? 20);
+const RESTLESS_SETTLING = 3;
+
+/** Live Promises in the page (the engine counts them after a collection of its own). */
+async function promises(cdp) {
+  const { result: proto } = await cdp.send('Runtime.evaluate', { expression: 'Promise.prototype' });
+  const { objects } = await cdp.send('Runtime.queryObjects', { prototypeObjectId: proto.objectId });
+  const { result } = await cdp.send('Runtime.callFunctionOn', {
+    objectId: objects.objectId,
+    functionDeclaration: 'function () { return this.length; }',
+    returnByValue: true,
+  });
+  await cdp.send('Runtime.releaseObject', { objectId: objects.objectId });
+  await cdp.send('Runtime.releaseObject', { objectId: proto.objectId });
+  return result.value;
+}
+
+/**
+ * A restless listener: Directo, a Grabaciones row played (one of three in turn), the player
+ * panel put away, Buscar, Mis Audios, Más, over and over. After each loop, once whatever can be
+ * collected is: the page's nodes (detached ones included), event listeners, Promises and heap.
+ */
+export async function measureRestless(browser) {
+  return withServer({ distDir: 'dist' }, async (url) => {
+    const { context, page, cdp } = await newPage(browser);
+    try {
+      await openApp(page, url);
+      const loops = [];
+      for (let n = 0; n < RESTLESS_LOOPS; n++) {
+        await tab(page, 'dash').click();
+        await tab(page, 'chats').click();
+        await settled(page, 'grabaciones', PAGE_ROWS);
+        await page.locator(`#bot${n % 3}`).click();
+        await page.waitForFunction(
+          () => {
+            const audio = document.querySelector('#audioGrabacion2');
+            return audio && !audio.paused && audio.currentTime > 0.3;
+          },
+          null,
+          { timeout: LIMIT_MS },
+        );
+        const panel = page.locator('ion-modal.player-panel');
+        await panel.locator('.ocultar').click();
+        await panel.waitFor({ state: 'hidden', timeout: LIMIT_MS });
+        for (const name of ['buscar', 'misAudios', 'mas']) {
+          await tab(page, name).click();
+          await page.locator(`ion-content.${name}`).waitFor({ timeout: LIMIT_MS });
+        }
+        const heap = await heapUsed(cdp);
+        const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
+        loops.push({ nodes, listeners: jsEventListeners, promises: await promises(cdp), heap });
+      }
+      return { settling: RESTLESS_SETTLING, loops };
+    } finally {
+      await context.close();
+    }
+  });
+}
+
 const gzipped = (file) => gzipSync(readFileSync(file)).length;
 
 /**
@@ -842,6 +904,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     heap: measureHeap,
     start: measureStart,
     live: measureLive,
+    restless: measureRestless,
     first: async (b) => ({ ...(await measureFirstScreen(b)), ...(await measureFirstVisit(b)) }),
   };
   const browser = await launch();

@@ -25,6 +25,7 @@ import {
   measureIdle,
   measureList,
   measureLive,
+  measureRestless,
   measurePaging,
   measureSearch,
   measureStart,
@@ -311,6 +312,22 @@ try {
     spread(stillRatio, 1.2),
     '≤ 1.2×',
     median(stillRatio) <= 1.2,
+  );
+
+  progress('a restless listener, loop after loop');
+  const restless = await measureRestless(browser);
+  const counted = restless.loops.slice(restless.settling);
+  const perLoop = (figure) => (figure(counted.at(-1)) - figure(counted[0])) / (counted.length - 1);
+  const fromTo = (figure, unit) => `${unit(figure(counted[0]))} → ${unit(figure(counted.at(-1)))}`;
+  const count = (v) => String(v);
+  const nodeGrowth = perLoop((l) => l.nodes);
+  row(
+    `restless listener, loops ${restless.settling + 1}–${restless.loops.length} (every tab, a row played, the panel away), after a forced collection: nodes a loop`,
+    `${nodeGrowth.toFixed(1)} a loop (${fromTo((l) => l.nodes, count)})`,
+    `listeners ${fromTo((l) => l.listeners, count)}; Promises ${fromTo((l) => l.promises, count)}`,
+    `heap ${(perLoop((l) => l.heap) / 1024).toFixed(1)} KB a loop (${fromTo((l) => l.heap, mb)})`,
+    '≤ 2 nodes a loop',
+    nodeGrowth <= 2,
   );
 
   progress('first visit');
