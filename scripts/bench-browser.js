@@ -47,6 +47,7 @@ import { build } from 'vite';
 import { bigCatalogueEntries } from '../programme-server/catalogue.js';
 import { createProgrammeServer } from '../programme-server/server.js';
 import { findChromium } from './chromium.js';
+import { precompress } from './precompress.js';
 
 const STORED_DOWNLOADS = 'grabacionesDescargadas';
 const PAGES = 25;
@@ -621,10 +622,15 @@ async function startOnce(browser, url, which) {
   }
 }
 
-/** Builds the plain Ionic Vue tabs app into a temporary folder; its removal is the caller's. */
-async function buildPlainApp() {
+/**
+ * Builds the plain Ionic Vue tabs app into a temporary folder, its files compressed beside them
+ * as the app's build has them, so that the demo server sends both alike; its removal is the
+ * caller's.
+ */
+export async function buildPlainApp() {
   const outDir = mkdtempSync(join(tmpdir(), 'norvalia-plain-tabs-'));
   await build({ configFile: 'bench/plain-tabs/vite.config.js', build: { outDir } });
+  precompress(outDir);
   return outDir;
 }
 

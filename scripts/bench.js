@@ -7,8 +7,11 @@
 //   1. src/server/catalogue.bench.ts (Vitest bench): each pair of the app's way and the plain way
 //      runs in alternating rounds; the figure is the median of the rounds' ratios of median times;
 //   2. a build of the app, and of a plain Ionic Vue tabs app (bench/plain-tabs), driven in
-//      Chromium (bench-browser.js): search, lists, paging, Mis Audios, start, first visit;
-//   3. downloads of 50 MB, 200 MB and 1 GB (bench-download.js).
+//      Chromium (bench-browser.js): search, lists, paging, Mis Audios, start and tab switches,
+//      the live stream, a restless listener, first visit;
+//   3. Lighthouse's mobile preset on Directo and Grabaciones and on the plain app's two first
+//      tabs, three runs each (bench-lighthouse.js);
+//   4. downloads of 50 MB, 200 MB and 1 GB (bench-download.js).
 //
 // Progress goes to stderr; the table to stdout. Exits with 1 when a goal is missed.
 import { spawnSync } from 'node:child_process';
@@ -31,6 +34,7 @@ import {
   measureStart,
 } from './bench-browser.js';
 import { measureDownloads } from './bench-download.js';
+import { measureLighthouse } from './bench-lighthouse.js';
 
 /** The app's wait before its first load (FIRST_LOAD_DELAY_MS of src/shell/startup.ts). */
 const FIRST_LOAD_DELAY_MS = 3000;
@@ -351,6 +355,26 @@ try {
   );
 } finally {
   await browser.close();
+}
+
+progress('Lighthouse, mobile preset, on the app and the plain tabs app');
+const lighthouse = await measureLighthouse();
+const scores = (r) =>
+  `performance ${r.performance}; TBT ${ms(r.tbt)}; LCP ${(r.lcp / 1000).toFixed(2)} s; accessibility ${r.accessibility}; best practices ${r.bestPractices}`;
+for (const [screen, plainTab] of [
+  ['Directo', 'first tab'],
+  ['Grabaciones', 'list tab'],
+]) {
+  const app = lighthouse.find((r) => r.name === screen);
+  const plain = lighthouse.find((r) => r.name === plainTab);
+  row(
+    `Lighthouse on ${screen} (mobile preset, median of ${app.runs})`,
+    scores(app),
+    `${scores(plain)} (plain app's ${plainTab})`,
+    app.failing.length ? `failing: ${app.failing.join(', ')}` : 'no audit failing',
+    'performance ≥ 95; TBT ≤ 150 ms; accessibility 100; best practices 100',
+    app.performance >= 95 && app.tbt <= 150 && app.accessibility === 100 && app.bestPractices === 100,
+  );
 }
 
 progress('downloads of 50 MB, 200 MB and 1 GB');
