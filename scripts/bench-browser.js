@@ -1,4 +1,4 @@
-/* global document, requestAnimationFrame, window, MutationObserver, StorageEvent -- the functions handed to page.evaluate run in the page */
+/* global document, requestAnimationFrame, window, StorageEvent -- the functions handed to page.evaluate run in the page */
 // Part of `npm run bench`: the app built in dist/, measured in Chromium as a listener meets it,
 // against demo programme servers of its own on free ports. Each measure returns the app's figures
 // and those of the plain alternative measured in the same page or the same run.
@@ -794,38 +794,33 @@ const gzipped = (file) => gzipSync(readFileSync(file)).length;
 
 /**
  * Gzip bytes of the scripts and styles loaded for the first screen, and of all of them. A file
- * counts when its fetch started before the Directo screen's first render (its play button in the
- * page); what the app fetches afterwards, when idle (the player panel kept ready for offline use,
- * Ionic's idle helpers), is not loaded for that screen.
+ * counts when its fetch started before the frame that first shows the Directo screen's play
+ * button was drawn; what the app fetches afterwards, when idle (the player panel kept ready for
+ * offline use, Ionic's idle helpers), is not loaded for that screen.
  */
 export async function measureFirstScreen(browser) {
   return withServer({ distDir: 'dist' }, async (url) => {
     const { context, page } = await newPage(browser);
     try {
-      await page.addInitScript(() => {
-        const seen = () => {
-          if (!document.querySelector('#playPauseImg')) return false;
-          window.__directoShownAt = performance.now();
-          return true;
-        };
-        const watch = new MutationObserver(() => {
-          if (seen()) watch.disconnect();
-        });
-        watch.observe(document, { childList: true, subtree: true });
-      });
+      await page.addInitScript(
+        ([limit]) => {
+          window.__directoPainted = window.__bench.painted({ selector: '#playPauseImg' }, limit);
+        },
+        [LIMIT_MS],
+      );
       await openApp(page, url);
-      const first = await page.evaluate((origin) => {
-        const shownAt = window.__directoShownAt;
+      const first = await page.evaluate(async (origin) => {
+        const paintedAt = await window.__directoPainted;
         return performance
           .getEntriesByType('resource')
-          .filter((e) => e.startTime <= shownAt && e.name.startsWith(origin))
+          .filter((e) => e.startTime <= paintedAt && e.name.startsWith(origin))
           .map((e) => new URL(e.name).pathname)
           .filter((path) => /\.(js|css)$/.test(path));
       }, url);
       const files = [...new Set(first)];
       const all = readdirSync('dist/assets').filter((f) => /\.(js|css)$/.test(f));
       return {
-        files: files.map((p) => p.replace(/^\/assets\//, '')),
+        files: files.map((p) => ({ file: p.replace(/^\/assets\//, ''), gzip: gzipped(join('dist', p)) })),
         first: files.reduce((sum, p) => sum + gzipped(join('dist', p)), 0),
         all: all.reduce((sum, f) => sum + gzipped(join('dist/assets', f)), 0),
       };

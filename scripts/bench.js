@@ -346,12 +346,12 @@ try {
     visit.bytes <= 500 * 1024,
   );
   row(
-    "first screen's code: JS and CSS loaded for the Directo screen",
+    "first screen's code: JS and CSS asked for before Directo's play button is painted",
     `${kb(first.first)} gzip`,
     `${kb(first.all)} (whole app)`,
     `${first.files.length} files`,
-    '≤ 120 KB',
-    first.first <= 120 * 1024,
+    '≤ 110 KB',
+    first.first <= 110 * 1024,
   );
 } finally {
   await browser.close();
