@@ -136,7 +136,8 @@ const TABS = [
   { tab: 'buscar', screen: 'buscar', style: 'buscar' },
   { tab: 'misAudios', screen: 'misAudios', style: 'misAudios' },
   { tab: 'mas', screen: 'mas', style: 'mas' },
-  { tab: 'dash', screen: 'radio', style: 'radio' },
+  // Directo and the tab bar come with the entry, and so does their style.
+  { tab: 'dash', screen: 'radio', style: 'index' },
 ];
 
 test.describe('with no network', () => {
