@@ -251,13 +251,17 @@ export class Downloads {
   async descargamelo(request: DownloadRequest): Promise<void> {
     if (this.refusesOddEntry(request)) return;
     const listed = this.list.some((d) => d.urlOriginal === request.remoteUrl);
-    const carried = async () =>
-      (await this.inBackground()).some((d) => d.fields.urlOriginal === request.remoteUrl);
-    if (listed || this.underWay.some((d) => d.remoteUrl === request.remoteUrl) || (await carried())) {
+    if (listed || (await this.downloading(request.remoteUrl))) {
       const again = await this.deps.dialogs.confirm(CONFIRMS.descargarDeNuevo);
       if (!again) return;
     }
     await this.descargameloBuscar(request);
+  }
+
+  /** Whether a download of the recording is under way in this window, or carried by the browser. */
+  async downloading(remoteUrl: string): Promise<boolean> {
+    if (this.underWay.some((d) => d.remoteUrl === remoteUrl)) return true;
+    return (await this.inBackground()).some((d) => d.fields.urlOriginal === remoteUrl);
   }
 
   /** The gate for downloading, then the transfer. */
@@ -566,7 +570,7 @@ export class Downloads {
       await this.forgetStale(fetching);
       for (const entry of fetching) void this.showCarried(entry.id, entry.title);
       const written = waiting.filter((d) => d.state !== 'fetching');
-      if (written.length === 0 || !(await this.readStored())) return 0;
+      if (written.length === 0 || !(await this.readStored())) return [];
       const records: Descarga[] = [];
       const settled: string[] = [];
       for (const entry of written) {
@@ -591,12 +595,14 @@ export class Downloads {
           console.info('a download the browser finished could not be listed yet', e);
         }
       }
-      if (records.length > 0 && !(await this.store([...this.list, ...records]))) return 0;
+      if (records.length > 0 && !(await this.store([...this.list, ...records]))) return [];
       this.list.push(...records);
       await Promise.all(settled.map((id) => background.forget(id).catch(() => undefined)));
-      return records.length;
+      return records;
     });
-    if (tell && added > 0) this.deps.notices.showAlert();
+    // Each was the listener's own download, handed over at a tap.
+    added.forEach((d) => this.tell({ kind: 'recorded', remoteUrl: d.urlOriginal, quiet: false }));
+    if (tell && added.length > 0) this.deps.notices.showAlert();
   }
 
   /** Forgets downloads that never ended here: the browser no longer carries them, after a day. */
