@@ -100,11 +100,12 @@ export function createAppContext(
   icons.follow(platform.playerAudio);
   bindPlayerSource(state, platform.playerAudio);
   const speed = new PlaybackSpeed({ player: platform.playerAudio, store: platform.store });
-  const heard = new HeardRecordings(platform.store);
+  const heard = new HeardRecordings(platform.store, platform.locks);
   const resume = new ResumePositions({
     state,
     player: platform.playerAudio,
     store: platform.store,
+    locks: platform.locks,
     visibility: platform.visibility,
     heard,
   });

@@ -21,8 +21,8 @@ afterEach(() => made.splice(0).forEach((r) => r.dispose()));
 /** The controller over a platform's player and store, as the app makes it. */
 function make(platform: FakePlatform, downloads: Descarga[] = [DOWNLOAD]) {
   const state = createAppState(undefined, downloads);
-  const { playerAudio: player, store, visibility } = platform;
-  const resume = new ResumePositions({ state, player, store, visibility });
+  const { playerAudio: player, store, locks, visibility } = platform;
+  const resume = new ResumePositions({ state, player, store, locks, visibility });
   made.push(resume);
   return { player, resume };
 }
@@ -137,6 +137,7 @@ describe('which positions are kept', () => {
       state,
       player,
       store: platform.store,
+      locks: platform.locks,
       visibility: platform.visibility,
     });
     made.push(resume);
