@@ -109,7 +109,12 @@ export function createAppContext(
     visibility: platform.visibility,
     heard,
   });
-  const news = new NewRecordings({ state, player: platform.playerAudio, store: platform.store });
+  const news = new NewRecordings({
+    state,
+    player: platform.playerAudio,
+    store: platform.store,
+    locks: platform.locks,
+  });
   // The sleep timer's countdown and stop are app-wide: the count goes on across screens.
   const sleepTimer = new SleepTimer(state, live);
 

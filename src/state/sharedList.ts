@@ -37,7 +37,8 @@ export type WriteStored<V> = (value: V) => Promise<boolean>;
  * A stored value that every open window of the app changes, each keeping a copy in memory. Each
  * change runs under one lock shared by the windows, on the stored text read again under it
  * (lock, re-read, apply, write), so that no window's change undoes another's; and a change
- * another window stores is followed as the store tells of it.
+ * another window stores is followed as the store tells of it. The value is never null: null is
+ * what a step is handed for a stored text that could not be read.
  */
 export class SharedStored<V> {
   /** The text as this window last read or wrote it (undefined: not read yet), and its value. */
