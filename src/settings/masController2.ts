@@ -21,7 +21,7 @@ import type {
 } from '@/platform';
 import type { Notices } from '@/shell/notices';
 import type { AppState, SettingKey } from '@/state/appState';
-import { writeSetting } from '@/state/settings';
+import { saveSetting } from '@/state/settings';
 import { buildAvisos, dayKey, leadMinutes } from './avisos';
 import type { SleepTimer } from './sleepTimer';
 
@@ -174,12 +174,15 @@ export class MasController2 {
   async cambiaAviso(value: string): Promise<void> {
     const before = this.view.selectSNotificationDayBefore;
     if (value === before) return;
-    this.view.selectSNotificationDayBefore = value;
+    const { state, store } = this.deps;
     try {
-      await writeSetting(this.deps.state, this.deps.store, 'notificacionDayBefore', value);
+      await saveSetting(store, 'notificacionDayBefore', value, {
+        shown: () => (this.view.selectSNotificationDayBefore = value),
+        stored: () => (state.notificacionDayBefore = value),
+        undo: () => (this.view.selectSNotificationDayBefore = before),
+      });
     } catch (e) {
       console.warn('lead time could not be stored', e);
-      this.view.selectSNotificationDayBefore = before;
       return;
     }
     this.programaAvisos();
@@ -297,13 +300,17 @@ export class MasController2 {
    * setting as it was, and the toggle goes back to show it. Resolves whether it was written.
    */
   private async writeToggle(toggle: Toggle, key: SettingKey, on: boolean): Promise<boolean> {
-    this.view[toggle] = on;
+    const { state, store } = this.deps;
+    const value = on ? TRUE : FALSE;
     try {
-      await writeSetting(this.deps.state, this.deps.store, key, on ? TRUE : FALSE);
+      await saveSetting(store, key, value, {
+        shown: () => (this.view[toggle] = on),
+        stored: () => (state[key] = value),
+        undo: () => (this.view[toggle] = state[key] === TRUE),
+      });
       return true;
     } catch (e) {
       console.warn(`${key} could not be stored`, e);
-      this.view[toggle] = this.deps.state[key] === TRUE;
       return false;
     }
   }
