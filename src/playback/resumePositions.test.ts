@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { STORAGE_KEYS } from '@/constants';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakePlatform';
 import { FakeStore } from '@/platform/keyValue/fake';
+import { FakeLocks } from '@/platform/locks/fake';
 import { createAppState } from '@/state/appState';
 import type { Descarga } from '@/state/descarga';
 import { flush } from '@/testing/playbackRig';
@@ -254,6 +255,28 @@ describe('when positions are stored', () => {
     platform.visibility.hide();
     await flush();
     expect(saved()).toEqual([entry(REMOTE, 42)]);
+  });
+
+  it('as the app goes out of sight, before a lock across windows could be granted', async () => {
+    const platform = createFakePlatform();
+    // Another window holds the lock, or the browser grants it only in a later task: a page that
+    // is closing does not live to see it.
+    const locks = platform.locks;
+    let slow = false;
+    vi.spyOn(locks, 'exclusive').mockImplementation(<T>(name: string, step: () => Promise<T>) =>
+      slow ? new Promise<T>(() => undefined) : FakeLocks.prototype.exclusive.call(locks, name, step),
+    );
+    const { player, resume } = make(platform);
+    await resume.ready;
+    slow = true;
+    player.setSource(REMOTE);
+    player.duration = 152;
+    player.play();
+    player.advance(40);
+    await flush();
+    platform.visibility.hide();
+    await flush();
+    expect(JSON.parse(platform.store.data.get(KEY) ?? '[]')).toEqual([entry(REMOTE, 40)]);
   });
 
   it('with two windows open, neither undoes what the other kept or forgot', async () => {

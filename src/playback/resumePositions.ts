@@ -115,9 +115,10 @@ export class ResumePositions {
       () => this.saved.dispose(),
       player.onChange(() => this.playerChanged()),
       player.onEnded(() => this.heardToEnd()),
+      // The app may be closing: what it would store under the lock is stored at once.
       visibility.onHidden(() => {
         this.note();
-        this.persist();
+        this.persist(true);
       }),
     ];
     this.tick = setInterval(() => this.ticked(), NOTE_EVERY_MS);
@@ -219,7 +220,7 @@ export class ResumePositions {
       this.view.offer = this.saved.get(this.keyOf(source))?.position ?? null;
   }
 
-  private persist(): void {
-    void this.saved.persist();
+  private persist(atOnce = false): void {
+    void this.saved.persist(atOnce);
   }
 }

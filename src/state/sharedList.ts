@@ -65,22 +65,25 @@ export class SharedStored<V> {
    * or when it may not be written (a text that could not be read whole nor kept aside). `write`
    * stores a value within the step.
    */
-  update<R>(step: (stored: V | null, write: WriteStored<V>) => Promise<R> | R): Promise<R> {
+  update<R>(step: (stored: V | null, write: WriteStored<V>) => Promise<R> | R, atOnce = false): Promise<R> {
     const { locks, lock, key } = this.options;
-    return locks.exclusive(lock ?? key, async () => step(await this.readAgain(), (v) => this.write(v)));
+    const run = async () => step(await this.readAgain(), (v: V) => this.write(v));
+    // A page that is going may not live to be granted the lock: `atOnce` reads and writes
+    // within the moment, which only a store of another window in that same moment can undo.
+    return atOnce ? run() : locks.exclusive(lock ?? key, run);
   }
 
   /**
    * Lock, re-read, apply, write: `apply` makes the value to store from the stored one, or null
    * when there is nothing to store. A value whose text is the stored one is not written again.
    */
-  change(apply: (stored: V) => V | null): Promise<'written' | 'unchanged' | 'refused'> {
+  change(apply: (stored: V) => V | null, atOnce = false): Promise<'written' | 'unchanged' | 'refused'> {
     return this.update(async (stored, write) => {
       if (stored === null) return 'refused';
       const next = apply(stored);
       if (next === null || this.options.text(next) === this.lastText) return 'unchanged';
       return (await write(next)) ? 'written' : 'refused';
-    });
+    }, atOnce);
   }
 
   private async readAgain(): Promise<V | null> {
@@ -189,8 +192,11 @@ export class SharedList<T> {
     if (this.items.delete(key) || !this.loaded) this.noted(key, null);
   }
 
-  /** Stores what changed here, over the stored list as it is now; nothing before it was read. */
-  async persist(): Promise<void> {
+  /**
+   * Stores what changed here, over the stored list as it is now; nothing before it was read.
+   * `atOnce` as the page goes out of sight, when it may be closing (see `SharedStored.update`).
+   */
+  async persist(atOnce = false): Promise<void> {
     if (!this.loaded || this.pending.size === 0) return;
     let written = new Map<string, T | null>();
     const outcome = await this.shared.change(() => {
@@ -198,7 +204,7 @@ export class SharedList<T> {
       written = new Map(this.pending);
       this.pending.clear();
       return [...this.items.values()];
-    });
+    }, atOnce);
     if (outcome !== 'refused') return;
     // Kept for the next store, under what changed since.
     written.forEach((item, key) => {
