@@ -586,6 +586,52 @@ describe('two windows of the app', () => {
   });
 });
 
+describe('the stored list read again under the lock', () => {
+  const at = (name: string) =>
+    record({ url: localOf(`${name}.mp3`), urlOriginal: `http://server/${name}.mp3` });
+  const [a, b, c] = [at('A'), at('B'), at('C')];
+
+  /** A download of REQUEST, the stored list changed as `meanwhile` says while it transfers. */
+  async function downloadWhile(run: Run, meanwhile: () => void): Promise<void> {
+    const done = run.downloads.descargamelo(REQUEST);
+    await flush();
+    meanwhile();
+    run.platform.transfer.last().succeed();
+    await done;
+  }
+
+  it("keeps another window's change not told here yet, even one that leaves the list as long", async () => {
+    const run = await setUp([a, b]);
+    // Another window replaced B with C; word of it has not come here.
+    await downloadWhile(run, () => run.platform.store.data.set(KEY, JSON.stringify([a, c])));
+    expect(run.stored()).toEqual([a, c, record()]);
+    expect(run.state.grabacionesDescargadasArray).toEqual([a, c, record()]);
+  });
+
+  it('a read that fails writes nothing, though an unreadable list kept aside earlier still reads', async () => {
+    const run = await setUp([a, b]);
+    const { store } = run.platform;
+    store.data.set(`${KEY}.ilegible`, '[{"url":"x"},');
+    const get = store.get.bind(store);
+    const set = store.set.bind(store);
+    let failing = false;
+    store.get = async (k) => {
+      if (k !== KEY || !failing) return get(k);
+      failing = false;
+      throw new Error('unreadable');
+    };
+    // As the browser's storage does, any value is kept as text.
+    store.set = async (k, v) => set(k, String(v));
+    await downloadWhile(run, () => (failing = true));
+    expect(run.stored()).toEqual([a, b]);
+    expect(run.state.grabacionesDescargadasArray).toEqual([a, b]);
+    expect(run.titles()).toEqual(['Error al descargar']);
+
+    await downloadWhile(run, () => undefined);
+    expect(run.stored()).toEqual([a, b, record()]);
+  });
+});
+
 describe('eliminarAudio', () => {
   async function withFiles(run: Run, names: string[]) {
     for (const name of names) run.platform.files.files.set(`Grabaciones Norvalia/${name}`, 'audio');

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { STORAGE_KEYS } from '@/constants';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakePlatform';
 import { FakeStore } from '@/platform/keyValue/fake';
+import { FakeLocks } from '@/platform/locks/fake';
 import { createAppState } from '@/state/appState';
 import type { Descarga } from '@/state/descarga';
 import { flush } from '@/testing/playbackRig';
@@ -21,8 +22,8 @@ afterEach(() => made.splice(0).forEach((r) => r.dispose()));
 /** The controller over a platform's player and store, as the app makes it. */
 function make(platform: FakePlatform, downloads: Descarga[] = [DOWNLOAD]) {
   const state = createAppState(undefined, downloads);
-  const { playerAudio: player, store, visibility } = platform;
-  const resume = new ResumePositions({ state, player, store, visibility });
+  const { playerAudio: player, store, locks, visibility } = platform;
+  const resume = new ResumePositions({ state, player, store, locks, visibility });
   made.push(resume);
   return { player, resume };
 }
@@ -137,6 +138,7 @@ describe('which positions are kept', () => {
       state,
       player,
       store: platform.store,
+      locks: platform.locks,
       visibility: platform.visibility,
     });
     made.push(resume);
@@ -253,6 +255,28 @@ describe('when positions are stored', () => {
     platform.visibility.hide();
     await flush();
     expect(saved()).toEqual([entry(REMOTE, 42)]);
+  });
+
+  it('as the app goes out of sight, before a lock across windows could be granted', async () => {
+    const platform = createFakePlatform();
+    // Another window holds the lock, or the browser grants it only in a later task: a page that
+    // is closing does not live to see it.
+    const locks = platform.locks;
+    let slow = false;
+    vi.spyOn(locks, 'exclusive').mockImplementation(<T>(name: string, step: () => Promise<T>) =>
+      slow ? new Promise<T>(() => undefined) : FakeLocks.prototype.exclusive.call(locks, name, step),
+    );
+    const { player, resume } = make(platform);
+    await resume.ready;
+    slow = true;
+    player.setSource(REMOTE);
+    player.duration = 152;
+    player.play();
+    player.advance(40);
+    await flush();
+    platform.visibility.hide();
+    await flush();
+    expect(JSON.parse(platform.store.data.get(KEY) ?? '[]')).toEqual([entry(REMOTE, 40)]);
   });
 
   it('with two windows open, neither undoes what the other kept or forgot', async () => {
