@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { CONFIRMS, DOWNLOAD_FAILURES, DOWNLOADS, FOLDERS, TRUE } from '@/constants';
+import { CONFIRMS, DOWNLOAD_FAILURES, DOWNLOADS, FOLDERS, STORAGE_KEYS, TRUE } from '@/constants';
 import {
   isIos,
   PlatformUnavailableError,
