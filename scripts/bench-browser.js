@@ -191,7 +191,7 @@ async function heapUsed(cdp) {
 async function openApp(page, url) {
   await page.goto(url, { timeout: LIMIT_MS });
   await page.locator('#playPauseImg').waitFor({ timeout: LIMIT_MS });
-  await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0, null, {
+  await page.waitForFunction(() => document.querySelectorAll('.app-overlay').length === 0, null, {
     timeout: LIMIT_MS,
   });
 }
