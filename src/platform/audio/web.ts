@@ -125,10 +125,8 @@ export class ElementAudioOutput implements AudioOutput {
     this.applyRate(element);
     // The app has its own speed control; the element's menu would go round it.
     (element as { controlsList?: DOMTokenList }).controlsList?.add('noplaybackrate');
-    // The output's own handlers first: a listener told of an event reads the state it left
-    // (a stream back by itself is no longer being reconnected when its "playing" is told).
-    this.ownEvents.forEach(([type, listener]) => element.addEventListener(type, listener));
     MIRRORED_EVENTS.forEach((type) => element.addEventListener(type, this.notify));
+    this.ownEvents.forEach(([type, listener]) => element.addEventListener(type, listener));
     if (this.loadable !== null) this.load(element, this.loadable);
     if (this.wantPlaying) this.startElement(element);
     this.notify();
