@@ -7,6 +7,7 @@ import { BUILD_INFO } from './scripts/phone-build.js';
 import { PAGE_POLICY } from './scripts/page-policy.js';
 import { precompressBuild } from './scripts/precompress.js';
 import { checkedBase, PROGRAMME_PATHS } from './src/platform/offline/appPaths';
+import { firstFrameMarkup } from './src/templates/firstFrame';
 
 // During development the demo programme server runs beside Vite (npm run server).
 const programmeServer = process.env.PROGRAMME_SERVER ?? 'http://localhost:8100';
@@ -66,6 +67,28 @@ function pagePolicy(): Plugin {
         if (!html.includes(charset)) throw new Error(`index.html must start its head with ${charset}`);
         const meta = `<meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY}" />`;
         return html.replace(charset, `${charset}\n    ${meta}`);
+      },
+    },
+  };
+}
+
+// The page's own first frame (src/templates/firstFrame.ts) after the app's root, and the script
+// that says which to show, in the page's head, both under the app's base.
+function firstFrame(): Plugin {
+  let base = '/';
+  const root = '<div id="app"></div>';
+  return {
+    name: 'norvalia-first-frame',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!html.includes(root)) throw new Error(`index.html must hold the app's root, ${root}`);
+        return html
+          .replace('</title>', `</title>\n    <script src="${base}first-frame.js"></script>`)
+          .replace(root, `${root}\n    ${firstFrameMarkup(base)}`);
       },
     },
   };
@@ -135,6 +158,7 @@ export default defineConfig({
     ionicComponentsAreSideEffectFree(),
     buildInfo(),
     pagePolicy(),
+    firstFrame(),
     offlineApp,
     precompressBuild(),
   ],

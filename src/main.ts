@@ -10,6 +10,7 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/palettes/dark.always.css';
 import './theme/app.css';
+import './theme/firstFrame.css';
 
 import App from './templates/App.vue';
 import { APP_CONTEXT, createAppContext } from './appContext';
@@ -20,6 +21,7 @@ import { createRouter } from './router';
 import { createAppState } from './state/appState';
 import { loadAtStart } from './state/settings';
 import { keepForOffline } from './platform/offline/web';
+import { dropFirstFrame } from './platform/loading/firstFrame';
 
 async function start(platform: RunningPlatform): Promise<void> {
   // The stored settings and downloads are in memory, and the network's state is known, before
@@ -64,6 +66,7 @@ const versions = keepForOffline();
 
 /** What the window shows when the app could not be built at all, rather than staying blank. */
 function showStartFailure(): void {
+  dropFirstFrame();
   const root = document.getElementById('app');
   if (!root || root.childElementCount > 0) return;
   const message = document.createElement('p');

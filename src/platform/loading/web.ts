@@ -1,4 +1,5 @@
 import { TEXTS } from '@/constants';
+import { liftFirstFrame, moveKeepingAnimations, pageOverlay } from './firstFrame';
 import type { LoadingOverlay, OverlayContent } from './port';
 
 /**
@@ -12,7 +13,8 @@ const ABOVE_THE_OVERLAY = 'ion-alert, ion-toast, ion-action-sheet, ion-modal, io
  * with no component to load, create or animate first. It is a modal dialog named by what it
  * shows; while it is there it takes every tap and keeps focus inside, and gives focus back to
  * where it was once it goes. Ionic's alerts stack above it (app.css), so that one shown meanwhile
- * can be answered.
+ * can be answered. The first time, it is the page's own overlay, there from the page's first
+ * frame (firstFrame.ts).
  */
 export class WebLoadingOverlay implements LoadingOverlay {
   private element: HTMLElement | null = null;
@@ -28,6 +30,8 @@ export class WebLoadingOverlay implements LoadingOverlay {
     element.setAttribute('aria-label', text ?? TEXTS.loadingOverlay);
     const box = element.firstElementChild!;
     if (text === null) {
+      // Dots already turning go on as they are.
+      if (box.querySelector(':scope > .spinner-dots')) return;
       const spinner = document.createElement('div');
       spinner.className = 'spinner-dots';
       spinner.setAttribute('aria-hidden', 'true');
@@ -54,6 +58,8 @@ export class WebLoadingOverlay implements LoadingOverlay {
   }
 
   private create(): HTMLElement {
+    const page = pageOverlay();
+    if (page) return this.adopt(page);
     const element = document.createElement('div');
     element.className = 'app-overlay';
     element.setAttribute('role', 'dialog');
@@ -75,12 +81,27 @@ export class WebLoadingOverlay implements LoadingOverlay {
   }
 
   /**
+   * The page's overlay, already over the page's first frame: it stays above that frame in the
+   * body, where the app's root is under it, until the app's own screen is drawn.
+   */
+  private adopt(element: HTMLElement): HTMLElement {
+    this.element = element;
+    this.focusedBefore = document.activeElement;
+    document.addEventListener('focusin', this.keepFocus, true);
+    element.focus({ preventScroll: true });
+    liftFirstFrame(() => {
+      if (this.element === element) this.place(element);
+    });
+    return element;
+  }
+
+  /**
    * Into the app's root, where Ionic puts its overlays: the root stacks its content on its own,
    * so an overlay outside it would cover the alerts however they are stacked.
    */
   private place(element: HTMLElement): void {
     const root = document.querySelector('ion-app') ?? document.body;
-    if (element.parentElement !== root) root.append(element);
+    if (element.parentElement !== root) moveKeepingAnimations(element, root);
     element.focus({ preventScroll: true });
   }
 

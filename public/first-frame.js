@@ -1,0 +1,15 @@
+// Which first frame the page shows before the app's code has come (templates/firstFrame.ts):
+// the Directo screen where the app opens on it (any address of the app but another tab's), in
+// the framework's Material look, which is the one drawn there (not on an iPhone or an iPad,
+// whose look the framework makes another); elsewhere the overlay alone. A plain script the page
+// waits for, read beside the stylesheet it waits for anyway, so that the first frame is already
+// the right one. It finds the app's base from its own address, which is at the base.
+(function () {
+  var base = new URL('.', document.currentScript.src).pathname;
+  var path = location.pathname.startsWith(base) ? location.pathname.slice(base.length) : '';
+  var otherTab = /^tab\/(chats|buscar|misaudios|mas|music)\/?$/i.test(path);
+  var ua = navigator.userAgent;
+  var apple =
+    /iPhone|iPad/i.test(ua) || (/Macintosh/i.test(ua) && matchMedia('(any-pointer: coarse)').matches);
+  if (!otherTab && !apple) document.documentElement.setAttribute('data-first-frame', '');
+})();

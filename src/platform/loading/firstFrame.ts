@@ -1,0 +1,58 @@
+// The page's own first frame (templates/firstFrame.ts): the Directo screen and the start-up
+// overlay as index.html draws them before the app's code has come. The overlay's adapter takes
+// the page's overlay as its own, and lifts the page's screen once the app has drawn its own
+// under it, in the same frame, so that nothing moves or flashes between the two.
+
+const SCREEN_ID = 'first-frame';
+/** How long the page's screen waits for the app's before it gives way all the same. */
+export const FIRST_FRAME_LIMIT_MS = 3000;
+
+/** The page's overlay, while no one has taken it. */
+export function pageOverlay(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('body > .app-overlay');
+}
+
+/** Both parts of the page's first frame gone: for a start that could not draw the app. */
+export function dropFirstFrame(): void {
+  document.getElementById(SCREEN_ID)?.remove();
+  pageOverlay()?.remove();
+}
+
+/** Whether the app's screen is drawn: its pages shown, its bars made, its pictures in. */
+function appScreenDrawn(): boolean {
+  const app = document.querySelector('ion-app');
+  if (!app?.querySelector('ion-content') || app.querySelector('.ion-page-invisible')) return false;
+  if (!app.querySelector('ion-tab-bar.hydrated')) return false;
+  return [...app.querySelectorAll('img')].every((img) => img.complete);
+}
+
+/**
+ * Lifts the page's screen at the first frame that draws the app's screen (or once the limit has
+ * passed), calling `before` first in that same frame. Its control's identity is the app's from
+ * now on, so that no two elements bear it meanwhile.
+ */
+export function liftFirstFrame(before: () => void): void {
+  const screen = document.getElementById(SCREEN_ID);
+  for (const named of screen?.querySelectorAll('[id]') ?? []) named.removeAttribute('id');
+  const limit = performance.now() + FIRST_FRAME_LIMIT_MS;
+  const frame = () => {
+    if (!appScreenDrawn() && performance.now() < limit) {
+      requestAnimationFrame(frame);
+      return;
+    }
+    before();
+    screen?.remove();
+  };
+  requestAnimationFrame(frame);
+}
+
+/** Moves `element` into `parent` with its animations going on where they were, not started over. */
+export function moveKeepingAnimations(element: HTMLElement, parent: Element): void {
+  const running = () => ('getAnimations' in element ? element.getAnimations({ subtree: true }) : []);
+  const started = running().map((a) => a.startTime);
+  parent.append(element);
+  running().forEach((animation, i) => {
+    const startTime = started[i];
+    if (startTime !== undefined && startTime !== null) animation.startTime = startTime;
+  });
+}
