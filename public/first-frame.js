@@ -1,3 +1,4 @@
+/* global URL, document, location, navigator, matchMedia -- a script of the page, run in the browser */
 // Which first frame the page shows before the app's code has come (templates/firstFrame.ts):
 // the Directo screen where the app opens on it (any address of the app but another tab's), in
 // the framework's Material look, which is the one drawn there (not on an iPhone or an iPad,
