@@ -73,7 +73,8 @@ function pagePolicy(): Plugin {
 }
 
 // The page's own first frame (src/templates/firstFrame.ts) after the app's root, and the script
-// that says which to show, in the page's head, both under the app's base.
+// that says which to show at the end of the page's head, after what the page asks for first
+// (a script the page waits for holds back the requests named after it), both under the base.
 function firstFrame(): Plugin {
   let base = '/';
   const root = '<div id="app"></div>';
@@ -87,7 +88,7 @@ function firstFrame(): Plugin {
       handler(html) {
         if (!html.includes(root)) throw new Error(`index.html must hold the app's root, ${root}`);
         return html
-          .replace('</title>', `</title>\n    <script src="${base}first-frame.js"></script>`)
+          .replace('</head>', `  <script src="${base}first-frame.js"></script>\n  </head>`)
           .replace(root, `${root}\n    ${firstFrameMarkup(base)}`);
       },
     },
