@@ -1,0 +1,159 @@
+// The page's own first frame (src/templates/firstFrame.ts): the Directo screen and the start-up
+// overlay that index.html draws before the app's code has come, and the app's own screen that
+// takes their place. A listener must see one screen, not two: the same picture, title, control
+// and tab bar at every window's size and shape, no frame without the control between them, the
+// overlay taking taps from the first frame, and one Directo for a screen reader.
+import { expect, test, type Page } from './support';
+
+const APP_CODE = /\/assets\/.*\.js$/;
+
+/** The window as it stands, every animation at its start, as an image address. */
+async function shot(page: Page): Promise<string> {
+  const png = await page.screenshot({ animations: 'disabled' });
+  return `data:image/png;base64,${png.toString('base64')}`;
+}
+
+/** How many pixels of the two images differ by more than a rounding of colour. */
+function differing(page: Page, a: string, b: string): Promise<number> {
+  return page.evaluate(
+    async ({ a, b }) => {
+      const pixels = async (src: string) => {
+        const image = new Image();
+        image.src = src;
+        await image.decode();
+        const canvas = new OffscreenCanvas(image.width, image.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        return context.getImageData(0, 0, image.width, image.height).data;
+      };
+      const [pa, pb] = await Promise.all([pixels(a), pixels(b)]);
+      if (pa.length !== pb.length) return Infinity;
+      let count = 0;
+      for (let i = 0; i < pa.length; i += 4) {
+        const d = Math.max(...[0, 1, 2].map((c) => Math.abs(pa[i + c]! - pb[i + c]!)));
+        if (d > 8) count++;
+      }
+      return count;
+    },
+    { a, b },
+  );
+}
+
+const controlBox = (page: Page, selector: string) =>
+  page.locator(selector).evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return [r.x, r.y, r.width, r.height].map((v) => Math.round(v * 100) / 100);
+  });
+
+test.describe("the page's first frame and the app's Directo", () => {
+  const windows = [
+    { what: 'a phone', width: 412, height: 839 },
+    { what: 'a small phone', width: 320, height: 480 },
+    { what: 'a phone sideways', width: 839, height: 412 },
+    { what: 'a tablet upright', width: 768, height: 1024 },
+    { what: 'a desktop window', width: 1280, height: 800 },
+  ];
+  for (const { what, width, height } of windows) {
+    test(`are one picture on ${what} (${width} × ${height})`, async ({ browser }) => {
+      const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 1 });
+      try {
+        // The page alone: none of the app's code comes.
+        const page = await context.newPage();
+        await page.route(APP_CODE, (route) => route.abort());
+        await page.goto('/');
+        await expect(page.locator('#first-frame')).toBeVisible();
+        await page.locator('#first-frame img').evaluate((img: HTMLImageElement) => img.decode());
+        const pageBox = await controlBox(page, '#playPauseImg');
+        const before = await shot(page);
+        // The app, once the page's screen has given way to its own.
+        const app = await context.newPage();
+        await app.goto('/');
+        await expect(app.locator('#first-frame')).toHaveCount(0);
+        await expect(app.locator('.app-overlay')).toBeVisible();
+        expect(await controlBox(app, '#playPauseImg')).toEqual(pageBox);
+        // The overlay's dots are drawn a hair apart once inside the app's root: a few pixels.
+        expect(await differing(app, before, await shot(app))).toBeLessThan(50);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  test('hand over with no frame lacking the control and no layout shift', async ({ page, context }) => {
+    // A slow phone, on which the app's screen takes frames of its own to come in.
+    await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript(() => {
+      const w = window as unknown as { frames_: string[]; shifts: number };
+      w.frames_ = [];
+      w.shifts = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.shifts += (e as unknown as { value: number }).value;
+      }).observe({ type: 'layout-shift', buffered: true });
+      // At every frame from the page's first on, as it was drawn (read in a task queued from the
+      // frame, which runs once it is drawn): which screen shows the control.
+      const drawn = () => {
+        const pageScreen = document.querySelector('#first-frame')?.checkVisibility();
+        const appControl = document.querySelector('ion-app #playPauseImg');
+        const appShown =
+          appControl?.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+          !appControl.closest('.ion-page-invisible, .ion-page-hidden');
+        if (document.body) w.frames_.push(pageScreen ? 'page' : appShown ? 'app' : 'none');
+        if (w.frames_.at(-1) !== 'app' || w.frames_.length < 5) requestAnimationFrame(frame);
+      };
+      const frame = () => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = drawn;
+        channel.port2.postMessage(0);
+      };
+      requestAnimationFrame(frame);
+    });
+    await page.goto('/');
+    await expect(page.locator('#first-frame')).toHaveCount(0);
+    await expect(page.locator('.app-overlay')).toHaveCount(0, { timeout: 10_000 });
+    const { frames_, shifts } = await page.evaluate(() => {
+      const w = window as unknown as { frames_: string[]; shifts: number };
+      return { frames_: w.frames_, shifts: w.shifts };
+    });
+    expect(frames_).toContain('page');
+    expect(frames_.filter((f) => f === 'none')).toEqual([]);
+    expect(shifts).toBe(0);
+  });
+
+  test('lie under the one overlay, which takes taps from the first frame', async ({ page }) => {
+    await page.route(APP_CODE, (route) => route.abort());
+    await page.goto('/');
+    const box = (await page.locator('#playPauseImg').boundingBox())!;
+    const hit = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('.app-overlay') !== null,
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+    );
+    expect(hit).toBe(true);
+    await expect(page.getByRole('dialog', { name: 'Cargando' })).toBeVisible();
+  });
+
+  test("meet a screen reader as one Directo: the page's is hidden, the app's is told once", async ({
+    page,
+  }) => {
+    await page.route(APP_CODE, (route) => route.abort());
+    await page.goto('/');
+    await expect(page.locator('#first-frame')).toBeVisible();
+    const alone = await page.locator('body').ariaSnapshot();
+    expect(alone).not.toMatch(/Directo|Pausado|Grabaciones/);
+    await page.unrouteAll();
+    await page.reload();
+    await expect(page.locator('#first-frame')).toHaveCount(0);
+    await expect(page.locator('.app-overlay')).toHaveCount(0, { timeout: 10_000 });
+    await expect(page.getByRole('button', { name: 'Escuchar el directo' })).toHaveCount(1);
+    await expect(page.getByText('Pausado')).toHaveCount(1);
+    await expect(page.getByRole('tab', { name: 'Grabaciones' })).toHaveCount(1);
+  });
+
+  for (const path of ['/tab/chats', '/tab/mas']) {
+    test(`are not drawn on another tab's address (${path}): the overlay alone`, async ({ page }) => {
+      await page.route(APP_CODE, (route) => route.abort());
+      await page.goto(path);
+      await expect(page.locator('.app-overlay')).toBeVisible();
+      await expect(page.locator('#first-frame')).toBeHidden();
+    });
+  }
+});
