@@ -412,7 +412,7 @@ row(
 // The browser process's allocator keeps or gives back tens of megabytes from one download to
 // the next, for the plain pipe as for the app; the page's own process is where the transfer lives.
 row(
-  `download memory flat in the size, the page's process alone (where the transfer runs): growth at ${largest.mb} MB against ${smallest.mb} MB`,
+  `download memory flat in the size, the page's process alone: growth at ${largest.mb} MB against ${smallest.mb} MB`,
   mb(median(largest.app.map((r) => r.renderer))),
   `${mb(median(smallest.app.map((r) => r.renderer)))} (at ${smallest.mb} MB)`,
   spread(flatness('renderer'), Infinity),
