@@ -17,7 +17,8 @@ export type ScreenControllers = Pick<
 
 /** A later screen: its code, and its controller's, fetched together. */
 interface LaterScreen {
-  view: () => Promise<unknown>;
+  /** The screen's code; it may draw its elements once, unseen, ahead of its first visit. */
+  view: () => Promise<{ drawAhead?: () => Promise<void> }>;
   controller: ScreenControllers[keyof ScreenControllers];
 }
 
@@ -30,15 +31,14 @@ const laterScreens = (app: ScreenControllers) => ({
 });
 
 /**
- * The steps that fetch each later screen's code, and its controller's, without showing the screen
- * or making the controller: a first visit then waits for neither.
+ * The steps that bring each later screen ahead of its first visit, without showing the screen or
+ * making its controller: its code and its controller's, then its elements drawn once, unseen.
  */
 export function laterScreenCode(app: ScreenControllers): (() => Promise<unknown>)[] {
-  return Object.values<LaterScreen>(laterScreens(app)).map(
-    ({ view, controller }) =>
-      () =>
-        Promise.all([view(), controller.fetch()]),
-  );
+  return Object.values<LaterScreen>(laterScreens(app)).flatMap(({ view, controller }) => [
+    () => Promise.all([view(), controller.fetch()]),
+    () => view().then((screen) => screen.drawAhead?.()),
+  ]);
 }
 
 /** A later screen's route component: its code and its controller, unless they came before. */
