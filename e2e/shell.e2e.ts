@@ -209,7 +209,9 @@ test.describe('start-up and navigation', () => {
     await page.evaluate(() => localStorage.setItem('descargaSoloConWifi', 'True'));
     const fetched: string[] = [];
     page.on('request', (request) => {
-      if (/\.(js|css)$/.test(new URL(request.url()).pathname)) fetched.push(request.url());
+      // A screen's own worker starts with the screen; its code and styles come ahead.
+      const { pathname } = new URL(request.url());
+      if (/\.(js|css)$/.test(pathname) && !pathname.includes('/worker-')) fetched.push(pathname);
     });
     for (const name of ['chats', 'buscar', 'misAudios', 'mas']) {
       await app.tab(name).click();
