@@ -288,7 +288,7 @@ try {
     const longest = Math.max(...start.app.map((r) => r.switches[n].longest));
     const first = what.startsWith('first');
     row(
-      `tab switch at 4×, ${what} (Grabaciones, Más, Directo, Grabaciones): tap to painted; longest task`,
+      `tab switch at 4×, ${what} (Grabaciones, Más, Directo, Grabaciones): tap to painted; longest task${first ? "; its code run and its elements drawn once, unseen, at idle after Directo's first frame, before a tab can be tapped" : ''}`,
       `${ms(medianOf(start.app, (r) => r.switches[n].ms))}; ${task(longest)}`,
       `${ms(medianOf(start.plain, (r) => r.switches[n].ms))} (plain app's own switch)`,
       spread(ratios, 1.2),
