@@ -1,0 +1,156 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import type { ContractCase } from '../src/platform/contract';
+import { httpContract, type HttpWorld } from '../src/platform/http/contract';
+import { mediaSessionContract, type MediaWorld } from '../src/platform/mediaSession/contract';
+import { notificationsContract, type NotificationsWorld } from '../src/platform/notifications/contract';
+import { shareContract, type ShareWorld } from '../src/platform/share/contract';
+import {
+  visibilityContract,
+  type VisibilityWindow,
+  type VisibilityWorld,
+} from '../src/platform/visibility/contract';
+import type { Ports } from './fixtures/ports';
+import {
+  expect,
+  startOwnServer,
+  test as base,
+  type BrowserContext,
+  type Page,
+  type OwnServer,
+} from './support';
+
+// The browser adapters of the ports against the same contract tables as their fakes, each window
+// of a case a page of the test's one browser context, served by the demo server (whose faults the
+// HTTP table sets). What headless Chromium cannot do is a stand-in in the harness page
+// (fixtures/ports.ts), said there.
+
+declare global {
+  interface Window {
+    ports: Ports;
+  }
+}
+
+const test = base.extend<object, { harness: { url: string; own: OwnServer } }>({
+  // The harness page, built and served once for a worker's tests.
+  harness: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const out = mkdtempSync(join(tmpdir(), 'norvalia-ports-'));
+      await build({
+        configFile: fileURLToPath(new URL('./fixtures/vite.config.ts', import.meta.url)),
+        build: {
+          outDir: out,
+          rollupOptions: { input: fileURLToPath(new URL('./fixtures/ports.html', import.meta.url)) },
+        },
+      });
+      const own = await startOwnServer({}, { distDir: out });
+      await use({ url: `${own.url}/ports.html`, own });
+      await own.close();
+      rmSync(out, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+});
+
+type Port = Exclude<keyof Ports, 'standIn'>;
+type Harness = { url: string; own: OwnServer };
+
+async function openWindow(context: BrowserContext, url: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => 'ports' in window);
+  return page;
+}
+
+/** A driver in a page: each call is made there and its answer brought back. */
+function remote<P extends keyof Ports>(page: Page, port: P): Ports[P] {
+  const call =
+    (method: string) =>
+    (...args: unknown[]) =>
+      page.evaluate(
+        ([port, method, args]) => {
+          const driver = window.ports[port] as unknown as Record<string, (...a: unknown[]) => unknown>;
+          return driver[method]!(...args);
+        },
+        [port, method, args] as const,
+      );
+  // Not a thenable: a driver handed on by an async function must not be taken for a promise.
+  return new Proxy(
+    {},
+    { get: (_, method: string) => (method === 'then' ? undefined : call(method)) },
+  ) as Ports[P];
+}
+
+const opener =
+  <P extends Port>(port: P) =>
+  (context: BrowserContext, { url }: Harness) =>
+  async () =>
+    remote(await openWindow(context, url), port);
+
+const httpWorld = (context: BrowserContext, harness: Harness): HttpWorld => ({
+  open: opener('http')(context, harness),
+  setFaults: async (faults) => harness.own.server.setFaults(faults),
+});
+
+function visibilityWorld(context: BrowserContext, { url }: Harness): VisibilityWorld {
+  const pages = new Map<VisibilityWindow, Page>();
+  const standIn = (w: VisibilityWindow) => remote(pages.get(w)!, 'standIn');
+  return {
+    open: async () => {
+      const page = await openWindow(context, url);
+      const w = remote(page, 'visibility');
+      pages.set(w, page);
+      return w;
+    },
+    hide: (w) => standIn(w).hide(),
+    show: (w) => standIn(w).show(),
+    // A reload: the page that closes keeps what it was told in its tab's session storage.
+    close: async (w) => {
+      const page = pages.get(w)!;
+      await page.reload();
+      await page.waitForFunction(() => 'ports' in window);
+    },
+  };
+}
+
+const mediaWorld = (context: BrowserContext, harness: Harness): MediaWorld => ({
+  open: opener('mediaSession')(context, harness),
+});
+
+const notificationsWorld = (context: BrowserContext, harness: Harness): NotificationsWorld => ({
+  open: opener('notifications')(context, harness),
+  allow: () => context.grantPermissions(['notifications'], { origin: new URL(harness.url).origin }),
+});
+
+function shareWorld(context: BrowserContext, { url }: Harness): ShareWorld {
+  let page: Page | undefined;
+  return {
+    open: async () => remote((page = await openWindow(context, url)), 'share'),
+    listenerWill: (end) => remote(page!, 'standIn').sheetEnds(end),
+  };
+}
+
+function runTable<World>(
+  port: string,
+  table: readonly ContractCase<World>[],
+  world: (context: BrowserContext, harness: Harness) => World,
+) {
+  test.describe(`the browser's ${port}`, () => {
+    for (const { name, run, expected } of table) {
+      test(name, async ({ context, harness }) => {
+        harness.own.server.setFaults({});
+        expect(await run(world(context, harness))).toEqual(expected);
+      });
+    }
+  });
+}
+
+runTable('HTTP client', httpContract, httpWorld);
+runTable('page visibility', visibilityContract, visibilityWorld);
+runTable('lock screen controls', mediaSessionContract, mediaWorld);
+runTable('reminders', notificationsContract, notificationsWorld);
+runTable('share sheet', shareContract, shareWorld);
