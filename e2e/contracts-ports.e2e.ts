@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { ContractCase } from '../src/platform/contract';
+import { dialogsContract, type DialogsWorld } from '../src/platform/dialogs/contract';
 import { httpContract, type HttpWorld } from '../src/platform/http/contract';
 import { mediaSessionContract, type MediaWorld } from '../src/platform/mediaSession/contract';
 import { notificationsContract, type NotificationsWorld } from '../src/platform/notifications/contract';
@@ -56,7 +57,7 @@ const test = base.extend<object, { harness: { url: string; own: OwnServer } }>({
   ],
 });
 
-type Port = Exclude<keyof Ports, 'standIn'>;
+type Port = Exclude<keyof Ports, 'standIn' | 'screen'>;
 type Harness = { url: string; own: OwnServer };
 
 async function openWindow(context: BrowserContext, url: string): Promise<Page> {
@@ -134,6 +135,40 @@ function shareWorld(context: BrowserContext, { url }: Harness): ShareWorld {
   };
 }
 
+/**
+ * The listener's taps and keys, made by Playwright on the page as a person would; each returns
+ * once what it closed has gone, or after a moment where it closed nothing.
+ */
+function dialogsWorld(context: BrowserContext, { url }: Harness): DialogsWorld {
+  let page: Page | undefined;
+  const gesture = async <T>(act: (page: Page) => Promise<T>): Promise<T> => {
+    const closed = await page!.evaluate(() => window.ports.screen.closed());
+    const result = await act(page!);
+    await page!
+      .waitForFunction((closed) => window.ports.screen.closed() > closed, closed, { timeout: 700 })
+      .catch(() => undefined);
+    await page!.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    return result;
+  };
+  return {
+    open: async () => remote((page = await openWindow(context, url)), 'dialogs'),
+    tap: (text) =>
+      gesture(async (page) => {
+        const spot = await page.evaluate((text) => window.ports.screen.spotOf(text), text);
+        if (spot) await page.mouse.click(spot.x, spot.y);
+        return spot !== null;
+      }),
+    pressEscape: () => gesture((page) => page.keyboard.press('Escape')),
+    tapOutside: () =>
+      gesture(async (page) => {
+        const before = await page.evaluate(() => window.ports.screen.pageTaps());
+        await page.mouse.click(4, 4);
+        return (await page.evaluate(() => window.ports.screen.pageTaps())) > before;
+      }),
+    wait: (ms) => page!.waitForTimeout(ms),
+  };
+}
+
 function runTable<World>(
   port: string,
   table: readonly ContractCase<World>[],
@@ -149,6 +184,7 @@ function runTable<World>(
   });
 }
 
+runTable('dialogs', dialogsContract, dialogsWorld);
 runTable('HTTP client', httpContract, httpWorld);
 runTable('page visibility', visibilityContract, visibilityWorld);
 runTable('lock screen controls', mediaSessionContract, mediaWorld);
