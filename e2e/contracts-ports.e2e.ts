@@ -4,6 +4,11 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { ContractCase } from '../src/platform/contract';
+import { browserContract, type BrowserWorld } from '../src/platform/browser/contract';
+import { deviceContract, type DeviceWorld } from '../src/platform/device/contract';
+import { loadingContract, type LoadingWorld } from '../src/platform/loading/contract';
+import { storageSpaceContract, type StorageSpaceWorld } from '../src/platform/storageSpace/contract';
+import { systemBarsContract, type SystemBarsWorld } from '../src/platform/systemBars/contract';
 import { dialogsContract, type DialogsWorld } from '../src/platform/dialogs/contract';
 import { httpContract, type HttpWorld } from '../src/platform/http/contract';
 import { mediaSessionContract, type MediaWorld } from '../src/platform/mediaSession/contract';
@@ -169,6 +174,59 @@ function dialogsWorld(context: BrowserContext, { url }: Harness): DialogsWorld {
   };
 }
 
+function browserWorld(context: BrowserContext, { url }: Harness): BrowserWorld {
+  const opened: Page[] = [];
+  return {
+    open: async () => {
+      const page = await openWindow(context, url);
+      context.on('page', (p) => opened.push(p));
+      return remote(page, 'browser');
+    },
+    address: (path) => new URL(path, url).href,
+    // A page opened reaches the test a moment after the app's call: until none came for a while.
+    opened: async () => {
+      for (let seen = -1; seen !== opened.length;) {
+        seen = opened.length;
+        await new Promise((resolve) => setTimeout(resolve, 300));
+      }
+      return Promise.all(
+        opened.map(async (page) => {
+          await page.waitForLoadState('domcontentloaded');
+          return { address: page.url(), reachesBack: await page.evaluate(() => window.opener !== null) };
+        }),
+      );
+    },
+  };
+}
+
+const deviceWorld = (context: BrowserContext, harness: Harness): DeviceWorld => ({
+  open: opener('device')(context, harness),
+});
+
+const systemBarsWorld = (context: BrowserContext, harness: Harness): SystemBarsWorld => ({
+  open: opener('systemBars')(context, harness),
+});
+
+function loadingWorld(context: BrowserContext, { url }: Harness): LoadingWorld {
+  let page: Page | undefined;
+  return {
+    open: async () => remote((page = await openWindow(context, url)), 'loading'),
+    tapPage: async () => {
+      const { x, y, taps } = await page!.evaluate(() => window.ports.screen.beneath());
+      await page!.mouse.click(x, y);
+      return (await page!.evaluate(() => window.ports.screen.beneath().taps)) > taps;
+    },
+  };
+}
+
+function storageSpaceWorld(context: BrowserContext, { url }: Harness): StorageSpaceWorld {
+  let page: Page | undefined;
+  return {
+    open: async () => remote((page = await openWindow(context, url)), 'storageSpace'),
+    browserWill: (answer) => remote(page!, 'standIn').persistence(answer),
+  };
+}
+
 function runTable<World>(
   port: string,
   table: readonly ContractCase<World>[],
@@ -185,6 +243,11 @@ function runTable<World>(
 }
 
 runTable('dialogs', dialogsContract, dialogsWorld);
+runTable('outside browser', browserContract, browserWorld);
+runTable('device', deviceContract, deviceWorld);
+runTable('system bars', systemBarsContract, systemBarsWorld);
+runTable('loading overlay', loadingContract, loadingWorld);
+runTable('storage room', storageSpaceContract, storageSpaceWorld);
 runTable('HTTP client', httpContract, httpWorld);
 runTable('page visibility', visibilityContract, visibilityWorld);
 runTable('lock screen controls', mediaSessionContract, mediaWorld);

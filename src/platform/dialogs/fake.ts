@@ -120,7 +120,7 @@ export class FakeDialogs implements Dialogs {
   }
 
   private topDialog(): Shown | undefined {
-    return this.screen.findLast((s) => !('line' in s.seen));
+    return this.screen.filter((s) => !('line' in s.seen)).at(-1);
   }
 
   private show(
