@@ -7,6 +7,7 @@ import type { ContractCase } from '../src/platform/contract';
 import { browserContract, type BrowserWorld } from '../src/platform/browser/contract';
 import { deviceContract, type DeviceWorld } from '../src/platform/device/contract';
 import { loadingContract, type LoadingWorld } from '../src/platform/loading/contract';
+import { patternsContract, type PatternsWorld } from '../src/platform/patterns/contract';
 import { storageSpaceContract, type StorageSpaceWorld } from '../src/platform/storageSpace/contract';
 import { systemBarsContract, type SystemBarsWorld } from '../src/platform/systemBars/contract';
 import { dialogsContract, type DialogsWorld } from '../src/platform/dialogs/contract';
@@ -207,6 +208,10 @@ const systemBarsWorld = (context: BrowserContext, harness: Harness): SystemBarsW
   open: opener('systemBars')(context, harness),
 });
 
+const patternsWorld = (context: BrowserContext, harness: Harness): PatternsWorld => ({
+  open: opener('patterns')(context, harness),
+});
+
 function loadingWorld(context: BrowserContext, { url }: Harness): LoadingWorld {
   let page: Page | undefined;
   return {
@@ -247,6 +252,7 @@ runTable('outside browser', browserContract, browserWorld);
 runTable('device', deviceContract, deviceWorld);
 runTable('system bars', systemBarsContract, systemBarsWorld);
 runTable('loading overlay', loadingContract, loadingWorld);
+runTable('pattern matcher', patternsContract, patternsWorld);
 runTable('storage room', storageSpaceContract, storageSpaceWorld);
 runTable('HTTP client', httpContract, httpWorld);
 runTable('page visibility', visibilityContract, visibilityWorld);
