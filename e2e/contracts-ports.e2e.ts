@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { ContractCase } from '../src/platform/contract';
+import { backgroundContract, type BackgroundWorld } from '../src/platform/background/contract';
 import { browserContract, type BrowserWorld } from '../src/platform/browser/contract';
 import { deviceContract, type DeviceWorld } from '../src/platform/device/contract';
 import { loadingContract, type LoadingWorld } from '../src/platform/loading/contract';
@@ -175,6 +176,17 @@ function dialogsWorld(context: BrowserContext, { url }: Harness): DialogsWorld {
   };
 }
 
+function backgroundWorld(context: BrowserContext, { url }: Harness): BackgroundWorld {
+  let page: Page | undefined;
+  const standIn = () => remote(page!, 'standIn');
+  return {
+    open: async () => remote((page = await openWindow(context, url)), 'background'),
+    browserTakes: (takes) => standIn().fetchingTakes(takes),
+    arrive: (id, received) => standIn().arrive(id, received),
+    fetched: (id) => standIn().fetched(id),
+  };
+}
+
 function browserWorld(context: BrowserContext, { url }: Harness): BrowserWorld {
   const opened: Page[] = [];
   return {
@@ -248,6 +260,7 @@ function runTable<World>(
 }
 
 runTable('dialogs', dialogsContract, dialogsWorld);
+runTable('background downloads', backgroundContract, backgroundWorld);
 runTable('outside browser', browserContract, browserWorld);
 runTable('device', deviceContract, deviceWorld);
 runTable('system bars', systemBarsContract, systemBarsWorld);
