@@ -33,12 +33,12 @@ export default {
     'src/downloads/inFlight.ts',
     'src/downloads/addresses.ts',
     // The deletion's control and the download controls of the screens and panels.
-    span('src/downloads/misAudiosCtrl1.ts', 'elimina1(record: Descarga)', 'await this.measure();'),
+    span('src/downloads/misAudiosCtrl1.ts', 'elimina1(record: Descarga)', 'downloads.eliminarAudio(record'),
     span('src/browse/rows.ts', 'export function downloadRequestOf(', 'webLink: entry.linkurl'),
     span(
       'src/browse/descController.ts',
       'descargamelo(): void',
-      'return !this.deps.state.viendoDescripcionDesdeMisAudios;',
+      'return !state.viendoDescripcionDesdeMisAudios && hasAudio(',
     ),
     span(
       'src/browse/gravacionsCtrl.ts',
@@ -77,8 +77,14 @@ export default {
       'this.view[toggle] = this.deps.state[key] === TRUE;',
     ),
     'src/playback/playerSteps.ts',
+    // The adapters under the players and the downloads, and the listening positions' store.
+    'src/platform/audio/web.ts',
+    'src/platform/audio/reconnection.ts',
+    'src/platform/transfer/web.ts',
+    'src/platform/files/web.ts',
+    'src/playback/resumePositions.ts',
   ],
-  concurrency: 4,
+  concurrency: 3,
   timeoutMS: 20_000,
   reporters: ['clear-text', 'html', 'json', 'progress'],
   clearTextReporter: { logTests: false, allowColor: false },

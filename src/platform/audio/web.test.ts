@@ -3,7 +3,10 @@ import { NotFoundError } from '../errors';
 import { ElementAudioOutput } from './web';
 import { LIVE_RETRY_DELAYS_MS, STALL_MS, STEADY_MS } from './retries';
 
-/** Just enough of an <audio> element: a source, a paused flag, play and pause, events. */
+/**
+ * Just enough of an <audio> element: a source, a paused flag, play and pause, events. As a real
+ * element, it raises `play` and `pause` only when they change something.
+ */
 class StubElement extends EventTarget {
   src = '';
   paused = true;
@@ -18,10 +21,12 @@ class StubElement extends EventTarget {
   error: { code: number } | null = null;
   readonly loads: string[] = [];
   play = vi.fn(async () => {
+    if (!this.paused) return;
     this.paused = false;
     this.dispatchEvent(new Event('play'));
   });
   pause = vi.fn(() => {
+    if (this.paused) return;
     this.paused = true;
     this.dispatchEvent(new Event('pause'));
   });
@@ -111,6 +116,7 @@ describe('an output over an audio element', () => {
     { what: 'nothing asked', play: false, paused: true, readyState: 0, waiting: false },
     { what: 'a start with no data yet', play: true, paused: false, readyState: 0, waiting: true },
     { what: 'a start buffering', play: true, paused: false, readyState: 2, waiting: true },
+    { what: 'a start with data ahead', play: true, paused: false, readyState: 3, waiting: false },
     { what: 'a start sounding', play: true, paused: false, readyState: 4, waiting: false },
     { what: 'a start the element has not taken up', play: true, paused: true, readyState: 4, waiting: true },
   ])('with $what, says whether it waits for sound: $waiting', ({ play, paused, readyState, waiting }) => {
@@ -190,6 +196,23 @@ describe('an output whose resolver answers later', () => {
     expect(output.source).toBe(newer);
     expect(revoked).toHaveBeenCalledWith('blob:opfs:/a.mp3');
     expect(element.play).not.toHaveBeenCalled(); // the play was for the older source
+  });
+
+  it('keeps a late failure of an earlier source from the current one', async () => {
+    const { output, element, answer, refuse } = rig();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const failed = vi.fn();
+    output.onFailed(failed);
+    output.setSource('opfs:/gone.mp3');
+    output.play();
+    output.setSource('opfs:/b.mp3');
+    output.play();
+    refuse('opfs:/gone.mp3');
+    await settle();
+    expect([failed.mock.calls, output.paused]).toEqual([[], false]);
+    answer('opfs:/b.mp3');
+    await settle();
+    expect(element.play).toHaveBeenCalledOnce();
   });
 
   it('does not start what a pause stopped while it was resolved', async () => {
@@ -434,6 +457,33 @@ describe('a live output that gets its stream back', () => {
     vi.advanceTimersByTime(1);
     vi.advanceTimersByTime(2000);
     expect(connections).toHaveLength(3);
+  });
+
+  it('no longer waits once a dropped stream sounds again, and tells its listeners so', () => {
+    const { output, element } = sounding();
+    const seen: boolean[] = [];
+    output.onChange(() => seen.push(output.waiting));
+    element.readyState = 2;
+    element.dispatchEvent(new Event('waiting'));
+    expect(output.waiting).toBe(true);
+    vi.advanceTimersByTime(1000);
+    element.readyState = 4;
+    element.dispatchEvent(new Event('playing'));
+    expect([output.waiting, output.paused, seen.at(-1)]).toEqual([false, false, false]);
+  });
+
+  it('runs one stall time from the first wait for data, however many waits come, and none once it sounds', () => {
+    const output = new ElementAudioOutput('live stream', undefined, { reconnect: LIVE_RETRY_DELAYS_MS });
+    const element = new StubElement();
+    attach(output, element);
+    output.setSource(STREAM);
+    output.play();
+    element.dispatchEvent(new Event('waiting'));
+    vi.advanceTimersByTime(STALL_MS / 2);
+    element.dispatchEvent(new Event('waiting'));
+    element.dispatchEvent(new Event('playing'));
+    vi.advanceTimersByTime(60_000);
+    expect(element.play).toHaveBeenCalledOnce();
   });
 
   it('drops the attempt when the stream comes back by itself before it', () => {

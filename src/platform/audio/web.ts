@@ -92,7 +92,12 @@ export class ElementAudioOutput implements AudioOutput {
   };
   private readonly onWaitingEvent = (): void => this.reconnection?.onWaiting();
   private readonly onStalledEvent = (): void => this.reconnection?.onStalled();
-  private readonly onPlayingEvent = (): void => this.reconnection?.onPlaying();
+  private readonly onPlayingEvent = (): void => {
+    const wasReconnecting = this.reconnecting;
+    this.reconnection?.onPlaying();
+    // The element's own "playing" was told before the stream counted as back: tell it is.
+    if (wasReconnecting) this.notify();
+  };
   private readonly ownEvents: [string, () => void][] = [
     ['play', this.onPlayEvent],
     ['pause', this.onPauseEvent],
