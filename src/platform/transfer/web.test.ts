@@ -288,6 +288,34 @@ describe('a transfer called off', () => {
       expect(dir.snapshot()).toEqual({ [`${DL}/Programa 12.mp3`]: 'earlier download' });
     },
   );
+
+  it('stops fetching the moment it is called off', async () => {
+    const { transfer, fetchFn } = await rig({ chunks: ['new '], end: 'stall' });
+    const calledOff = new AbortController();
+    let fetching: boolean | undefined;
+    const done = transfer.download({
+      source: SOURCE,
+      target: TARGET,
+      signal: calledOff.signal,
+      onProgress: (received) => {
+        if (received === 0) return;
+        calledOff.abort();
+        fetching = !fetchFn.mock.calls[0]![1]!.signal!.aborted;
+      },
+    });
+    await expect(done).rejects.toBeInstanceOf(TransferCancelledError);
+    expect(fetching).toBe(false);
+  });
+
+  it('asks nothing when called off before it starts', async () => {
+    const { transfer, fetchFn } = await rig({ chunks: ['new audio'] });
+    const calledOff = new AbortController();
+    calledOff.abort();
+    await expect(
+      transfer.download({ source: SOURCE, target: TARGET, signal: calledOff.signal }),
+    ).rejects.toBeInstanceOf(TransferCancelledError);
+    expect(fetchFn).not.toHaveBeenCalled();
+  });
 });
 
 describe('a body that trickles', () => {
@@ -363,5 +391,161 @@ describe('a body that trickles', () => {
     expect(outcome.settled).toBe(true);
     await expect(done).rejects.toThrow(new TransferCutError(`no data for ${LIMIT_MS} ms: ${SOURCE}`));
     expect(fs.dir.snapshot()).toEqual({ [`${DL}/`]: '' }); // nothing partial
+  });
+});
+
+describe('a transfer taken up again, as each answer says', () => {
+  /** One answer of a scripted server: its status, headers and body, cut after its bytes or not. */
+  interface Scripted {
+    status?: number;
+    headers?: Record<string, string>;
+    body?: string;
+    cut?: boolean;
+  }
+  const file = 'abcdefghijklmnopqrstuvwxyz';
+  const strong = { ETag: '"v1"', 'Content-Length': String(file.length) };
+
+  /** A server that gives the answers in turn, the last for the rest; what each request asked. */
+  async function scripted(answers: Scripted[], options: { sendsIfRange?: (s: string) => boolean } = {}) {
+    const fs = memoryFileSystem();
+    await fs.dir.put(`${DL}/Programa 12.mp3`, 'earlier download');
+    const asked: { range: string | null; ifRange: string | null }[] = [];
+    const fetchFn = vi.fn(async (_url: string | URL | Request, init?: RequestInit) => {
+      const headers = new Headers(init?.headers);
+      asked.push({ range: headers.get('range'), ifRange: headers.get('if-range') });
+      const answer = answers[Math.min(asked.length, answers.length) - 1]!;
+      let sent = false;
+      // The bytes before a cut reach the reader, as they do from a network, then the cut comes.
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (!sent && answer.body) controller.enqueue(bytes(answer.body));
+          else if (answer.cut) controller.error(new TypeError('network error'));
+          else controller.close();
+          sent = true;
+        },
+      });
+      return new Response(body, { status: answer.status ?? 200, headers: answer.headers });
+    });
+    const transfer = new StreamingFileTransfer({
+      root: fs.root,
+      fetchFn,
+      retryWaitsMs: [0, 0, 0],
+      ...options,
+    });
+    const onProgress = vi.fn();
+    const outcome = await transfer.download({ source: SOURCE, target: TARGET, onProgress }).then(
+      () => 'ok',
+      (e: unknown) => (e as Error).name,
+    );
+    return { outcome, asked, content: fs.dir.snapshot()[`${DL}/Programa 12.mp3`], onProgress };
+  }
+  const first = { range: null, ifRange: null };
+  const rest = (from: number, ifRange: string | null = null) => ({ range: `bytes=${from}-`, ifRange });
+
+  it.each<[string, Scripted[], { range: string | null; ifRange: string | null }[]]>([
+    [
+      'a weak tag is not the version: the date is named instead',
+      [
+        {
+          headers: { ...strong, ETag: 'W/"v1"', 'Last-Modified': 'Mon, 03 Mar 2025 10:00:00 GMT' },
+          body: 'abcdef',
+          cut: true,
+        },
+        { status: 206, headers: { 'Content-Range': `bytes 6-25/26` }, body: file.slice(6) },
+      ],
+      [first, rest(6, 'Mon, 03 Mar 2025 10:00:00 GMT')],
+    ],
+    [
+      'with no version named, the rest is asked for without naming one',
+      [
+        { headers: { 'Content-Length': '26' }, body: 'abcdef', cut: true },
+        { status: 206, headers: { 'Content-Range': `bytes 6-25/26` }, body: file.slice(6) },
+      ],
+      [first, rest(6)],
+    ],
+    [
+      'a rest that names no version is taken as the same file',
+      [
+        { headers: strong, body: 'abcdef', cut: true },
+        { status: 206, headers: { 'Content-Range': `bytes 6-25/26` }, body: file.slice(6) },
+      ],
+      [first, rest(6, '"v1"')],
+    ],
+    [
+      'a partial answer from another byte than asked starts the file over',
+      [
+        { headers: strong, body: 'abcdef', cut: true },
+        { status: 206, headers: { ...strong, 'Content-Range': `bytes 3-25/26` }, body: file.slice(3) },
+        { headers: strong, body: file },
+      ],
+      [first, rest(6, '"v1"'), first],
+    ],
+    [
+      'every byte in, and the server says the file has another size now: started over',
+      [
+        { headers: strong, body: file, cut: true },
+        { status: 416, headers: { 'Content-Range': 'bytes */30' } },
+        { headers: strong, body: file },
+      ],
+      [first, rest(26, '"v1"'), first],
+    ],
+    [
+      'every byte in, and the server says the file is that size: whole',
+      [
+        { headers: strong, body: file, cut: true },
+        { status: 416, headers: { 'Content-Range': 'bytes */26' } },
+      ],
+      [first, rest(26, '"v1"')],
+    ],
+  ])('%s', async (_, answers, asked) => {
+    const run = await scripted(answers, { sendsIfRange: () => true });
+    expect([run.outcome, run.content]).toEqual(['ok', file]);
+    expect(run.asked).toEqual(asked);
+  });
+
+  it('takes an answer that does not say its length, and tells progress with no total', async () => {
+    const run = await scripted([{ body: file }]);
+    expect([run.outcome, run.content]).toEqual(['ok', file]);
+    expect(run.onProgress).toHaveBeenLastCalledWith(26, null);
+  });
+
+  it.each([
+    ['the page itself', 'http://server', true],
+    ['another host', 'http://other', false],
+    ['another scheme', 'https://server', false],
+    ['no page', undefined, false],
+  ])('names the version it continues to %s only where that costs no preflight', async (_, origin, names) => {
+    vi.stubGlobal('location', origin === undefined ? undefined : { origin });
+    try {
+      const run = await scripted([
+        { headers: strong, body: 'abcdef', cut: true },
+        { status: 206, headers: { 'Content-Range': 'bytes 6-25/26' }, body: file.slice(6) },
+      ]);
+      expect(run.asked[1]).toEqual(rest(6, names ? '"v1"' : null));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
+describe('two transfers of one file at once', () => {
+  it('each lands whole: one cut short takes up its own temporary file, not the one the other put in place', async () => {
+    // Copied into place: the stand-in's handles follow a moved file, where the browser's keep to
+    // their path, so only a copy shows a shared temporary file gone from under the other.
+    const fs = memoryFileSystem({ move: false });
+    await fs.dir.getDirectoryHandle(DL, { create: true });
+    const cut = new StreamingFileTransfer({
+      root: fs.root,
+      fetchFn: rangeServer([{ cutAfter: 12 }, {}]).fetchFn,
+      retryWaitsMs: [50],
+    });
+    const whole = new StreamingFileTransfer({ root: fs.root, fetchFn: rangeServer([{}]).fetchFn });
+    let waiting!: () => void;
+    const cutShort = new Promise<void>((resolve) => (waiting = resolve));
+    const first = cut.download({ source: SOURCE, target: TARGET, onRetry: () => waiting() });
+    await cutShort;
+    const second = await whole.download({ source: SOURCE, target: TARGET });
+    expect([await first, second]).toEqual([TARGET, TARGET]);
+    expect(fs.dir.snapshot()).toEqual({ [`${DL}/Programa 12.mp3`]: V1 });
   });
 });
