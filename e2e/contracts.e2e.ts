@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +10,7 @@ import type { ContractCase } from '../src/platform/contract';
 import { keyValueContract, type KeyValueWorld } from '../src/platform/keyValue/contract';
 import { locksContract, type LocksWorld } from '../src/platform/locks/contract';
 import { BROWSER_CONNECTIONS, networkContract, type NetworkWorld } from '../src/platform/network/contract';
+import { transferContract, type ServedTurn, type TransferWorld } from '../src/platform/transfer/contract';
 import type { Contracts } from './fixtures/contracts';
 import {
   expect,
@@ -56,7 +58,7 @@ const test = base.extend<{ harness: string }, { harnessServer: OwnServer & { pag
   ],
 });
 
-type Port = 'keyValue' | 'locks' | 'network' | 'audioPlayer' | 'audioLive' | 'audioFiles';
+type Port = 'keyValue' | 'locks' | 'network' | 'audioPlayer' | 'audioLive' | 'audioFiles' | 'transfer';
 
 async function openWindow(context: BrowserContext, harness: string, query = ''): Promise<Page> {
   const page = await context.newPage();
@@ -205,6 +207,40 @@ function audioWorld(context: BrowserContext, harness: string, _settler: Page, ow
   };
 }
 
+/** The demo server's faults that give a recording's transfers these turns. */
+function faultsOf(turns: readonly ServedTurn[]) {
+  if (turns.includes('error')) return { audio: 'error' as const };
+  if (turns.includes('slow')) return { audio: 'slow' as const, audioBytesPerSecond: 4000 };
+  return { audioCuts: turns.flatMap((turn) => (typeof turn === 'object' ? [turn.cutAt] : [])) };
+}
+
+/** Chromium's fetch and private file system against the demo server and its faults. */
+function transferWorld(
+  context: BrowserContext,
+  harness: string,
+  _settler: Page,
+  own: OwnServer,
+): TransferWorld {
+  let asked = 0;
+  return {
+    async open() {
+      const bytes = await (await fetch(own.url + RECORDING)).arrayBuffer();
+      const sha256 = createHash('sha256').update(Buffer.from(bytes)).digest('hex');
+      const page = await openWindow(
+        context,
+        harness,
+        `?recording=${encodeURIComponent(RECORDING)}&sha256=${sha256}`,
+      );
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname === RECORDING) asked++;
+      });
+      return remote(page, 'transfer');
+    },
+    serve: async (turns) => own.server.setFaults(faultsOf(turns)),
+    asked: async () => asked,
+  };
+}
+
 function runTable<World>(
   port: string,
   table: readonly ContractCase<World>[],
@@ -224,6 +260,7 @@ runTable('key-value store', keyValueContract, keyValueWorld);
 runTable('locks', locksContract, locksWorld);
 runTable('network information', networkContract, networkWorld);
 runTable('audio output', audioContract, audioWorld);
+runTable('file transfer', transferContract, transferWorld);
 
 test("the browser's connection is named as the app names it", async ({ context, harness }) => {
   const page = await openWindow(context, harness);
