@@ -60,16 +60,29 @@ export interface AudioWorld {
   dropStream(w: AudioWindow): Promise<void>;
 }
 
-/** How long `untilSounding` waits: a first connection to the live stream, or a reconnection. */
+/**
+ * How long `untilSounding` waits in a browser: a first connection to the live stream, or a
+ * reconnection (stand-ins, which answer at once, are given less).
+ */
 export const SOUNDING_WITHIN_MS = 15_000;
 
 /** An output as a case drives it: what its listeners are told is noted, so that it can be read across a bridge. */
-export function audioWindow(output: AudioOutput, media: AudioMedia): AudioWindow {
+export function audioWindow(
+  output: AudioOutput,
+  media: AudioMedia,
+  withinMs = SOUNDING_WITHIN_MS,
+): AudioWindow {
   const told: string[] = [];
+  /** Called after each change and each thing told: a failure is told after its change. */
+  const waking = new Set<() => void>();
+  const tell = (what: string) => {
+    told.push(what);
+    waking.forEach((wake) => wake());
+  };
   const sourceOf = new Map<string, AudioSource>();
-  output.onListenerAction((action) => told.push(action));
-  output.onEnded(() => told.push('ended'));
-  output.onFailed(({ address, cause }) => told.push(`failed ${sourceOf.get(address) ?? address} ${cause}`));
+  output.onListenerAction(tell);
+  output.onEnded(() => tell('ended'));
+  output.onFailed(({ address, cause }) => tell(`failed ${sourceOf.get(address) ?? address} ${cause}`));
   const failures = () => told.filter((t) => t.startsWith('failed')).length;
   /** The failures told before the last play: a later one is that play's. */
   let failuresBefore = 0;
@@ -83,10 +96,16 @@ export function audioWindow(output: AudioOutput, media: AudioMedia): AudioWindow
         resolve(answer);
       };
       const timer = setTimeout(() => done(null), ms);
-      const stop = output.onChange(() => {
+      const wake = () => {
         const answer = check();
         if (answer !== null) done(answer);
-      });
+      };
+      const stopFollowing = output.onChange(wake);
+      waking.add(wake);
+      const stop = () => {
+        stopFollowing();
+        waking.delete(wake);
+      };
       const now = check();
       if (now !== null) done(now);
     });
@@ -107,13 +126,13 @@ export function audioWindow(output: AudioOutput, media: AudioMedia): AudioWindow
     async toTheEnd() {
       const ends = told.filter((t) => t === 'ended').length;
       await media.toTheEnd();
-      await until(() => (told.filter((t) => t === 'ended').length > ends ? true : null), SOUNDING_WITHIN_MS);
+      await until(() => (told.filter((t) => t === 'ended').length > ends ? true : null), withinMs);
     },
     async untilSounding() {
       const answer = await until(() => {
         if (failures() > failuresBefore) return 'failed';
         return !output.paused && !output.waiting ? 'sounding' : null;
-      }, SOUNDING_WITHIN_MS);
+      }, withinMs);
       return answer ?? 'silent';
     },
     told: async () => [...told],

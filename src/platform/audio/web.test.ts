@@ -1,45 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotFoundError } from '../errors';
 import { ElementAudioOutput } from './web';
+import { StubElement } from '@/testing/audioElement';
 import { LIVE_RETRY_DELAYS_MS, STALL_MS, STEADY_MS } from './retries';
-
-/**
- * Just enough of an <audio> element: a source, a paused flag, play and pause, events. As a real
- * element, it raises `play` and `pause` only when they change something.
- */
-class StubElement extends EventTarget {
-  src = '';
-  paused = true;
-  ended = false;
-  currentTime = 0;
-  duration = Number.NaN;
-  volume = 1;
-  playbackRate = 1;
-  defaultPlaybackRate = 1;
-  preservesPitch = false;
-  readyState = 0;
-  error: { code: number } | null = null;
-  readonly loads: string[] = [];
-  play = vi.fn(async () => {
-    if (!this.paused) return;
-    this.paused = false;
-    this.dispatchEvent(new Event('play'));
-  });
-  pause = vi.fn(() => {
-    if (this.paused) return;
-    this.paused = true;
-    this.dispatchEvent(new Event('pause'));
-  });
-  removeAttribute(name: string): void {
-    if (name === 'src') this.src = '';
-  }
-  load(): void {
-    // As a real element does, a load stops what played and goes back to the default speed.
-    this.paused = true;
-    this.playbackRate = this.defaultPlaybackRate;
-    this.loads.push(this.src);
-  }
-}
 
 const attach = (output: ElementAudioOutput, element: StubElement) =>
   output.attach(element as unknown as HTMLAudioElement);
