@@ -149,9 +149,11 @@ export const FILE_AREA_CASES: readonly {
     },
   },
   {
-    name: 'a file of a folder that is not there cannot be had nor played',
+    name: 'a file of a folder that is not there cannot be had nor played, nor the folder moved',
     async run(area) {
       await rejects(area.files.fileAddress(PATH), NotFoundError, 'no address in a missing folder');
+      check((await area.files.resolve(PATH)) === null, 'no file in a missing folder');
+      await rejects(area.files.moveDirectory(DL, `${DL} 2`), NotFoundError, 'a missing folder cannot move');
       check(
         (await area.read(`${await area.files.documentsDirectory()}Nada/x.mp3`)) === null,
         'a missing file plays nothing',

@@ -1,14 +1,17 @@
 import { resolveObjectURL } from 'node:buffer';
 import { describe, expect, it, vi } from 'vitest';
 import { memoryFileSystem } from '@/testing/memoryFileSystem';
-import { NotFoundError } from '../errors';
+import { NotFoundError, PlatformUnavailableError, StorageFullError } from '../errors';
 import {
   LEFTOVER_AGE_MS,
   MOVE_MARKER,
   OriginPrivateFileArea,
+  OriginPrivatePartials,
+  openPrivateRoot,
   pathOfWebLocalAddress,
   webLocalAddress,
 } from './web';
+import { writableStreams, type FileWriting } from './writing';
 
 const DL = 'Grabaciones Norvalia';
 
@@ -132,6 +135,19 @@ describe('the browser file area', () => {
     }
   });
 
+  it("never takes another window's transfer, between two tries of a few minutes at most, for a leftover", async () => {
+    vi.useFakeTimers({ now: new Date('2026-03-01T10:00:00Z') });
+    try {
+      const { dir, files } = area();
+      await dir.put(`${DL}/c.mp3.y.part`, 'in flight elsewhere');
+      vi.advanceTimersByTime(10 * 60 * 1000);
+      await files.removePartialDownloads();
+      expect(Object.keys(dir.snapshot())).toEqual([`${DL}/c.mp3.y.part`]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('gives the element the stored file for a local address and any other address at once', async () => {
     const { dir, files } = area();
     await dir.put(`${DL}/a b.mp3`, 'stored audio');
@@ -143,5 +159,90 @@ describe('the browser file area', () => {
     await expect(files.playableSource('opfs:/Grabaciones%20Norvalia/gone.mp3')).rejects.toBeInstanceOf(
       NotFoundError,
     );
+  });
+});
+
+describe('the private file system refusing', () => {
+  it.each([
+    ['a browser that has none', undefined, PlatformUnavailableError],
+    [
+      'a browser that will not open it',
+      { getDirectory: () => Promise.reject(new DOMException('no', 'SecurityError')) },
+      PlatformUnavailableError,
+    ],
+  ])('is told as no file area in %s', async (_, storage, kind) => {
+    await expect(openPrivateRoot(storage as StorageManager | undefined)).rejects.toBeInstanceOf(kind);
+  });
+
+  /** A root whose every folder and file fails with `name`, as the browser's can. */
+  const failing = (name: string) => {
+    const fail = () => Promise.reject(new DOMException(name, name));
+    const dir = { getDirectoryHandle: fail, getFileHandle: fail, removeEntry: fail };
+    const root = {
+      getDirectoryHandle: async () => ({ ...dir, getFileHandle: async () => ({ getFile: fail }) }),
+    };
+    return new OriginPrivateFileArea(async () => root as unknown as FileSystemDirectoryHandle);
+  };
+
+  it('tells a folder that cannot be made for want of room as a full file area', async () => {
+    await expect(failing('QuotaExceededError').ensureDirectory(`${DL}/sub`)).rejects.toBeInstanceOf(
+      StorageFullError,
+    );
+  });
+
+  it('tells an unreadable stored file as unreadable, not as gone', async () => {
+    await expect(
+      Promise.resolve(failing('NotReadableError').playableSource(`opfs:/${DL}/a.mp3`)),
+    ).rejects.toMatchObject({ name: 'NotReadableError' });
+  });
+
+  it('finds nothing where a folder of the path is a file', async () => {
+    const { dir, files } = area();
+    await dir.put(`${DL}/a.mp3`, 'audio');
+    expect(await files.resolve(`${DL}/a.mp3/b.mp3`)).toBeNull();
+    await expect(files.fileAddress(`${DL}/a.mp3/b.mp3`)).rejects.toBeInstanceOf(NotFoundError);
+    await expect(files.playableSource(`opfs:/${DL}/a.mp3/b.mp3`)).rejects.toBeInstanceOf(NotFoundError);
+    await expect(files.playableSource(`opfs:/${DL}`)).rejects.toBeInstanceOf(NotFoundError);
+  });
+});
+
+describe('files written by a worker', () => {
+  it('are named to the worker by their paths: the temporary file, its target when copied, a moved file', async () => {
+    const { root, dir } = memoryFileSystem({ move: false });
+    const paths: string[] = [];
+    const writing: FileWriting = {
+      replacesOnClose: true,
+      writeFrom: (file, at) => {
+        paths.push(file.path);
+        return writableStreams.writeFrom(file, at);
+      },
+    };
+    await dir.put(`${DL}/x`, '');
+    await dir.put(`Grabaciones Descargadas/b.mp3`, 'old b');
+    const part = await new OriginPrivatePartials(root, writing).begin(`${DL}/a.mp3`);
+    const out = (await part.writeFrom(0)).getWriter();
+    await out.write(new TextEncoder().encode('audio'));
+    await out.close();
+    await part.putInPlace();
+    await new OriginPrivateFileArea(root, writing).moveDirectory('Grabaciones Descargadas', `${DL}/viejas`);
+    expect(paths).toEqual([
+      expect.stringMatching(new RegExp(`^${DL}/a\\.mp3\\.\\w+\\.part$`)),
+      `${DL}/a.mp3`,
+      expect.stringMatching(new RegExp(`^${DL}/viejas/b\\.mp3\\.\\w+\\.part$`)),
+      `${DL}/viejas/b.mp3`,
+    ]);
+  });
+});
+
+describe('a temporary file put in place by copying', () => {
+  it('leaves no file where none was when the copy does not fit', async () => {
+    const { root, dir } = memoryFileSystem({ move: false, quotaBytes: 12 });
+    await dir.getDirectoryHandle(DL, { create: true });
+    const part = await new OriginPrivatePartials(root).begin(`${DL}/a.mp3`);
+    const out = (await part.writeFrom(0)).getWriter();
+    await out.write(new TextEncoder().encode('ten bytes!'));
+    await out.close();
+    await expect(part.putInPlace()).rejects.toBeInstanceOf(StorageFullError);
+    expect(Object.keys(dir.snapshot()).filter((path) => path.endsWith('.mp3'))).toEqual([]);
   });
 });

@@ -89,6 +89,10 @@ describe('a transfer into the browser file area', () => {
     ['a not-found status', { status: 404 }],
     ['a connection cut part-way', { chunks: ['new '], end: 'error' }],
     ['a body shorter than its length', { chunks: ['new '], headers: { 'Content-Length': '9' } }],
+    [
+      'a body shorter than its length, sent as it is',
+      { chunks: ['new '], headers: { 'Content-Length': '9', 'Content-Encoding': 'Identity' } },
+    ],
     ['a body longer than its length', { chunks: ['new audio!'], headers: { 'Content-Length': '9' } }],
     ['headers that never come', { hang: true }],
     ['a body that stops flowing', { chunks: ['new '], end: 'stall' }],
@@ -410,6 +414,7 @@ describe('a transfer taken up again, as each answer says', () => {
     const fs = memoryFileSystem();
     await fs.dir.put(`${DL}/Programa 12.mp3`, 'earlier download');
     const asked: { range: string | null; ifRange: string | null }[] = [];
+    let cancelled = 0;
     const fetchFn = vi.fn(async (_url: string | URL | Request, init?: RequestInit) => {
       const headers = new Headers(init?.headers);
       asked.push({ range: headers.get('range'), ifRange: headers.get('if-range') });
@@ -423,6 +428,7 @@ describe('a transfer taken up again, as each answer says', () => {
           else controller.close();
           sent = true;
         },
+        cancel: () => void cancelled++,
       });
       return new Response(body, { status: answer.status ?? 200, headers: answer.headers });
     });
@@ -437,12 +443,14 @@ describe('a transfer taken up again, as each answer says', () => {
       () => 'ok',
       (e: unknown) => (e as Error).name,
     );
-    return { outcome, asked, content: fs.dir.snapshot()[`${DL}/Programa 12.mp3`], onProgress };
+    const content = fs.dir.snapshot()[`${DL}/Programa 12.mp3`];
+    return { outcome, asked, content, onProgress, cancelled };
   }
   const first = { range: null, ifRange: null };
   const rest = (from: number, ifRange: string | null = null) => ({ range: `bytes=${from}-`, ifRange });
 
-  it.each<[string, Scripted[], { range: string | null; ifRange: string | null }[]]>([
+  // Each case: the answers, what each request asked, and the bodies called off rather than taken.
+  it.each<[string, Scripted[], { range: string | null; ifRange: string | null }[], number?]>([
     [
       'a weak tag is not the version: the date is named instead',
       [
@@ -456,12 +464,32 @@ describe('a transfer taken up again, as each answer says', () => {
       [first, rest(6, 'Mon, 03 Mar 2025 10:00:00 GMT')],
     ],
     [
-      'with no version named, the rest is asked for without naming one',
+      'with no version named at first, the rest is asked for without naming one, whatever it names',
       [
         { headers: { 'Content-Length': '26' }, body: 'abcdef', cut: true },
-        { status: 206, headers: { 'Content-Range': `bytes 6-25/26` }, body: file.slice(6) },
+        { status: 206, headers: { ...strong, 'Content-Range': `bytes 6-25/26` }, body: file.slice(6) },
       ],
       [first, rest(6)],
+    ],
+    [
+      'a rest whose range and length cannot be read is the rest asked for, of the size first said',
+      [
+        { headers: strong, body: 'abcdef', cut: true },
+        { status: 206, body: file.slice(6) },
+      ],
+      [first, rest(6, '"v1"')],
+    ],
+    [
+      'a rest of a whole the server does not know is as long as it says',
+      [
+        { headers: strong, body: 'abcdef', cut: true },
+        {
+          status: 206,
+          headers: { 'Content-Range': 'bytes 6-25/*', 'Content-Length': '20' },
+          body: file.slice(6),
+        },
+      ],
+      [first, rest(6, '"v1"')],
     ],
     [
       'a rest that names no version is taken as the same file',
@@ -479,6 +507,7 @@ describe('a transfer taken up again, as each answer says', () => {
         { headers: strong, body: file },
       ],
       [first, rest(6, '"v1"'), first],
+      1,
     ],
     [
       'every byte in, and the server says the file has another size now: started over',
@@ -490,6 +519,15 @@ describe('a transfer taken up again, as each answer says', () => {
       [first, rest(26, '"v1"'), first],
     ],
     [
+      'part of it in, and the server says the file is that size now: started over',
+      [
+        { headers: strong, body: file.slice(0, 20), cut: true },
+        { status: 416, headers: { 'Content-Range': 'bytes */20' } },
+        { headers: strong, body: file },
+      ],
+      [first, rest(20, '"v1"'), first],
+    ],
+    [
       'every byte in, and the server says the file is that size: whole',
       [
         { headers: strong, body: file, cut: true },
@@ -497,16 +535,41 @@ describe('a transfer taken up again, as each answer says', () => {
       ],
       [first, rest(26, '"v1"')],
     ],
-  ])('%s', async (_, answers, asked) => {
+  ])('%s', async (_, answers, asked, calledOff = 0) => {
     const run = await scripted(answers, { sendsIfRange: () => true });
     expect([run.outcome, run.content]).toEqual(['ok', file]);
     expect(run.asked).toEqual(asked);
+    expect(run.onProgress).toHaveBeenLastCalledWith(26, 26);
+    // A body that is not taken is called off, not left to arrive.
+    expect(run.cancelled).toBe(calledOff);
   });
 
-  it('takes an answer that does not say its length, and tells progress with no total', async () => {
-    const run = await scripted([{ body: file }]);
+  it.each([
+    ['that does not say its length', {}],
+    ['whose length is not a number', { 'Content-Length': '26 bytes' }],
+    ['whose length is not only a number', { 'Content-Length': 'about 26' }],
+  ])('takes an answer %s, and tells progress with no total', async (_, headers) => {
+    const run = await scripted([{ body: file, headers }]);
     expect([run.outcome, run.content]).toEqual(['ok', file]);
     expect(run.onProgress).toHaveBeenLastCalledWith(26, null);
+  });
+
+  it('fails when called off at its last bytes, leaving the earlier file', async () => {
+    const fs = memoryFileSystem();
+    await fs.dir.put(`${DL}/Programa 12.mp3`, 'earlier download');
+    const transfer = new StreamingFileTransfer({
+      root: fs.root,
+      fetchFn: fakeFetch({ chunks: ['new audio'] }),
+    });
+    const calledOff = new AbortController();
+    const done = transfer.download({
+      source: SOURCE,
+      target: TARGET,
+      signal: calledOff.signal,
+      onProgress: (received, total) => received === total && calledOff.abort(),
+    });
+    await expect(done).rejects.toBeInstanceOf(TransferCancelledError);
+    expect(fs.dir.snapshot()).toEqual({ [`${DL}/Programa 12.mp3`]: 'earlier download' });
   });
 
   it.each([
