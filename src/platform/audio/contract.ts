@@ -198,9 +198,12 @@ export const audioContract: readonly ContractCase<AudioWorld>[] = [
       await w.press('pause');
       await w.press('play');
       await world.settle();
-      return { paused, playing: await w.untilSounding(), told: await w.told() };
+      const playing = await w.untilSounding();
+      await w.press('pause');
+      await world.settle();
+      return { paused, playing, again: await w.state(), told: await w.told() };
     },
-    expected: { paused: STOPPED, playing: 'sounding', told: ['pause', 'play'] },
+    expected: { paused: STOPPED, playing: 'sounding', again: STOPPED, told: ['pause', 'play', 'pause'] },
   },
   {
     name: 'a pause made while a stored file opens holds once it has opened',

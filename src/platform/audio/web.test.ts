@@ -103,6 +103,144 @@ describe('an output over an audio element', () => {
   });
 });
 
+describe('an output and its element', () => {
+  const ADDRESS = 'https://server.example.org/a.mp3';
+
+  it('answers every read before its element exists, and keeps what it is told for it', () => {
+    const output = new ElementAudioOutput('player');
+    expect([output.paused, output.waiting, output.ended, output.currentTime, output.duration]).toEqual([
+      true,
+      false,
+      false,
+      0,
+      Number.NaN,
+    ]);
+    output.currentTime = 30;
+    output.pause();
+    output.setSource(ADDRESS);
+    output.play();
+    expect([output.paused, output.waiting]).toEqual([false, true]);
+  });
+
+  it('gives an element attached before any source none, and starts nothing it was not asked to', () => {
+    const output = new ElementAudioOutput('player');
+    const element = new StubElement();
+    attach(output, element);
+    expect(element.src).toBe('');
+    output.setSource(ADDRESS);
+    const next = new StubElement();
+    attach(output, next);
+    expect(next.src).toBe(ADDRESS);
+    expect(next.play).not.toHaveBeenCalled();
+    output.volume = 0.3;
+    expect(next.volume).toBe(0.3);
+  });
+
+  it('reloads nothing when given the element it has, and hears no more of an element it let go', () => {
+    const output = new ElementAudioOutput('player');
+    const first = new StubElement();
+    attach(output, first);
+    output.setSource(ADDRESS);
+    first.currentTime = 42;
+    let assigned = 0;
+    Object.defineProperty(first, 'src', { get: () => ADDRESS, set: () => void assigned++ });
+    attach(output, first);
+    expect(assigned).toBe(0);
+
+    const heard = vi.fn();
+    output.onChange(heard);
+    output.onEnded(heard);
+    attach(output, new StubElement());
+    heard.mockClear();
+    ['play', 'pause', 'ended', 'waiting', 'playing', 'error'].forEach((type) =>
+      first.dispatchEvent(new Event(type)),
+    );
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    'play',
+    'pause',
+    'playing',
+    'ended',
+    'waiting',
+    'stalled',
+    'emptied',
+    'durationchange',
+    'seeked',
+    'ratechange',
+  ])("tells its listeners of the element's %s", (type) => {
+    const output = new ElementAudioOutput('player');
+    const element = new StubElement();
+    attach(output, element);
+    const heard = vi.fn();
+    output.onChange(heard);
+    element.dispatchEvent(new Event(type));
+    expect(heard).toHaveBeenCalled();
+  });
+
+  it('tells a listener that stopped listening nothing more', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const output = new ElementAudioOutput('player');
+    const element = new StubElement();
+    attach(output, element);
+    output.setSource(ADDRESS);
+    const heard = vi.fn();
+    [
+      output.onChange(heard),
+      output.onListenerAction(heard),
+      output.onEnded(heard),
+      output.onFailed(heard),
+    ].forEach((stop) => stop());
+    element.dispatchEvent(new Event('play'));
+    element.paused = false;
+    element.dispatchEvent(new Event('pause'));
+    element.ended = true;
+    element.dispatchEvent(new Event('ended'));
+    element.play.mockImplementation(() => Promise.reject(new DOMException('no gesture', 'NotAllowedError')));
+    output.play();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  it('says nothing of a refused start once another source is set', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const output = new ElementAudioOutput('player');
+    const element = new StubElement();
+    attach(output, element);
+    const failed = vi.fn();
+    output.onFailed(failed);
+    const refusals: (() => void)[] = [];
+    element.play.mockImplementation(
+      () =>
+        new Promise((_, reject) =>
+          refusals.push(() => reject(new DOMException('no gesture', 'NotAllowedError'))),
+        ),
+    );
+    output.setSource(ADDRESS);
+    output.play();
+    output.setSource('https://server.example.org/b.mp3');
+    output.play();
+    refusals[0]!();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(failed).not.toHaveBeenCalled();
+  });
+
+  it('tells of a stored file that is gone though no element exists yet', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const output = new ElementAudioOutput('player', () => Promise.reject(new NotFoundError('a.mp3')));
+    const failed = vi.fn();
+    output.onFailed(failed);
+    output.setSource('opfs:/a.mp3');
+    output.play();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(failed.mock.calls).toEqual([[{ address: 'opfs:/a.mp3', cause: 'missing' }]]);
+    expect(output.paused).toBe(true);
+  });
+});
+
 describe('an output whose resolver answers later', () => {
   /** A resolver whose answers the test gives, in any order. */
   function laterResolver() {
@@ -401,8 +539,65 @@ describe('a live output that gets its stream back', () => {
     element.dispatchEvent(new Event('ended'));
     await vi.advanceTimersByTimeAsync(61_000);
     expect(connections).toHaveLength(1 + LIVE_RETRY_DELAYS_MS.length);
-    expect(gaveUp).toHaveBeenCalledOnce();
+    expect(gaveUp.mock.calls).toEqual([[{ address: STREAM, cause: 'refused' }]]);
     expect(output.paused).toBe(true);
+  });
+
+  it.each<[string, Drop]>([
+    ['ends', drops[1]![1]],
+    ['runs out of data', drops[2]![1]],
+    ['stalls', drops[3]![1]],
+    [
+      'never brings its first data',
+      (element) => {
+        element.dispatchEvent(new Event('waiting'));
+        vi.advanceTimersByTime(STALL_MS);
+      },
+    ],
+  ])('gives up on a stream that %s at every attempt, as a network failure', (_, drop) => {
+    const { output, element, connections, gaveUp } = sounding();
+    // Each new connection sounds at once, but for the one that never brings data.
+    let heard = connections.length;
+    drop(element);
+    for (let second = 0; second < 200 && !output.paused; second++) {
+      vi.advanceTimersByTime(1000);
+      if (connections.length === heard) continue;
+      heard = connections.length;
+      element.paused = false;
+      element.ended = false;
+      element.dispatchEvent(new Event('playing'));
+      drop(element);
+    }
+    expect(gaveUp.mock.calls).toEqual([[{ address: STREAM, cause: 'network' }]]);
+  });
+
+  it('takes a start cut short by a new connection for no failure', async () => {
+    const { output, element, connections, gaveUp } = sounding();
+    element.play.mockImplementation(() => Promise.reject(new DOMException('interrupted', 'AbortError')));
+    element.dispatchEvent(new Event('ended'));
+    await vi.advanceTimersByTimeAsync(1000);
+    element.dispatchEvent(new Event('playing'));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([connections.length, gaveUp.mock.calls, output.paused]).toEqual([2, [], false]);
+  });
+
+  it('gives a new connection its whole stall time, whatever waited before it', () => {
+    const output = new ElementAudioOutput('live stream', undefined, { reconnect: LIVE_RETRY_DELAYS_MS });
+    const element = new StubElement();
+    attach(output, element);
+    output.setSource(STREAM);
+    output.play();
+    element.dispatchEvent(new Event('waiting'));
+    vi.advanceTimersByTime(STALL_MS);
+    // While the next attempt waits, the old connection still says it waits.
+    vi.advanceTimersByTime(500);
+    element.dispatchEvent(new Event('waiting'));
+    vi.advanceTimersByTime(500);
+    expect(element.play).toHaveBeenCalledTimes(2);
+    element.dispatchEvent(new Event('waiting'));
+    vi.advanceTimersByTime(STALL_MS - 1);
+    vi.advanceTimersByTime(LIVE_RETRY_DELAYS_MS[1]!);
+    expect(element.play).toHaveBeenCalledTimes(2);
   });
 
   it('gives a connection that has not sounded yet time for its first data, and none after', () => {
@@ -536,6 +731,7 @@ describe('a live output that gets its stream back', () => {
   it('leaves a drop alone when it was not playing, and the player output never reconnects', () => {
     const { output, element, connections } = sounding();
     output.pause();
+    element.error = { code: 2 };
     element.dispatchEvent(new Event('error'));
     vi.advanceTimersByTime(60_000);
     expect(connections).toEqual([STREAM]);
