@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
 
 // Mutation audit of the download procedure, the deletion, the Wi-Fi gate, the row tables' delays,
-// the reminder times and the player's step cancellation. Run with `npm run mutation`; it is slow
-// and is not part of `npm test` or CI. The report is written under reports/mutation/ (git-ignored).
+// the reminder times, the player's step cancellation, and the adapters under the players and the
+// downloads with the listening positions (mutation-audit.md says what is left alive there, and
+// why). Run with `npm run mutation`; it is slow and is not part of `npm test` or CI. The report
+// is written under reports/mutation/ (git-ignored).
 // The reminder tests set their own time zone, which a test worker thread cannot: the runners
 // start in it instead.
 process.env.TZ = 'Europe/Madrid';

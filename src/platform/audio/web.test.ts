@@ -133,7 +133,9 @@ describe('an output and its element', () => {
     expect(next.src).toBe(ADDRESS);
     expect(next.play).not.toHaveBeenCalled();
     output.volume = 0.3;
-    expect(next.volume).toBe(0.3);
+    output.playbackRate = 1.25;
+    output.currentTime = 12;
+    expect([next.volume, next.currentTime, output.volume, output.playbackRate]).toEqual([0.3, 12, 0.3, 1.25]);
   });
 
   it('reloads nothing when given the element it has, and hears no more of an element it let go', () => {
@@ -204,7 +206,16 @@ describe('an output and its element', () => {
     expect(heard).not.toHaveBeenCalled();
   });
 
-  it('says nothing of a refused start once another source is set', async () => {
+  it.each([
+    [
+      'another source is set',
+      (output: ElementAudioOutput) => {
+        output.setSource('https://server.example.org/b.mp3');
+        output.play();
+      },
+    ],
+    ['another element is attached', (output: ElementAudioOutput) => attach(output, new StubElement())],
+  ])('says nothing of a refused start once %s', async (_, change) => {
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
     const output = new ElementAudioOutput('player');
     const element = new StubElement();
@@ -220,8 +231,7 @@ describe('an output and its element', () => {
     );
     output.setSource(ADDRESS);
     output.play();
-    output.setSource('https://server.example.org/b.mp3');
-    output.play();
+    change(output);
     refusals[0]!();
     await Promise.resolve();
     await Promise.resolve();
@@ -543,20 +553,13 @@ describe('a live output that gets its stream back', () => {
     expect(output.paused).toBe(true);
   });
 
-  it.each<[string, Drop]>([
-    ['ends', drops[1]![1]],
-    ['runs out of data', drops[2]![1]],
-    ['stalls', drops[3]![1]],
-    [
-      'never brings its first data',
-      (element) => {
-        element.dispatchEvent(new Event('waiting'));
-        vi.advanceTimersByTime(STALL_MS);
-      },
-    ],
-  ])('gives up on a stream that %s at every attempt, as a network failure', (_, drop) => {
+  it.each<[string, Drop, boolean]>([
+    ['ends', drops[1]![1], true],
+    ['runs out of data', drops[2]![1], true],
+    ['stalls', drops[3]![1], true],
+    ['never brings its first data', (element) => element.dispatchEvent(new Event('waiting')), false],
+  ])('gives up on a stream that %s at every attempt, as a network failure', (_, drop, sounds) => {
     const { output, element, connections, gaveUp } = sounding();
-    // Each new connection sounds at once, but for the one that never brings data.
     let heard = connections.length;
     drop(element);
     for (let second = 0; second < 200 && !output.paused; second++) {
@@ -565,7 +568,7 @@ describe('a live output that gets its stream back', () => {
       heard = connections.length;
       element.paused = false;
       element.ended = false;
-      element.dispatchEvent(new Event('playing'));
+      if (sounds) element.dispatchEvent(new Event('playing'));
       drop(element);
     }
     expect(gaveUp.mock.calls).toEqual([[{ address: STREAM, cause: 'network' }]]);
@@ -575,8 +578,6 @@ describe('a live output that gets its stream back', () => {
     const { output, element, connections, gaveUp } = sounding();
     element.play.mockImplementation(() => Promise.reject(new DOMException('interrupted', 'AbortError')));
     element.dispatchEvent(new Event('ended'));
-    await vi.advanceTimersByTimeAsync(1000);
-    element.dispatchEvent(new Event('playing'));
     await vi.advanceTimersByTimeAsync(60_000);
     expect([connections.length, gaveUp.mock.calls, output.paused]).toEqual([2, [], false]);
   });
