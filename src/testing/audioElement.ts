@@ -20,6 +20,8 @@ export class StubElement extends EventTarget {
   preservesPitch = false;
   readyState = 0;
   error: { code: number } | null = null;
+  /** What the element's own menu leaves out, as Chromium's `controlsList`. */
+  readonly controlsList = new Set<string>();
   readonly loads: string[] = [];
   play = vi.fn(async () => {
     if (!this.paused) return;

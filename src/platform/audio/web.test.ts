@@ -66,6 +66,8 @@ describe('an output over an audio element', () => {
     const element = new StubElement();
     attach(output, element);
     expect([element.playbackRate, element.preservesPitch]).toEqual([1.5, true]);
+    // Its own speed menu would go round the app's.
+    expect([...element.controlsList]).toContain('noplaybackrate');
     output.setSource('https://server.example.org/a.mp3');
     output.setSource(null);
     expect(element.loads).toEqual(['']);

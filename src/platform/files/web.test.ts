@@ -1,6 +1,6 @@
 import { resolveObjectURL } from 'node:buffer';
 import { describe, expect, it, vi } from 'vitest';
-import { memoryFileSystem } from '@/testing/memoryFileSystem';
+import { memoryFileSystem, type MemoryFile } from '@/testing/memoryFileSystem';
 import { NotFoundError, PlatformUnavailableError, StorageFullError } from '../errors';
 import {
   LEFTOVER_AGE_MS,
@@ -163,6 +163,12 @@ describe('the browser file area', () => {
 });
 
 describe('the private file system refusing', () => {
+  it('opens the private file system the browser has', async () => {
+    const { root } = memoryFileSystem();
+    const dir = await root();
+    expect(await openPrivateRoot({ getDirectory: async () => dir } as unknown as StorageManager)).toBe(dir);
+  });
+
   it.each([
     ['a browser that has none', undefined, PlatformUnavailableError],
     [
@@ -174,12 +180,16 @@ describe('the private file system refusing', () => {
     await expect(openPrivateRoot(storage as StorageManager | undefined)).rejects.toBeInstanceOf(kind);
   });
 
-  /** A root whose every folder and file fails with `name`, as the browser's can. */
-  const failing = (name: string) => {
+  /**
+   * A root that fails with `name`, as the browser's can: at its folders, or only at the files
+   * (and the folders) inside them.
+   */
+  const failing = (name: string, at: 'folders' | 'files' = 'files') => {
     const fail = () => Promise.reject(new DOMException(name, name));
     const dir = { getDirectoryHandle: fail, getFileHandle: fail, removeEntry: fail };
     const root = {
-      getDirectoryHandle: async () => ({ ...dir, getFileHandle: async () => ({ getFile: fail }) }),
+      getDirectoryHandle:
+        at === 'folders' ? fail : async () => ({ ...dir, getFileHandle: async () => ({ getFile: fail }) }),
     };
     return new OriginPrivateFileArea(async () => root as unknown as FileSystemDirectoryHandle);
   };
@@ -188,6 +198,15 @@ describe('the private file system refusing', () => {
     await expect(failing('QuotaExceededError').ensureDirectory(`${DL}/sub`)).rejects.toBeInstanceOf(
       StorageFullError,
     );
+  });
+
+  it('tells any other refusal as itself: not as a full area, nor as nothing there', async () => {
+    const refused = { name: 'NoModificationAllowedError' };
+    const folders = failing(refused.name, 'folders');
+    await expect(folders.ensureDirectory(`${DL}/sub`)).rejects.toMatchObject(refused);
+    await expect(folders.resolve(`${DL}/a.mp3`)).rejects.toMatchObject(refused);
+    await expect(folders.sizeOfDownloads(false)).rejects.toMatchObject(refused);
+    await expect(failing(refused.name).removeFile(`${DL}/a.mp3`)).rejects.toMatchObject(refused);
   });
 
   it('tells an unreadable stored file as unreadable, not as gone', async () => {
@@ -244,5 +263,53 @@ describe('a temporary file put in place by copying', () => {
     await out.close();
     await expect(part.putInPlace()).rejects.toBeInstanceOf(StorageFullError);
     expect(Object.keys(dir.snapshot()).filter((path) => path.endsWith('.mp3'))).toEqual([]);
+  });
+});
+
+describe('the room the downloads take', () => {
+  it('counts every file of the folder, a temporary one too, and no folder in it', async () => {
+    const { dir, files } = area();
+    await dir.put(`${DL}/a.mp3`, 'audio');
+    await dir.put(`${DL}/a.mp3.k3.part`, 'hal');
+    await dir.put(`${DL}/keep.part/inner.mp3`, 'elsewhere');
+    expect(await files.sizeOfDownloads(false)).toBe(8);
+  });
+});
+
+describe('a move of a folder', () => {
+  it('takes its folders along', async () => {
+    const { dir, files } = area();
+    await dir.put('Grabaciones Descargadas/a.mp3', 'audio a');
+    await dir.put('Grabaciones Descargadas/sub/c.mp3', 'audio c');
+    await files.moveDirectory('Grabaciones Descargadas', DL);
+    expect(dir.snapshot()).toEqual({ [`${DL}/a.mp3`]: 'audio a', [`${DL}/sub/c.mp3`]: 'audio c' });
+  });
+
+  it('cut by a closed app while a file was copied in place, is finished by the next', async () => {
+    const { root, dir } = memoryFileSystem({ move: false });
+    await dir.put('Grabaciones Descargadas/a.mp3', 'audio a');
+    await dir.put('Grabaciones Descargadas/b.mp3', 'audio b');
+    let closing = true;
+    // A worker's writing, in place: the app closes while b.mp3 is half written under its name.
+    const inPlace: FileWriting = {
+      replacesOnClose: false,
+      async writeFrom({ handle, path }) {
+        const file = handle as unknown as MemoryFile;
+        file.data = new Uint8Array();
+        return new WritableStream<Uint8Array>({
+          write: (chunk) => {
+            const cut = closing && path === `${DL}/b.mp3`;
+            file.data = Uint8Array.from([...file.data, ...(cut ? chunk.slice(0, 3) : chunk)]);
+            if (cut) return new Promise<void>(() => undefined);
+          },
+        });
+      },
+    };
+    void new OriginPrivateFileArea(root, inPlace).moveDirectory('Grabaciones Descargadas', DL);
+    await vi.waitFor(() => expect(dir.snapshot()[`${DL}/b.mp3`]).toBe('aud'));
+    closing = false;
+    await new OriginPrivateFileArea(root, inPlace).moveDirectory('Grabaciones Descargadas', DL);
+    const files = Object.entries(dir.snapshot()).filter(([path]) => path.endsWith('.mp3'));
+    expect(Object.fromEntries(files)).toEqual({ [`${DL}/a.mp3`]: 'audio a', [`${DL}/b.mp3`]: 'audio b' });
   });
 });

@@ -548,6 +548,8 @@ describe('a transfer taken up again, as each answer says', () => {
     ['that does not say its length', {}],
     ['whose length is not a number', { 'Content-Length': '26 bytes' }],
     ['whose length is not only a number', { 'Content-Length': 'about 26' }],
+    ['whose length has letters after it', { 'Content-Length': '26x' }],
+    ['whose length has letters before it', { 'Content-Length': 'x26' }],
   ])('takes an answer %s, and tells progress with no total', async (_, headers) => {
     const run = await scripted([{ body: file, headers }]);
     expect([run.outcome, run.content]).toEqual(['ok', file]);
