@@ -1,8 +1,14 @@
 // An Origin Private File System held in memory, enough of it for the file area and the transfer:
-// folders, files, writables that replace their file only when they close, Chromium's move, and
-// a quota.
+// folders, files, writables that replace their file only when they close (a file cannot be
+// removed while one is open), Chromium's move, and a quota.
 
 const domError = (name: string, message: string) => new DOMException(message, name);
+
+/** As the browser's: an entry's name is neither empty, "." nor "..", nor holds a "/". */
+function validName(name: string): void {
+  if (name === '' || name === '.' || name === '..' || name.includes('/'))
+    throw new TypeError(`"${name}" is not a valid name`);
+}
 
 export interface MemoryOptions {
   /** Whether file handles have Chromium's move(); without it the transfer copies. */
@@ -21,6 +27,8 @@ export class MemoryFile {
   private bytes: Uint8Array<ArrayBuffer> = new Uint8Array();
   /** When the file was made or last written, as the browser's lastModified. */
   modified = Date.now();
+  /** Writables open on the file: as in Chromium, it cannot be removed meanwhile. */
+  writers = 0;
   constructor(
     public name: string,
     public parent: MemoryDirectory,
@@ -52,17 +60,24 @@ export class MemoryFile {
     const area = this.area;
     area.swapBytes += data.byteLength;
     let swap = data.byteLength;
+    this.writers++;
+    let open = true;
     const release = () => {
       area.swapBytes -= swap;
       swap = 0;
+      if (open) this.writers--;
+      open = false;
     };
     const stream = new WritableStream<Uint8Array>({
       write: (chunk) => {
         const end = position + chunk.byteLength;
         const growth = Math.max(0, end - data.byteLength);
         const quota = area.options.quotaBytes;
-        if (quota !== undefined && this.root().totalBytes() + area.swapBytes + growth > quota)
+        if (quota !== undefined && this.root().totalBytes() + area.swapBytes + growth > quota) {
+          // A writable that fails is done with, as the browser's: its swap copy goes.
+          release();
           throw domError('QuotaExceededError', 'quota exceeded');
+        }
         if (growth > 0) {
           const bigger = new Uint8Array(end);
           bigger.set(data);
@@ -118,6 +133,7 @@ export class MemoryDirectory {
   ) {}
 
   async getDirectoryHandle(name: string, options: { create?: boolean } = {}): Promise<MemoryDirectory> {
+    validName(name);
     const entry = this.entries.get(name);
     if (entry instanceof MemoryDirectory) return entry;
     if (entry) throw domError('TypeMismatchError', `${name} is a file`);
@@ -128,6 +144,7 @@ export class MemoryDirectory {
   }
 
   async getFileHandle(name: string, options: { create?: boolean } = {}): Promise<MemoryFile> {
+    validName(name);
     const entry = this.entries.get(name);
     if (entry instanceof MemoryFile) return entry;
     if (entry) throw domError('TypeMismatchError', `${name} is a folder`);
@@ -140,6 +157,8 @@ export class MemoryDirectory {
   async removeEntry(name: string, options: { recursive?: boolean } = {}): Promise<void> {
     const entry = this.entries.get(name);
     if (!entry) throw domError('NotFoundError', `no ${name}`);
+    if (entry instanceof MemoryFile && entry.writers > 0)
+      throw domError('NoModificationAllowedError', `${name} is being written`);
     if (entry instanceof MemoryDirectory && entry.entries.size > 0 && !options.recursive)
       throw domError('InvalidModificationError', `${name} is not empty`);
     this.entries.delete(name);
