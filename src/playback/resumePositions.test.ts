@@ -359,13 +359,14 @@ describe('before the stored list is read, and past a refused write', () => {
   }
 
   it.each([
-    { startedAt: 0, offer: 'Continuar en 1:40' },
-    { startedAt: 5, offer: null },
+    { startedAt: 0, kept: REMOTE, offer: 'Continuar en 1:40' },
+    { startedAt: 5, kept: REMOTE, offer: null },
+    { startedAt: 0, kept: 'https://server.example.org/b.mp3', offer: null },
   ])(
     'a recording at $startedAt s when the list is read gets the offer: $offer',
-    async ({ startedAt, offer }) => {
+    async ({ startedAt, kept, offer }) => {
       const store = new HeldStore();
-      store.data.set(KEY, JSON.stringify([entry(REMOTE, 100)]));
+      store.data.set(KEY, JSON.stringify([entry(kept, 100)]));
       store.holdRead = true;
       const { player, resume } = over(store);
       player.setSource(REMOTE);

@@ -126,7 +126,8 @@ describe('an output and its element', () => {
 
   it('gives an element attached before any source none, and starts nothing it was not asked to', () => {
     const output = new ElementAudioOutput('player');
-    const element = new StubElement();
+    // Firefox's and WebKit's elements have no menu list of their own.
+    const element = Object.assign(new StubElement(), { controlsList: undefined });
     attach(output, element);
     expect(element.src).toBe('');
     output.setSource(ADDRESS);
