@@ -86,7 +86,7 @@ export default {
     'src/platform/files/web.ts',
     'src/playback/resumePositions.ts',
   ],
-  concurrency: 3,
+  concurrency: 4,
   timeoutMS: 20_000,
   reporters: ['clear-text', 'html', 'json', 'progress'],
   clearTextReporter: { logTests: false, allowColor: false },
