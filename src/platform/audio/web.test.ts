@@ -127,7 +127,8 @@ describe('an output and its element', () => {
   it('gives an element attached before any source none, and starts nothing it was not asked to', () => {
     const output = new ElementAudioOutput('player');
     // Firefox's and WebKit's elements have no menu list of their own.
-    const element = Object.assign(new StubElement(), { controlsList: undefined });
+    const element = new StubElement();
+    Object.defineProperty(element, 'controlsList', { value: undefined });
     attach(output, element);
     expect(element.src).toBe('');
     output.setSource(ADDRESS);
