@@ -622,6 +622,26 @@ describe('a live output that gets its stream back', () => {
     expect(connections).toHaveLength(3);
   });
 
+  it.each<[string, Drop]>([
+    ...drops,
+    [
+      // As Chromium leaves an element whose output failed while it played.
+      'an error that leaves the element unpaused',
+      (element) => {
+        element.error = { code: 3 };
+        element.dispatchEvent(new Event('error'));
+      },
+    ],
+  ])('tells its listeners it waits once %s is taken in hand', (_, drop) => {
+    const { output, element } = sounding();
+    element.paused = false;
+    element.readyState = 4;
+    const seen: boolean[] = [];
+    output.onChange(() => seen.push(output.waiting));
+    drop(element);
+    expect([output.waiting, seen.at(-1)]).toEqual([true, true]);
+  });
+
   it('no longer waits once a dropped stream sounds again, and tells its listeners so', () => {
     const { output, element } = sounding();
     const seen: boolean[] = [];

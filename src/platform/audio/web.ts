@@ -117,6 +117,8 @@ export class ElementAudioOutput implements AudioOutput {
       ? new StreamReconnection(name, options.reconnect, {
           wantsSound: () => this.wantPlaying && this.element !== null,
           reconnect: () => this.reconnect(),
+          // It waits for the stream now, whatever the element last told.
+          waitsAgain: () => this.notify(),
           giveUp: (cause) => this.fail(cause),
         })
       : null;
