@@ -46,7 +46,7 @@ test.describe('tonight’s programme, already downloaded', () => {
     await app.reload();
     await misAudios.open();
     await page.waitForTimeout(1_500);
-    await expect(page.locator('.transfers, .in-flight')).toHaveCount(0);
+    await expect(page.locator('.transfers:visible, .in-flight:visible')).toHaveCount(0);
     await expect(misAudios.rows).toHaveCount(1);
     expect(await listedRecordings(page)).toHaveLength(1);
   });
@@ -66,7 +66,7 @@ test.describe('tonight’s programme, already downloaded', () => {
     await misAudios.open();
     // Nothing starts: no transfer in flight, no record, and no Wi-Fi notice either.
     await page.waitForTimeout(1_500);
-    await expect(page.locator('.transfers, .in-flight')).toHaveCount(0);
+    await expect(page.locator('.transfers:visible, .in-flight:visible')).toHaveCount(0);
     expect(await listedRecordings(page)).toEqual([]);
     await expect(app.alert).toHaveCount(0);
 

@@ -42,6 +42,26 @@ async function folderNames(page: Page): Promise<string[]> {
   });
 }
 
+/** How many downloads handed to the browser still wait to be listed. */
+async function waitingEntries(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('descargasNorvalia');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const count = db.transaction('segundoPlano').objectStore('segundoPlano').count();
+          count.onsuccess = () => {
+            resolve(count.result);
+            db.close();
+          };
+          count.onerror = () => reject(count.error);
+        };
+      }),
+  );
+}
+
 /** Opens the app with its service worker in charge, and turns the handover on at Más. */
 async function openWithHandover(page: Page, url: string): Promise<void> {
   await appOf(page).open(url);
@@ -99,7 +119,10 @@ test('a download handed to the browser ends with every page closed and is listed
   const misAudios = misAudiosOf(again);
   await misAudios.open();
   await expect(misAudios.rows).toHaveCount(1);
-  // Another start lists it no second time.
+  // Listed, its entry for the browser's downloads is settled, so another start lists it no second time.
+  await expect.poll(() => waitingEntries(again), { timeout: 10_000 }).toBe(0);
   await appOf(again).reload();
+  await misAudios.open();
+  await expect(misAudios.rows).toHaveCount(1);
   expect(await stored(again)).toHaveLength(1);
 });

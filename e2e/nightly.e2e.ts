@@ -111,6 +111,19 @@ test.describe('a player on every tab', () => {
     await expect(mini.bar).toHaveCount(0);
     await player.hide();
     await expect(mini.bar).toBeVisible();
+
+    // By keyboard: the panel opened from the title, once hidden, gives the focus back to it.
+    await mini.title.focus();
+    await page.keyboard.press('Enter');
+    await expect(player.panel).toBeVisible();
+    const ocultar = player.panel.locator('.ocultar');
+    await expect(async () => {
+      await page.keyboard.press('Tab');
+      await expect(ocultar).toBeFocused({ timeout: 100 });
+    }).toPass();
+    await page.keyboard.press('Enter');
+    await expect(player.panel).toBeHidden();
+    await expect(mini.title).toBeFocused();
   });
 
   test("never covers the last row's controls, upright or on its side", async ({

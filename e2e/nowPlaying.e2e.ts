@@ -12,7 +12,7 @@ test('every tab shows whether the recording sounds or is paused, and how far it 
   grabaciones,
 }) => {
   await app.open();
-  await expect(page.locator('.playback-progress')).toHaveCount(0);
+  await expect(page.locator('.playback-progress:visible')).toHaveCount(0);
   await grabaciones.start(1);
   await player.audio.evaluate((el) => ((el as HTMLAudioElement).currentTime = 76));
   await player.hide();
@@ -63,8 +63,8 @@ test('a ring turns around the Directo control while the stream is asked for and 
   await directo.image.click();
   await expect(ring).toBeVisible();
   await expect(directo.status).toHaveText('Reproduciendo');
-  // The tower's waves stay still.
-  await expect(waves).toHaveCount(0);
+  // The tower's waves are not shown.
+  await expect(waves).toBeHidden();
   await directo.image.click();
   await expect(ring).toHaveCount(0);
   await expect(directo.status).toHaveText('Pausado');
@@ -75,8 +75,58 @@ test('a ring turns around the Directo control while the stream is asked for and 
   await directo.expectAdvancing();
   await expect(ring).toHaveCount(0);
   await expect(directo.status).toHaveText('Reproduciendo');
-  // Sounding, the waves pulse over the picture's own.
+  // Sounding, the waves pulse over the picture's own, each arc pair a layer whose opacity alone
+  // moves, a few times, then they stay lit: nothing moves for the rest of the broadcast.
   await expect(waves).toBeVisible();
+  const pulse = await waves.evaluate((stage) =>
+    stage.getAnimations({ subtree: true }).map((a) => ({
+      property: (a.effect as KeyframeEffect).getKeyframes().flatMap((k) => Object.keys(k)),
+      iterations: a.effect?.getComputedTiming().iterations,
+      target: ((a.effect as KeyframeEffect).target as Element).tagName,
+    })),
+  );
+  expect(pulse).toHaveLength(4);
+  for (const p of pulse) {
+    expect(p.iterations).toBe(1);
+    expect(p.target).toBe('DIV');
+    expect(
+      new Set(p.property.filter((k) => !['offset', 'easing', 'composite', 'computedOffset'].includes(k))),
+    ).toEqual(new Set(['opacity']));
+  }
   await directo.image.click();
   await expect(waves).toHaveCount(0);
+});
+
+test('recordings started one after another over every screen leave the page no larger', async ({
+  page,
+  app,
+  player,
+  grabaciones,
+}) => {
+  test.setTimeout(90_000);
+  const cdp = await page.context().newCDPSession(page);
+  /** Nodes the page holds, detached ones included, once whatever can be collected is. */
+  const nodes = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Memory.getDOMCounters')).nodes;
+  };
+  await app.open();
+  // Every screen built once, so that each loop only comes back to them.
+  for (const name of ['buscar', 'misAudios', 'mas', 'chats', 'dash']) await app.tab(name).click();
+  // A restless listener: Directo, a row of Grabaciones, the panel away, every other screen.
+  const loop = async (round: number) => {
+    await app.tab('dash').click();
+    await grabaciones.start(round % 3);
+    await player.expectAdvancing(0.3);
+    await player.hide();
+    for (const name of ['buscar', 'misAudios', 'mas']) await app.tab(name).click();
+  };
+  for (let round = 0; round < 2; round++) await loop(round);
+  const before = await nodes();
+  const loops = 6;
+  for (let round = 2; round < 2 + loops; round++) await loop(round);
+  // A few nodes of slack for what the browser itself makes; a start that slots a new element
+  // into each screen's header every time grows by several a loop.
+  expect((await nodes()) - before).toBeLessThanOrEqual(2 * loops);
 });

@@ -9,6 +9,8 @@ import {
   test as base,
   type App,
   type Directo,
+  type Grabaciones,
+  type Player,
   type Mas,
   type OwnServer,
   type Page,
@@ -72,6 +74,8 @@ async function playThenDeploy(
   app: App,
   directo: Directo,
   mas: Mas,
+  grabaciones: Grabaciones,
+  player: Player,
   server: OwnServer & { dist: string },
 ): Promise<string[]> {
   const errors: string[] = [];
@@ -81,6 +85,10 @@ async function playThenDeploy(
   await mas.open();
   await mas.toggle('pushNotification').click();
   await expect(mas.toggle('pushNotification')).toHaveJSProperty('checked', true);
+  // A recording played first: the slim player stays above the tab bar from then on.
+  await grabaciones.start(0);
+  await player.expectAdvancing();
+  await player.hide();
   await app.tab('dash').click();
   await directo.image.click();
   await expect(directo.status).toHaveText('Reproduciendo');
@@ -128,7 +136,8 @@ const TABS = [
   { tab: 'buscar', screen: 'buscar', style: 'buscar' },
   { tab: 'misAudios', screen: 'misAudios', style: 'misAudios' },
   { tab: 'mas', screen: 'mas', style: 'mas' },
-  { tab: 'dash', screen: 'radio', style: 'radio' },
+  // Directo and the tab bar come with the entry, and so does their style.
+  { tab: 'dash', screen: 'radio', style: 'index' },
 ];
 
 test.describe('with no network', () => {
@@ -264,10 +273,18 @@ test.describe('with no network', () => {
     app,
     directo,
     mas,
+    grabaciones,
+    player,
     copiedBuild,
   }) => {
-    const errors = await playThenDeploy(page, app, directo, mas, copiedBuild);
+    const errors = await playThenDeploy(page, app, directo, mas, grabaciones, player, copiedBuild);
     const notice = page.locator('.new-version');
+    // The notice covers neither the slim player nor the tab bar.
+    const slim = page.getByRole('region', { name: 'Reproducción en curso' });
+    for (const below of [slim, page.locator('ion-tab-bar')]) {
+      const [a, b] = [(await notice.boundingBox())!, (await below.boundingBox())!];
+      expect(a.y + a.height, 'the notice ends above what is below it').toBeLessThanOrEqual(b.y);
+    }
 
     // Every screen not opened yet comes from the running version's copy, with no reload.
     for (const t of TABS) {
@@ -301,12 +318,14 @@ test.describe('with no network', () => {
     directo,
     mas,
     buscar,
+    grabaciones,
+    player,
     copiedBuild,
   }) => {
     const running = readdirSync(join(copiedBuild.dist, 'assets')).find((name) =>
       /^buscar-.*\.js$/.test(name),
     );
-    const errors = await playThenDeploy(page, app, directo, mas, copiedBuild);
+    const errors = await playThenDeploy(page, app, directo, mas, grabaciones, player, copiedBuild);
     // The browser dropped that file from the running version's copy.
     await page.evaluate(async (name) => {
       for (const cache of await caches.keys()) {

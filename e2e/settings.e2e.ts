@@ -88,6 +88,25 @@ test.describe('the Wi-Fi toggles', () => {
   });
 });
 
+test('every toggle of Más reads whole at 320 px, its label on as many lines as it needs', async ({
+  page,
+  app,
+  mas,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await openMas(app, mas);
+  const toggles = page.locator('ion-item > ion-toggle');
+  await expect(toggles.first()).toBeVisible();
+  const cut = await toggles.evaluateAll((all) =>
+    all
+      .map((toggle) => toggle.shadowRoot?.querySelector<HTMLElement>('[part~="label"]'))
+      .filter((label) => label && label.scrollWidth > label.clientWidth + 1)
+      .map((label) => label!.textContent),
+  );
+  expect(await toggles.count()).toBeGreaterThanOrEqual(3);
+  expect(cut).toEqual([]);
+});
+
 test.describe('the sleep timer', () => {
   test('counts down once a duration is chosen', async ({ page, app, mas }) => {
     await page.clock.install();

@@ -21,16 +21,53 @@ test.describe('start-up and navigation', () => {
     // What a tap on the tab bar would reach is the overlay, not the tab.
     const tabBox = (await app.tab('chats').boundingBox())!;
     const hit = await page.evaluate(
-      ({ x, y }) => document.elementFromPoint(x, y)?.closest('ion-loading') !== null,
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('.app-overlay') !== null,
       { x: tabBox.x + tabBox.width / 2, y: tabBox.y + tabBox.height / 2 },
     );
     expect(hit).toBe(true);
     const box = (await overlay.boundingBox())!;
     expect(box.width).toBeGreaterThanOrEqual(viewport.width);
     expect(box.height).toBeGreaterThanOrEqual(viewport.height);
-    await expect(app.loading.locator('ion-spinner.spinner-dots')).toBeVisible();
+    await expect(app.loading.locator('.spinner-dots')).toBeVisible();
     await expect(overlay).toHaveCount(0, { timeout: 8_000 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(3000);
+  });
+
+  test('while the overlay is shown, focus stays inside it, and goes back once it has gone', async ({
+    page,
+    app,
+  }) => {
+    await page.goto('/');
+    await expect(app.loading).toBeVisible();
+    const inOverlay = () => page.evaluate(() => document.activeElement?.closest('.app-overlay') !== null);
+    expect(await inOverlay()).toBe(true);
+    for (const key of ['Tab', 'Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      expect(await inOverlay()).toBe(true);
+    }
+    // Nor can the page move it to a control behind.
+    await app.tab('chats').evaluate((el) => (el as HTMLElement).focus());
+    expect(await inOverlay()).toBe(true);
+    await expect(app.loading).toHaveCount(0, { timeout: 8_000 });
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement !== document.body)).toBe(true);
+  });
+
+  test('an alert shown during the start is above the overlay and takes the tap', async ({ page, app }) => {
+    // A browser that keeps no recordings says so right at the start, while the overlay is up.
+    await page.addInitScript(() => {
+      delete (StorageManager.prototype as Partial<StorageManager>).getDirectory;
+      IDBFactory.prototype.open = () => {
+        throw new DOMException('refused in this window', 'InvalidStateError');
+      };
+    });
+    await page.goto('/');
+    await expect(app.alert).toBeVisible();
+    await expect(app.loading).toBeVisible();
+    // Well before the overlay goes: a click that something covers would wait, and fail.
+    const alert = app.alert.filter({ hasText: 'Descargas no disponibles' });
+    await alert.locator('.alert-button', { hasText: 'OK' }).click({ timeout: 1_000 });
+    await expect(alert).toHaveCount(0);
   });
 
   test('the tab bar has five tabs in order, and no Reproductor button before anything played', async ({

@@ -124,10 +124,11 @@ for (const engine of engines) {
   });
 }
 
-test('a browser that refuses both stores says so once, and its download controls say so and start nothing', async ({
+test('a browser that refuses both stores says so once, and its download controls and Mis Audios say so and start nothing', async ({
   page,
   app,
   grabaciones,
+  misAudios,
 }) => {
   await page.addInitScript(() => {
     delete (StorageManager.prototype as Partial<StorageManager>).getDirectory;
@@ -147,4 +148,7 @@ test('a browser that refuses both stores says so once, and its download controls
   await expect(app.loading).toBeHidden();
   await expect(app.alert).toBeHidden();
   expect(await page.evaluate((key) => localStorage.getItem(key), STORED)).toBeNull();
+  // Mis Audios does not send the listener to a control that takes no tap.
+  await misAudios.open();
+  await expect(misAudios.emptyState).toHaveText(/^Este navegador no permite guardar grabaciones/);
 });

@@ -82,7 +82,7 @@ export async function putStoredFile(
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
   await expect(page.locator('#playPauseImg')).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.locator('.app-overlay')).toHaveCount(0, { timeout: 10_000 });
 }
 
 /** The position of an audio element, in seconds. */
@@ -264,7 +264,7 @@ export async function answer(page: Page, title: string, button: string, timeout?
 
 /** The app around its screens: its start, its tabs and what it lays over them. */
 export function appOf(page: Page) {
-  const loading = page.locator('ion-loading');
+  const loading = page.locator('.app-overlay');
   return {
     /** Opens the app (at `path`, or another server's address) and waits for the start-up overlay to go. */
     open: (path?: string) => openApp(page, path),

@@ -213,6 +213,19 @@ test('a transfer cut at 30 % and then at 80 % asks for the rest each time and la
   expect(programme.server.stats().audioBytes - before).toBeLessThanOrEqual(1.1 * digest!.size);
 });
 
+test('windows opened together all find that a worker may write their files', async ({ page, programme }) => {
+  await openHarness(page, programme, 'worker');
+  expect(await page.evaluate(() => window.harness.probeTogether(4))).toEqual([true, true, true, true]);
+  // Nothing of the asking is left behind.
+  const atRoot = await page.evaluate(async () => {
+    const names: string[] = [];
+    const root = (await navigator.storage.getDirectory()) as unknown as { keys(): AsyncIterable<string> };
+    for await (const name of root.keys()) names.push(name);
+    return names;
+  });
+  expect(atRoot).toEqual([DL]);
+});
+
 // Every store the app may keep its files in, as the browser offers them: the same cases for
 // each, and a real download played from it.
 for (const store of ['writable', 'worker', 'database'] as const) {

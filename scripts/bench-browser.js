@@ -1,4 +1,4 @@
-/* global document, requestAnimationFrame, window, MutationObserver -- the functions handed to page.evaluate run in the page */
+/* global document, requestAnimationFrame, window, StorageEvent -- the functions handed to page.evaluate run in the page */
 // Part of `npm run bench`: the app built in dist/, measured in Chromium as a listener meets it,
 // against demo programme servers of its own on free ports. Each measure returns the app's figures
 // and those of the plain alternative measured in the same page or the same run.
@@ -14,10 +14,19 @@
 //   idle    Mis Audios with 1,000 downloads, left alone for a minute: main-thread time, beside a
 //           blank page's over the same minute.
 //   heap    Mis Audios with 1,000 downloads, rebuilt every 5 s for 10 minutes of fast-forwarded
-//           time: the JavaScript heap after, against before.
-//   start   at 4× CPU slowdown, from navigation to the Directo screen's play button painted, and
-//           from the first tap on Grabaciones to its 20 rows painted; beside the same for a plain
-//           Ionic Vue tabs app (bench/plain-tabs) built in the same run.
+//           time, a download added or removed before each rebuild (as another window of the app
+//           would): the JavaScript heap after, against before, and how many rebuilds showed the
+//           changed list.
+//   start   at 4× CPU slowdown, from navigation to the Directo screen's play button painted and
+//           to the first frame at which a tap on it reaches it, then the tab switches (the first
+//           visits of Grabaciones and Más, back to Directo and Grabaciones), each from the tap to
+//           its screen painted; beside the same for a plain Ionic Vue tabs app
+//           (bench/plain-tabs) built in the same run, in five alternating rounds.
+//   live    the live stream sounding on Directo (with motion and with less motion asked for),
+//           from 10 s after it sounds, for 10 s: main-thread time, beside a bare <audio> element
+//           tapped on the same stream, in five alternating rounds.
+//   restless  a listener going round every screen and playing a row, 20 times: the page's
+//           nodes, event listeners, Promises and heap after a forced collection at each loop's end.
 //   first   the scripts and styles fetched before the Directo screen shows, gzip, and every byte
 //           the demo server sends on a first visit until the network is quiet.
 //
@@ -27,7 +36,7 @@
 // first frame that shows what is waited for: checked at each frame, and read back in a task
 // queued from that frame, which runs once the frame is drawn.
 //
-//   node scripts/bench-browser.js [search|lists|paging|idle|heap|start|first ...]
+//   node scripts/bench-browser.js [search|lists|paging|idle|heap|start|live|restless|first ...]
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -38,6 +47,7 @@ import { build } from 'vite';
 import { bigCatalogueEntries } from '../programme-server/catalogue.js';
 import { createProgrammeServer } from '../programme-server/server.js';
 import { findChromium } from './chromium.js';
+import { precompress } from './precompress.js';
 
 const STORED_DOWNLOADS = 'grabacionesDescargadas';
 const PAGES = 25;
@@ -112,6 +122,25 @@ function pageHelpers() {
       requestAnimationFrame(frame);
     });
   const nextPaint = () => new Promise((resolve) => requestAnimationFrame(() => afterFrame(resolve)));
+  /** Whether a tap at the middle of `selector` would reach it, not something laid over it. */
+  const reached = (selector) => {
+    const target = document.querySelector(selector);
+    if (!target || !shown(target)) return false;
+    const box = target.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && target.contains(hit);
+  };
+  /** The time of the first frame at which a tap on `selector` would reach it. */
+  const usable = (selector, limitMs) =>
+    new Promise((resolve, reject) => {
+      const limit = performance.now() + limitMs;
+      const frame = () => {
+        if (reached(selector)) return afterFrame(resolve);
+        if (performance.now() > limit) return reject(new Error(`never reachable: ${selector}`));
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
   /** Taps `selector` and waits for `want` painted: the tap's time and the paint's. */
   const tapUntil = async (selector, want, limitMs) => {
     const target = document.querySelector(selector);
@@ -123,11 +152,11 @@ function pageHelpers() {
   /** The longest task that started between `from` and `to`, in ms (0 when none passed 50 ms). */
   const longest = (from, to) =>
     Math.max(0, ...longTasks.filter((t) => t.start >= from && t.start <= to).map((t) => t.duration));
-  window.__bench = { painted, nextPaint, tapUntil, longest };
+  window.__bench = { painted, nextPaint, tapUntil, longest, usable };
 }
 
-async function newPage(browser, { cpu = 1 } = {}) {
-  const context = await browser.newContext({ ...devices['Pixel 7'] });
+async function newPage(browser, { cpu = 1, reducedMotion = 'no-preference' } = {}) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], reducedMotion });
   const page = await context.newPage();
   await page.addInitScript(pageHelpers);
   const cdp = await context.newCDPSession(page);
@@ -162,7 +191,7 @@ async function heapUsed(cdp) {
 async function openApp(page, url) {
   await page.goto(url, { timeout: LIMIT_MS });
   await page.locator('#playPauseImg').waitFor({ timeout: LIMIT_MS });
-  await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0, null, {
+  await page.waitForFunction(() => document.querySelectorAll('.app-overlay').length === 0, null, {
     timeout: LIMIT_MS,
   });
 }
@@ -468,71 +497,140 @@ export async function measureIdle(browser) {
   });
 }
 
-/** The heap before and after ten minutes of Mis Audios rebuilds, in bytes. */
+/** How often Mis Audios rebuilds its shown list (REBUILD_MS in the screen's controller). */
+const REBUILD_MS = 5000;
+
+/**
+ * Adds one more download to the stored list, or takes the last one away, as another window of
+ * the app would, and tells the page as the browser tells it of another window's change: the
+ * next rebuild has a list that changed.
+ */
+function changeDownloads([key, extra]) {
+  const list = JSON.parse(localStorage.getItem(key) ?? '[]');
+  const added = list.at(-1)?.url === extra.url;
+  const next = added ? list.slice(0, -1) : [...list, extra];
+  localStorage.setItem(key, JSON.stringify(next));
+  window.dispatchEvent(new StorageEvent('storage', { key }));
+  return next.length;
+}
+
+/** The rows Mis Audios says it lists, as a screen reader is told. */
+const listedCount = (page) =>
+  page.evaluate(() =>
+    Number(document.querySelector('ion-content.misAudios [role="listitem"]')?.getAttribute('aria-setsize')),
+  );
+
+/**
+ * The heap before and after ten minutes of Mis Audios rebuilds, in bytes, with a download added
+ * or removed before each, so that every rebuild has a new list to show.
+ */
 export async function measureHeap(browser) {
   return withServer({ distDir: 'dist' }, async (url) => {
     const { context, page, cdp } = await newPage(browser);
     try {
       await page.clock.install();
       await openMisAudios(page, url, RECORDS);
+      const extra = records(RECORDS + 1, url).at(-1);
+      const rebuild = async () => {
+        const length = await page.evaluate(changeDownloads, [STORED_DOWNLOADS, extra]);
+        await page.clock.runFor(REBUILD_MS);
+        return length;
+      };
       // A first minute, so that what the screen makes once (its rows, caches) is in "before".
-      await page.clock.runFor(60_000);
+      for (let t = 0; t < 60_000; t += REBUILD_MS) await rebuild();
       await settled(page, 'misAudios', 1);
       const before = await heapUsed(cdp);
       const t0 = await page.evaluate(() => Date.now());
-      await page.clock.runFor(HEAP_MINUTES * 60_000);
+      let changes = 0;
+      for (let t = 0; t < HEAP_MINUTES * 60_000; t += REBUILD_MS) {
+        const length = await rebuild();
+        await page.evaluate(() => window.__bench.nextPaint());
+        if ((await listedCount(page)) === length) changes++;
+      }
       await settled(page, 'misAudios', 1);
       if ((await page.evaluate(() => Date.now())) - t0 < HEAP_MINUTES * 60_000) {
         throw new Error('the page clock did not move on');
       }
       const after = await heapUsed(cdp);
-      return { before, after, minutes: HEAP_MINUTES, records: RECORDS };
+      return { before, after, minutes: HEAP_MINUTES, records: RECORDS, rebuilds: changes };
     } finally {
       await context.close();
     }
   });
 }
 
-/** The listener app and the plain tabs app, as the start-up measure drives them. */
+/**
+ * The listener app and the plain tabs app, as the start-up measure drives them: the tab that
+ * opens with the play button, the list tab and a third, each tab's button and what its screen
+ * shows once it is on screen.
+ */
 const STARTS = {
   app: {
-    tab: tabSelector('chats'),
-    rows: { selector: 'ion-content.grabaciones ion-card', count: PAGE_ROWS },
+    first: { tab: tabSelector('dash'), shown: SHOWN.dash },
+    list: {
+      tab: tabSelector('chats'),
+      shown: { selector: 'ion-content.grabaciones ion-card', count: PAGE_ROWS },
+    },
+    other: { tab: tabSelector('mas'), shown: SHOWN.mas },
   },
   plain: {
-    tab: '#tab-button-tab2',
-    rows: { selector: 'ion-content.tab2 ion-item', count: PAGE_ROWS },
+    first: { tab: '#tab-button-tab1', shown: { selector: 'ion-content.tab1 #playPauseImg' } },
+    list: { tab: '#tab-button-tab2', shown: { selector: 'ion-content.tab2 ion-item', count: PAGE_ROWS } },
+    other: { tab: '#tab-button-tab3', shown: { selector: 'ion-content.tab3 p' } },
   },
 };
 
-/** One cold start at 4×: play button painted after navigation, and first list tap to 20 rows. */
+/** The tab switches of a start, in order: each tab's first visit, then back to two of them. */
+export const SWITCHES = [
+  ['list', 'first visit of the list tab'],
+  ['other', 'first visit of a third tab'],
+  ['first', 'back to the first tab'],
+  ['list', 'back to the list tab'],
+];
+
+/**
+ * One cold start at 4×: the play button painted after navigation, the first moment a tap on it
+ * reaches it (nothing laid over it), then the tab switches, each from the tap to its screen
+ * painted, with the longest task meanwhile.
+ */
 async function startOnce(browser, url, which) {
   const { context, page } = await newPage(browser, { cpu: SLOW_PHONE });
   try {
-    const { tab: tabButton, rows } = STARTS[which];
+    const tabs = STARTS[which];
     await page.goto(url, { waitUntil: 'commit' });
-    const play = await page.evaluate(
-      (limit) => window.__bench.painted({ selector: '#playPauseImg' }, limit),
-      LIMIT_MS,
+    const [play, usable] = await page.evaluate(
+      ([limit]) =>
+        Promise.all([
+          window.__bench.painted({ selector: '#playPauseImg' }, limit),
+          window.__bench.usable('#playPauseImg', limit),
+        ]),
+      [LIMIT_MS],
     );
-    // The listener taps once the screen is theirs: nothing covering it.
-    await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0, null, {
-      timeout: LIMIT_MS,
-    });
-    const list = await page.evaluate(
-      ([selector, want, limit]) => window.__bench.tapUntil(selector, want, limit),
-      [tabButton, rows, LIMIT_MS],
-    );
-    return { play, list: list.painted - list.tapped };
+    const switches = [];
+    for (const [name] of SWITCHES) {
+      const { tab: button, shown } = tabs[name];
+      const { tapped, painted } = await page.evaluate(
+        ([selector, want, limit]) => window.__bench.tapUntil(selector, want, limit),
+        [button, shown, LIMIT_MS],
+      );
+      const longest = await page.evaluate(([a, b]) => window.__bench.longest(a, b), [tapped, painted]);
+      switches.push({ ms: painted - tapped, longest });
+    }
+    return { play, usable, switches };
   } finally {
     await context.close();
   }
 }
 
-/** Builds the plain Ionic Vue tabs app into a temporary folder; its removal is the caller's. */
-async function buildPlainApp() {
+/**
+ * Builds the plain Ionic Vue tabs app into a temporary folder, its files compressed beside them
+ * as the app's build has them, so that the demo server sends both alike; its removal is the
+ * caller's.
+ */
+export async function buildPlainApp() {
   const outDir = mkdtempSync(join(tmpdir(), 'norvalia-plain-tabs-'));
   await build({ configFile: 'bench/plain-tabs/vite.config.js', build: { outDir } });
+  precompress(outDir);
   return outDir;
 }
 
@@ -554,51 +652,175 @@ function startBoth(browser, plainDir) {
         runs.app.push(await startOnce(browser, appUrl, 'app'));
         runs.plain.push(await startOnce(browser, plainUrl, 'plain'));
       }
-      const summary = (list) => ({
-        play: median(list.map((r) => r.play)),
-        list: median(list.map((r) => r.list)),
-      });
-      return { cpu: SLOW_PHONE, app: summary(runs.app), plain: summary(runs.plain) };
+      return { cpu: SLOW_PHONE, rounds: START_ROUNDS, ...runs };
     }),
   );
+}
+
+/** Seconds of the live stream sounding that each round measures, after it has settled. */
+const LIVE_SECONDS = Number(process.env.BENCH_LIVE_SECONDS ?? 10);
+const LIVE_ROUNDS = 5;
+const LIVE_PATH = '/live/norvalia.mp3';
+
+/** Waits until the page's audio element `selector` has sounded for a second and more. */
+function sounding(page, selector) {
+  return page.waitForFunction((s) => document.querySelector(s)?.currentTime > 1, selector, {
+    timeout: LIMIT_MS,
+  });
+}
+
+/**
+ * How long the stream sounds before the measure starts: past the waves' first pulse, so that
+ * what is measured is what the page costs for the rest of a broadcast.
+ */
+const LIVE_SETTLE_SECONDS = 10;
+
+/** Main-thread time over LIVE_SECONDS of a page whose stream already sounds. */
+async function busyWhileSounding(page, cdp) {
+  await page.waitForTimeout(LIVE_SETTLE_SECONDS * 1000);
+  const before = await busy(cdp);
+  await page.waitForTimeout(LIVE_SECONDS * 1000);
+  return (await busy(cdp)) - before;
+}
+
+/** The app on Directo, the live stream tapped on and sounding: its main-thread time. */
+async function liveOnce(browser, url, reducedMotion) {
+  const { context, page, cdp } = await newPage(browser, { reducedMotion });
+  try {
+    await openApp(page, url);
+    await page.locator('#playPauseImg').click();
+    await sounding(page, '#sonido');
+    return await busyWhileSounding(page, cdp);
+  } finally {
+    await context.close();
+  }
+}
+
+/** A bare <audio> element on the same stream, played by a tap: its page's main-thread time. */
+async function bareLiveOnce(browser, url) {
+  const { context, page, cdp } = await newPage(browser);
+  try {
+    // A page of the same server, so that the element's requests are those of the app's.
+    await page.goto(`${url}/bare-audio.txt`);
+    await page.setContent(
+      `<!doctype html><audio id="sonido" preload="none" src="${url}${LIVE_PATH}"></audio>` +
+        '<button id="play" onclick="sonido.play()">play</button>',
+    );
+    await page.locator('#play').click();
+    await sounding(page, '#sonido');
+    return await busyWhileSounding(page, cdp);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The live stream sounding on Directo, with motion and with less motion asked for, beside a bare
+ * <audio> element on the same stream, in alternating rounds: main-thread ms of each round.
+ */
+export async function measureLive(browser) {
+  return withServer({ distDir: 'dist' }, async (url) => {
+    const runs = { app: [], still: [], bare: [] };
+    for (let round = 0; round < LIVE_ROUNDS; round++) {
+      runs.app.push(await liveOnce(browser, url, 'no-preference'));
+      runs.bare.push(await bareLiveOnce(browser, url));
+      runs.still.push(await liveOnce(browser, url, 'reduce'));
+    }
+    return { seconds: LIVE_SECONDS, settle: LIVE_SETTLE_SECONDS, ...runs };
+  });
+}
+
+/** Loops of the restless listener, and how many of the first are left out as the page settles. */
+const RESTLESS_LOOPS = Number(process.env.BENCH_RESTLESS_LOOPS ?? 20);
+const RESTLESS_SETTLING = 3;
+
+/** Live Promises in the page (the engine counts them after a collection of its own). */
+async function promises(cdp) {
+  const { result: proto } = await cdp.send('Runtime.evaluate', { expression: 'Promise.prototype' });
+  const { objects } = await cdp.send('Runtime.queryObjects', { prototypeObjectId: proto.objectId });
+  const { result } = await cdp.send('Runtime.callFunctionOn', {
+    objectId: objects.objectId,
+    functionDeclaration: 'function () { return this.length; }',
+    returnByValue: true,
+  });
+  await cdp.send('Runtime.releaseObject', { objectId: objects.objectId });
+  await cdp.send('Runtime.releaseObject', { objectId: proto.objectId });
+  return result.value;
+}
+
+/**
+ * A restless listener: Directo, a Grabaciones row played (one of three in turn), the player
+ * panel put away, Buscar, Mis Audios, Más, over and over. After each loop, once whatever can be
+ * collected is: the page's nodes (detached ones included), event listeners, Promises and heap.
+ */
+export async function measureRestless(browser) {
+  return withServer({ distDir: 'dist' }, async (url) => {
+    const { context, page, cdp } = await newPage(browser);
+    try {
+      await openApp(page, url);
+      const loops = [];
+      for (let n = 0; n < RESTLESS_LOOPS; n++) {
+        await tab(page, 'dash').click();
+        await tab(page, 'chats').click();
+        await settled(page, 'grabaciones', PAGE_ROWS);
+        await page.locator(`#bot${n % 3}`).click();
+        await page.waitForFunction(
+          () => {
+            const audio = document.querySelector('#audioGrabacion2');
+            return audio && !audio.paused && audio.currentTime > 0.3;
+          },
+          null,
+          { timeout: LIMIT_MS },
+        );
+        const panel = page.locator('ion-modal.player-panel');
+        await panel.locator('.ocultar').click();
+        await panel.waitFor({ state: 'hidden', timeout: LIMIT_MS });
+        for (const name of ['buscar', 'misAudios', 'mas']) {
+          await tab(page, name).click();
+          await page.locator(`ion-content.${name}`).waitFor({ timeout: LIMIT_MS });
+        }
+        const heap = await heapUsed(cdp);
+        const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
+        loops.push({ nodes, listeners: jsEventListeners, promises: await promises(cdp), heap });
+      }
+      return { settling: RESTLESS_SETTLING, loops };
+    } finally {
+      await context.close();
+    }
+  });
 }
 
 const gzipped = (file) => gzipSync(readFileSync(file)).length;
 
 /**
  * Gzip bytes of the scripts and styles loaded for the first screen, and of all of them. A file
- * counts when its fetch started before the Directo screen's first render (its play button in the
- * page); what the app fetches afterwards, when idle (the player panel kept ready for offline use,
- * Ionic's idle helpers), is not loaded for that screen.
+ * counts when its fetch started before the frame that first shows the Directo screen's play
+ * button was drawn; what the app fetches afterwards, when idle (the player panel kept ready for
+ * offline use, Ionic's idle helpers), is not loaded for that screen.
  */
 export async function measureFirstScreen(browser) {
   return withServer({ distDir: 'dist' }, async (url) => {
     const { context, page } = await newPage(browser);
     try {
-      await page.addInitScript(() => {
-        const seen = () => {
-          if (!document.querySelector('#playPauseImg')) return false;
-          window.__directoShownAt = performance.now();
-          return true;
-        };
-        const watch = new MutationObserver(() => {
-          if (seen()) watch.disconnect();
-        });
-        watch.observe(document, { childList: true, subtree: true });
-      });
+      await page.addInitScript(
+        ([limit]) => {
+          window.__directoPainted = window.__bench.painted({ selector: '#playPauseImg' }, limit);
+        },
+        [LIMIT_MS],
+      );
       await openApp(page, url);
-      const first = await page.evaluate((origin) => {
-        const shownAt = window.__directoShownAt;
+      const first = await page.evaluate(async (origin) => {
+        const paintedAt = await window.__directoPainted;
         return performance
           .getEntriesByType('resource')
-          .filter((e) => e.startTime <= shownAt && e.name.startsWith(origin))
+          .filter((e) => e.startTime <= paintedAt && e.name.startsWith(origin))
           .map((e) => new URL(e.name).pathname)
           .filter((path) => /\.(js|css)$/.test(path));
       }, url);
       const files = [...new Set(first)];
       const all = readdirSync('dist/assets').filter((f) => /\.(js|css)$/.test(f));
       return {
-        files: files.map((p) => p.replace(/^\/assets\//, '')),
+        files: files.map((p) => ({ file: p.replace(/^\/assets\//, ''), gzip: gzipped(join('dist', p)) })),
         first: files.reduce((sum, p) => sum + gzipped(join('dist', p)), 0),
         all: all.reduce((sum, f) => sum + gzipped(join('dist/assets', f)), 0),
       };
@@ -682,6 +904,8 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     idle: measureIdle,
     heap: measureHeap,
     start: measureStart,
+    live: measureLive,
+    restless: measureRestless,
     first: async (b) => ({ ...(await measureFirstScreen(b)), ...(await measureFirstVisit(b)) }),
   };
   const browser = await launch();

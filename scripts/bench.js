@@ -7,8 +7,11 @@
 //   1. src/server/catalogue.bench.ts (Vitest bench): each pair of the app's way and the plain way
 //      runs in alternating rounds; the figure is the median of the rounds' ratios of median times;
 //   2. a build of the app, and of a plain Ionic Vue tabs app (bench/plain-tabs), driven in
-//      Chromium (bench-browser.js): search, lists, paging, Mis Audios, start, first visit;
-//   3. downloads of 50 MB, 200 MB and 1 GB (bench-download.js).
+//      Chromium (bench-browser.js): search, lists, paging, Mis Audios, start and tab switches,
+//      the live stream, a restless listener, first visit;
+//   3. Lighthouse's mobile preset on Directo and Grabaciones and on the plain app's two first
+//      tabs, three runs each (bench-lighthouse.js);
+//   4. downloads of 50 MB, 200 MB and 1 GB (bench-download.js).
 //
 // Progress goes to stderr; the table to stdout. Exits with 1 when a goal is missed.
 import { spawnSync } from 'node:child_process';
@@ -17,17 +20,24 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
   SEARCHES,
+  SWITCHES,
   launch,
   measureFirstScreen,
   measureFirstVisit,
   measureHeap,
   measureIdle,
   measureList,
+  measureLive,
+  measureRestless,
   measurePaging,
   measureSearch,
   measureStart,
 } from './bench-browser.js';
 import { measureDownloads } from './bench-download.js';
+import { measureLighthouse } from './bench-lighthouse.js';
+
+/** The app's wait before its first load (FIRST_LOAD_DELAY_MS of src/shell/startup.ts). */
+const FIRST_LOAD_DELAY_MS = 3000;
 
 const progress = (text) => process.stderr.write(`bench: ${text}\n`);
 const median = (values) => {
@@ -71,7 +81,8 @@ function pairOf(groups, title) {
   const rounds = [...group.keys()].filter((n) => n.startsWith('app, round ')).map((n) => n.slice(5));
   const app = rounds.map((r) => group.get(`app, ${r}`));
   const plain = rounds.map((r) => group.get(`plain, ${r}`));
-  return { app: median(app), plain: median(plain), ratio: median(app.map((a, i) => a / plain[i])) };
+  const ratios = app.map((a, i) => a / plain[i]);
+  return { app: median(app), plain: median(plain), ratio: median(ratios), ratios };
 }
 
 /** The least-squares line through (x, y) points: its value at x. */
@@ -90,6 +101,16 @@ const mb = (v) => `${(v / 1024 / 1024).toFixed(1)} MB`;
 const kb = (v) => `${(v / 1024).toFixed(1)} KB`;
 const times = (v) => `${v.toFixed(2)}×`;
 const percent = (v) => `${(100 * v).toFixed(v < 0.1 ? 2 : 1)}%`;
+/**
+ * A ratio's median over alternating rounds with its spread (lowest–highest round), and a word
+ * when the spread reaches past the goal on either side: one run does not settle such a row.
+ */
+function spread(ratios, goal) {
+  const low = Math.min(...ratios);
+  const high = Math.max(...ratios);
+  const crosses = low <= goal && high > goal ? '; spread crosses the goal' : '';
+  return `${times(median(ratios))} (${times(low)}–${times(high)}, ${ratios.length} rounds${crosses})`;
+}
 /** A longest task: the page's long-task entries list only tasks over 50 ms. */
 const task = (v) => (v > 0 ? ms(v) : 'none > 50 ms');
 
@@ -147,18 +168,21 @@ row(
   'catalogue answer of 10,000 entries read',
   ms(catalogue.app),
   `${ms(catalogue.plain)} (JSON.parse)`,
-  times(catalogue.ratio),
+  spread(catalogue.ratios, 1.2),
   '≤ 1.2×',
   catalogue.ratio <= 1.2,
 );
-const sort = pairOf(groups, 'sorting 10,000 entries for display, against a plain case-insensitive sort');
+const sort = pairOf(
+  groups,
+  'sorting 10,000 entries for display, against a plain stable sort by the date text',
+);
 row(
   'sorting 10,000 entries for display',
   ms(sort.app),
-  `${ms(sort.plain)} (lower-cased in the comparator)`,
-  times(sort.ratio),
-  '≤ 0.7×',
-  sort.ratio <= 0.7,
+  `${ms(sort.plain)} (sort by a.fecha < b.fecha)`,
+  spread(sort.ratios, 1.0),
+  '≤ 1.0×',
+  sort.ratio <= 1.0,
 );
 
 progress('building the app');
@@ -226,31 +250,88 @@ try {
   const heap = await measureHeap(browser);
   const growth = heap.after - heap.before;
   row(
-    `Mis Audios, ${heap.records} downloads, rebuilt every 5 s for ${heap.minutes} min: heap`,
+    `Mis Audios, ${heap.records} downloads, one added or removed and rebuilt every 5 s for ${heap.minutes} min (${heap.rebuilds} showed the change): heap`,
     mb(heap.after),
     `${mb(heap.before)} (before)`,
     `${(growth / 1024 / 1024).toFixed(2)} MB growth`,
     '< 2 MB growth',
-    growth < 2 * 1024 * 1024,
+    growth < 2 * 1024 * 1024 && heap.rebuilds > 0,
   );
 
   progress('start at 4×, the app and the plain tabs app (built now)');
   const start = await measureStart(browser);
+  /** Per round: the app's figure over the plain app's of the same round. */
+  const against = (figure) => start.app.map((r, i) => figure(r, i) / figure(start.plain[i], i));
+  const medianOf = (runs, figure) => median(runs.map(figure));
+  const painted = against((r) => r.play);
   row(
-    'start at 4×: Directo play button painted',
-    ms(start.app.play),
-    `${ms(start.plain.play)} (plain Ionic Vue tabs app)`,
-    times(start.app.play / start.plain.play),
-    '≤ 0.8×',
-    start.app.play / start.plain.play <= 0.8,
+    `start at 4×: Directo play button painted (${start.rounds} rounds)`,
+    ms(medianOf(start.app, (r) => r.play)),
+    `${ms(medianOf(start.plain, (r) => r.play))} (plain Ionic Vue tabs app)`,
+    spread(painted, 0.5),
+    '≤ 0.5×',
+    median(painted) <= 0.5,
+  );
+  // The app covers itself until its first load, which waits FIRST_LOAD_DELAY_MS before it asks
+  // for anything: what a listener can do no start can bring before that wait and a paint.
+  const usable = start.app.map((r, i) => r.usable / (FIRST_LOAD_DELAY_MS + start.plain[i].play));
+  row(
+    `start at 4×: a tap on the play button reaches it (${FIRST_LOAD_DELAY_MS} ms of it the wait before the first load)`,
+    `${ms(medianOf(start.app, (r) => r.usable))} (${ms(medianOf(start.app, (r) => r.usable - FIRST_LOAD_DELAY_MS))} after the wait)`,
+    `${ms(medianOf(start.plain, (r) => r.usable))} (plain app, nothing laid over it)`,
+    `${spread(usable, 1.1)} of the wait + the plain paint`,
+    '≤ 1.1× the wait + the plain paint',
+    median(usable) <= 1.1,
+  );
+  SWITCHES.forEach(([, what], n) => {
+    const ratios = against((r) => r.switches[n].ms);
+    const longest = Math.max(...start.app.map((r) => r.switches[n].longest));
+    const first = what.startsWith('first');
+    row(
+      `tab switch at 4×, ${what} (Grabaciones, Más, Directo, Grabaciones): tap to painted; longest task`,
+      `${ms(medianOf(start.app, (r) => r.switches[n].ms))}; ${task(longest)}`,
+      `${ms(medianOf(start.plain, (r) => r.switches[n].ms))} (plain app's own switch)`,
+      spread(ratios, 1.2),
+      first ? '≤ 1.2×; no task > 100 ms' : '≤ 1.2×',
+      median(ratios) <= 1.2 && (!first || longest <= 100),
+    );
+  });
+
+  progress('the live stream sounding on Directo, beside a bare <audio> element');
+  const live = await measureLive(browser);
+  const liveRatio = live.app.map((a, i) => a / live.bare[i]);
+  const stillRatio = live.still.map((a, i) => a / live.bare[i]);
+  row(
+    `live stream sounding, ${live.seconds} s from ${live.settle} s after it sounds: main thread`,
+    ms(median(live.app)),
+    `${ms(median(live.bare))} (bare <audio> on the same stream)`,
+    spread(liveRatio, 1.2),
+    '≤ 1.2×',
+    median(liveRatio) <= 1.2,
   );
   row(
-    'start at 4×: first Grabaciones tap to 20 rows painted',
-    ms(start.app.list),
-    `${ms(start.plain.list)} (plain app, 20 fixed items)`,
-    times(start.app.list / start.plain.list),
-    '-',
-    null,
+    'the same, less motion asked for',
+    ms(median(live.still)),
+    `${ms(median(live.bare))} (the same bare rounds)`,
+    spread(stillRatio, 1.2),
+    '≤ 1.2×',
+    median(stillRatio) <= 1.2,
+  );
+
+  progress('a restless listener, loop after loop');
+  const restless = await measureRestless(browser);
+  const counted = restless.loops.slice(restless.settling);
+  const perLoop = (figure) => (figure(counted.at(-1)) - figure(counted[0])) / (counted.length - 1);
+  const fromTo = (figure, unit) => `${unit(figure(counted[0]))} → ${unit(figure(counted.at(-1)))}`;
+  const count = (v) => String(v);
+  const nodeGrowth = perLoop((l) => l.nodes);
+  row(
+    `restless listener, loops ${restless.settling + 1}–${restless.loops.length} (every tab, a row played, the panel away), after a forced collection: nodes a loop`,
+    `${nodeGrowth.toFixed(1)} a loop (${fromTo((l) => l.nodes, count)})`,
+    `listeners ${fromTo((l) => l.listeners, count)}; Promises ${fromTo((l) => l.promises, count)}`,
+    `heap ${(perLoop((l) => l.heap) / 1024).toFixed(1)} KB a loop (${fromTo((l) => l.heap, mb)})`,
+    '≤ 2 nodes a loop',
+    nodeGrowth <= 2,
   );
 
   progress('first visit');
@@ -265,15 +346,35 @@ try {
     visit.bytes <= 500 * 1024,
   );
   row(
-    "first screen's code: JS and CSS loaded for the Directo screen",
+    "first screen's code: JS and CSS asked for before Directo's play button is painted",
     `${kb(first.first)} gzip`,
     `${kb(first.all)} (whole app)`,
     `${first.files.length} files`,
-    '≤ 120 KB',
-    first.first <= 120 * 1024,
+    '≤ 110 KB',
+    first.first <= 110 * 1024,
   );
 } finally {
   await browser.close();
+}
+
+progress('Lighthouse, mobile preset, on the app and the plain tabs app');
+const lighthouse = await measureLighthouse();
+const scores = (r) =>
+  `performance ${r.performance}; TBT ${ms(r.tbt)}; LCP ${(r.lcp / 1000).toFixed(2)} s; accessibility ${r.accessibility}; best practices ${r.bestPractices}`;
+for (const [screen, plainTab] of [
+  ['Directo', 'first tab'],
+  ['Grabaciones', 'list tab'],
+]) {
+  const app = lighthouse.find((r) => r.name === screen);
+  const plain = lighthouse.find((r) => r.name === plainTab);
+  row(
+    `Lighthouse on ${screen} (mobile preset, median of ${app.runs})`,
+    scores(app),
+    `${scores(plain)} (plain app's ${plainTab})`,
+    app.failing.length ? `failing: ${app.failing.join(', ')}` : 'no audit failing',
+    'performance ≥ 95; TBT ≤ 150 ms; accessibility 100; best practices 100',
+    app.performance >= 95 && app.tbt <= 150 && app.accessibility === 100 && app.bestPractices === 100,
+  );
 }
 
 progress('downloads of 50 MB, 200 MB and 1 GB');

@@ -1,18 +1,16 @@
-// Reports what the browser loads before the first screen shows: the entry script and what it
-// imports statically, gzip-compressed. Needs a build in dist/.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+// Reports the first screen's code: every script and style the page asks for before the frame
+// that first shows Directo's play button is drawn, gzip-compressed, file by file, as the bench
+// counts it (bench-browser.js, in Chromium). Needs a build in dist/.
+import { launch, measureFirstScreen } from './bench-browser.js';
 
-const dist = 'dist';
-const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const entry = /<script type="module" crossorigin src="\/([^"]+)"/.exec(html)?.[1];
-if (!entry) throw new Error('no entry script in dist/index.html; run the build first');
-const preloads = [...html.matchAll(/<link rel="modulepreload" crossorigin href="\/([^"]+)"/g)].map(
-  (m) => m[1],
-);
-const styles = [...html.matchAll(/<link rel="stylesheet" crossorigin href="\/([^"]+)"/g)].map((m) => m[1]);
-const size = (files) => files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dist, f))).length, 0);
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
-console.log(`first screen, scripts: ${kb(size([entry, ...preloads]))} gzip (${1 + preloads.length} files)`);
-console.log(`first screen, styles:  ${kb(size(styles))} gzip`);
+const browser = await launch();
+try {
+  const { files, first, all } = await measureFirstScreen(browser);
+  for (const { file, gzip } of [...files].sort((a, b) => b.gzip - a.gzip)) {
+    console.log(`${kb(gzip).padStart(9)}  ${file}`);
+  }
+  console.log(`first screen: ${kb(first)} gzip in ${files.length} files (whole app ${kb(all)})`);
+} finally {
+  await browser.close();
+}

@@ -100,15 +100,21 @@ export function createAppContext(
   icons.follow(platform.playerAudio);
   bindPlayerSource(state, platform.playerAudio);
   const speed = new PlaybackSpeed({ player: platform.playerAudio, store: platform.store });
-  const heard = new HeardRecordings(platform.store);
+  const heard = new HeardRecordings(platform.store, platform.locks);
   const resume = new ResumePositions({
     state,
     player: platform.playerAudio,
     store: platform.store,
+    locks: platform.locks,
     visibility: platform.visibility,
     heard,
   });
-  const news = new NewRecordings({ state, player: platform.playerAudio, store: platform.store });
+  const news = new NewRecordings({
+    state,
+    player: platform.playerAudio,
+    store: platform.store,
+    locks: platform.locks,
+  });
   // The sleep timer's countdown and stop are app-wide: the count goes on across screens.
   const sleepTimer = new SleepTimer(state, live);
 

@@ -36,6 +36,11 @@ export const STORAGE_KEYS = {
   descargasAutomaticas: 'descargasAutomaticas',
   /** The remote addresses of the downloads removed from Mis Audios, most recent last: never downloaded by themselves again. */
   descargasEliminadas: 'descargasEliminadas',
+  /**
+   * The file names the downloads under way in every window will write, with their remote
+   * address and when each was chosen, so that no other window chooses one of them meanwhile.
+   */
+  descargasEnCurso: 'descargasEnCurso',
 } as const;
 
 /** What the page tells the service worker. */
@@ -290,6 +295,9 @@ export const EMPTY_STATES = {
     'Para buscar hacen falta las grabaciones, y no se han podido cargar. Desliza hacia abajo en Grabaciones para volver a intentarlo.',
   misAudios:
     'Aún no has descargado ninguna grabación. Toca el botón de descarga de una grabación en Grabaciones o en Buscar y la encontrarás aquí.',
+  /** Mis Audios, empty, where the browser keeps no recordings. */
+  misAudiosSinAlmacen:
+    'Este navegador no permite guardar grabaciones, así que aquí no aparecerá ninguna. Puedes escucharlas sin descargarlas en Grabaciones o en Buscar.',
   /** A search that found nothing. */
   noResults: 'Sin resultados',
   /** The control beside a list that could not be loaded: it asks for the catalogue again. */
@@ -319,6 +327,14 @@ export const LISTS = {
 export const DOWNLOADS = {
   overlayText: 'Descargando a Mis Audios...',
   overlayMs: 2000,
+  /**
+   * How long a name chosen by a download under way is held from other recordings: past it, the
+   * download is taken for one of a window that closed mid-way. A download still running then
+   * may lose its name to another recording of the same title.
+   */
+  namesHeldMs: 24 * 60 * 60 * 1000,
+  /** The most names held at once; the oldest go first. */
+  namesHeldMax: 50,
   /** What the progress bar of a transfer in flight says, before the recording's title. */
   progressLabel: 'Descargando',
   /** A transfer cut short, waiting to be taken up again. */

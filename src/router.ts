@@ -2,6 +2,10 @@ import { createRouter as createIonicRouter, createWebHistory } from '@ionic/vue-
 import type { RouteRecordRaw } from 'vue-router';
 import { withController, type ViewContext } from './appContext';
 import { SCREEN_TITLES } from './constants';
+// The tab bar and Directo are the first screen: in the entry's own code, so that nothing is
+// fetched between the start and their first frame.
+import Radio from './templates/radio.vue';
+import Tabs from './templates/tabs.vue';
 
 export const FALLBACK_ROUTE = '/tab/dash';
 
@@ -11,15 +15,15 @@ export type ScreenControllers = Pick<
   'gravacionsCtrl' | 'searchController' | 'misAudiosCtrl1' | 'masController2'
 >;
 
-// Each screen is loaded when its tab is first shown; the Directo screen comes with the app.
+// Each later screen is loaded when its tab is first shown.
 const routes = (app: ScreenControllers): RouteRecordRaw[] => [
   { path: '/', redirect: FALLBACK_ROUTE },
   {
     path: '/tab/',
-    component: () => import('./templates/tabs.vue'),
+    component: Tabs,
     children: [
       { path: '', redirect: FALLBACK_ROUTE },
-      { path: 'dash', meta: { title: SCREEN_TITLES.dash }, component: () => import('./templates/radio.vue') },
+      { path: 'dash', meta: { title: SCREEN_TITLES.dash }, component: Radio },
       {
         path: 'chats',
         meta: { title: SCREEN_TITLES.chats },

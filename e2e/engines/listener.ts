@@ -48,7 +48,7 @@ export function listenerOf(engine: Engine, origin: string) {
 
   async function waitStarted(): Promise<void> {
     await until(engine, 'the tab bar is shown', () => !!document.querySelector('ion-tab-button'), []);
-    await until(engine, 'the start-up overlay has gone', () => !document.querySelector('ion-loading'), []);
+    await until(engine, 'the start-up overlay has gone', () => !document.querySelector('.app-overlay'), []);
   }
 
   const self = {

@@ -200,6 +200,31 @@ describe('display order', () => {
     expect(names(list)).toEqual(before);
   });
 
+  it.each([
+    ['all written as the server writes them', []],
+    ['one written another way among them', ['2025-01-01T10']],
+    ['one of the right length that is not a date', ['2025-01-01 1a:00:00']],
+  ])('is the same for server dates with ties, %s', (_, odd: string[]) => {
+    const at = (titol: string, fecha: string) => gravacio(0, 'x', { titol, fecha });
+    // Ties, a date that differs only in its last digit, another in its first, and years apart.
+    const dates = [
+      '2024-05-01 22:00:00',
+      '2025-01-01 22:00:00',
+      '2024-05-01 22:00:00',
+      '2025-01-01 22:00:01',
+      '1999-12-31 23:59:59',
+      '2025-01-01 22:00:00',
+      ...odd,
+      '2024-05-01 22:00:00',
+    ];
+    const list = dates.map((fecha, i) => at(`n${i}`, fecha));
+    const byText = [...list].sort((a, b) => {
+      const [x, y] = [a.fecha.toLowerCase(), b.fecha.toLowerCase()];
+      return x < y ? 1 : x > y ? -1 : 0;
+    });
+    expect(names(sortForDisplay(list))).toEqual(names(byText));
+  });
+
   it('stays the display sort of the shown list page after page, ties in catalogue order, and after a refresh', async () => {
     // Dates out of order across pages, with ties inside and across pages and a case difference.
     const dates = ['2025-03-0', '2025-01-0', '2025-02-0', '2025-01-0', '2025-03-0', '2025-02-0', '2024-12-0'];

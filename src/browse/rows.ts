@@ -4,8 +4,75 @@ import { displayDate, type Gravacio, type RowEntry } from '@/server/gravacio';
 import type { AppState, ListOrigin } from '@/state/appState';
 import type { DownloadRequest } from '@/state/descarga';
 
+/** Where the digits stand in a date written as the programme's server writes it. */
+const DATE_DIGITS = [0, 1, 2, 3, 5, 6, 8, 9, 11, 12, 14, 15, 17, 18];
+const DATE_MARKS: readonly (readonly [number, number])[] = [
+  [4, 45], // -
+  [7, 45],
+  [10, 32], // space
+  [13, 58], // :
+  [16, 58],
+];
+
+/**
+ * "2024-05-01 22:00:00" as the number 20240501220000, which orders such dates as their texts do
+ * (same width, digits only, so case plays no part); -1 for a date written any other way.
+ */
+function dateNumber(fecha: string): number {
+  if (fecha.length !== 19) return -1;
+  for (const [at, code] of DATE_MARKS) if (fecha.charCodeAt(at) !== code) return -1;
+  let value = 0;
+  for (const at of DATE_DIGITS) {
+    const digit = fecha.charCodeAt(at) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * The display order of dates all written as the server writes them, or null when one is not: the
+ * distinct dates sorted as numbers by the engine itself, then each entry counted into its date's
+ * place, in list order. No comparison calls back into script, which is what a sort of texts
+ * spends its time on.
+ */
+function sortByDateNumbers<T extends Pick<Gravacio, 'fecha'>>(list: readonly T[]): T[] | null {
+  const n = list.length;
+  const keys = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const key = dateNumber(list[i]!.fecha);
+    if (key < 0) return null;
+    keys[i] = key;
+  }
+  const ascending = keys.slice().sort();
+  const newestFirst = new Float64Array(n);
+  let distinct = 0;
+  for (let i = n - 1; i >= 0; i--)
+    if (distinct === 0 || ascending[i] !== newestFirst[distinct - 1]) newestFirst[distinct++] = ascending[i]!;
+  const place = new Uint32Array(n);
+  const starts = new Uint32Array(distinct + 1);
+  for (let i = 0; i < n; i++) {
+    const key = keys[i]!;
+    let lo = 0;
+    let hi = distinct - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (newestFirst[mid]! > key) lo = mid + 1;
+      else hi = mid;
+    }
+    place[i] = lo;
+    starts[lo + 1]!++;
+  }
+  for (let d = 1; d <= distinct; d++) starts[d]! += starts[d - 1]!;
+  const sorted = new Array<T>(n);
+  for (let i = 0; i < n; i++) sorted[starts[place[i]!]!++] = list[i]!;
+  return sorted;
+}
+
 /** Newest first by `fecha`, compared as texts ignoring case; equal dates keep their order. */
 export function sortForDisplay<T extends Pick<Gravacio, 'fecha'>>(list: readonly T[]): T[] {
+  const byNumbers = sortByDateNumbers(list);
+  if (byNumbers) return byNumbers;
   // Each key is computed once, not on every comparison; the sort is stable, so ties keep their order.
   const keyed = list.map((g) => ({ g, key: g.fecha.toLowerCase() }));
   keyed.sort((a, b) => (a.key < b.key ? 1 : a.key > b.key ? -1 : 0));

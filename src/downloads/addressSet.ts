@@ -1,4 +1,5 @@
 import type { KeyValueStore, Locks } from '@/platform';
+import { SharedList } from '@/state/sharedList';
 
 /** The stored text as addresses; anything else reads as none. */
 export function parseAddresses(text: string | null): string[] {
@@ -15,62 +16,32 @@ export function parseAddresses(text: string | null): string[] {
 
 /**
  * A stored set of remote addresses, at most `max`, the least recently added going first. It is
- * held in memory for the run; each change is made on the stored text read again under a lock of
- * its own, so that two windows' changes never undo each other, and another window's change is
- * followed. A store that refuses a change leaves it in memory for the run.
+ * held in memory for the run and stored over what other windows stored (the shared list's
+ * rule): two windows' changes never undo each other, and another window's change is followed.
+ * A store that refuses a change leaves it in memory, to be stored with the next.
  */
 export class StoredAddresses {
-  private held: string[] = [];
+  private readonly held: SharedList<string>;
   /** Settles once the stored set has been read. */
   readonly ready: Promise<void>;
 
-  constructor(
-    private readonly store: KeyValueStore,
-    private readonly locks: Locks,
-    private readonly key: string,
-    private readonly max: number,
-  ) {
-    store.onChangedElsewhere(key, () => void this.reread());
-    this.ready = this.reread();
+  constructor(store: KeyValueStore, locks: Locks, key: string, max: number) {
+    this.held = new SharedList({ store, locks, key, parse: parseAddresses, keyOf: (a) => a, max });
+    this.ready = this.held.ready;
   }
 
   has(address: string): boolean {
-    return this.held.includes(address);
+    return this.held.has(address);
   }
 
   /** Adds the address as the most recent. */
   add(address: string): Promise<void> {
-    return this.change((list) => [...list.filter((a) => a !== address), address]);
+    this.held.put(address);
+    return this.held.persist();
   }
 
   delete(address: string): Promise<void> {
-    return this.change((list) => list.filter((a) => a !== address));
-  }
-
-  private async read(): Promise<string[]> {
-    try {
-      return parseAddresses(await this.store.get(this.key));
-    } catch (e) {
-      console.warn(`${this.key} could not be read`, e);
-      return this.held;
-    }
-  }
-
-  private reread(): Promise<void> {
-    return this.locks.exclusive(this.key, async () => void (this.held = await this.read()));
-  }
-
-  private change(step: (list: readonly string[]) => string[]): Promise<void> {
-    return this.locks.exclusive(this.key, async () => {
-      const stored = await this.read();
-      const next = step(stored).slice(-this.max);
-      this.held = next;
-      if (next.length === stored.length && next.every((a, i) => a === stored[i])) return;
-      try {
-        await this.store.set(this.key, JSON.stringify(next));
-      } catch (e) {
-        console.warn(`${this.key} could not be stored`, e);
-      }
-    });
+    this.held.forget(address);
+    return this.held.persist();
   }
 }

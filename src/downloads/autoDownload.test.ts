@@ -347,3 +347,66 @@ describe('clearing the automatic downloads heard to the end', () => {
     expect(run.listed()).toEqual([2, 3, 4, 5, 2].map(audio));
   });
 });
+
+describe('beside a download the listener started', () => {
+  const tapped = (n: number) => ({
+    remoteUrl: audio(n),
+    title: `Programa ${n}`,
+    description: `Noche ${n}`,
+    date: day(n),
+    webLink: '',
+  });
+
+  it.each([
+    { why: 'in the page', handedOver: false },
+    { why: 'handed to the browser', handedOver: true },
+  ])(
+    'a catalogue that comes while the newest downloads $why downloads it no second time',
+    async ({ handedOver }) => {
+      const platform = createFakePlatform({
+        ...ON,
+        grabacionesDescargadas: '[]',
+        descargaConAppCerrada: handedOver ? 'True' : 'False',
+      });
+      platform.background.offered = true;
+      const run = await setUp(ON, [], platform);
+      // In the page, the tap's download lasts until its transfer ends.
+      void run.downloads.descargamelo(tapped(2));
+      await flush();
+      const started = () => run.sources().length + platform.background.handed.length;
+      expect(started()).toBe(1);
+
+      await run.arrive([entry(1, day(1)), entry(2, day(2))]);
+      expect(started()).toBe(1);
+
+      // Once the listener's download has ended, it is listed, and nothing follows it.
+      if (handedOver) await platform.background.finish(platform.background.last().id);
+      else platform.transfer.last().succeed();
+      await flush();
+      await run.arrive([entry(1, day(1)), entry(2, day(2))]);
+      expect(run.listed()).toEqual([audio(2)]);
+      expect(started()).toBe(1);
+    },
+  );
+
+  it('a download the browser finished for the listener is theirs: it is never cleared', async () => {
+    const platform = createFakePlatform({
+      ...ON,
+      descargaConAppCerrada: 'True',
+      grabacionesDescargadas: JSON.stringify([1, 2, 3, 4].map(record)),
+      descargasAutomaticas: JSON.stringify([1, 2, 3, 4].map(audio)),
+      grabacionesEscuchadas: JSON.stringify([audio(1)]),
+    });
+    platform.background.offered = true;
+    for (const n of [1, 2, 3, 4]) platform.files.files.set(`Grabaciones Norvalia/Programa ${n}.mp3`, 'x');
+    const run = await setUp(ON, [1, 2, 3, 4].map(record), platform);
+    // The listener downloads the first again, and the browser carries it.
+    expect(await run.downloads.download(tapped(1))).toEqual({ kind: 'handed-over' });
+    await platform.background.finish(platform.background.last().id);
+    await flush();
+    expect(run.listed()).toEqual([1, 2, 3, 4, 1].map(audio));
+
+    await run.arrive([entry(4, day(4))]);
+    expect(run.listed()).toEqual([1, 2, 3, 4, 1].map(audio));
+  });
+});

@@ -17,7 +17,7 @@ export interface AutoDownloadDeps {
     AppState,
     'gravaciones' | 'grabacionesDescargadasArray' | 'descargaAutomatica' | 'descargaSoloConWifi' | 'audio2'
   >;
-  readonly downloads: Pick<Downloads, 'download' | 'refresh' | 'removeQuietly' | 'onChange'>;
+  readonly downloads: Pick<Downloads, 'download' | 'downloading' | 'refresh' | 'removeQuietly' | 'onChange'>;
   readonly gate: Pick<WifiGate, 'allows'>;
   readonly network: Pick<NetworkInfo, 'onChange'>;
   readonly space: Pick<StorageSpace, 'free'>;
@@ -136,6 +136,8 @@ export class AutoDownload {
     const remoteUrl = newest.nomarxiu;
     if (state.grabacionesDescargadasArray.some((d) => d.urlOriginal === remoteUrl)) return;
     if (this.removed.has(remoteUrl)) return;
+    // The listener's own download of it, in the page or carried by the browser, lists it soon.
+    if (await downloads.downloading(remoteUrl)) return;
     this.waitingForWifi = !gate.allows('download');
     if (this.waitingForWifi) return;
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DOWNLOAD_FAILURES } from '@/constants';
+import { DOWNLOAD_FAILURES, DOWNLOADS } from '@/constants';
 import { PlatformUnavailableError } from '@/platform';
 import { StorageFullError } from '@/platform/errors';
 import { TransferStatusError } from '@/platform/transfer/retries';
@@ -8,7 +8,7 @@ import { FAKE_LOCAL } from '@/platform/files/fake';
 import { FakeTransfer } from '@/platform/transfer/fake';
 import type { Descarga, DownloadRequest } from '@/state/descarga';
 import { flush } from '@/testing/playbackRig';
-import { percentEncode } from './addresses';
+import { percentEncode, sameFileName } from './addresses';
 import { makeDownloads } from '@/testing/downloadsRig';
 
 const KEY = 'grabacionesDescargadas';
@@ -586,6 +586,52 @@ describe('two windows of the app', () => {
   });
 });
 
+describe('the stored list read again under the lock', () => {
+  const at = (name: string) =>
+    record({ url: localOf(`${name}.mp3`), urlOriginal: `http://server/${name}.mp3` });
+  const [a, b, c] = [at('A'), at('B'), at('C')];
+
+  /** A download of REQUEST, the stored list changed as `meanwhile` says while it transfers. */
+  async function downloadWhile(run: Run, meanwhile: () => void): Promise<void> {
+    const done = run.downloads.descargamelo(REQUEST);
+    await flush();
+    meanwhile();
+    run.platform.transfer.last().succeed();
+    await done;
+  }
+
+  it("keeps another window's change not told here yet, even one that leaves the list as long", async () => {
+    const run = await setUp([a, b]);
+    // Another window replaced B with C; word of it has not come here.
+    await downloadWhile(run, () => run.platform.store.data.set(KEY, JSON.stringify([a, c])));
+    expect(run.stored()).toEqual([a, c, record()]);
+    expect(run.state.grabacionesDescargadasArray).toEqual([a, c, record()]);
+  });
+
+  it('a read that fails writes nothing, though an unreadable list kept aside earlier still reads', async () => {
+    const run = await setUp([a, b]);
+    const { store } = run.platform;
+    store.data.set(`${KEY}.ilegible`, '[{"url":"x"},');
+    const get = store.get.bind(store);
+    const set = store.set.bind(store);
+    let failing = false;
+    store.get = async (k) => {
+      if (k !== KEY || !failing) return get(k);
+      failing = false;
+      throw new Error('unreadable');
+    };
+    // As the browser's storage does, any value is kept as text.
+    store.set = async (k, v) => set(k, String(v));
+    await downloadWhile(run, () => (failing = true));
+    expect(run.stored()).toEqual([a, b]);
+    expect(run.state.grabacionesDescargadasArray).toEqual([a, b]);
+    expect(run.titles()).toEqual(['Error al descargar']);
+
+    await downloadWhile(run, () => undefined);
+    expect(run.stored()).toEqual([a, b, record()]);
+  });
+});
+
 describe('eliminarAudio', () => {
   async function withFiles(run: Run, names: string[]) {
     for (const name of names) run.platform.files.files.set(`Grabaciones Norvalia/${name}`, 'audio');
@@ -964,15 +1010,46 @@ describe('a file of its own for every recording', () => {
     expect(names[2]).toMatch(/^Programa 12 \([0-9a-f]{10}\)\.mp3$/);
   });
 
-  it('two recordings of one title downloading at once write two files', async () => {
-    const run = await setUp();
-    const first = run.downloads.descargamelo(REQUEST);
-    const second = run.downloads.descargamelo(other());
+  it.each([
+    ['in one window', false],
+    ['in two windows', true],
+  ])('two recordings of one title downloading at once %s write two files', async (_, twoWindows) => {
+    const one = await setUp();
+    const two = twoWindows ? await otherWindow(one) : one;
+    const first = one.downloads.descargamelo(REQUEST);
     await flush();
-    const [a, b] = run.platform.transfer.requests.map((r) => nameOf(r.request.target));
-    expect(a).not.toBe(b);
-    run.platform.transfer.requests.forEach((r) => r.succeed());
+    const second = two.downloads.descargamelo(other());
+    await flush();
+    const transfers = [
+      ...one.platform.transfer.requests,
+      ...(twoWindows ? two.platform.transfer.requests : []),
+    ];
+    const [a, b] = transfers.map((r) => nameOf(r.request.target));
+    expect(a).toBeDefined();
+    expect(sameFileName(a!, b!)).toBe(false);
+    // The later one ends first: neither overwrites the other's file.
+    transfers.reverse().forEach((r) => r.succeed(`audio of ${r.request.source}`));
     await Promise.all([first, second]);
-    expect(new Set(run.state.grabacionesDescargadasArray.map((d) => d.url)).size).toBe(2);
+    await flush();
+    const records = one.state.grabacionesDescargadasArray;
+    expect(new Set(records.map((d) => d.url)).size).toBe(2);
+    for (const d of records)
+      expect(one.platform.files.files.get(`Grabaciones Norvalia/${nameOf(d.url)}`)).toBe(
+        `audio of ${percentEncode(d.urlOriginal)}`,
+      );
+  });
+
+  it('a name held by a download of another window that closed mid-way is free again later', async () => {
+    const one = await setUp();
+    const two = await otherWindow(one);
+    void one.downloads.descargamelo(REQUEST);
+    await flush();
+    // The first window is closed: its download never ends.
+    vi.advanceTimersByTime(DOWNLOADS.namesHeldMs + 1);
+    const second = two.downloads.descargamelo(other());
+    await flush();
+    expect(nameOf(two.platform.transfer.last().request.target)).toBe('Programa 12.mp3');
+    two.platform.transfer.last().succeed();
+    await second;
   });
 });

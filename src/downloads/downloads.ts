@@ -1,14 +1,5 @@
 import { reactive } from 'vue';
-import {
-  BACKGROUND_DOWNLOADS,
-  CONFIRMS,
-  DOWNLOAD_FAILURES,
-  DOWNLOADS,
-  FOLDERS,
-  LOCKS,
-  STORAGE_KEYS,
-  TRUE,
-} from '@/constants';
+import { CONFIRMS, DOWNLOAD_FAILURES, DOWNLOADS, FOLDERS, STORAGE_KEYS, TRUE } from '@/constants';
 import {
   isIos,
   PlatformUnavailableError,
@@ -31,8 +22,7 @@ import { hasAudio } from '@/server/gravacio';
 import type { Notices } from '@/shell/notices';
 import type { WifiGate } from '@/shell/wifiGate';
 import type { AppState } from '@/state/appState';
-import { parseDownloads, sameRecord, type Descarga, type DownloadRequest } from '@/state/descarga';
-import { keepUnreadable } from '@/state/settings';
+import type { Descarga, DownloadRequest } from '@/state/descarga';
 import {
   fileNameForRecording,
   fileNameForTitle,
@@ -41,7 +31,33 @@ import {
   splitLocalAddress,
 } from './addresses';
 import { formatBytes } from './bytes';
+import { CarriedDownloads, type CarriedLine } from './carried';
 import { transferAuthorization } from './credential';
+import { DownloadsList } from './downloadsList';
+
+/** A file name a download under way holds, as every window's downloads see it. */
+interface HeldName {
+  readonly name: string;
+  readonly remoteUrl: string;
+  /** When it was chosen (ms since 1970). */
+  readonly at: number;
+}
+
+const isHeldName = (h: unknown): h is HeldName =>
+  typeof h === 'object' &&
+  h !== null &&
+  typeof (h as HeldName).name === 'string' &&
+  typeof (h as HeldName).remoteUrl === 'string' &&
+  typeof (h as HeldName).at === 'number';
+
+/** A download of this window under way, from the gate on. */
+interface UnderWay {
+  readonly remoteUrl: string;
+  /** The file name it writes, once it has one. */
+  name: string | null;
+  /** Its name as the other windows see it held, once stored. */
+  held?: HeldName;
+}
 
 /** Who hears of a download's outcome (nobody, for a quiet one), and its size's judge. */
 interface How {
@@ -126,13 +142,9 @@ export interface TransferProgress {
 
 /**
  * The downloads list and everything that changes it: the download procedure that every
- * download control runs, and the deletion of a downloaded recording. The list is in memory for
- * the whole run and stored whole after every change. The transfers in flight are listed too,
- * and each can be called off.
- *
- * Every open window of the app has its own copy in memory, so each change runs under one lock
- * shared by the windows, on the stored list read again under it; the copy follows the stored
- * list after each change and whenever another window has changed it.
+ * download control runs, and the deletion of a downloaded recording. The list is shared by every
+ * open window of the app (`DownloadsList`): each change runs under its lock, on the stored list
+ * read again. The transfers in flight are listed too, and each can be called off.
  */
 export class Downloads {
   /** The transfers in flight, oldest first; each leaves when it ends, whatever the outcome. */
@@ -144,18 +156,27 @@ export class Downloads {
    * The downloads under way, from the gate on, one entry each: the remote address, and the file
    * name it writes once it has one.
    */
-  private readonly underWay: { remoteUrl: string; name: string | null }[] = [];
-  /** The downloads the browser carries whose progress this window shows, by their ids. */
-  private readonly followed = new Set<string>();
+  private readonly underWay: UnderWay[] = [];
   private askedToKeep = false;
   private toldNotKept = false;
   private readonly changeListeners = new Set<(change: DownloadsChange) => void>();
+  private readonly stored: DownloadsList;
+  /** The downloads handed to the browser; null where it offers none. */
+  private readonly carried: CarriedDownloads | null;
 
   constructor(private readonly deps: DownloadsDeps) {
-    deps.store.onChangedElsewhere(STORAGE_KEYS.grabacionesDescargadas, () => void this.refresh());
+    this.stored = new DownloadsList(deps.state, deps.store, deps.locks);
     // The list in memory was read at start, before this listened: another window may have
     // changed it meanwhile, and that change is told no more.
     void this.refresh();
+    this.carried = deps.background?.offered
+      ? new CarriedDownloads({
+          background: deps.background,
+          files: deps.files,
+          list: this.stored,
+          showLine: (title, cancel) => this.showLine(title, cancel),
+        })
+      : null;
     // What the browser finished with the app closed is listed at start; while a window is open,
     // as soon as the worker has written it.
     if (deps.background?.offered) {
@@ -175,49 +196,12 @@ export class Downloads {
   }
 
   private get list(): Descarga[] {
-    return this.deps.state.grabacionesDescargadasArray;
-  }
-
-  private underLock<T>(step: () => Promise<T>): Promise<T> {
-    return this.deps.locks.exclusive(LOCKS.downloads, step);
+    return this.stored.records;
   }
 
   /** Brings the memory copy up to date with the stored list, which another window may have changed. */
-  refresh(): Promise<void> {
-    return this.underLock(async () => void (await this.readStored()));
-  }
-
-  /**
-   * Reads the stored list and makes the memory copy equal to it; run under the lock. False when
-   * the list may not be written: it could not be read, or it could not be read as a list and
-   * could not be kept aside either (it must never be lost).
-   */
-  private async readStored(): Promise<boolean> {
-    let text: string | null;
-    try {
-      text = await this.deps.store.get(STORAGE_KEYS.grabacionesDescargadas);
-    } catch (e) {
-      console.warn('the downloads list could not be read', e);
-      return false;
-    }
-    const parsed = text === null || text === '' ? { ok: true, list: [] } : parseDownloads(text);
-    if (!parsed.ok && !(await keepUnreadable(this.deps.store, text!))) return false;
-    this.adopt(parsed.list);
-    return true;
-  }
-
-  /**
-   * Makes the memory copy hold `fresh`, keeping the records it already holds for equal ones: a
-   * screen finds the record of a row by identity, and an unchanged record must stay found.
-   */
-  private adopt(fresh: readonly Descarga[]): void {
-    const spare = [...this.list];
-    const next = fresh.map((record) => {
-      const at = spare.findIndex((kept) => sameRecord(kept, record));
-      return at < 0 ? record : spare.splice(at, 1)[0]!;
-    });
-    if (next.length === this.list.length && next.every((r, i) => r === this.list[i])) return;
-    this.list.splice(0, this.list.length, ...next);
+  async refresh(): Promise<void> {
+    await this.stored.refresh();
   }
 
   /**
@@ -227,13 +211,17 @@ export class Downloads {
   async descargamelo(request: DownloadRequest): Promise<void> {
     if (this.refusesOddEntry(request)) return;
     const listed = this.list.some((d) => d.urlOriginal === request.remoteUrl);
-    const carried = async () =>
-      (await this.inBackground()).some((d) => d.fields.urlOriginal === request.remoteUrl);
-    if (listed || this.underWay.some((d) => d.remoteUrl === request.remoteUrl) || (await carried())) {
+    if (listed || (await this.downloading(request.remoteUrl))) {
       const again = await this.deps.dialogs.confirm(CONFIRMS.descargarDeNuevo);
       if (!again) return;
     }
     await this.descargameloBuscar(request);
+  }
+
+  /** Whether a download of the recording is under way in this window, or carried by the browser. */
+  async downloading(remoteUrl: string): Promise<boolean> {
+    if (this.underWay.some((d) => d.remoteUrl === remoteUrl)) return true;
+    return (await this.inBackground()).some((d) => d.fields.urlOriginal === remoteUrl);
   }
 
   /** The gate for downloading, then the transfer. */
@@ -264,7 +252,7 @@ export class Downloads {
    */
   async download(request: DownloadRequest, options: DownloadOptions = {}): Promise<DownloadOutcome> {
     this.keepDownloads();
-    const underWay = { remoteUrl: request.remoteUrl, name: null };
+    const underWay: UnderWay = { remoteUrl: request.remoteUrl, name: null };
     this.underWay.push(underWay);
     try {
       const outcome = await this.transferAndRecord(request, underWay, options);
@@ -273,12 +261,13 @@ export class Downloads {
       return outcome;
     } finally {
       this.underWay.splice(this.underWay.indexOf(underWay), 1);
+      if (underWay.held) await this.letGo(underWay.held);
     }
   }
 
   private async transferAndRecord(
     request: DownloadRequest,
-    underWay: { name: string | null },
+    underWay: UnderWay,
     options: DownloadOptions,
   ): Promise<DownloadOutcome> {
     const { loading, device } = this.deps;
@@ -290,9 +279,13 @@ export class Downloads {
 
     const ios = await isIos(device);
     // Chosen under the lock, and held at once, so that no download meanwhile chooses it too.
-    const name = await this.underLock(async () => {
-      await this.readStored();
-      return (underWay.name = this.fileNameFor(request, await this.inBackground()));
+    const name = await this.stored.update(async () => {
+      // The other windows' downloads under way are held in the store, as they have no record yet.
+      const held = await this.heldNames();
+      const chosen = (underWay.name = this.fileNameFor(request, held, await this.inBackground()));
+      underWay.held = { name: chosen, remoteUrl: request.remoteUrl, at: Date.now() };
+      await this.storeHeld([...held, underWay.held]);
+      return chosen;
     });
     return ios ? this.downloadOnIos(request, name, how) : this.downloadIntoFolder(request, name, how);
   }
@@ -305,8 +298,13 @@ export class Downloads {
    * ignores case would, so "Programa" and "programa" never share a file either. Run under the
    * lock, on the list read again, so that the records of the other windows count too.
    */
-  private fileNameFor(request: DownloadRequest, background: readonly BackgroundDownload[]): string {
+  private fileNameFor(
+    request: DownloadRequest,
+    held: readonly HeldName[],
+    background: readonly BackgroundDownload[],
+  ): string {
     const heldByOther = (name: string) =>
+      held.some((h) => h.remoteUrl !== request.remoteUrl && sameFileName(h.name, name)) ||
       background.some(
         (d) => d.fields.urlOriginal !== request.remoteUrl && sameFileName(d.path.split('/').pop()!, name),
       ) ||
@@ -355,9 +353,9 @@ export class Downloads {
     // A quiet download (one the app makes by itself) runs in the page: it is made while the app
     // is open, and what follows it needs its outcome.
     if (this.handsOver && how.say !== null) {
-      const handed = await this.handOver(request, name);
+      const handed = await this.carried!.handOver(request, name);
       if (handed !== null) {
-        void this.showCarried(handed, request.title);
+        void this.carried!.show(handed, request.title);
         return { kind: 'handed-over' };
       }
     }
@@ -444,133 +442,84 @@ export class Downloads {
   }
 
   /** The downloads handed to the browser and not yet listed; none where it cannot be read. */
-  private async inBackground(): Promise<BackgroundDownload[]> {
-    if (!this.deps.background?.offered) return [];
-    try {
-      return await this.deps.background.list();
-    } catch (e) {
-      console.info('the downloads handed to the browser could not be read', e);
-      return [];
-    }
+  private inBackground(): Promise<BackgroundDownload[]> {
+    return this.carried?.list() ?? Promise.resolve([]);
   }
 
   /** Downloads go to the browser: it offers them, and the listener asked for it on Más. */
   private get handsOver(): boolean {
-    return this.deps.background?.offered === true && this.deps.state.descargaConAppCerrada === TRUE;
+    return this.carried !== null && this.deps.state.descargaConAppCerrada === TRUE;
   }
 
-  /**
-   * Hands the download to the browser, which carries it on with the app closed; resolves with
-   * its id. Null where the browser did not take it: the page then downloads it as it would have.
-   */
-  private async handOver(request: DownloadRequest, name: string): Promise<string | null> {
-    const id = `descarga-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
-    try {
-      const taken = await this.deps.background!.start({
-        id,
-        source: percentEncode(request.remoteUrl),
-        path: `${FOLDERS.downloads}/${name}`,
-        title: request.title,
-        fields: {
-          desc: request.description,
-          urlOriginal: request.remoteUrl,
-          fechaPubli: request.date,
-          urlWeb: request.webLink,
-        },
-      });
-      return taken ? id : null;
-    } catch (e) {
-      console.info('the download could not be handed to the browser', e);
-      return null;
-    }
-  }
-
-  /**
-   * Shows a download the browser carries among the transfers in flight while this window is
-   * open, with what has arrived; its cancel calls it off in the browser. It leaves once the
-   * browser's part is over: its record comes from the worker's file.
-   */
-  private async showCarried(id: string, title: string): Promise<void> {
-    const background = this.deps.background!;
-    if (this.followed.has(id)) return;
-    this.followed.add(id);
+  /** A line among the transfers in flight for a download the browser carries. */
+  private showLine(title: string, cancel: () => void): CarriedLine {
     const line = ++this.transfers;
     this.inProgress.push({ id: line, title, received: 0, total: null, retrying: false });
     const shown = this.inProgress.find((t) => t.id === line)!;
     const calledOff = new AbortController();
-    calledOff.signal.addEventListener('abort', () => {
-      background.cancel(id).catch((e: unknown) => console.info('the download could not be called off', e));
-    });
+    calledOff.signal.addEventListener('abort', cancel);
     this.cancels.set(line, calledOff);
-    const ended = () => {
-      this.cancels.delete(line);
-      this.followed.delete(id);
-      const at = this.inProgress.findIndex((t) => t.id === line);
-      if (at >= 0) this.inProgress.splice(at, 1);
+    return {
+      progress: (received) => void (shown.received = received),
+      end: () => {
+        this.cancels.delete(line);
+        const at = this.inProgress.findIndex((t) => t.id === line);
+        if (at >= 0) this.inProgress.splice(at, 1);
+      },
     };
-    const followed = await background
-      .follow(id, { progress: (received) => void (shown.received = received), ended })
-      .catch(() => false);
-    if (!followed) ended();
   }
 
   /**
-   * Adds the records of the downloads the browser finished, under the lock that every window
-   * shares, each once: the record a tapped download writes, after those listed. An entry is
-   * marked before its record is stored and forgotten after, so a cut between the two is finished
-   * by the next window, which finds the record stored already. One whose file has gone is
-   * forgotten without a record; one the browser no longer carries and never wrote goes after a
-   * day. With `tell`, the listener is told as of a tapped download.
+   * Adds the records of the downloads the browser finished (`CarriedDownloads.addFinished`).
+   * With `tell`, the listener is told as of a tapped download.
    */
   async addFinished(tell: boolean): Promise<void> {
-    const background = this.deps.background;
-    if (!background?.offered) return;
-    const added = await this.underLock(async () => {
-      const waiting = await this.inBackground();
-      const fetching = waiting.filter((d) => d.state === 'fetching');
-      await this.forgetStale(fetching);
-      for (const entry of fetching) void this.showCarried(entry.id, entry.title);
-      const written = waiting.filter((d) => d.state !== 'fetching');
-      if (written.length === 0 || !(await this.readStored())) return 0;
-      const records: Descarga[] = [];
-      const settled: string[] = [];
-      for (const entry of written) {
-        try {
-          if ((await this.deps.files.resolve(entry.path)) !== 'file') {
-            settled.push(entry.id);
-            continue;
-          }
-          const { desc, urlOriginal, fechaPubli, urlWeb } = entry.fields;
-          const record = {
-            url: await this.deps.files.fileAddress(entry.path),
-            desc,
-            urlOriginal,
-            fechaPubli,
-            urlWeb,
-          };
-          settled.push(entry.id);
-          if (entry.state === 'adding' && this.list.some((d) => sameRecord(d, record))) continue;
-          await background.mark(entry.id, 'adding');
-          records.push(record);
-        } catch (e) {
-          console.info('a download the browser finished could not be listed yet', e);
-        }
-      }
-      if (records.length > 0 && !(await this.store([...this.list, ...records]))) return 0;
-      this.list.push(...records);
-      await Promise.all(settled.map((id) => background.forget(id).catch(() => undefined)));
-      return records.length;
-    });
-    if (tell && added > 0) this.deps.notices.showAlert();
+    const added = (await this.carried?.addFinished()) ?? [];
+    // Each was the listener's own download, handed over at a tap.
+    added.forEach((d) => this.tell({ kind: 'recorded', remoteUrl: d.urlOriginal, quiet: false }));
+    if (tell && added.length > 0) this.deps.notices.showAlert();
   }
 
-  /** Forgets downloads that never ended here: the browser no longer carries them, after a day. */
-  private async forgetStale(fetching: readonly BackgroundDownload[]): Promise<void> {
-    const background = this.deps.background!;
-    const old = fetching.filter((d) => Date.now() - d.began >= BACKGROUND_DOWNLOADS.staleMs);
-    for (const entry of old)
-      if (!(await background.carries(entry.id).catch(() => true)))
-        await background.forget(entry.id).catch(() => undefined);
+  /**
+   * The names the downloads under way in every window hold, read under the lock. A name held
+   * longer than a download may take is of a window closed mid-way: it is free again. What
+   * cannot be read holds nothing (a name chosen then may carry a hash it did not need).
+   */
+  private async heldNames(): Promise<HeldName[]> {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse((await this.deps.store.get(STORAGE_KEYS.descargasEnCurso)) ?? '[]');
+    } catch (e) {
+      console.info('the names of the downloads under way could not be read', e);
+      return [];
+    }
+    const now = Date.now();
+    return (Array.isArray(parsed) ? parsed : [])
+      .filter(isHeldName)
+      .filter((h) => Math.abs(now - h.at) < DOWNLOADS.namesHeldMs);
+  }
+
+  /** Stores the names held, the newest at most; under the lock. */
+  private async storeHeld(held: readonly HeldName[]): Promise<void> {
+    const kept = held.slice(-DOWNLOADS.namesHeldMax);
+    try {
+      if (kept.length === 0) await this.deps.store.remove(STORAGE_KEYS.descargasEnCurso);
+      else await this.deps.store.set(STORAGE_KEYS.descargasEnCurso, JSON.stringify(kept));
+    } catch (e) {
+      console.info('the names of the downloads under way could not be stored', e);
+    }
+  }
+
+  /** A download has ended, whatever its outcome: its name is no longer held. */
+  private letGo(mine: HeldName): Promise<void> {
+    return this.stored.update(async () => {
+      const held = await this.heldNames();
+      const at = held.findIndex(
+        (h) => h.name === mine.name && h.remoteUrl === mine.remoteUrl && h.at === mine.at,
+      );
+      if (at >= 0) held.splice(at, 1);
+      await this.storeHeld(held);
+    });
   }
 
   /**
@@ -636,25 +585,7 @@ export class Downloads {
       fechaPubli: request.date,
       urlWeb: request.webLink,
     };
-    return this.underLock(async () => {
-      if (!(await this.readStored()) || !(await this.store([...this.list, descarga]))) return false;
-      this.list.push(descarga);
-      return true;
-    });
-  }
-
-  /**
-   * Writes the list whole; run under the lock. Memory changes only after the store took the
-   * text, so the two never differ; false when the store refused it.
-   */
-  private async store(list: readonly Descarga[]): Promise<boolean> {
-    try {
-      await this.deps.store.set(STORAGE_KEYS.grabacionesDescargadas, JSON.stringify(list));
-      return true;
-    } catch (e) {
-      console.warn('the downloads list could not be stored', e);
-      return false;
-    }
+    return this.stored.add([descarga]);
   }
 
   /**
@@ -682,12 +613,11 @@ export class Downloads {
     say: Notices | null,
   ): Promise<'removed' | 'gone' | 'refused'> {
     const ios = await isIos(this.deps.device);
-    const outcome = await this.underLock(async () => {
-      if (!(await this.readStored())) return 'refused';
+    const outcome = await this.stored.update(async (writable, write) => {
+      if (!writable) return 'refused';
       const at = this.list.indexOf(descarga);
       if (at < 0) return 'gone';
-      if (!(await this.store(this.list.filter((_, i) => i !== at)))) return 'refused';
-      this.list.splice(at, 1);
+      if (!(await write(this.list.filter((_, i) => i !== at)))) return 'refused';
       // Under the lock, so that no other window records this file meanwhile.
       await this.removeIfUnlisted(descarga.url, ios);
       return 'removed';
@@ -701,8 +631,8 @@ export class Downloads {
 
   /** Removes the file of a local address unless a record of the stored list names it. */
   private removeUnlisted(url: string, ios: boolean): Promise<void> {
-    return this.underLock(async () => {
-      if (await this.readStored()) await this.removeIfUnlisted(url, ios);
+    return this.stored.update(async (writable) => {
+      if (writable) await this.removeIfUnlisted(url, ios);
     });
   }
 

@@ -1,5 +1,5 @@
 import { computed, reactive, watch, type WatchStopHandle } from 'vue';
-import { CONFIRMS, EXCERPT_LENGTHS, SPACE, TEXTS } from '@/constants';
+import { CONFIRMS, EMPTY_STATES, EXCERPT_LENGTHS, SPACE, TEXTS } from '@/constants';
 import type { Dialogs, ShareSheet } from '@/platform';
 import type { RowIcons } from '@/playback/rowIcons';
 import { createPanelSwitch, type PanelSwitch } from '@/shell/panels';
@@ -126,6 +126,15 @@ export class MisAudiosCtrl1 {
   /** True when there is no download at all (a filter that keeps nothing shows nothing). */
   get sinDescargas(): boolean {
     return this.view.g.length === 0;
+  }
+
+  /**
+   * The line an empty screen shows: how to download a recording, or, where the browser keeps
+   * none, that it keeps none (its download controls take no tap); null while there are downloads.
+   */
+  get emptyLine(): string | null {
+    if (!this.sinDescargas) return null;
+    return this.deps.downloads.keepsRecordings ? EMPTY_STATES.misAudios : EMPTY_STATES.misAudiosSinAlmacen;
   }
 
   /** A key per record, so that a rebuild keeps the rows of records that did not change. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NOTICE_SIN_ALMACEN } from '@/constants';
+import { EMPTY_STATES, NOTICE_SIN_ALMACEN } from '@/constants';
 import { createFakePlatform } from '@/platform/fakePlatform';
 import type { DownloadRequest } from '@/state/descarga';
 import { makeDownloads } from '@/testing/downloadsRig';
@@ -33,4 +33,17 @@ describe('a browser that keeps no recordings', () => {
     downloads.tellIfNotKept();
     expect(platform.dialogs.alerts).toEqual([]);
   });
+
+  it.each([
+    [true, EMPTY_STATES.misAudios],
+    [false, EMPTY_STATES.misAudiosSinAlmacen],
+  ])(
+    'keeping recordings %s, an empty Mis Audios says what the listener can do there',
+    async (keeps, line) => {
+      const platform = createFakePlatform();
+      platform.keepsRecordings = keeps;
+      const ctrl = await (await makeDownloads(platform)).views.misAudiosCtrl1.load();
+      expect(ctrl.emptyLine).toBe(line);
+    },
+  );
 });

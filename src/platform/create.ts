@@ -8,7 +8,7 @@ import { IonicDialogs } from './dialogs/ionic';
 import { chooseBrowserFiles } from './files/choose';
 import { FetchHttpClient } from './http/web';
 import { LocalStorageStore } from './keyValue/web';
-import { IonicLoadingOverlay } from './loading/ionic';
+import { WebLoadingOverlay } from './loading/web';
 import { BrowserNetwork } from './network/web';
 import { WorkerPatternMatcher } from './patterns/web';
 import { WebLocalNotifications, browserNotificationDisplay } from './notifications/web';
@@ -79,7 +79,7 @@ export type CommonAdapters = Pick<
 export async function createPlatform(versions: AppVersions): Promise<RunningPlatform> {
   const common: CommonAdapters = {
     dialogs: new IonicDialogs(),
-    loading: new IonicLoadingOverlay(),
+    loading: new WebLoadingOverlay(),
     // A live stream that drops is got back, for about a minute, before the output gives up.
     liveAudio: new ElementAudioOutput('live stream', undefined, { reconnect: LIVE_RETRY_DELAYS_MS }),
     // Web Workers run in the phone's web view as in a browser.

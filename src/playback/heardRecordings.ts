@@ -1,6 +1,6 @@
-import { reactive } from 'vue';
 import { MARKS, STORAGE_KEYS } from '@/constants';
-import type { KeyValueStore } from '@/platform';
+import type { KeyValueStore, Locks } from '@/platform';
+import { SharedList } from '@/state/sharedList';
 
 /** The stored set, least recent first; what is not an address is left out. */
 export function parseHeard(text: string | null): string[] {
@@ -26,31 +26,26 @@ export function parseHeard(text: string | null): string[] {
  */
 export class HeardRecordings {
   /** Least recent first. */
-  private readonly heard = reactive(new Set<string>());
+  private readonly heard: SharedList<string>;
   /** Settles once the stored set has been read. */
   readonly ready: Promise<void>;
   private loaded = false;
-  /** What changed here since the last store, to go over the stored set: true for heard. */
-  private readonly pending = new Map<string, boolean>();
-  private storing: Promise<void> = Promise.resolve();
-  private readonly unsubscribe: () => void;
   private readonly heardListeners = new Set<(remoteUrl: string) => void>();
 
-  constructor(private readonly store: KeyValueStore) {
-    this.ready = store.get(STORAGE_KEYS.grabacionesEscuchadas).then(
-      (text) => this.loadedWith(parseHeard(text)),
-      (e: unknown) => {
-        console.warn('the stored heard recordings could not be read', e);
-        this.loadedWith([]);
-      },
-    );
-    this.unsubscribe = store.onChangedElsewhere(STORAGE_KEYS.grabacionesEscuchadas, () => {
-      if (this.loaded) this.queue(false);
+  constructor(store: KeyValueStore, locks: Locks) {
+    this.heard = new SharedList({
+      store,
+      locks,
+      key: STORAGE_KEYS.grabacionesEscuchadas,
+      parse: parseHeard,
+      keyOf: (url) => url,
+      max: MARKS.maxHeard,
     });
+    this.ready = this.heard.ready.then(() => void (this.loaded = true));
   }
 
   dispose(): void {
-    this.unsubscribe();
+    this.heard.dispose();
   }
 
   /** True when the recording at this remote address was heard to its end. */
@@ -68,66 +63,9 @@ export class HeardRecordings {
   judged(remoteUrl: string, judgement: 'keep' | 'forget'): void {
     const heard = judgement === 'forget';
     if (this.heard.has(remoteUrl) === heard && this.loaded) return;
-    this.pending.delete(remoteUrl);
-    this.pending.set(remoteUrl, heard);
-    this.apply(this.heard, remoteUrl, heard);
-    this.trim();
-    if (this.loaded) this.queue(true);
+    if (heard) this.heard.put(remoteUrl);
+    else this.heard.forget(remoteUrl);
+    void this.heard.persist();
     if (heard) this.heardListeners.forEach((l) => l(remoteUrl));
-  }
-
-  private apply(set: Set<string>, url: string, heard: boolean): void {
-    set.delete(url);
-    if (heard) set.add(url);
-  }
-
-  /** The least recent go first. */
-  private trim(): void {
-    for (const url of this.heard) {
-      if (this.heard.size <= MARKS.maxHeard) break;
-      this.heard.delete(url);
-    }
-  }
-
-  /** Makes the set the stored one, with what changed here since applied over it. */
-  private adopt(stored: readonly string[]): void {
-    this.heard.clear();
-    stored.forEach((url) => this.apply(this.heard, url, true));
-    this.pending.forEach((heard, url) => this.apply(this.heard, url, heard));
-    this.trim();
-  }
-
-  private loadedWith(stored: readonly string[]): void {
-    this.adopt(stored);
-    this.loaded = true;
-    if (this.pending.size > 0) this.queue(true);
-  }
-
-  /**
-   * Reads the stored set again and adopts it, after the reads and writes before; with `write`,
-   * then stores the set, so what another window stored since is not undone.
-   */
-  private queue(write: boolean): void {
-    this.storing = this.storing.then(async () => {
-      const { store } = this;
-      try {
-        this.adopt(parseHeard(await store.get(STORAGE_KEYS.grabacionesEscuchadas)));
-      } catch (e) {
-        console.warn('the stored heard recordings could not be read', e);
-        return;
-      }
-      if (!write || this.pending.size === 0) return;
-      const written = new Map(this.pending);
-      this.pending.clear();
-      try {
-        await store.set(STORAGE_KEYS.grabacionesEscuchadas, JSON.stringify([...this.heard]));
-      } catch (e) {
-        // Kept for the next store, under what changed since.
-        written.forEach((heard, url) => {
-          if (!this.pending.has(url)) this.pending.set(url, heard);
-        });
-        console.warn('the heard recordings could not be stored', e);
-      }
-    });
   }
 }

@@ -338,11 +338,14 @@ describe('the Directo control while the stream does not sound yet', () => {
     rig.sonido.buffering = true;
     rig.sonido.emit();
     expect(directo.connecting).toBe(true);
+    // A stall hides the waves without taking them down, so their pulse is not started over.
     expect(directo.broadcasting).toBe(false);
+    expect(directo.onAir).toBe(true);
 
     directo.reproducemeRadio();
     expect(directo.connecting).toBe(false);
     expect(directo.broadcasting).toBe(false);
+    expect(directo.onAir).toBe(false);
     expect(directo.statusText).toBe('Pausado');
   });
 

@@ -3,6 +3,7 @@ import { nextTick } from 'vue';
 import { STORAGE_KEYS } from '@/constants';
 import { FakeAudio } from '@/platform/audio/fake';
 import { FakeStore } from '@/platform/keyValue/fake';
+import { FakeLocks } from '@/platform/locks/fake';
 import type { Gravacio } from '@/server/gravacio';
 import { createAppState } from '@/state/appState';
 import type { Descarga } from '@/state/descarga';
@@ -33,7 +34,7 @@ afterEach(() => made.splice(0).forEach((n) => n.dispose()));
 async function run(store: FakeStore, catalogue: Gravacio[] | null = CATALOGUE, downloads: Descarga[] = []) {
   const state = createAppState(undefined, downloads);
   const player = new FakeAudio();
-  const news = new NewRecordings({ state, player, store });
+  const news = new NewRecordings({ state, player, store, locks: new FakeLocks() });
   made.push(news);
   await news.ready;
   state.gravaciones = catalogue;
@@ -94,7 +95,7 @@ describe('Nuevo', () => {
   it('a catalogue that comes before the stored date is read is marked against that date', async () => {
     const store = new FakeStore({ [KEY]: '2025-03-11 22:00:00' });
     const state = createAppState();
-    const news = new NewRecordings({ state, player: new FakeAudio(), store });
+    const news = new NewRecordings({ state, player: new FakeAudio(), store, locks: new FakeLocks() });
     made.push(news);
     state.gravaciones = CATALOGUE;
     await news.ready;

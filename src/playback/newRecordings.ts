@@ -1,8 +1,9 @@
 import { computed, reactive, watch } from 'vue';
 import { STORAGE_KEYS } from '@/constants';
-import type { AudioOutput, KeyValueStore } from '@/platform';
+import type { AudioOutput, KeyValueStore, Locks } from '@/platform';
 import type { Gravacio } from '@/server/gravacio';
 import type { AppState } from '@/state/appState';
+import { SharedStored } from '@/state/sharedList';
 import { remoteAddressOf } from './resumePositions';
 
 /** A catalogue date as the app sorts it: its text in lower case. */
@@ -30,6 +31,8 @@ export interface NewRecordingsDeps {
   readonly state: Pick<AppState, 'gravaciones' | 'grabacionesDescargadasArray'>;
   readonly player: AudioOutput;
   readonly store: KeyValueStore;
+  /** The lock under which a window stores the date over the one read again. */
+  readonly locks: Locks;
 }
 
 /**
@@ -51,7 +54,8 @@ export class NewRecordings {
   /** The date stored, as this run last read or wrote it. */
   private stored: string | null = null;
   private loaded = false;
-  private storing: Promise<void> = Promise.resolve();
+  /** The stored date, as every window of the app moves it on. */
+  private readonly shared: SharedStored<string>;
   private readonly count = computed(
     () => (this.deps.state.gravaciones ?? []).filter((g) => this.isNew(g)).length,
   );
@@ -59,7 +63,17 @@ export class NewRecordings {
   private readonly stopWatching: () => void;
 
   constructor(private readonly deps: NewRecordingsDeps) {
-    const { player, store, state } = deps;
+    const { player, store, locks, state } = deps;
+    // No date, or one that cannot be read, is the empty text: any date is later.
+    this.shared = new SharedStored<string>({
+      store,
+      locks,
+      key: STORAGE_KEYS.ultimaFechaListada,
+      parse: (text) => ({ ok: true, value: readDate(text) ?? '' }),
+      text: (date) => date,
+      // This run's marks stay as they were worked out at its start.
+      changed: () => undefined,
+    });
     this.ready = store.get(STORAGE_KEYS.ultimaFechaListada).then(
       (text) => {
         const date = readDate(text);
@@ -83,6 +97,7 @@ export class NewRecordings {
   }
 
   dispose(): void {
+    this.shared.dispose();
     this.unsubscribe();
     this.stopWatching();
   }
@@ -117,13 +132,10 @@ export class NewRecordings {
     const newest = newestDate(catalogue);
     if (newest === null || (this.stored !== null && newest <= this.stored)) return;
     this.stored = newest;
-    const { store } = this.deps;
-    const key = STORAGE_KEYS.ultimaFechaListada;
-    this.storing = this.storing
-      .then(async () => {
-        const now = readDate(await store.get(key));
-        if (now === null || now < newest) await store.set(key, newest);
-      })
-      .catch((e: unknown) => console.warn('the date of the newest recording could not be stored', e));
+    void this.shared
+      .change((now) => (now < newest ? newest : null))
+      .then((outcome) => {
+        if (outcome === 'refused') console.warn('the date of the newest recording could not be stored');
+      });
   }
 }

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { SPEED, STORAGE_KEYS } from '@/constants';
 import type { AudioOutput, KeyValueStore } from '@/platform';
+import { saveSetting } from '@/state/settings';
 
 export interface PlaybackSpeedDeps {
   /** The player's output: every recording plays there, the live stream never does. */
@@ -59,11 +60,13 @@ export class PlaybackSpeed {
 
   choose(rate: number): void {
     if (!(SPEED.rates as readonly number[]).includes(rate)) return;
-    this.chosenMeanwhile = true;
-    this.apply(rate);
-    this.deps.store
-      .set(STORAGE_KEYS.velocidadReproduccion, String(rate))
-      .catch((e: unknown) => console.warn('the speed could not be stored', e));
+    // Heard at once, and kept for the run though the store refuse it (see `saveSetting`).
+    saveSetting(this.deps.store, STORAGE_KEYS.velocidadReproduccion, String(rate), {
+      shown: () => {
+        this.chosenMeanwhile = true;
+        this.apply(rate);
+      },
+    }).catch((e: unknown) => console.warn('the speed could not be stored', e));
   }
 
   private apply(rate: number): void {

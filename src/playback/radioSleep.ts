@@ -73,9 +73,18 @@ export class RadioSleep {
     return this.waitingForAddress || this.deps.live.sound.waiting;
   }
 
-  /** True while the live stream sounds: the tower's waves pulse. Still while it connects. */
+  /**
+   * True from the tap that starts the live stream until it stops, stalls and reconnections
+   * included: the tower's waves are up, so that a stall hides them without starting their pulse
+   * over when the stream comes back.
+   */
+  get onAir(): boolean {
+    return this.deps.live.display.sonandoOpausado === LIVE.soundingText;
+  }
+
+  /** True while the live stream sounds: the tower's waves show. Hidden while it connects. */
   get broadcasting(): boolean {
-    return this.deps.live.display.sonandoOpausado === LIVE.soundingText && !this.connecting;
+    return this.onAir && !this.connecting;
   }
 
   /** The text under the live image. */

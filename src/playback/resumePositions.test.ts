@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { STORAGE_KEYS } from '@/constants';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakePlatform';
 import { FakeStore } from '@/platform/keyValue/fake';
+import { FakeLocks } from '@/platform/locks/fake';
 import { createAppState } from '@/state/appState';
 import type { Descarga } from '@/state/descarga';
 import { flush } from '@/testing/playbackRig';
@@ -21,8 +22,8 @@ afterEach(() => made.splice(0).forEach((r) => r.dispose()));
 /** The controller over a platform's player and store, as the app makes it. */
 function make(platform: FakePlatform, downloads: Descarga[] = [DOWNLOAD]) {
   const state = createAppState(undefined, downloads);
-  const { playerAudio: player, store, visibility } = platform;
-  const resume = new ResumePositions({ state, player, store, visibility });
+  const { playerAudio: player, store, locks, visibility } = platform;
+  const resume = new ResumePositions({ state, player, store, locks, visibility });
   made.push(resume);
   return { player, resume };
 }
@@ -143,6 +144,7 @@ describe('which positions are kept', () => {
       state,
       player,
       store: platform.store,
+      locks: platform.locks,
       visibility: platform.visibility,
     });
     made.push(resume);
@@ -261,6 +263,28 @@ describe('when positions are stored', () => {
     expect(saved()).toEqual([entry(REMOTE, 42)]);
   });
 
+  it('as the app goes out of sight, before a lock across windows could be granted', async () => {
+    const platform = createFakePlatform();
+    // Another window holds the lock, or the browser grants it only in a later task: a page that
+    // is closing does not live to see it.
+    const locks = platform.locks;
+    let slow = false;
+    vi.spyOn(locks, 'exclusive').mockImplementation(<T>(name: string, step: () => Promise<T>) =>
+      slow ? new Promise<T>(() => undefined) : FakeLocks.prototype.exclusive.call(locks, name, step),
+    );
+    const { player, resume } = make(platform);
+    await resume.ready;
+    slow = true;
+    player.setSource(REMOTE);
+    player.duration = 152;
+    player.play();
+    player.advance(40);
+    await flush();
+    platform.visibility.hide();
+    await flush();
+    expect(JSON.parse(platform.store.data.get(KEY) ?? '[]')).toEqual([entry(REMOTE, 40)]);
+  });
+
   it('with two windows open, neither undoes what the other kept or forgot', async () => {
     const first = await run([entry(REMOTE, 100)]);
     const platform = { ...createFakePlatform(), store: first.platform.store.otherWindow() };
@@ -331,23 +355,34 @@ describe("the player's offer to continue", () => {
 });
 
 describe('before the stored list is read, and past a refused write', () => {
-  /** A store that holds its first read, or its first write, until the test lets it go. */
+  /**
+   * A store that holds its next read, or refuses its next write after holding it, until the test
+   * lets it go. The list reads and writes under the lock, a few turns after it is asked to.
+   */
   class HeldStore extends FakeStore {
-    held: (() => void) | null = null;
+    private gate: (() => void) | null = null;
     holdRead = false;
     refuseWrite = false;
     override async get(key: string): Promise<string | null> {
       if (this.holdRead) {
         this.holdRead = false;
-        await new Promise<void>((go) => (this.held = go));
+        await new Promise<void>((go) => (this.gate = go));
       }
       return super.get(key);
     }
     override async set(key: string, value: string): Promise<void> {
       if (!this.refuseWrite) return super.set(key, value);
       this.refuseWrite = false;
-      await new Promise<void>((go) => (this.held = go));
+      await new Promise<void>((go) => (this.gate = go));
       throw new Error('write refused');
+    }
+    /** Lets the held read or write go, once the list has come to it. */
+    async release(): Promise<void> {
+      await flush();
+      const go = this.gate;
+      if (go === null) throw new Error('the store was asked nothing it could hold');
+      this.gate = null;
+      go();
     }
   }
 
@@ -372,7 +407,7 @@ describe('before the stored list is read, and past a refused write', () => {
       player.setSource(REMOTE);
       player.duration = 152;
       player.advance(startedAt);
-      store.held!();
+      await store.release();
       await resume.ready;
       expect(resume.offerText()).toBe(offer);
     },
@@ -388,7 +423,7 @@ describe('before the stored list is read, and past a refused write', () => {
     player.play();
     player.currentTime = 150;
     player.finish();
-    store.held!();
+    await store.release();
     await resume.ready;
     await flush();
     expect(saved()).toEqual([entry('https://server.example.org/b.mp3', 50)]);
@@ -413,7 +448,7 @@ describe('before the stored list is read, and past a refused write', () => {
       player.play();
       player.currentTime = 70;
     }
-    store.held!();
+    await store.release();
     await flush();
     // Another window stores its list before this one stores again, and has not told yet.
     const other = entry('https://server.example.org/x.mp3', 40);

@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import { RESUME, STORAGE_KEYS } from '@/constants';
-import type { AudioOutput, KeyValueStore, PageVisibility } from '@/platform';
+import type { AudioOutput, KeyValueStore, Locks, PageVisibility } from '@/platform';
 import type { AppState } from '@/state/appState';
+import { SharedList } from '@/state/sharedList';
 import type { HeardRecordings } from './heardRecordings';
 
 /** Where a recording was left, by its remote address. */
@@ -18,6 +19,8 @@ export interface ResumePositionsDeps {
   readonly state: Pick<AppState, 'grabacionesDescargadasArray'>;
   readonly player: AudioOutput;
   readonly store: KeyValueStore;
+  /** The lock under which every window stores its positions over the others'. */
+  readonly locks: Locks;
   readonly visibility: PageVisibility;
   /** Told each time a position says a recording was heard to its end, or is being heard again. */
   readonly heard?: Pick<HeardRecordings, 'judged'>;
@@ -83,21 +86,14 @@ export function parsePositions(text: string | null): SavedPosition[] {
  * to continue where it was left.
  */
 export class ResumePositions {
-  /** By remote address, most recent last. */
-  private readonly saved = reactive(new Map<string, SavedPosition>());
+  /**
+   * By remote address, most recent last; stored over what another window of the app stored, each
+   * window's own changes going over the others'.
+   */
+  private readonly saved: SharedList<SavedPosition>;
   readonly view = reactive({ offer: null as number | null });
   /** Settles once the stored positions have been read. */
   readonly ready: Promise<void>;
-  private loaded = false;
-  /**
-   * What changed here since the last store, applied over the stored list when it is read again
-   * (another window of the app keeps positions of its own in it): null for forgotten.
-   */
-  private readonly pending = new Map<string, SavedPosition | null>();
-  /** The reads and writes of the stored list, one after another. */
-  private storing: Promise<void> = Promise.resolve();
-  /** The stored text as this window last read or wrote it: the same text again needs no reading. */
-  private lastText: string | null | undefined;
   /** The player's source the notes are about. */
   private current: string | null = null;
   private notes = 0;
@@ -105,24 +101,24 @@ export class ResumePositions {
   private readonly unsubscribe: (() => void)[];
 
   constructor(private readonly deps: ResumePositionsDeps) {
-    const { player, store, visibility } = deps;
-    this.ready = store.get(STORAGE_KEYS.posicionesEscucha).then(
-      (text) => {
-        this.lastText = text;
-        this.loadedWith(parsePositions(text));
-      },
-      (e: unknown) => {
-        console.warn('the stored listening positions could not be read', e);
-        this.loadedWith([]);
-      },
-    );
+    const { player, store, locks, visibility } = deps;
+    this.saved = new SharedList({
+      store,
+      locks,
+      key: STORAGE_KEYS.posicionesEscucha,
+      parse: parsePositions,
+      keyOf: (entry) => entry.url,
+      max: RESUME.maxRecordings,
+    });
+    this.ready = this.saved.ready.then(() => this.loaded());
     this.unsubscribe = [
-      store.onChangedElsewhere(STORAGE_KEYS.posicionesEscucha, () => this.reread()),
+      () => this.saved.dispose(),
       player.onChange(() => this.playerChanged()),
       player.onEnded(() => this.heardToEnd()),
+      // The app may be closing: what it would store under the lock is stored at once.
       visibility.onHidden(() => {
         this.note();
-        this.persist();
+        this.persist(true);
       }),
     ];
     this.tick = setInterval(() => this.ticked(), NOTE_EVERY_MS);
@@ -208,105 +204,23 @@ export class ResumePositions {
   }
 
   private put(entry: SavedPosition): void {
-    const { saved } = this;
-    const old = saved.get(entry.url);
+    const old = this.saved.get(entry.url);
     if (old && old.position === entry.position && old.duration === entry.duration) return;
-    saved.delete(entry.url);
-    saved.set(entry.url, entry);
-    this.trim();
-    this.changed(entry.url, entry);
+    this.saved.put(entry);
   }
 
   private forget(url: string): void {
-    if (this.saved.delete(url) || !this.loaded) this.changed(url, null);
+    this.saved.forget(url);
   }
 
-  private changed(url: string, entry: SavedPosition | null): void {
-    this.pending.delete(url);
-    this.pending.set(url, entry);
-  }
-
-  /** The oldest go first. */
-  private trim(): void {
-    const { saved } = this;
-    for (const url of saved.keys()) {
-      if (saved.size <= RESUME.maxRecordings) break;
-      saved.delete(url);
-    }
-  }
-
-  /** Makes the positions the stored list, with what changed here since applied over it. */
-  private adopt(stored: SavedPosition[]): void {
-    const { saved } = this;
-    saved.clear();
-    stored.forEach((entry) => {
-      saved.delete(entry.url);
-      saved.set(entry.url, entry);
-    });
-    // What was noted here meanwhile is newer than what was stored.
-    this.pending.forEach((entry, url) => {
-      saved.delete(url);
-      if (entry) saved.set(url, entry);
-    });
-    this.trim();
-  }
-
-  private loadedWith(stored: SavedPosition[]): void {
-    this.adopt(stored);
-    this.loaded = true;
-    const { saved } = this;
+  private loaded(): void {
     // A recording started before the list was read still gets its offer.
     const source = this.current;
     if (source !== null && this.view.offer === null && this.deps.player.currentTime < 1)
-      this.view.offer = saved.get(this.keyOf(source))?.position ?? null;
-    this.persist();
+      this.view.offer = this.saved.get(this.keyOf(source))?.position ?? null;
   }
 
-  /**
-   * Stores the positions: the stored list is read again first, so that what another window
-   * kept or forgot since is not undone, and this window's changes go over it.
-   */
-  private persist(): void {
-    if (!this.loaded || this.pending.size === 0) return;
-    this.queue(async (stored) => {
-      if (stored) this.adopt(stored);
-      const written = new Map(this.pending);
-      this.pending.clear();
-      const text = JSON.stringify([...this.saved.values()]);
-      try {
-        await this.deps.store.set(STORAGE_KEYS.posicionesEscucha, text);
-        this.lastText = text;
-      } catch (e) {
-        // Kept for the next store, under what changed since.
-        written.forEach((entry, url) => {
-          if (!this.pending.has(url)) this.pending.set(url, entry);
-        });
-        console.warn('the listening positions could not be stored', e);
-      }
-    });
-  }
-
-  /** Another window changed the stored list: its positions show here too. */
-  private reread(): void {
-    if (this.loaded) this.queue(async (stored) => (stored ? this.adopt(stored) : undefined));
-  }
-
-  /**
-   * Runs `step` on the stored list as read now, after the reads and writes before it: null when
-   * it is as this window last read or wrote it.
-   */
-  private queue(step: (stored: SavedPosition[] | null) => Promise<void>): void {
-    this.storing = this.storing.then(async () => {
-      let text: string | null;
-      try {
-        text = await this.deps.store.get(STORAGE_KEYS.posicionesEscucha);
-      } catch (e) {
-        console.warn('the stored listening positions could not be read', e);
-        return;
-      }
-      const unchanged = text === this.lastText;
-      this.lastText = text;
-      await step(unchanged ? null : parsePositions(text));
-    });
+  private persist(atOnce = false): void {
+    void this.saved.persist(atOnce);
   }
 }

@@ -25,17 +25,13 @@ paired(
   () => (sink += (JSON.parse(list) as unknown[]).length),
 );
 
-/** The plain way: newest first, ignoring case, each side lower-cased as it is compared. */
-function plainCaseInsensitiveSort(items: readonly Gravacio[]): Gravacio[] {
-  return [...items].sort((a, b) => {
-    const x = a.fecha.toLowerCase();
-    const y = b.fecha.toLowerCase();
-    return x < y ? 1 : x > y ? -1 : 0;
-  });
+/** The plain way: newest first by the date text, as one would write it; the engine's sort is stable. */
+function plainSortByDate(items: readonly Gravacio[]): Gravacio[] {
+  return [...items].sort((a, b) => (a.fecha < b.fecha ? 1 : a.fecha > b.fecha ? -1 : 0));
 }
 
 paired(
-  'sorting 10,000 entries for display, against a plain case-insensitive sort',
+  'sorting 10,000 entries for display, against a plain stable sort by the date text',
   () => (sink += sortForDisplay(catalogue).length),
-  () => (sink += plainCaseInsensitiveSort(catalogue).length),
+  () => (sink += plainSortByDate(catalogue).length),
 );

@@ -21,8 +21,9 @@ import type {
 } from '@/platform';
 import type { Notices } from '@/shell/notices';
 import type { AppState, SettingKey } from '@/state/appState';
-import { writeSetting } from '@/state/settings';
-import { buildAvisos, dayKey, leadMinutes } from './avisos';
+import { saveSetting } from '@/state/settings';
+import { dayKey, leadMinutes } from './avisos';
+import { Reminders, type RemindersDeps } from './reminders';
 import type { SleepTimer } from './sleepTimer';
 
 type DayToggle = `notiDay${0 | 1 | 2 | 3 | 4 | 5 | 6}`;
@@ -50,7 +51,7 @@ export interface MasDeps {
   readonly timer: Pick<SleepTimer, 'countdown' | 'stop'>;
   readonly links: BuildConfig['links'];
   /** The clock the reminders are counted from. */
-  readonly now?: () => Date;
+  readonly now?: RemindersDeps['now'];
   /** Whether the browser can carry downloads on with the app closed. */
   readonly background?: Pick<BackgroundDownloads, 'offered'>;
 }
@@ -74,7 +75,7 @@ export class MasController2 {
     text,
     change: (on: boolean) => this.cambiaDia(day, on),
   }));
-  private permissionAsked = false;
+  private readonly reminders: Reminders;
 
   constructor(private readonly deps: MasDeps) {
     this.view = reactive<MasView>({
@@ -92,6 +93,7 @@ export class MasController2 {
       selectSleep: null,
       selectSNotificationDayBefore: String(leadMinutes(deps.state.notificacionDayBefore)),
     });
+    this.reminders = new Reminders(deps);
     this.ready = this.readToggles();
   }
 
@@ -174,12 +176,15 @@ export class MasController2 {
   async cambiaAviso(value: string): Promise<void> {
     const before = this.view.selectSNotificationDayBefore;
     if (value === before) return;
-    this.view.selectSNotificationDayBefore = value;
+    const { state, store } = this.deps;
     try {
-      await writeSetting(this.deps.state, this.deps.store, 'notificacionDayBefore', value);
+      await saveSetting(store, 'notificacionDayBefore', value, {
+        shown: () => (this.view.selectSNotificationDayBefore = value),
+        stored: () => (state.notificacionDayBefore = value),
+        undo: () => (this.view.selectSNotificationDayBefore = before),
+      });
     } catch (e) {
       console.warn('lead time could not be stored', e);
-      this.view.selectSNotificationDayBefore = before;
       return;
     }
     this.programaAvisos();
@@ -187,12 +192,7 @@ export class MasController2 {
 
   /** Clears every notification and schedules a year of reminders from the settings in memory. */
   programaAvisos(): void {
-    const { notifications, state, now = () => new Date() } = this.deps;
-    const records = buildAvisos(state, now());
-    notifications.clearAll().catch((e: unknown) => console.warn('notifications could not be cleared', e));
-    notifications
-      .schedule(records)
-      .catch((e: unknown) => console.warn(`${records.length} reminders could not be scheduled`, e));
+    this.reminders.schedule();
   }
 
   /** The sleep timer's selector changed. */
@@ -277,19 +277,8 @@ export class MasController2 {
 
   private async cambiaDia(day: number, on: boolean): Promise<void> {
     // Asked within the tap, where browsers allow the question.
-    if (on) this.askPermissionOnce();
+    if (on) this.reminders.askPermissionOnce();
     if (await this.writeToggle(`notiDay${day}` as DayToggle, dayKey(day), on)) this.programaAvisos();
-  }
-
-  private askPermissionOnce(): void {
-    if (this.permissionAsked) return;
-    this.permissionAsked = true;
-    this.deps.notifications
-      .requestPermission()
-      .then((answer) => {
-        if (answer === 'denied') this.deps.notices.showAlertSinPermisoAvisos();
-      })
-      .catch((e: unknown) => console.warn('notification permission could not be asked', e));
   }
 
   /**
@@ -297,13 +286,17 @@ export class MasController2 {
    * setting as it was, and the toggle goes back to show it. Resolves whether it was written.
    */
   private async writeToggle(toggle: Toggle, key: SettingKey, on: boolean): Promise<boolean> {
-    this.view[toggle] = on;
+    const { state, store } = this.deps;
+    const value = on ? TRUE : FALSE;
     try {
-      await writeSetting(this.deps.state, this.deps.store, key, on ? TRUE : FALSE);
+      await saveSetting(store, key, value, {
+        shown: () => (this.view[toggle] = on),
+        stored: () => (state[key] = value),
+        undo: () => (this.view[toggle] = state[key] === TRUE),
+      });
       return true;
     } catch (e) {
       console.warn(`${key} could not be stored`, e);
-      this.view[toggle] = this.deps.state[key] === TRUE;
       return false;
     }
   }

@@ -75,16 +75,48 @@ export async function keepUnreadable(store: KeyValueStore, text: string): Promis
   }
 }
 
+/** What saving a setting changes besides the store, each at its moment. */
+export interface SettingSteps {
+  /** What the listener sees of the choice: changed at once, within the tap. */
+  readonly shown?: () => void;
+  /** What the app acts on: changed once the store has taken the text, so the two never differ. */
+  readonly stored?: () => void;
+  /** Puts back what `shown` changed, when the store refuses the text. */
+  readonly undo?: () => void;
+}
+
+/**
+ * The one way a setting is saved: shown at once, stored, then acted on; a store that refuses
+ * runs `undo` and rejects. A choice that must show what is stored (a Más toggle: its position is
+ * what the gates and the next run follow) puts itself back; one that is heard (the speed) has no
+ * `undo`, for taking it back would change the sound a moment after the tap, for a refusal the
+ * listener can do nothing about: it holds for the run.
+ */
+export async function saveSetting(
+  store: KeyValueStore,
+  key: string,
+  value: string,
+  { shown, stored, undo }: SettingSteps = {},
+): Promise<void> {
+  shown?.();
+  try {
+    await store.set(key, value);
+  } catch (e) {
+    undo?.();
+    throw e;
+  }
+  stored?.();
+}
+
 /**
  * Stores a setting and sets its in-memory copy to the same text. The copy changes once the store
  * has taken the text, so the two never differ; a store that refuses leaves both as they were.
  */
-export async function writeSetting(
+export function writeSetting(
   state: AppState,
   store: KeyValueStore,
   key: SettingKey,
   value: string,
 ): Promise<void> {
-  await store.set(key, value);
-  state[key] = value;
+  return saveSetting(store, key, value, { stored: () => (state[key] = value) });
 }

@@ -63,8 +63,9 @@ const newId = (): string => `${Date.now().toString(36)}-${Math.random().toString
 /**
  * Browser stand-in for the file area where there is no private file system (WebKitGTK, a
  * private window that refuses one): files and folders in the browser's database, each file's
- * bytes in chunks of about a megabyte, so that no file is ever held whole in memory, neither
- * written nor played. Addresses are those of the private file system's adapter. Each change is
+ * bytes in chunks of about a megabyte, so that no file is held whole in memory while written,
+ * nor while played where the database takes blobs (where it takes none, a file played is held
+ * once in memory, about 60 MB for an hour at 128 kb/s). Addresses are those of the private file system's adapter. Each change is
  * one transaction: a file replaced, moved or removed is so whole or not at all.
  */
 export class IndexedDbFileArea implements FileArea, PartialFiles {
@@ -221,19 +222,25 @@ export class IndexedDbFileArea implements FileArea, PartialFiles {
 
   /**
    * What the player's element can load for an address: an object URL of a blob made of the
-   * stored chunks (which the browser reads from the store as it plays; where the database took
-   * no blobs, the chunks' bytes are in memory while the file plays), any other address as it
-   * is. NotFoundError when the file is not there.
+   * stored chunks, any other address as it is. NotFoundError when the file is not there. The
+   * entry and its chunks are read in one transaction, so a download that replaces the file
+   * meanwhile gives the one file or the other, whole. Chunks stored as blobs are read from the
+   * store as the file plays; where the database took no blobs, each chunk's bytes become a blob
+   * as they are read, so the file is held once in memory while it plays, never twice.
    */
   readonly playableSource = (address: string): string | Promise<string> => {
     const path = pathOfWebLocalAddress(address);
     if (path === null) return address;
     return (async () => {
-      const entry = await this.entry(path);
+      const tx = (await this.db()).transaction([ENTRIES, CHUNKS]);
+      const entry = normal(path) === '' ? undefined : await tx.objectStore(ENTRIES).get(normal(path));
       if (entry?.kind !== 'file') throw new NotFoundError(path);
-      const chunks = await (await this.db()).getAll(CHUNKS, chunksOf(entry.id));
+      const parts: Blob[] = [];
+      for (let at = await tx.objectStore(CHUNKS).openCursor(chunksOf(entry.id)); at; at = await at.continue())
+        parts.push(at.value instanceof Blob ? at.value : new Blob([at.value]));
+      await tx.done;
       const type = path.toLowerCase().endsWith('.mp3') ? 'audio/mpeg' : '';
-      return URL.createObjectURL(new Blob(chunks, { type }));
+      return URL.createObjectURL(new Blob(parts, { type }));
     })();
   };
 
@@ -270,6 +277,7 @@ export class IndexedDbFileArea implements FileArea, PartialFiles {
           if (there) await tx.objectStore(CHUNKS).delete(chunksOf(there.id));
           await entries.put({ ...part, path: target, modified: Date.now() });
           await entries.delete(partPath);
+          return target;
         }),
       discard: () =>
         this.change(async (tx) => {

@@ -14,8 +14,13 @@ export interface PartialFile {
    * last bytes written, never those before.
    */
   writeFrom(at: number): Promise<WritableStream<Uint8Array>>;
-  /** Puts the whole file in place of its target, replacing what was there. */
-  putInPlace(): Promise<void>;
+  /**
+   * Puts the whole file in place of its target, replacing what was there, and gives the path
+   * it now has: the target's, or, where an earlier file of that name could be replaced only by
+   * writing over it in place (which a crash would leave half written), a name of its own beside
+   * it, so that the earlier file stays whole.
+   */
+  putInPlace(): Promise<string>;
   /** Removes the file; never throws. */
   discard(): Promise<void>;
 }

@@ -329,9 +329,11 @@ export interface AreaFolder {
 }
 
 /**
- * Puts a whole temporary file in place of `name`, replacing what was there; a failure here
- * leaves the file of that name as it was where the browser can move a file or `writing`
- * replaces a file only once written (a worker's copy writes in place).
+ * Puts a whole temporary file in place of `name`, replacing what was there, and gives the name
+ * it landed under. A failure here leaves the file of that name as it was where the browser can
+ * move a file or `writing` replaces a file only once written. A worker's copy writes in place,
+ * and a crash during it would leave an earlier file half overwritten: with `ownNameOverInPlace`,
+ * such a file is never written over, and the new one lands under a name of its own beside it.
  */
 export async function putInPlace(
   { dir, path }: AreaFolder,
@@ -339,28 +341,52 @@ export async function putInPlace(
   partName: string,
   name: string,
   writing: FileWriting = writableStreams,
-): Promise<void> {
+  ownNameOverInPlace = false,
+): Promise<string> {
+  const exists = (entry: string) =>
+    dir.getFileHandle(entry).then(
+      () => true,
+      () => false,
+    );
+  const overInPlace = ownNameOverInPlace && !writing.replacesOnClose;
   if (typeof part.move === 'function') {
     try {
       await part.move(dir, name);
-      return;
+      return name;
     } catch {
-      // Some versions refuse to move over an existing file: copy instead.
+      // Some versions refuse to move over an existing file: a name of its own, or a copy.
+    }
+    if (overInPlace) {
+      const own = nameBeside(name);
+      try {
+        await part.move(dir, own);
+        return own;
+      } catch {
+        // No move at all here: copied below.
+      }
     }
   }
+  const landing = overInPlace && (await exists(name)) ? nameBeside(name) : name;
   // A writable replaces its file only when it closes, so a copy cut short keeps the old one.
   const file = await part.getFile();
-  let existed = true;
-  await dir.getFileHandle(name).catch(() => (existed = false));
-  const target = await dir.getFileHandle(name, { create: true });
+  const existed = await exists(landing);
+  const target = await dir.getFileHandle(landing, { create: true });
   try {
-    await file.stream().pipeTo(await writing.writeFrom({ handle: target, path: joined(path, name) }, 0));
+    await file.stream().pipeTo(await writing.writeFrom({ handle: target, path: joined(path, landing) }, 0));
   } catch (e) {
-    if (!existed) await dir.removeEntry(name).catch(() => undefined);
+    if (!existed) await dir.removeEntry(landing).catch(() => undefined);
     throw e;
   }
   // A leftover is removed at the next start; the target is whole already.
   await dir.removeEntry(partName).catch(() => undefined);
+  return landing;
+}
+
+/** A name of its own beside `name`, with the same extension: "Programa 12 ~k3j2m9xq.mp3". */
+export function nameBeside(name: string): string {
+  const dot = name.lastIndexOf('.');
+  const [stem, extension] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+  return `${stem} ~${Math.random().toString(36).slice(2, 10)}${extension}`;
 }
 
 const joined = (folder: string, name: string): string => (folder === '' ? name : `${folder}/${name}`);
@@ -381,7 +407,8 @@ export class OriginPrivatePartials implements PartialFiles {
     return {
       size: async () => (await handle.getFile()).size,
       writeFrom: (at) => writing.writeFrom({ handle, path: joined(folder, partName) }, at),
-      putInPlace: () => putInPlace({ dir, path: folder }, handle, partName, name, writing),
+      putInPlace: async () =>
+        joined(folder, await putInPlace({ dir, path: folder }, handle, partName, name, writing, true)),
       discard: () => dir.removeEntry(partName).catch(() => undefined),
     };
   }

@@ -18,7 +18,12 @@ export type SyncAnswer =
   | { readonly id: number; readonly ok: true; readonly value: number | null }
   | { readonly id: number; readonly ok: false; readonly name: string; readonly message: string };
 
-/** The file the worker writes and removes to learn that it may write. */
+/**
+ * How the file the worker writes and removes, to learn that it may write, begins. Each probe's
+ * file has a name of its own: a sync access handle is exclusive, so windows opened together
+ * that probed one name would refuse each other, and the refused would keep no files of theirs
+ * where the others keep them.
+ */
 export const PROBE_NAME = '.prueba-de-escritura';
 
 type Pending = { resolve: (value: number | null) => void; reject: (e: unknown) => void };
@@ -87,7 +92,7 @@ export class WorkerFileWriting implements FileWriting {
     const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), limitMs)));
     try {
       return await Promise.race([
-        this.ask({ op: 'probe', name: PROBE_NAME }).then(
+        this.ask({ op: 'probe', name: `${PROBE_NAME}-${Math.random().toString(36).slice(2, 10)}` }).then(
           () => true,
           (e: unknown) => {
             console.info('a worker cannot write files here', e);

@@ -22,6 +22,10 @@ export interface TransferRequest {
  * cannot be verified is refused.
  */
 export interface FileTransfer {
-  /** Resolves with the local address of the file written, as the file system reports it. */
+  /**
+   * Resolves with the local address of the file written, as the file system reports it: the
+   * target's, or a name of its own beside it where the store could replace an earlier file only
+   * by writing over it in place.
+   */
   download(request: TransferRequest): Promise<string>;
 }

@@ -4,6 +4,7 @@ import { NotFoundError, StorageFullError } from '../errors';
 import { rangeServer, V1, V2, type Turn } from '@/testing/rangeServer';
 import { TransferCancelledError, TransferCutError, TransferStatusError } from './retries';
 import { StreamingFileTransfer } from './web';
+import type { FileWriting } from '../files/writing';
 
 const DL = 'Grabaciones Norvalia';
 const TARGET = 'opfs:/Grabaciones%20Norvalia/Programa%2012.mp3';
@@ -46,12 +47,13 @@ function fakeFetch(answer: Answer) {
   });
 }
 
-async function rig(answer: Answer, options: MemoryOptions = {}) {
+async function rig(answer: Answer, options: MemoryOptions = {}, writing?: FileWriting) {
   const fs = memoryFileSystem(options);
   await fs.dir.put(`${DL}/Programa 12.mp3`, 'earlier download');
   const fetchFn = fakeFetch(answer);
   const transfer = new StreamingFileTransfer({
     root: fs.root,
+    writing,
     fetchFn,
     headersTimeLimitMs: 40,
     stallLimitMs: 40,
@@ -73,6 +75,59 @@ describe('a transfer into the browser file area', () => {
     expect(fetchFn).toHaveBeenCalledWith(SOURCE, expect.objectContaining({ cache: 'no-store' }));
     expect(dir.snapshot()).toEqual({ [`${DL}/Programa 12.mp3`]: 'new audio' });
     expect(onProgress).toHaveBeenLastCalledWith(9, 9);
+  });
+
+  /**
+   * Writing as a worker's sync access handle does: in place, the file emptied when opened. The
+   * worker dies (a crash, a closed tab) after `lastingBytes` bytes of any file but a temporary one.
+   */
+  const inPlace = (lastingBytes = Infinity): FileWriting => ({
+    replacesOnClose: false,
+    async writeFrom({ handle, path }, at) {
+      const file = handle as unknown as { data: Uint8Array<ArrayBuffer> };
+      file.data = file.data.slice(0, at);
+      let left = path.endsWith('.part') ? Infinity : lastingBytes;
+      return new WritableStream({
+        write(chunk) {
+          const kept = chunk.subarray(0, Math.min(left, chunk.byteLength));
+          const grown = new Uint8Array(file.data.byteLength + kept.byteLength);
+          grown.set(file.data);
+          grown.set(kept, file.data.byteLength);
+          file.data = grown;
+          left -= kept.byteLength;
+          if (kept.byteLength < chunk.byteLength) throw new Error('the writing worker failed');
+        },
+      });
+    },
+  });
+
+  it.each([
+    ['lands whole beside it', Infinity],
+    ['is cut by a crash while being copied', 4],
+  ])(
+    'where files cannot move and are written in place, a download over an earlier file never writes over it: one that %s',
+    async (_, lastingBytes) => {
+      const { dir, transfer } = await rig({ chunks: ['new audio'] }, { move: false }, inPlace(lastingBytes));
+      const outcome = await transfer.download({ source: SOURCE, target: TARGET }).catch(() => null);
+      const files = dir.snapshot();
+      expect(files[`${DL}/Programa 12.mp3`]).toBe('earlier download');
+      if (outcome === null) expect(files).toEqual({ [`${DL}/Programa 12.mp3`]: 'earlier download' });
+      else {
+        expect(outcome).toMatch(/^opfs:\/Grabaciones%20Norvalia\/Programa%2012%20~[0-9a-z]+\.mp3$/);
+        const name = decodeURIComponent(outcome.slice(outcome.lastIndexOf('/') + 1));
+        expect(files).toEqual({
+          [`${DL}/Programa 12.mp3`]: 'earlier download',
+          [`${DL}/${name}`]: 'new audio',
+        });
+      }
+    },
+  );
+
+  it('writes in place where no file of that name was, at the name asked for', async () => {
+    const { dir, transfer } = await rig({ chunks: ['audio'] }, { move: false }, inPlace());
+    await (await dir.getDirectoryHandle(DL)).removeEntry('Programa 12.mp3');
+    expect(await transfer.download({ source: SOURCE, target: TARGET })).toBe(TARGET);
+    expect(dir.snapshot()).toEqual({ [`${DL}/Programa 12.mp3`]: 'audio' });
   });
 
   it('writes a first download where no file was, and sends the headers asked for', async () => {

@@ -131,9 +131,9 @@ export class StreamingFileTransfer implements FileTransfer {
         progress: () => part.size(),
       });
       if (request.signal?.aborted) throw new TransferCancelledError();
-      await part.putInPlace();
+      const landed = await part.putInPlace();
       placed = true;
-      return webLocalAddress(path);
+      return webLocalAddress(landed);
     } catch (e) {
       // The room the whole file needs; what is left is best measured once the part is gone.
       if (isQuotaExceeded(e) || (e instanceof StorageFullError && e.needed === null))

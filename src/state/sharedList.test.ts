@@ -1,0 +1,59 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FakeStore } from '@/platform/keyValue/fake';
+import { FakeLocks } from '@/platform/locks/fake';
+import { SharedList } from './sharedList';
+
+const KEY = 'lista';
+
+/** A store whose reads answer a few turns late, as a real one may: another window's step gets in between. */
+function slowReads(store: FakeStore): FakeStore {
+  const get = store.get.bind(store);
+  store.get = async (key) => {
+    const text = await get(key);
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    return text;
+  };
+  return store;
+}
+
+function listOn(store: FakeStore, locks: FakeLocks, max = 10) {
+  const parse = (text: string | null): string[] => (text ? (JSON.parse(text) as string[]) : []);
+  return new SharedList({ store, locks, key: KEY, parse, keyOf: (s: string) => s, max });
+}
+
+describe('a list two windows store at the same moment', () => {
+  it('sharing the lock, neither undoes the other: each reads what the other wrote', async () => {
+    const store = slowReads(new FakeStore());
+    const locks = new FakeLocks();
+    const one = listOn(store, locks);
+    const two = listOn(slowReads(store.otherWindow()), locks);
+    await Promise.all([one.ready, two.ready]);
+    one.put('a');
+    two.put('b');
+    await Promise.all([one.persist(), two.persist()]);
+    expect(JSON.parse(store.data.get(KEY)!)).toEqual(['a', 'b']);
+  });
+
+  it("keeps its own changes over the other's, bounded, and stores a refused change with the next", async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const store = new FakeStore({ [KEY]: JSON.stringify(['x', 'y']) });
+    const locks = new FakeLocks();
+    const one = listOn(store, locks, 3);
+    await one.ready;
+    const set = store.set.bind(store);
+    store.set = async () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    one.put('a');
+    await one.persist();
+    expect(one.has('a')).toBe(true);
+    store.set = set;
+    // Another window forgot x and added z meanwhile, without a word here.
+    store.data.set(KEY, JSON.stringify(['y', 'z']));
+    one.put('b');
+    await one.persist();
+    // y is the oldest, and goes for the bound.
+    expect(JSON.parse(store.data.get(KEY)!)).toEqual(['z', 'a', 'b']);
+    expect([one.has('x'), one.has('y')]).toEqual([false, false]);
+  });
+});
