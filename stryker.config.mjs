@@ -65,8 +65,9 @@ export default {
     span(
       'src/settings/masController2.ts',
       'pushNotificationChangeDay0(on: boolean)',
-      'reminders could not be scheduled',
+      'this.reminders.schedule();',
     ),
+    'src/settings/reminders.ts',
     span(
       'src/settings/masController2.ts',
       'async eligeAviso(): Promise<void>',
@@ -76,7 +77,7 @@ export default {
     span(
       'src/settings/masController2.ts',
       'private async cambiaDia(day: number',
-      'this.view[toggle] = this.deps.state[key] === TRUE;',
+      '`${key} could not be stored`',
     ),
     'src/playback/playerSteps.ts',
     // The adapters under the players and the downloads, and the listening positions' store.

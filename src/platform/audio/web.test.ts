@@ -477,6 +477,16 @@ describe('a live output that gets its stream back', () => {
   });
   afterEach(() => vi.useRealTimers());
 
+  /** A live output asked to play, over a stub element that has not sounded yet. */
+  function asked() {
+    const output = new ElementAudioOutput('live stream', undefined, { reconnect: LIVE_RETRY_DELAYS_MS });
+    const element = new StubElement();
+    attach(output, element);
+    output.setSource(STREAM);
+    output.play();
+    return { output, element };
+  }
+
   /** A live output over a stub element whose every source assignment is counted. */
   function sounding() {
     const output = new ElementAudioOutput('live stream', undefined, { reconnect: LIVE_RETRY_DELAYS_MS });
@@ -587,11 +597,7 @@ describe('a live output that gets its stream back', () => {
   });
 
   it('gives a new connection its whole stall time, whatever waited before it', () => {
-    const output = new ElementAudioOutput('live stream', undefined, { reconnect: LIVE_RETRY_DELAYS_MS });
-    const element = new StubElement();
-    attach(output, element);
-    output.setSource(STREAM);
-    output.play();
+    const { element } = asked();
     element.dispatchEvent(new Event('waiting'));
     vi.advanceTimersByTime(STALL_MS);
     // While the next attempt waits, the old connection still says it waits.
@@ -656,11 +662,7 @@ describe('a live output that gets its stream back', () => {
   });
 
   it('runs one stall time from the first wait for data, however many waits come, and none once it sounds', () => {
-    const output = new ElementAudioOutput('live stream', undefined, { reconnect: LIVE_RETRY_DELAYS_MS });
-    const element = new StubElement();
-    attach(output, element);
-    output.setSource(STREAM);
-    output.play();
+    const { element } = asked();
     element.dispatchEvent(new Event('waiting'));
     vi.advanceTimersByTime(STALL_MS / 2);
     element.dispatchEvent(new Event('waiting'));
