@@ -86,6 +86,7 @@ export default {
     'src/platform/transfer/web.ts',
     'src/platform/files/web.ts',
     'src/playback/resumePositions.ts',
+    'src/state/sharedList.ts',
   ],
   concurrency: 4,
   timeoutMS: 20_000,

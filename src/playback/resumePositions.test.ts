@@ -233,6 +233,18 @@ describe('a store that fails now and then', () => {
     expect(saved()).toEqual([A, B, C, entry(REMOTE, 50)]);
   });
 
+  it("a read that fails just before a store leaves another window's list, not yet announced here, as it is", async () => {
+    const store = new FailingStore();
+    const { hear, saved } = await runOver(store);
+    const C = entry('https://server.example.org/c.mp3', 40);
+    store.data.set(KEY, JSON.stringify([A, B, C]));
+    store.failReads = 1;
+    await hear(50);
+    expect(saved()).toEqual([A, B, C]);
+    await hear(60);
+    expect(saved()).toEqual([A, B, C, entry(REMOTE, 60)]);
+  });
+
   it.each(['{}', '"text"', '12', 'null'])(
     'a stored %s that is not a list gives way to the positions of the run',
     async (text) => {

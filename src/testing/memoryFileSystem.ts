@@ -11,8 +11,11 @@ function validName(name: string): void {
 }
 
 export interface MemoryOptions {
-  /** Whether file handles have Chromium's move(); without it the transfer copies. */
-  move?: boolean;
+  /**
+   * Whether file handles have Chromium's move(); without it the transfer copies. Some versions
+   * move a file anywhere but over another file.
+   */
+  move?: boolean | 'not over a file';
   /** Bytes the whole area may hold, swap files of open writables included. */
   quotaBytes?: number;
 }
@@ -106,6 +109,8 @@ export class MemoryFile {
     this.ensureAttached();
     const existing = dir.entries.get(name);
     if (existing && existing.kind !== 'file') throw domError('InvalidModificationError', 'a folder is there');
+    if (existing && this.area.options.move === 'not over a file')
+      throw domError('InvalidModificationError', 'a file is there');
     this.parent.entries.delete(this.name);
     dir.entries.set(name, this);
     this.parent = dir;

@@ -67,6 +67,7 @@ describe('a transfer into the browser file area', () => {
     ['with move, read into its own buffer', true, true],
     ['with move, read as it comes', true, false],
     ['by copy where files cannot move', false, false],
+    ['by copy where a file cannot move over another', 'not over a file' as const, false],
   ])('puts the whole body in place of the earlier file (%s) and reports progress', async (_, move, bytes) => {
     const { dir, transfer, fetchFn } = await rig({ chunks: ['new ', 'audio'], bytes }, { move });
     const onProgress = vi.fn();
@@ -99,6 +100,17 @@ describe('a transfer into the browser file area', () => {
         },
       });
     },
+  });
+
+  it('where a file cannot move over another and files are written in place, a download over an earlier file moves beside it, copying nothing a crash could cut', async () => {
+    const { dir, transfer } = await rig({ chunks: ['new audio'] }, { move: 'not over a file' }, inPlace(4));
+    const outcome = await transfer.download({ source: SOURCE, target: TARGET });
+    expect(outcome).toMatch(/^opfs:\/Grabaciones%20Norvalia\/Programa%2012%20~[0-9a-z]+\.mp3$/);
+    const name = decodeURIComponent(outcome.slice(outcome.lastIndexOf('/') + 1));
+    expect(dir.snapshot()).toEqual({
+      [`${DL}/Programa 12.mp3`]: 'earlier download',
+      [`${DL}/${name}`]: 'new audio',
+    });
   });
 
   it.each([
