@@ -297,6 +297,44 @@ describe('when positions are stored', () => {
     expect(JSON.parse(platform.store.data.get(KEY) ?? '[]')).toEqual([entry(REMOTE, 40)]);
   });
 
+  it("with two windows storing at the same moment, each keeps the other's position", async () => {
+    const first = await run();
+    const platform = {
+      ...createFakePlatform(),
+      store: first.platform.store.otherWindow(),
+      locks: first.platform.locks,
+    };
+    const second = make(platform);
+    await second.resume.ready;
+    // Reads answer a few turns late, as a real store's may: the other window's store gets in between.
+    for (const store of [first.platform.store, platform.store]) {
+      const get = store.get.bind(store);
+      store.get = async (key) => {
+        const text = await get(key);
+        for (let i = 0; i < 5; i++) await Promise.resolve();
+        return text;
+      };
+    }
+    const B = 'https://server.example.org/b.mp3';
+    for (const [{ player }, source, at] of [
+      [first, REMOTE, 50],
+      [second, B, 60],
+    ] as const) {
+      player.setSource(source);
+      player.duration = 152;
+      player.play();
+      player.currentTime = at;
+    }
+    first.player.pause();
+    second.player.pause();
+    await flush();
+    expect(first.saved()).toEqual([entry(REMOTE, 50), entry(B, 60)]);
+    expect([first.resume.positionOf(B), second.resume.positionOf(REMOTE)]).toEqual([
+      entry(B, 60),
+      entry(REMOTE, 50),
+    ]);
+  });
+
   it('with two windows open, neither undoes what the other kept or forgot', async () => {
     const first = await run([entry(REMOTE, 100)]);
     const platform = { ...createFakePlatform(), store: first.platform.store.otherWindow() };
