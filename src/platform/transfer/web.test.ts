@@ -102,6 +102,12 @@ describe('a transfer into the browser file area', () => {
     },
   });
 
+  it('where files move and are written in place, a download over an earlier file moves over it, copying nothing a crash could cut', async () => {
+    const { dir, transfer } = await rig({ chunks: ['new audio'] }, { move: true }, inPlace(4));
+    expect(await transfer.download({ source: SOURCE, target: TARGET })).toBe(TARGET);
+    expect(dir.snapshot()).toEqual({ [`${DL}/Programa 12.mp3`]: 'new audio' });
+  });
+
   it('where a file cannot move over another and files are written in place, a download over an earlier file moves beside it, copying nothing a crash could cut', async () => {
     const { dir, transfer } = await rig({ chunks: ['new audio'] }, { move: 'not over a file' }, inPlace(4));
     const outcome = await transfer.download({ source: SOURCE, target: TARGET });
