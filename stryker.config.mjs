@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
 
 // Mutation audit of the download procedure, the deletion, the Wi-Fi gate, the row tables' delays,
-// the reminder times and the player's step cancellation. Run with `npm run mutation`; it is slow
-// and is not part of `npm test` or CI. The report is written under reports/mutation/ (git-ignored).
+// the reminder times, the player's step cancellation, and the adapters under the players and the
+// downloads with the listening positions (mutation-audit.md says what is left alive there, and
+// why). Run with `npm run mutation`; it is slow and is not part of `npm test` or CI. The report
+// is written under reports/mutation/ (git-ignored).
 // The reminder tests set their own time zone, which a test worker thread cannot: the runners
 // start in it instead.
 process.env.TZ = 'Europe/Madrid';
@@ -33,12 +35,12 @@ export default {
     'src/downloads/inFlight.ts',
     'src/downloads/addresses.ts',
     // The deletion's control and the download controls of the screens and panels.
-    span('src/downloads/misAudiosCtrl1.ts', 'elimina1(record: Descarga)', 'await this.measure();'),
+    span('src/downloads/misAudiosCtrl1.ts', 'elimina1(record: Descarga)', 'downloads.eliminarAudio(record'),
     span('src/browse/rows.ts', 'export function downloadRequestOf(', 'webLink: entry.linkurl'),
     span(
       'src/browse/descController.ts',
       'descargamelo(): void',
-      'return !this.deps.state.viendoDescripcionDesdeMisAudios;',
+      'return !state.viendoDescripcionDesdeMisAudios && hasAudio(',
     ),
     span(
       'src/browse/gravacionsCtrl.ts',
@@ -63,8 +65,9 @@ export default {
     span(
       'src/settings/masController2.ts',
       'pushNotificationChangeDay0(on: boolean)',
-      'reminders could not be scheduled',
+      'this.reminders.schedule();',
     ),
+    'src/settings/reminders.ts',
     span(
       'src/settings/masController2.ts',
       'async eligeAviso(): Promise<void>',
@@ -74,9 +77,16 @@ export default {
     span(
       'src/settings/masController2.ts',
       'private async cambiaDia(day: number',
-      'this.view[toggle] = this.deps.state[key] === TRUE;',
+      '`${key} could not be stored`',
     ),
     'src/playback/playerSteps.ts',
+    // The adapters under the players and the downloads, and the listening positions' store.
+    'src/platform/audio/web.ts',
+    'src/platform/audio/reconnection.ts',
+    'src/platform/transfer/web.ts',
+    'src/platform/files/web.ts',
+    'src/playback/resumePositions.ts',
+    'src/state/sharedList.ts',
   ],
   concurrency: 4,
   timeoutMS: 20_000,

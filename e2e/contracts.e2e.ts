@@ -1,14 +1,25 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { newestFirst } from '../programme-server/catalogue.js';
+import { audioContract, type AudioWindow, type AudioWorld } from '../src/platform/audio/contract';
 import type { ContractCase } from '../src/platform/contract';
 import { keyValueContract, type KeyValueWorld } from '../src/platform/keyValue/contract';
 import { locksContract, type LocksWorld } from '../src/platform/locks/contract';
 import { BROWSER_CONNECTIONS, networkContract, type NetworkWorld } from '../src/platform/network/contract';
+import { transferContract, type ServedTurn, type TransferWorld } from '../src/platform/transfer/contract';
 import type { Contracts } from './fixtures/contracts';
-import { expect, startOwnServer, test as base, type BrowserContext, type Page } from './support';
+import {
+  expect,
+  startOwnServer,
+  test as base,
+  type BrowserContext,
+  type OwnServer,
+  type Page,
+} from './support';
 
 // The browser adapters of the ports against the same contract tables as their fakes, in real
 // windows: each window of a case is a page of the test's one browser context, so the storage
@@ -20,9 +31,14 @@ declare global {
   }
 }
 
-const test = base.extend<object, { harness: string }>({
-  // The harness page, built and served once for a worker's tests: its address.
-  harness: [
+const test = base.extend<{ harness: string }, { harnessServer: OwnServer & { page: string } }>({
+  // The harness page, built and served once for a worker's tests, with the server's faults
+  // cleared after each test.
+  harness: async ({ harnessServer }, use) => {
+    await use(harnessServer.page);
+    harnessServer.server.setFaults({});
+  },
+  harnessServer: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const out = mkdtempSync(join(tmpdir(), 'norvalia-contracts-'));
@@ -34,7 +50,7 @@ const test = base.extend<object, { harness: string }>({
         },
       });
       const own = await startOwnServer({}, { distDir: out });
-      await use(`${own.url}/contracts.html`);
+      await use({ ...own, page: `${own.url}/contracts.html` });
       await own.close();
       rmSync(out, { recursive: true, force: true });
     },
@@ -42,11 +58,11 @@ const test = base.extend<object, { harness: string }>({
   ],
 });
 
-type Port = 'keyValue' | 'locks' | 'network';
+type Port = 'keyValue' | 'locks' | 'network' | 'audioPlayer' | 'audioLive' | 'audioFiles' | 'transfer';
 
-async function openWindow(context: BrowserContext, harness: string): Promise<Page> {
+async function openWindow(context: BrowserContext, harness: string, query = ''): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(harness);
+  await page.goto(harness + query);
   await page.waitForFunction(() => 'contracts' in window);
   return page;
 }
@@ -160,16 +176,81 @@ function networkWorld(context: BrowserContext, harness: string): NetworkWorld {
   };
 }
 
+/** The demo server's newest recording (8 s), as the page asks for it. */
+const RECORDING = `/audios/${encodeURIComponent(newestFirst()[0]!.fileName)}`;
+/** How long the browser is given to do what it does by itself: a load, an error, a start. */
+const SETTLE_MS = 500;
+
+/**
+ * Outputs over real <audio> elements on the demo server's recordings and live stream. The live
+ * stream's first connection is cut a few seconds after it starts; the next ones are not.
+ */
+function audioWorld(context: BrowserContext, harness: string, _settler: Page, own: OwnServer): AudioWorld {
+  let page: Page | undefined;
+  return {
+    async open(output) {
+      page = await openWindow(context, harness, `?recording=${encodeURIComponent(RECORDING)}`);
+      if (output === 'live') {
+        own.server.setFaults({ live: 'cut' });
+        page.on('response', (response) => {
+          if (response.url().includes('/live/')) own.server.setFaults({});
+        });
+      }
+      return remote(page, output === 'live' ? 'audioLive' : 'audioPlayer');
+    },
+    filesOpen: async () => remote(page!, 'audioFiles').open(),
+    settle: () => page!.waitForTimeout(SETTLE_MS),
+    dropStream: (w: AudioWindow) =>
+      expect
+        .poll(async () => (await w.state()).waiting, { message: 'the stream drops', timeout: 15_000 })
+        .toBe(true),
+  };
+}
+
+/** The demo server's faults that give a recording's transfers these turns. */
+function faultsOf(turns: readonly ServedTurn[]) {
+  if (turns.includes('error')) return { audio: 'error' as const };
+  if (turns.includes('slow')) return { audio: 'slow' as const, audioBytesPerSecond: 4000 };
+  return { audioCuts: turns.flatMap((turn) => (typeof turn === 'object' ? [turn.cutAt] : [])) };
+}
+
+/** Chromium's fetch and private file system against the demo server and its faults. */
+function transferWorld(
+  context: BrowserContext,
+  harness: string,
+  _settler: Page,
+  own: OwnServer,
+): TransferWorld {
+  let asked = 0;
+  return {
+    async open() {
+      const bytes = await (await fetch(own.url + RECORDING)).arrayBuffer();
+      const sha256 = createHash('sha256').update(Buffer.from(bytes)).digest('hex');
+      const page = await openWindow(
+        context,
+        harness,
+        `?recording=${encodeURIComponent(RECORDING)}&sha256=${sha256}`,
+      );
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname === RECORDING) asked++;
+      });
+      return remote(page, 'transfer');
+    },
+    serve: async (turns) => own.server.setFaults(faultsOf(turns)),
+    asked: async () => asked,
+  };
+}
+
 function runTable<World>(
   port: string,
   table: readonly ContractCase<World>[],
-  world: (context: BrowserContext, harness: string, settler: Page) => World,
+  world: (context: BrowserContext, harness: string, settler: Page, own: OwnServer) => World,
 ) {
   test.describe(`the browser's ${port}`, () => {
     for (const { name, run, expected } of table) {
-      test(name, async ({ context, harness }) => {
+      test(name, async ({ context, harness, harnessServer }) => {
         const settler = await openWindow(context, harness);
-        expect(await run(world(context, harness, settler))).toEqual(expected);
+        expect(await run(world(context, harness, settler, harnessServer))).toEqual(expected);
       });
     }
   });
@@ -178,6 +259,8 @@ function runTable<World>(
 runTable('key-value store', keyValueContract, keyValueWorld);
 runTable('locks', locksContract, locksWorld);
 runTable('network information', networkContract, networkWorld);
+runTable('audio output', audioContract, audioWorld);
+runTable('file transfer', transferContract, transferWorld);
 
 test("the browser's connection is named as the app names it", async ({ context, harness }) => {
   const page = await openWindow(context, harness);

@@ -325,6 +325,9 @@ test.describe('with no network', () => {
     const running = readdirSync(join(copiedBuild.dist, 'assets')).find((name) =>
       /^buscar-.*\.js$/.test(name),
     );
+    // The app fetches every screen's code ahead of it at start: here the page reaches that file
+    // on no network, so the running version has it only from its copy, which loses it below.
+    await page.route(`**/assets/${running}`, (route) => route.abort());
     const errors = await playThenDeploy(page, app, directo, mas, grabaciones, player, copiedBuild);
     // The browser dropped that file from the running version's copy.
     await page.evaluate(async (name) => {

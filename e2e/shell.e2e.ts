@@ -197,6 +197,33 @@ test.describe('start-up and navigation', () => {
     await grabaciones.expectListed(20, { timeout: 8_000 });
     await expect(app.loading).toHaveCount(0);
   });
+
+  test('once the start is over, a first visit of each tab fetches no code, and shows what it shows', async ({
+    page,
+    app,
+    grabaciones,
+    mas,
+  }) => {
+    await app.open();
+    // Stored after the screens' code came ahead: the screen reads what is stored when it opens.
+    await page.evaluate(() => localStorage.setItem('descargaSoloConWifi', 'True'));
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      // A screen's own worker starts with the screen; its code and styles come ahead.
+      const { pathname } = new URL(request.url());
+      if (/\.(js|css)$/.test(pathname) && !pathname.includes('/worker-')) fetched.push(pathname);
+    });
+    for (const name of ['chats', 'buscar', 'misAudios', 'mas']) {
+      await app.tab(name).click();
+      await expect(app.tab(name)).toHaveClass(/tab-selected/);
+    }
+    await expect(mas.toggle('pushNotification')).toHaveJSProperty('checked', true);
+    await app.tab('chats').click();
+    await grabaciones.expectListed(20);
+    expect(fetched).toEqual([]);
+    // The elements drawn ahead, out of sight, are gone: nothing else stands in the page.
+    await expect(page.locator('body > [inert]')).toHaveCount(0);
+  });
 });
 
 test.describe('a catalogue that never comes', () => {

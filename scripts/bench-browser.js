@@ -561,7 +561,7 @@ export async function measureHeap(browser) {
 
 /**
  * The listener app and the plain tabs app, as the start-up measure drives them: the tab that
- * opens with the play button, the list tab and a third, each tab's button and what its screen
+ * opens with the play button, the list tab and the settings tab, each tab's button and what its screen
  * shows once it is on screen.
  */
 const STARTS = {
@@ -583,7 +583,7 @@ const STARTS = {
 /** The tab switches of a start, in order: each tab's first visit, then back to two of them. */
 export const SWITCHES = [
   ['list', 'first visit of the list tab'],
-  ['other', 'first visit of a third tab'],
+  ['other', 'first visit of the settings tab'],
   ['first', 'back to the first tab'],
   ['list', 'back to the list tab'],
 ];

@@ -9,7 +9,14 @@
 // the private file system in memory, which would hide what the transfer itself holds. Memory is
 // the resident set (VmRSS of /proc) of all the browser's processes, and the page's JavaScript
 // heap (CDP Performance.getMetrics), sampled every 50 ms; growth is the peak over the figure just
-// before the download, after a garbage collection.
+// before the download, after a garbage collection. Each process's growth is kept by its kind
+// (the page's renderer, the browser process, which also writes the private file system's files,
+// the network service, any other), since the browser process's own allocator grows and shrinks by
+// tens of megabytes from one download to the next whoever reads the body.
+//
+// Every round downloads each size once each way, the way that goes first taking turns from one
+// round to the next; BENCH_DOWNLOAD_ROUNDS rounds (5 by default, about two minutes on a quiet
+// machine) give each ratio as a median with its spread.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,6 +28,16 @@ import { findChromium } from './chromium.js';
 const SIZES = (process.env.BENCH_SIZES ?? '50,200,1024').split(',').map(Number);
 const DL = 'Grabaciones Norvalia';
 
+/** The kinds of process a figure is kept by. */
+export const KINDS = ['renderer', 'browser', 'network', 'other'];
+
+function kindOf(cmdline) {
+  const type = /--type=([\w-]+)/.exec(cmdline)?.[1];
+  if (type === undefined) return 'browser';
+  if (type === 'renderer') return 'renderer';
+  return type === 'utility' && cmdline.includes('network.mojom.NetworkService') ? 'network' : 'other';
+}
+
 /** The processes whose command line names the profile folder, with their resident set in bytes. */
 function processes(profile) {
   const found = [];
@@ -29,10 +46,7 @@ function processes(profile) {
       const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
       if (!cmdline.includes(profile) && !isChildOf(pid, found)) continue;
       const rss = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-      found.push({
-        pid,
-        rss: rss ? Number(rss[1]) * 1024 : 0,
-      });
+      found.push({ pid, kind: kindOf(cmdline), rss: rss ? Number(rss[1]) * 1024 : 0 });
     } catch {
       // gone meanwhile
     }
@@ -52,10 +66,13 @@ function isChildOf(pid, found) {
 async function sample(profile, cdp) {
   const procs = processes(profile);
   const { metrics } = await cdp.send('Performance.getMetrics');
-  return {
+  const figures = {
     total: procs.reduce((sum, p) => sum + p.rss, 0),
     heap: metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0,
   };
+  for (const kind of KINDS)
+    figures[kind] = procs.filter((p) => p.kind === kind).reduce((sum, p) => sum + p.rss, 0);
+  return figures;
 }
 
 /** One download in the page, by the app's transfer or by a plain pipe; the size stored. */
@@ -110,29 +127,20 @@ async function measure(context, base, profile, mode, mb) {
   if (size !== mb * 1024 * 1024) throw new Error(`${mode}: stored ${size} bytes of ${mb} MB`);
   await page.evaluate(() => window.harness.clear());
   await page.close();
-  return {
-    mode,
-    mb,
-    seconds,
-    total: peak.total - before.total,
-    heap: peak.heap - before.heap,
-  };
+  const growth = { mode, mb, seconds };
+  for (const key of Object.keys(peak)) growth[key] = peak[key] - before[key];
+  return growth;
 }
 
 const mib = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
-/** Downloads of each size and each way, taking turns at going first. */
-const ROUNDS = Number(process.env.BENCH_DOWNLOAD_ROUNDS ?? 2);
-
-/** The run of median memory growth (the lower of two). */
-function medianRun(runs) {
-  const sorted = [...runs].sort((a, b) => a.total - b.total);
-  return sorted[(sorted.length - 1) >> 1];
-}
+/** Rounds of every size each way. */
+const ROUNDS = Number(process.env.BENCH_DOWNLOAD_ROUNDS ?? 5);
 
 /**
- * Each size downloaded by the app's transfer and by the plain pipe, in turns (which goes first
- * alternates): the peak growths of the median run of each, in bytes, by size.
+ * Each size downloaded by the app's transfer and by the plain pipe, once each in every round
+ * (which goes first alternates from round to round): by size, the runs of each way in round
+ * order, so that round i of one size and of another may be compared.
  */
 export async function measureDownloads() {
   await build({ configFile: 'e2e/fixtures/vite.config.ts', logLevel: 'warn' });
@@ -150,16 +158,12 @@ export async function measureDownloads() {
     ],
   });
   try {
-    const results = [];
-    for (const mb of SIZES) {
-      const runs = { app: [], plain: [] };
-      // The largest file's figures stand far apart; one round of it keeps the run short.
-      const rounds = mb === Math.max(...SIZES) ? 1 : ROUNDS;
-      for (let round = 0; round < rounds; round++) {
-        const order = round % 2 === 0 ? ['app', 'plain'] : ['plain', 'app'];
-        for (const mode of order) runs[mode].push(await measure(context, base, profile, mode, mb));
+    const results = SIZES.map((mb) => ({ mb, app: [], plain: [] }));
+    for (let round = 0; round < ROUNDS; round++) {
+      const order = round % 2 === 0 ? ['app', 'plain'] : ['plain', 'app'];
+      for (const result of results) {
+        for (const mode of order) result[mode].push(await measure(context, base, profile, mode, result.mb));
       }
-      results.push({ mb, app: medianRun(runs.app), plain: medianRun(runs.plain) });
     }
     return results;
   } finally {
@@ -169,12 +173,29 @@ export async function measureDownloads() {
   }
 }
 
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
 if (import.meta.url === `file://${process.argv[1]}`) {
-  console.log('download into the private file system, peak memory growth of all processes:');
-  for (const { mb, app, plain } of await measureDownloads()) {
-    console.log(
-      `  ${String(mb).padStart(5)} MB: app ${mib(app.total).padStart(9)} (heap ${mib(app.heap)}, ${app.seconds.toFixed(1)} s), ` +
-        `plain pipe ${mib(plain.total).padStart(9)} (heap ${mib(plain.heap)}, ${plain.seconds.toFixed(1)} s)`,
-    );
+  console.log('download into the private file system, peak memory growth, median of the rounds:');
+  const of = (runs, key) => mib(median(runs.map((r) => r[key])));
+  const figures = (runs) =>
+    `${of(runs, 'total').padStart(9)} (${KINDS.map((k) => `${k} ${of(runs, k)}`).join(', ')}; ` +
+    `heap ${of(runs, 'heap')}; ${median(runs.map((r) => r.seconds)).toFixed(1)} s)`;
+  const results = await measureDownloads();
+  for (const { mb, app, plain } of results) {
+    console.log(`  ${String(mb).padStart(5)} MB, ${app.length} rounds:`);
+    console.log(`    app        ${figures(app)}`);
+    console.log(`    plain pipe ${figures(plain)}`);
+    const ratios = app.map((a, i) => (a.total / plain[i].total).toFixed(2));
+    console.log(`    app / plain by round: ${ratios.join(' ')}`);
+  }
+  const [smallest, largest] = [results[0], results.at(-1)];
+  for (const kind of ['total', ...KINDS]) {
+    const flat = largest.app.map((r, i) => (r[kind] / smallest.app[i][kind]).toFixed(2));
+    console.log(`  app, ${kind}: ${largest.mb} MB / ${smallest.mb} MB by round: ${flat.join(' ')}`);
   }
 }

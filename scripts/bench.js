@@ -288,7 +288,7 @@ try {
     const longest = Math.max(...start.app.map((r) => r.switches[n].longest));
     const first = what.startsWith('first');
     row(
-      `tab switch at 4×, ${what} (Grabaciones, Más, Directo, Grabaciones): tap to painted; longest task`,
+      `tab switch at 4×, ${what} (Grabaciones, Más, Directo, Grabaciones): tap to painted; longest task${first ? "; its code run and its elements drawn once, unseen, at idle after Directo's first frame, before a tab can be tapped" : ''}`,
       `${ms(medianOf(start.app, (r) => r.switches[n].ms))}; ${task(longest)}`,
       `${ms(medianOf(start.plain, (r) => r.switches[n].ms))} (plain app's own switch)`,
       spread(ratios, 1.2),
@@ -377,28 +377,47 @@ for (const [screen, plainTab] of [
   );
 }
 
-progress('downloads of 50 MB, 200 MB and 1 GB');
+progress('downloads of 50 MB, 200 MB and 1 GB, rounds of every size each way');
+const downloadsStarted = Date.now();
 const downloads = await measureDownloads();
+const downloadMinutes = ((Date.now() - downloadsStarted) / 60_000).toFixed(1);
+const sizeName = (size) => (size >= 1024 ? `${size / 1024} GB` : `${size} MB`);
+/** The median growth of runs, with the renderer's and the browser process's share of it. */
+const grown = (runs) =>
+  `${mb(median(runs.map((r) => r.total)))} (page ${mb(median(runs.map((r) => r.renderer)))}, browser process ${mb(median(runs.map((r) => r.browser)))})`;
 for (const { mb: size, app, plain } of downloads) {
+  const ratios = app.map((a, i) => a.total / plain[i].total);
   row(
-    `${size >= 1024 ? `${size / 1024} GB` : `${size} MB`} download in Chromium: peak memory growth`,
-    mb(app.total),
-    `${mb(plain.total)} (response.body.pipeTo)`,
-    times(app.total / plain.total),
+    `${sizeName(size)} download in Chromium: peak memory growth of all its processes (${downloadMinutes} min for every size's rounds)`,
+    grown(app),
+    `${grown(plain)} (response.body.pipeTo)`,
+    spread(ratios, 0.5),
     '≤ 0.5×',
-    app.total <= 0.5 * plain.total,
+    median(ratios) <= 0.5,
   );
 }
 const smallest = downloads[0];
 const largest = downloads.at(-1);
-const flat = largest.app.total / smallest.app.total;
+/** Round by round, the app's growth at the largest size against its growth at the smallest. */
+const flatness = (kind) => largest.app.map((r, i) => r[kind] / smallest.app[i][kind]);
+const flat = flatness('total');
 row(
   `download memory flat in the size: growth at ${largest.mb} MB against ${smallest.mb} MB`,
-  mb(largest.app.total),
-  `${mb(smallest.app.total)} (at ${smallest.mb} MB)`,
-  times(flat),
+  grown(largest.app),
+  `${grown(smallest.app)} (at ${smallest.mb} MB)`,
+  spread(flat, 1.2),
   '≤ 1.2×',
-  flat <= 1.2,
+  median(flat) <= 1.2,
+);
+// The browser process's allocator keeps or gives back tens of megabytes from one download to
+// the next, for the plain pipe as for the app; the page's own process is where the transfer lives.
+row(
+  `download memory flat in the size, the page's process alone: growth at ${largest.mb} MB against ${smallest.mb} MB`,
+  mb(median(largest.app.map((r) => r.renderer))),
+  `${mb(median(smallest.app.map((r) => r.renderer)))} (at ${smallest.mb} MB)`,
+  spread(flatness('renderer'), Infinity),
+  '-',
+  null,
 );
 
 const header = ['What', 'App', 'Plain alternative', 'Compared', 'Goal', ''];

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppContext, later } from './appContext';
 import { readConfig } from './config';
+import { STORAGE_KEYS, TRUE } from './constants';
 import { createFakePlatform } from './platform/fakePlatform';
 import type { Gravacio } from './server/gravacio';
 import { createAppState } from './state/appState';
@@ -25,6 +26,21 @@ describe('the later screens, wired in one place', () => {
       'MisAudiosCtrl1',
       'MasController2',
     ]);
+  });
+
+  it('fetched ahead, Más still shows what the store holds when the screen is opened', async () => {
+    const platform = createFakePlatform();
+    const app = createAppContext(createAppState(), platform, readConfig(), noElements).views;
+    await Promise.all(
+      [app.gravacionsCtrl, app.searchController, app.misAudiosCtrl1, app.masController2].map((screen) =>
+        screen.fetch(),
+      ),
+    );
+    expect(() => app.masController2.get()).toThrow(/before it was loaded/);
+    await platform.store.set(STORAGE_KEYS.descargaSoloConWifi, TRUE);
+    const mas = await app.masController2.load();
+    await mas.ready;
+    expect(mas.view.pushNotification).toBe(true);
   });
 
   it("gives each list's description panel controller its own screen's panel", async () => {
@@ -164,16 +180,34 @@ describe("the player panel's download, through the app's wiring", () => {
 });
 
 describe('later', () => {
-  it('tries again after a load whose code could not be had', async () => {
+  it('tries again after a load or a fetch whose code could not be had', async () => {
     let attempts = 0;
-    const lazy = later(async () => {
+    const code = async () => {
       if (++attempts === 1) throw new Error('chunk could not be loaded');
-      return { attempt: attempts };
-    });
-    await expect(lazy.load()).rejects.toThrow('chunk could not be loaded');
-    expect(() => lazy.get()).toThrow();
-    expect(await lazy.load()).toEqual({ attempt: 2 });
-    expect(lazy.get()).toEqual({ attempt: 2 });
+      return attempts;
+    };
+    for (const first of ['load', 'fetch'] as const) {
+      attempts = 0;
+      const lazy = later(code, (attempt) => ({ attempt }));
+      await expect(lazy[first]()).rejects.toThrow('chunk could not be loaded');
+      expect(() => lazy.get()).toThrow();
+      expect(await lazy.load()).toEqual({ attempt: 2 });
+      expect(lazy.get()).toEqual({ attempt: 2 });
+    }
+  });
+
+  it('fetches the code ahead without making anything, and makes once from that same code', async () => {
+    const code = vi.fn(async () => 'modules');
+    const make = vi.fn((modules: string) => ({ modules }));
+    const lazy = later(code, make);
+    await Promise.all([lazy.fetch(), lazy.fetch()]);
+    expect(make).not.toHaveBeenCalled();
+    expect(() => lazy.get()).toThrow(/before it was loaded/);
+    const [a, b] = await Promise.all([lazy.load(), lazy.load()]);
+    expect(a).toBe(b);
+    await lazy.fetch();
+    expect(code).toHaveBeenCalledTimes(1);
+    expect(make).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -40,30 +40,47 @@ export interface AudioElementHooks {
 /**
  * A later screen's controller. Its code is fetched, and the controller made, on the first `load`
  * (the screen's route or panel waits for it beside the screen's own code); `get` then hands the
- * same controller to the view for the rest of the run.
+ * same controller to the view for the rest of the run. `fetch` brings the code alone, ahead of
+ * the screen: nothing is made, so nothing the controller starts starts earlier.
  */
 export interface LaterController<T> {
   load(): Promise<T>;
   get(): T;
+  fetch(): Promise<void>;
 }
 
-/** Made on the first `load`, then kept; a load whose code could not be had is tried again. */
-export function later<T>(make: () => Promise<T>): LaterController<T> {
+/**
+ * Made from its code on the first `load`, then kept; code that could not be had is asked for
+ * again at the next `fetch` or `load`.
+ */
+export function later<M, T>(
+  code: () => Promise<M>,
+  make: (modules: M) => T | Promise<T>,
+): LaterController<T> {
   let made: { value: T } | null = null;
+  let fetching: Promise<M> | null = null;
   let loading: Promise<T> | null = null;
+  const fetchCode = () =>
+    (fetching ??= code().catch((e: unknown) => {
+      fetching = null;
+      throw e;
+    }));
   return {
     load: () =>
-      (loading ??= make().then(
-        (value) => (made = { value }).value,
-        (e: unknown) => {
-          loading = null;
-          throw e;
-        },
-      )),
+      (loading ??= fetchCode()
+        .then(make)
+        .then(
+          (value) => (made = { value }).value,
+          (e: unknown) => {
+            loading = null;
+            throw e;
+          },
+        )),
     get: () => {
       if (!made) throw new Error('a screen asked for its controller before it was loaded');
       return made.value;
     },
+    fetch: () => fetchCode().then(() => undefined),
   };
 }
 
@@ -173,106 +190,101 @@ export function createAppContext(
   };
 
   // The later screens' controllers come with their screens: each is fetched when its screen is
-  // first shown, so the first screen's code carries none of them.
-  const gravacionsCtrl = later(async () => {
-    const [{ GravacionsCtrl }, { GrabacionesPlay }] = await Promise.all([
-      import('./browse/gravacionsCtrl'),
-      import('./playback/grabacionesPlay'),
-    ]);
-    return new GravacionsCtrl({
-      state,
-      service,
-      loading: platform.loading,
-      share,
-      play: new GrabacionesPlay(rowPlayDeps),
-      icons,
-      download,
-    });
-  });
-  const searchController = later(async () => {
-    const [{ SearchController }, { SearchPlay }] = await Promise.all([
-      import('./browse/searchController'),
-      import('./playback/searchPlay'),
-    ]);
-    return new SearchController({
-      state,
-      patterns: platform.patterns,
-      share,
-      play: new SearchPlay(rowPlayDeps),
-      icons,
-      download,
-      catalogue: service.status,
-      retryCatalogue: () => void gravacionsCtrl.load().then((grabaciones) => grabaciones.doRefresh()),
-    });
-  });
-  const misAudiosCtrl1 = later(async () => {
-    const [{ MisAudiosCtrl1 }, { MisAudiosPlay }] = await Promise.all([
-      import('./downloads/misAudiosCtrl1'),
-      import('./downloads/misAudiosPlay'),
-    ]);
-    return new MisAudiosCtrl1({
-      state,
-      downloads,
-      dialogs: platform.dialogs,
-      share,
-      icons,
-      makePlay: (shown) =>
-        new MisAudiosPlay({
-          state,
-          player: platform.playerAudio,
-          live,
-          panel: playerPanel,
-          icons,
-          steps,
-          dialogs: platform.dialogs,
-          downloads,
-          shown,
-        }),
-    });
-  });
+  // first shown, or ahead of it once the first screen is idle, so the first screen's code
+  // carries none of them.
+  const gravacionsCtrl = later(
+    () => Promise.all([import('./browse/gravacionsCtrl'), import('./playback/grabacionesPlay')]),
+    ([{ GravacionsCtrl }, { GrabacionesPlay }]) =>
+      new GravacionsCtrl({
+        state,
+        service,
+        loading: platform.loading,
+        share,
+        play: new GrabacionesPlay(rowPlayDeps),
+        icons,
+        download,
+      }),
+  );
+  const searchController = later(
+    () => Promise.all([import('./browse/searchController'), import('./playback/searchPlay')]),
+    ([{ SearchController }, { SearchPlay }]) =>
+      new SearchController({
+        state,
+        patterns: platform.patterns,
+        share,
+        play: new SearchPlay(rowPlayDeps),
+        icons,
+        download,
+        catalogue: service.status,
+        retryCatalogue: () => void gravacionsCtrl.load().then((grabaciones) => grabaciones.doRefresh()),
+      }),
+  );
+  const misAudiosCtrl1 = later(
+    () => Promise.all([import('./downloads/misAudiosCtrl1'), import('./downloads/misAudiosPlay')]),
+    ([{ MisAudiosCtrl1 }, { MisAudiosPlay }]) =>
+      new MisAudiosCtrl1({
+        state,
+        downloads,
+        dialogs: platform.dialogs,
+        share,
+        icons,
+        makePlay: (shown) =>
+          new MisAudiosPlay({
+            state,
+            player: platform.playerAudio,
+            live,
+            panel: playerPanel,
+            icons,
+            steps,
+            dialogs: platform.dialogs,
+            downloads,
+            shown,
+          }),
+      }),
+  );
   // Each list screen has its own description panel, and so its own panel controller.
   const descController = (owner: LaterController<{ readonly descPanel: PanelSwitch }>) =>
-    later(async () => {
-      const [{ DescController }, screen] = await Promise.all([
-        import('./browse/descController'),
-        owner.load(),
-      ]);
-      return new DescController({
+    later(
+      () => import('./browse/descController'),
+      async ({ DescController }) =>
+        new DescController({
+          state,
+          panel: (await owner.load()).descPanel,
+          playerPanel,
+          player: platform.playerAudio,
+          live,
+          steps,
+          icons,
+          gate,
+          notices,
+          share,
+          download,
+        }),
+    );
+  const masController2 = later(
+    () => import('./settings/masController2'),
+    ({ MasController2 }) =>
+      new MasController2({
         state,
-        panel: screen.descPanel,
-        playerPanel,
-        player: platform.playerAudio,
-        live,
-        steps,
-        icons,
-        gate,
-        notices,
+        store: platform.store,
+        notifications: platform.notifications,
+        browser: platform.browser,
         share,
-        download,
-      });
-    });
-  const masController2 = later(async () => {
-    const { MasController2 } = await import('./settings/masController2');
-    return new MasController2({
-      state,
-      store: platform.store,
-      notifications: platform.notifications,
-      browser: platform.browser,
-      share,
-      notices,
-      dialogs: platform.dialogs,
-      timer: sleepTimer,
-      links: config.links,
-      now,
-      background: platform.background,
-    });
-  });
+        notices,
+        dialogs: platform.dialogs,
+        timer: sleepTimer,
+        links: config.links,
+        now,
+        background: platform.background,
+      }),
+  );
   const navBar = newPlayerController();
   // The slim player comes with its view, once something has played.
-  const miniPlayer = later(async () => {
-    const { MiniPlayer } = await import('./playback/miniPlayer');
-    return new MiniPlayer({ state, player: platform.playerAudio, panel: playerPanel, controls: navBar });
-  });
+  const miniPlayer = later(
+    () => import('./playback/miniPlayer'),
+    ({ MiniPlayer }) =>
+      new MiniPlayer({ state, player: platform.playerAudio, panel: playerPanel, controls: navBar }),
+  );
   const radioSleep = once(
     () =>
       new RadioSleep({

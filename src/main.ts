@@ -17,11 +17,12 @@ import { APP_CONTEXT, createAppContext } from './appContext';
 import { readConfig } from './config';
 import { createPlatform, createSystemBars, type RunningPlatform } from './platform/create';
 import { START_FAILURE, TEXTS } from './constants';
-import { createRouter } from './router';
+import { createRouter, laterScreenCode } from './router';
 import { createAppState } from './state/appState';
 import { loadAtStart } from './state/settings';
 import { keepForOffline } from './platform/offline/web';
 import { dropFirstFrame } from './platform/loading/firstFrame';
+import { runWhenIdle } from './shell/idleSteps';
 
 async function start(platform: RunningPlatform): Promise<void> {
   // The stored settings and downloads are in memory, and the network's state is known, before
@@ -60,6 +61,8 @@ async function start(platform: RunningPlatform): Promise<void> {
   // that screen, but a browser may open another tab's address first: the load runs all the same.
   views.radioSleep();
   wiring.downloads.tellIfNotKept();
+  // The other screens' code comes while the first one is idle, so a first visit waits for none.
+  runWhenIdle(laterScreenCode(views));
 }
 
 const versions = keepForOffline();

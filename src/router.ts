@@ -15,7 +15,39 @@ export type ScreenControllers = Pick<
   'gravacionsCtrl' | 'searchController' | 'misAudiosCtrl1' | 'masController2'
 >;
 
-// Each later screen is loaded when its tab is first shown.
+/** A later screen: its code, and its controller's, fetched together. */
+interface LaterScreen {
+  /** The screen's code; it may draw its elements once, unseen, ahead of its first visit. */
+  view: () => Promise<{ drawAhead?: () => Promise<void> }>;
+  controller: ScreenControllers[keyof ScreenControllers];
+}
+
+/** The later screens by route, in the order their code is fetched ahead of them. */
+const laterScreens = (app: ScreenControllers) => ({
+  chats: { view: () => import('./templates/grabaciones.vue'), controller: app.gravacionsCtrl },
+  mas: { view: () => import('./templates/mas.vue'), controller: app.masController2 },
+  buscar: { view: () => import('./templates/buscar.vue'), controller: app.searchController },
+  misAudios: { view: () => import('./templates/misAudios.vue'), controller: app.misAudiosCtrl1 },
+});
+
+/**
+ * The steps that bring each later screen ahead of its first visit, without showing the screen or
+ * making its controller: its code and its controller's, then its elements drawn once, unseen.
+ */
+export function laterScreenCode(app: ScreenControllers): (() => Promise<unknown>)[] {
+  return Object.values<LaterScreen>(laterScreens(app)).flatMap(({ view, controller }) => [
+    () => Promise.all([view(), controller.fetch()]),
+    () => view().then((screen) => screen.drawAhead?.()),
+  ]);
+}
+
+/** A later screen's route component: its code and its controller, unless they came before. */
+const screen = (app: ScreenControllers, path: keyof ReturnType<typeof laterScreens>) => {
+  const { view, controller } = laterScreens(app)[path];
+  return withController(view, controller);
+};
+
+// Each later screen is loaded when its tab is first shown, if its code has not come before.
 const routes = (app: ScreenControllers): RouteRecordRaw[] => [
   { path: '/', redirect: FALLBACK_ROUTE },
   {
@@ -27,22 +59,22 @@ const routes = (app: ScreenControllers): RouteRecordRaw[] => [
       {
         path: 'chats',
         meta: { title: SCREEN_TITLES.chats },
-        component: withController(() => import('./templates/grabaciones.vue'), app.gravacionsCtrl),
+        component: screen(app, 'chats'),
       },
       {
         path: 'buscar',
         meta: { title: SCREEN_TITLES.buscar },
-        component: withController(() => import('./templates/buscar.vue'), app.searchController),
+        component: screen(app, 'buscar'),
       },
       {
         path: 'misAudios',
         meta: { title: SCREEN_TITLES.misAudios },
-        component: withController(() => import('./templates/misAudios.vue'), app.misAudiosCtrl1),
+        component: screen(app, 'misAudios'),
       },
       {
         path: 'mas',
         meta: { title: SCREEN_TITLES.mas },
-        component: withController(() => import('./templates/mas.vue'), app.masController2),
+        component: screen(app, 'mas'),
       },
       {
         path: 'music',

@@ -61,6 +61,8 @@ describe('which positions are kept', () => {
     // A recording of under a minute has no place worth keeping.
     { at: 31, duration: 44, outcome: 'forget' },
     { at: 10, duration: 44, outcome: 'leave' },
+    // A length of nothing is no length.
+    { at: 0, duration: 0, outcome: 'leave' },
     { at: 3000, duration: 3600, outcome: 'keep' },
     // Without a length, neither the end nor the start can be told.
     { at: 60, duration: Number.NaN, outcome: 'leave' },
@@ -130,6 +132,10 @@ describe('which positions are kept', () => {
       { url: 'https://server.example.org/c.mp3', position: '40', duration: 152 },
       entry('https://server.example.org/b.mp3', 70),
       null,
+      { url: 42, position: 40, duration: 152 },
+      { url: '', position: 40, duration: 152 },
+      { position: 40, duration: 152 },
+      entry('https://server.example.org/d.mp3', 0, 0),
     ];
     platform.store.data.set(KEY, JSON.stringify(odd));
     const state = createAppState(undefined, []);
@@ -227,6 +233,18 @@ describe('a store that fails now and then', () => {
     expect(saved()).toEqual([A, B, C, entry(REMOTE, 50)]);
   });
 
+  it("a read that fails just before a store leaves another window's list, not yet announced here, as it is", async () => {
+    const store = new FailingStore();
+    const { hear, saved } = await runOver(store);
+    const C = entry('https://server.example.org/c.mp3', 40);
+    store.data.set(KEY, JSON.stringify([A, B, C]));
+    store.failReads = 1;
+    await hear(50);
+    expect(saved()).toEqual([A, B, C]);
+    await hear(60);
+    expect(saved()).toEqual([A, B, C, entry(REMOTE, 60)]);
+  });
+
   it.each(['{}', '"text"', '12', 'null'])(
     'a stored %s that is not a list gives way to the positions of the run',
     async (text) => {
@@ -277,6 +295,44 @@ describe('when positions are stored', () => {
     platform.visibility.hide();
     await flush();
     expect(JSON.parse(platform.store.data.get(KEY) ?? '[]')).toEqual([entry(REMOTE, 40)]);
+  });
+
+  it("with two windows storing at the same moment, each keeps the other's position", async () => {
+    const first = await run();
+    const platform = {
+      ...createFakePlatform(),
+      store: first.platform.store.otherWindow(),
+      locks: first.platform.locks,
+    };
+    const second = make(platform);
+    await second.resume.ready;
+    // Reads answer a few turns late, as a real store's may: the other window's store gets in between.
+    for (const store of [first.platform.store, platform.store]) {
+      const get = store.get.bind(store);
+      store.get = async (key) => {
+        const text = await get(key);
+        for (let i = 0; i < 5; i++) await Promise.resolve();
+        return text;
+      };
+    }
+    const B = 'https://server.example.org/b.mp3';
+    for (const [{ player }, source, at] of [
+      [first, REMOTE, 50],
+      [second, B, 60],
+    ] as const) {
+      player.setSource(source);
+      player.duration = 152;
+      player.play();
+      player.currentTime = at;
+    }
+    first.player.pause();
+    second.player.pause();
+    await flush();
+    expect(first.saved()).toEqual([entry(REMOTE, 50), entry(B, 60)]);
+    expect([first.resume.positionOf(B), second.resume.positionOf(REMOTE)]).toEqual([
+      entry(B, 60),
+      entry(REMOTE, 50),
+    ]);
   });
 
   it('with two windows open, neither undoes what the other kept or forgot', async () => {
@@ -345,5 +401,135 @@ describe("the player's offer to continue", () => {
     [3725, '1:02:05'],
   ])('writes %s s as %s', (seconds, text) => {
     expect(clock(seconds)).toBe(text);
+  });
+});
+
+describe('before the stored list is read, and past a refused write', () => {
+  /**
+   * A store that holds its next read, or refuses its next write after holding it, until the test
+   * lets it go. The list reads and writes under the lock, a few turns after it is asked to.
+   */
+  class HeldStore extends FakeStore {
+    private gate: (() => void) | null = null;
+    holdRead = false;
+    refuseWrite = false;
+    override async get(key: string): Promise<string | null> {
+      if (this.holdRead) {
+        this.holdRead = false;
+        await new Promise<void>((go) => (this.gate = go));
+      }
+      return super.get(key);
+    }
+    override async set(key: string, value: string): Promise<void> {
+      if (!this.refuseWrite) return super.set(key, value);
+      this.refuseWrite = false;
+      await new Promise<void>((go) => (this.gate = go));
+      throw new Error('write refused');
+    }
+    /** Lets the held read or write go, once the list has come to it. */
+    async release(): Promise<void> {
+      await flush();
+      const go = this.gate;
+      if (go === null) throw new Error('the store was asked nothing it could hold');
+      this.gate = null;
+      go();
+    }
+  }
+
+  function over(store: HeldStore) {
+    const platform = { ...createFakePlatform(), store };
+    const { player, resume } = make(platform);
+    const saved = (): SavedPosition[] => JSON.parse(store.data.get(KEY) ?? '[]');
+    return { player, resume, saved };
+  }
+
+  it.each([
+    { startedAt: 0, kept: REMOTE, offer: 'Continuar en 1:40' },
+    { startedAt: 5, kept: REMOTE, offer: null },
+    { startedAt: 0, kept: 'https://server.example.org/b.mp3', offer: null },
+  ])(
+    'a recording at $startedAt s when the list is read gets the offer: $offer',
+    async ({ startedAt, kept, offer }) => {
+      const store = new HeldStore();
+      store.data.set(KEY, JSON.stringify([entry(kept, 100)]));
+      store.holdRead = true;
+      const { player, resume } = over(store);
+      player.setSource(REMOTE);
+      player.duration = 152;
+      player.advance(startedAt);
+      await store.release();
+      await resume.ready;
+      expect(resume.offerText()).toBe(offer);
+    },
+  );
+
+  it('a recording heard to its end before the list is read stays forgotten, and nothing forgotten is stored', async () => {
+    const store = new HeldStore();
+    store.data.set(KEY, JSON.stringify([entry(REMOTE, 100), entry('https://server.example.org/b.mp3', 50)]));
+    store.holdRead = true;
+    const { player, resume, saved } = over(store);
+    player.setSource(REMOTE);
+    player.duration = 152;
+    player.play();
+    player.currentTime = 150;
+    player.finish();
+    await store.release();
+    await resume.ready;
+    await flush();
+    expect(saved()).toEqual([entry('https://server.example.org/b.mp3', 50)]);
+  });
+
+  it.each([
+    { meanwhile: 'nothing more of it', stored: 60 },
+    { meanwhile: 'the recording moving on', stored: 70 },
+  ])("a refused write's change goes with the next, under what changed since: $meanwhile", async (c) => {
+    const store = new HeldStore();
+    const { player, resume, saved } = over(store);
+    await resume.ready;
+    const B = 'https://server.example.org/b.mp3';
+    player.setSource(B);
+    player.duration = 152;
+    player.play();
+    player.currentTime = 60;
+    store.refuseWrite = true;
+    player.pause();
+    await flush();
+    if (c.stored === 70) {
+      player.play();
+      player.currentTime = 70;
+    }
+    await store.release();
+    await flush();
+    // Another window stores its list before this one stores again, and has not told yet.
+    const other = entry('https://server.example.org/x.mp3', 40);
+    store.data.set(KEY, JSON.stringify([other]));
+    player.setSource(REMOTE);
+    player.duration = 152;
+    player.play();
+    player.currentTime = 50;
+    player.pause();
+    await flush();
+    expect(saved()).toEqual([other, entry(B, c.stored), entry(REMOTE, 50)]);
+  });
+
+  it("keeps the most recent 300 when another window's list and this window's change together are more", async () => {
+    const { platform, hear, saved } = await run();
+    const others = Array.from({ length: 300 }, (_, i) => entry(`https://server.example.org/${i}.mp3`, 40));
+    // Written by another window whose announcement has not come yet.
+    platform.store.data.set(KEY, JSON.stringify(others));
+    await hear(REMOTE, 50);
+    expect(saved()).toEqual([...others.slice(1), entry(REMOTE, 50)]);
+  });
+
+  it('stores a seek while playing with the next few seconds, not at once, and a tap with no offer moves nothing', async () => {
+    const { player, resume, saved } = await run();
+    player.setSource(REMOTE);
+    player.duration = 152;
+    player.play();
+    player.currentTime = 40;
+    await flush();
+    expect(saved()).toEqual([]);
+    resume.continuar();
+    expect(player.currentTime).toBe(40);
   });
 });

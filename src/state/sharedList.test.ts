@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeStore } from '@/platform/keyValue/fake';
 import { FakeLocks } from '@/platform/locks/fake';
-import { SharedList } from './sharedList';
+import { SharedList, SharedStored } from './sharedList';
 
 const KEY = 'lista';
 
@@ -32,6 +32,24 @@ describe('a list two windows store at the same moment', () => {
     two.put('b');
     await Promise.all([one.persist(), two.persist()]);
     expect(JSON.parse(store.data.get(KEY)!)).toEqual(['a', 'b']);
+  });
+
+  it('a value changed in both at once keeps both changes: a change waits for the lock unless asked at once', async () => {
+    const store = slowReads(new FakeStore());
+    const locks = new FakeLocks();
+    const valueOn = (windowStore: FakeStore) =>
+      new SharedStored<string>({
+        store: windowStore,
+        locks,
+        key: KEY,
+        parse: (text) => ({ ok: true, value: text ?? '' }),
+        text: (value) => value,
+        changed: () => undefined,
+      });
+    const one = valueOn(store);
+    const two = valueOn(slowReads(store.otherWindow()));
+    await Promise.all([one.change((v) => `${v}a`), two.change((v) => `${v}b`)]);
+    expect(store.data.get(KEY)).toBe('ab');
   });
 
   it("keeps its own changes over the other's, bounded, and stores a refused change with the next", async () => {

@@ -108,7 +108,84 @@ async function download(store: StoreUnderTest, fetchFn: typeof fetch, path = PAT
   return transferOver(store, fetchFn).download({ source: 'http://server/audio.mp3', target });
 }
 
-/** The cases, each on an empty store. */
+/**
+ * A file area as the cases of any store drive it, its fake's among them: its files put there
+ * (by a download, for a browser store) and read back (as the player would, for one).
+ */
+export interface AreaUnderTest {
+  readonly files: FileArea;
+  /** Puts `bytes` at `path`, whose folder is there; the file's local address. */
+  keep(path: string, bytes: Uint8Array<ArrayBuffer>): Promise<string>;
+  /** The bytes at a local address, or null when the file is not there. */
+  read(address: string): Promise<Uint8Array | null>;
+}
+
+/** A browser store as the file area's cases drive it: a file is kept by a download. */
+export function areaOf(store: StoreUnderTest): AreaUnderTest {
+  return {
+    files: store.files,
+    keep: (path, bytes) => download(store, served(bytes).fetchFn, path),
+    read: (address) => played(store, address),
+  };
+}
+
+/** What every file area does, on an empty area: the fake's and each browser store's. */
+export const FILE_AREA_CASES: readonly {
+  readonly name: string;
+  run(area: AreaUnderTest): Promise<void>;
+}[] = [
+  {
+    name: 'a deleted file is gone: not there, not playable, not counted, not deleted twice',
+    async run(area) {
+      await area.files.ensureDirectory(DL);
+      const address = await area.keep(PATH, recordingBytes(50_000));
+      check((await area.files.resolve(PATH)) === 'file', 'the file is there');
+      check((await area.files.sizeOfDownloads(false)) === 50_000, 'the room taken is the file');
+      await area.files.removeFile(PATH);
+      check((await area.files.resolve(PATH)) === null, 'the file is not there');
+      check((await area.read(address)) === null, 'the player is told the file is missing');
+      check((await area.files.sizeOfDownloads(false)) === 0, 'it takes no room');
+      await rejects(area.files.removeFile(PATH), NotFoundError, 'a second removal says it is not there');
+    },
+  },
+  {
+    name: 'a file of a folder that is not there cannot be had nor played, nor the folder moved',
+    async run(area) {
+      await rejects(area.files.fileAddress(PATH), NotFoundError, 'no address in a missing folder');
+      check((await area.files.resolve(PATH)) === null, 'no file in a missing folder');
+      await rejects(area.files.moveDirectory(DL, `${DL} 2`), NotFoundError, 'a missing folder cannot move');
+      check(
+        (await area.read(`${await area.files.documentsDirectory()}Nada/x.mp3`)) === null,
+        'a missing file plays nothing',
+      );
+      check((await area.files.sizeOfDownloads(false)) === 0, 'no folder takes no room');
+      check((await area.files.resolve(DL)) === null, 'the folder is not there');
+    },
+  },
+  {
+    name: 'a folder moves with its files, merging into a folder of the new name',
+    async run(area) {
+      const legacy = FOLDERS.legacyDownloads;
+      await area.files.ensureDirectory(legacy);
+      await area.files.ensureDirectory(DL);
+      const a = recordingBytes(1_000, 11);
+      const b = recordingBytes(2_000, 12);
+      await area.keep(`${legacy}/a.mp3`, a);
+      const legacyB = await area.keep(`${legacy}/b.mp3`, b);
+      const kept = recordingBytes(3_000, 13);
+      const keptB = await area.keep(`${DL}/b.mp3`, kept);
+      await area.files.moveDirectory(legacy, DL);
+      check(
+        same(await area.read(await area.files.fileAddress(`${DL}/a.mp3`)), a),
+        'a file moves with its folder',
+      );
+      check(same(await area.read(keptB), kept), 'a file of the target stays');
+      check(same(await area.read(legacyB), b), 'the source file of the same name stays in its folder');
+    },
+  },
+];
+
+/** The cases of a browser store, each on an empty store: the file area's, and its transfers'. */
 export const FILE_STORE_CASES: readonly {
   readonly name: string;
   run(store: StoreUnderTest): Promise<void>;
@@ -156,25 +233,9 @@ export const FILE_STORE_CASES: readonly {
     },
   },
   {
-    name: 'a deleted file is gone: not there, not playable, not counted, not deleted twice',
+    name: 'no temporary file is begun in a folder that is not there',
     async run(store) {
-      await store.files.ensureDirectory(DL);
-      const address = await download(store, served(recordingBytes(50_000)).fetchFn);
-      await store.files.removeFile(PATH);
-      check((await store.files.resolve(PATH)) === null, 'the file is not there');
-      check((await played(store, address)) === null, 'the player is told the file is missing');
-      check((await store.files.sizeOfDownloads(false)) === 0, 'it takes no room');
-      await rejects(store.files.removeFile(PATH), NotFoundError, 'a second removal says it is not there');
-    },
-  },
-  {
-    name: 'a file of a folder that is not there cannot be had, written nor played',
-    async run(store) {
-      await rejects(store.files.fileAddress(PATH), NotFoundError, 'no address in a missing folder');
       await rejects(store.partials.begin(PATH), NotFoundError, 'no temporary file in a missing folder');
-      check((await played(store, 'opfs:/Nada/x.mp3')) === null, 'a missing file plays nothing');
-      check((await store.files.sizeOfDownloads(false)) === 0, 'no folder takes no room');
-      check((await store.files.resolve(DL)) === null, 'the folder is not there');
     },
   },
   {
@@ -199,31 +260,5 @@ export const FILE_STORE_CASES: readonly {
       check((await played(store, address)) !== null, 'the recording stays');
     },
   },
-  {
-    name: 'a folder moves with its files, merging into a folder of the new name',
-    async run(store) {
-      const legacy = FOLDERS.legacyDownloads;
-      await store.files.ensureDirectory(legacy);
-      await store.files.ensureDirectory(DL);
-      const a = recordingBytes(1_000, 11);
-      const b = recordingBytes(2_000, 12);
-      await download(store, served(a).fetchFn, `${legacy}/a.mp3`);
-      await download(store, served(b).fetchFn, `${legacy}/b.mp3`);
-      const kept = recordingBytes(3_000, 13);
-      await download(store, served(kept).fetchFn, `${DL}/b.mp3`);
-      await store.files.moveDirectory(legacy, DL);
-      check(
-        same(await played(store, 'opfs:/Grabaciones%20Norvalia/a.mp3'), a),
-        'a file moves with its folder',
-      );
-      check(
-        same(await played(store, 'opfs:/Grabaciones%20Norvalia/b.mp3'), kept),
-        'a file of the target stays',
-      );
-      check(
-        same(await played(store, 'opfs:/Grabaciones%20Descargadas/b.mp3'), b),
-        'the source file of the same name stays in its folder',
-      );
-    },
-  },
+  ...FILE_AREA_CASES.map(({ name, run }) => ({ name, run: (store: StoreUnderTest) => run(areaOf(store)) })),
 ];

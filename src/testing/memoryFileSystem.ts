@@ -1,12 +1,21 @@
 // An Origin Private File System held in memory, enough of it for the file area and the transfer:
-// folders, files, writables that replace their file only when they close, Chromium's move, and
-// a quota.
+// folders, files, writables that replace their file only when they close (a file cannot be
+// removed while one is open), Chromium's move, and a quota.
 
 const domError = (name: string, message: string) => new DOMException(message, name);
 
+/** As the browser's: an entry's name is neither empty, "." nor "..", nor holds a "/". */
+function validName(name: string): void {
+  if (name === '' || name === '.' || name === '..' || name.includes('/'))
+    throw new TypeError(`"${name}" is not a valid name`);
+}
+
 export interface MemoryOptions {
-  /** Whether file handles have Chromium's move(); without it the transfer copies. */
-  move?: boolean;
+  /**
+   * Whether file handles have Chromium's move(); without it the transfer copies. Some versions
+   * move a file anywhere but over another file.
+   */
+  move?: boolean | 'not over a file';
   /** Bytes the whole area may hold, swap files of open writables included. */
   quotaBytes?: number;
 }
@@ -21,6 +30,8 @@ export class MemoryFile {
   private bytes: Uint8Array<ArrayBuffer> = new Uint8Array();
   /** When the file was made or last written, as the browser's lastModified. */
   modified = Date.now();
+  /** Writables open on the file: as in Chromium, it cannot be removed meanwhile. */
+  writers = 0;
   constructor(
     public name: string,
     public parent: MemoryDirectory,
@@ -52,17 +63,24 @@ export class MemoryFile {
     const area = this.area;
     area.swapBytes += data.byteLength;
     let swap = data.byteLength;
+    this.writers++;
+    let open = true;
     const release = () => {
       area.swapBytes -= swap;
       swap = 0;
+      if (open) this.writers--;
+      open = false;
     };
     const stream = new WritableStream<Uint8Array>({
       write: (chunk) => {
         const end = position + chunk.byteLength;
         const growth = Math.max(0, end - data.byteLength);
         const quota = area.options.quotaBytes;
-        if (quota !== undefined && this.root().totalBytes() + area.swapBytes + growth > quota)
+        if (quota !== undefined && this.root().totalBytes() + area.swapBytes + growth > quota) {
+          // A writable that fails is done with, as the browser's: its swap copy goes.
+          release();
           throw domError('QuotaExceededError', 'quota exceeded');
+        }
         if (growth > 0) {
           const bigger = new Uint8Array(end);
           bigger.set(data);
@@ -91,6 +109,8 @@ export class MemoryFile {
     this.ensureAttached();
     const existing = dir.entries.get(name);
     if (existing && existing.kind !== 'file') throw domError('InvalidModificationError', 'a folder is there');
+    if (existing && this.area.options.move === 'not over a file')
+      throw domError('InvalidModificationError', 'a file is there');
     this.parent.entries.delete(this.name);
     dir.entries.set(name, this);
     this.parent = dir;
@@ -118,6 +138,7 @@ export class MemoryDirectory {
   ) {}
 
   async getDirectoryHandle(name: string, options: { create?: boolean } = {}): Promise<MemoryDirectory> {
+    validName(name);
     const entry = this.entries.get(name);
     if (entry instanceof MemoryDirectory) return entry;
     if (entry) throw domError('TypeMismatchError', `${name} is a file`);
@@ -128,6 +149,7 @@ export class MemoryDirectory {
   }
 
   async getFileHandle(name: string, options: { create?: boolean } = {}): Promise<MemoryFile> {
+    validName(name);
     const entry = this.entries.get(name);
     if (entry instanceof MemoryFile) return entry;
     if (entry) throw domError('TypeMismatchError', `${name} is a folder`);
@@ -140,6 +162,8 @@ export class MemoryDirectory {
   async removeEntry(name: string, options: { recursive?: boolean } = {}): Promise<void> {
     const entry = this.entries.get(name);
     if (!entry) throw domError('NotFoundError', `no ${name}`);
+    if (entry instanceof MemoryFile && entry.writers > 0)
+      throw domError('NoModificationAllowedError', `${name} is being written`);
     if (entry instanceof MemoryDirectory && entry.entries.size > 0 && !options.recursive)
       throw domError('InvalidModificationError', `${name} is not empty`);
     this.entries.delete(name);

@@ -31,6 +31,8 @@ export class FakeAudio implements AudioOutput {
   private readonly failureListeners = new Set<(failure: PlaybackFailure) => void>();
   /** Addresses that cannot be loaded (a file that is gone): a play of one stays paused and says so. */
   readonly missing = new Set<string>();
+  /** Addresses that answer with nothing the element can play, and why: as `missing`, with that cause. */
+  readonly unplayable = new Map<string, FailureCause>();
 
   get currentTime(): number {
     return this.time;
@@ -60,12 +62,14 @@ export class FakeAudio implements AudioOutput {
   }
   play(): void {
     const source = this.source;
-    if (source !== null && this.missing.has(source)) {
+    const cause =
+      source === null ? undefined : this.missing.has(source) ? 'missing' : this.unplayable.get(source);
+    if (source !== null && cause !== undefined) {
       // As the real output: nothing to play, so it stays paused, and says why.
       this.log.push('play');
       this.paused = true;
       this.emit();
-      this.failureListeners.forEach((l) => l({ address: source, cause: 'missing' }));
+      this.failureListeners.forEach((l) => l({ address: source, cause }));
       return;
     }
     if (this.ended) this.time = 0;

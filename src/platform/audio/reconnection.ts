@@ -7,6 +7,8 @@ export interface ReconnectingOutput {
   wantsSound(): boolean;
   /** Opens a fresh connection to the stream and starts it. */
   reconnect(): void;
+  /** The stream dropped and an attempt to get it back is waiting: the output waits again. */
+  waitsAgain(): void;
   /** The stream did not come back: the output fails with `cause`. */
   giveUp(cause: FailureCause): void;
 }
@@ -96,6 +98,7 @@ export class StreamReconnection {
     this.inProgress = true;
     if (this.retries.next(() => this.output.reconnect())) {
       console.info(`${this.name}: the stream dropped (${why}); trying again`);
+      this.output.waitsAgain();
     } else {
       console.warn(`${this.name}: the stream dropped (${why}) and did not come back`);
       this.output.giveUp(cause);

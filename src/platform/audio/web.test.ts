@@ -1,40 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotFoundError } from '../errors';
 import { ElementAudioOutput } from './web';
+import { StubElement } from '@/testing/audioElement';
 import { LIVE_RETRY_DELAYS_MS, STALL_MS, STEADY_MS } from './retries';
-
-/** Just enough of an <audio> element: a source, a paused flag, play and pause, events. */
-class StubElement extends EventTarget {
-  src = '';
-  paused = true;
-  ended = false;
-  currentTime = 0;
-  duration = Number.NaN;
-  volume = 1;
-  playbackRate = 1;
-  defaultPlaybackRate = 1;
-  preservesPitch = false;
-  readyState = 0;
-  error: { code: number } | null = null;
-  readonly loads: string[] = [];
-  play = vi.fn(async () => {
-    this.paused = false;
-    this.dispatchEvent(new Event('play'));
-  });
-  pause = vi.fn(() => {
-    this.paused = true;
-    this.dispatchEvent(new Event('pause'));
-  });
-  removeAttribute(name: string): void {
-    if (name === 'src') this.src = '';
-  }
-  load(): void {
-    // As a real element does, a load stops what played and goes back to the default speed.
-    this.paused = true;
-    this.playbackRate = this.defaultPlaybackRate;
-    this.loads.push(this.src);
-  }
-}
 
 const attach = (output: ElementAudioOutput, element: StubElement) =>
   output.attach(element as unknown as HTMLAudioElement);
@@ -98,6 +66,8 @@ describe('an output over an audio element', () => {
     const element = new StubElement();
     attach(output, element);
     expect([element.playbackRate, element.preservesPitch]).toEqual([1.5, true]);
+    // Its own speed menu would go round the app's.
+    expect([...element.controlsList]).toContain('noplaybackrate');
     output.setSource('https://server.example.org/a.mp3');
     output.setSource(null);
     expect(element.loads).toEqual(['']);
@@ -111,6 +81,7 @@ describe('an output over an audio element', () => {
     { what: 'nothing asked', play: false, paused: true, readyState: 0, waiting: false },
     { what: 'a start with no data yet', play: true, paused: false, readyState: 0, waiting: true },
     { what: 'a start buffering', play: true, paused: false, readyState: 2, waiting: true },
+    { what: 'a start with data ahead', play: true, paused: false, readyState: 3, waiting: false },
     { what: 'a start sounding', play: true, paused: false, readyState: 4, waiting: false },
     { what: 'a start the element has not taken up', play: true, paused: true, readyState: 4, waiting: true },
   ])('with $what, says whether it waits for sound: $waiting', ({ play, paused, readyState, waiting }) => {
@@ -130,6 +101,156 @@ describe('an output over an audio element', () => {
     attach(output, element);
     output.play();
     expect(element.play).not.toHaveBeenCalled();
+    expect(output.paused).toBe(true);
+  });
+});
+
+describe('an output and its element', () => {
+  const ADDRESS = 'https://server.example.org/a.mp3';
+
+  it('answers every read before its element exists, and keeps what it is told for it', () => {
+    const output = new ElementAudioOutput('player');
+    expect([output.paused, output.waiting, output.ended, output.currentTime, output.duration]).toEqual([
+      true,
+      false,
+      false,
+      0,
+      Number.NaN,
+    ]);
+    output.currentTime = 30;
+    output.pause();
+    output.setSource(ADDRESS);
+    output.play();
+    expect([output.paused, output.waiting]).toEqual([false, true]);
+  });
+
+  it('gives an element attached before any source none, and starts nothing it was not asked to', () => {
+    const output = new ElementAudioOutput('player');
+    // Firefox's and WebKit's elements have no menu list of their own.
+    const element = new StubElement();
+    Object.defineProperty(element, 'controlsList', { value: undefined });
+    attach(output, element);
+    expect(element.src).toBe('');
+    output.setSource(ADDRESS);
+    const next = new StubElement();
+    attach(output, next);
+    expect(next.src).toBe(ADDRESS);
+    expect(next.play).not.toHaveBeenCalled();
+    output.volume = 0.3;
+    output.playbackRate = 1.25;
+    output.currentTime = 12;
+    expect([next.volume, next.currentTime, output.volume, output.playbackRate]).toEqual([0.3, 12, 0.3, 1.25]);
+  });
+
+  it('reloads nothing when given the element it has, and hears no more of an element it let go', () => {
+    const output = new ElementAudioOutput('player');
+    const first = new StubElement();
+    attach(output, first);
+    output.setSource(ADDRESS);
+    first.currentTime = 42;
+    let assigned = 0;
+    Object.defineProperty(first, 'src', { get: () => ADDRESS, set: () => void assigned++ });
+    attach(output, first);
+    expect(assigned).toBe(0);
+
+    const heard = vi.fn();
+    output.onChange(heard);
+    output.onEnded(heard);
+    attach(output, new StubElement());
+    heard.mockClear();
+    ['play', 'pause', 'ended', 'waiting', 'playing', 'error'].forEach((type) =>
+      first.dispatchEvent(new Event(type)),
+    );
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    'play',
+    'pause',
+    'playing',
+    'ended',
+    'waiting',
+    'stalled',
+    'emptied',
+    'durationchange',
+    'seeked',
+    'ratechange',
+  ])("tells its listeners of the element's %s", (type) => {
+    const output = new ElementAudioOutput('player');
+    const element = new StubElement();
+    attach(output, element);
+    const heard = vi.fn();
+    output.onChange(heard);
+    element.dispatchEvent(new Event(type));
+    expect(heard).toHaveBeenCalled();
+  });
+
+  it('tells a listener that stopped listening nothing more', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const output = new ElementAudioOutput('player');
+    const element = new StubElement();
+    attach(output, element);
+    output.setSource(ADDRESS);
+    const heard = vi.fn();
+    [
+      output.onChange(heard),
+      output.onListenerAction(heard),
+      output.onEnded(heard),
+      output.onFailed(heard),
+    ].forEach((stop) => stop());
+    element.dispatchEvent(new Event('play'));
+    element.paused = false;
+    element.dispatchEvent(new Event('pause'));
+    element.ended = true;
+    element.dispatchEvent(new Event('ended'));
+    element.play.mockImplementation(() => Promise.reject(new DOMException('no gesture', 'NotAllowedError')));
+    output.play();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'another source is set',
+      (output: ElementAudioOutput) => {
+        output.setSource('https://server.example.org/b.mp3');
+        output.play();
+      },
+    ],
+    ['another element is attached', (output: ElementAudioOutput) => attach(output, new StubElement())],
+  ])('says nothing of a refused start once %s', async (_, change) => {
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const output = new ElementAudioOutput('player');
+    const element = new StubElement();
+    attach(output, element);
+    const failed = vi.fn();
+    output.onFailed(failed);
+    const refusals: (() => void)[] = [];
+    element.play.mockImplementation(
+      () =>
+        new Promise((_, reject) =>
+          refusals.push(() => reject(new DOMException('no gesture', 'NotAllowedError'))),
+        ),
+    );
+    output.setSource(ADDRESS);
+    output.play();
+    change(output);
+    refusals[0]!();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(failed).not.toHaveBeenCalled();
+  });
+
+  it('tells of a stored file that is gone though no element exists yet', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const output = new ElementAudioOutput('player', () => Promise.reject(new NotFoundError('a.mp3')));
+    const failed = vi.fn();
+    output.onFailed(failed);
+    output.setSource('opfs:/a.mp3');
+    output.play();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(failed.mock.calls).toEqual([[{ address: 'opfs:/a.mp3', cause: 'missing' }]]);
     expect(output.paused).toBe(true);
   });
 });
@@ -190,6 +311,23 @@ describe('an output whose resolver answers later', () => {
     expect(output.source).toBe(newer);
     expect(revoked).toHaveBeenCalledWith('blob:opfs:/a.mp3');
     expect(element.play).not.toHaveBeenCalled(); // the play was for the older source
+  });
+
+  it('keeps a late failure of an earlier source from the current one', async () => {
+    const { output, element, answer, refuse } = rig();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const failed = vi.fn();
+    output.onFailed(failed);
+    output.setSource('opfs:/gone.mp3');
+    output.play();
+    output.setSource('opfs:/b.mp3');
+    output.play();
+    refuse('opfs:/gone.mp3');
+    await settle();
+    expect([failed.mock.calls, output.paused]).toEqual([[], false]);
+    answer('opfs:/b.mp3');
+    await settle();
+    expect(element.play).toHaveBeenCalledOnce();
   });
 
   it('does not start what a pause stopped while it was resolved', async () => {
@@ -339,6 +477,16 @@ describe('a live output that gets its stream back', () => {
   });
   afterEach(() => vi.useRealTimers());
 
+  /** A live output asked to play, over a stub element that has not sounded yet. */
+  function asked() {
+    const output = new ElementAudioOutput('live stream', undefined, { reconnect: LIVE_RETRY_DELAYS_MS });
+    const element = new StubElement();
+    attach(output, element);
+    output.setSource(STREAM);
+    output.play();
+    return { output, element };
+  }
+
   /** A live output over a stub element whose every source assignment is counted. */
   function sounding() {
     const output = new ElementAudioOutput('live stream', undefined, { reconnect: LIVE_RETRY_DELAYS_MS });
@@ -415,8 +563,52 @@ describe('a live output that gets its stream back', () => {
     element.dispatchEvent(new Event('ended'));
     await vi.advanceTimersByTimeAsync(61_000);
     expect(connections).toHaveLength(1 + LIVE_RETRY_DELAYS_MS.length);
-    expect(gaveUp).toHaveBeenCalledOnce();
+    expect(gaveUp.mock.calls).toEqual([[{ address: STREAM, cause: 'refused' }]]);
     expect(output.paused).toBe(true);
+  });
+
+  it.each<[string, Drop, boolean]>([
+    ['ends', drops[1]![1], true],
+    ['runs out of data', drops[2]![1], true],
+    ['stalls', drops[3]![1], true],
+    ['never brings its first data', (element) => element.dispatchEvent(new Event('waiting')), false],
+  ])('gives up on a stream that %s at every attempt, as a network failure', (_, drop, sounds) => {
+    const { output, element, connections, gaveUp } = sounding();
+    let heard = connections.length;
+    drop(element);
+    for (let second = 0; second < 200 && !output.paused; second++) {
+      vi.advanceTimersByTime(1000);
+      if (connections.length === heard) continue;
+      heard = connections.length;
+      element.paused = false;
+      element.ended = false;
+      if (sounds) element.dispatchEvent(new Event('playing'));
+      drop(element);
+    }
+    expect(gaveUp.mock.calls).toEqual([[{ address: STREAM, cause: 'network' }]]);
+  });
+
+  it('takes a start cut short by a new connection for no failure', async () => {
+    const { output, element, connections, gaveUp } = sounding();
+    element.play.mockImplementation(() => Promise.reject(new DOMException('interrupted', 'AbortError')));
+    element.dispatchEvent(new Event('ended'));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([connections.length, gaveUp.mock.calls, output.paused]).toEqual([2, [], false]);
+  });
+
+  it('gives a new connection its whole stall time, whatever waited before it', () => {
+    const { element } = asked();
+    element.dispatchEvent(new Event('waiting'));
+    vi.advanceTimersByTime(STALL_MS);
+    // While the next attempt waits, the old connection still says it waits.
+    vi.advanceTimersByTime(500);
+    element.dispatchEvent(new Event('waiting'));
+    vi.advanceTimersByTime(500);
+    expect(element.play).toHaveBeenCalledTimes(2);
+    element.dispatchEvent(new Event('waiting'));
+    vi.advanceTimersByTime(STALL_MS - 1);
+    vi.advanceTimersByTime(LIVE_RETRY_DELAYS_MS[1]!);
+    expect(element.play).toHaveBeenCalledTimes(2);
   });
 
   it('gives a connection that has not sounded yet time for its first data, and none after', () => {
@@ -434,6 +626,49 @@ describe('a live output that gets its stream back', () => {
     vi.advanceTimersByTime(1);
     vi.advanceTimersByTime(2000);
     expect(connections).toHaveLength(3);
+  });
+
+  it.each<[string, Drop]>([
+    ...drops,
+    [
+      // As Chromium leaves an element whose output failed while it played.
+      'an error that leaves the element unpaused',
+      (element) => {
+        element.error = { code: 3 };
+        element.dispatchEvent(new Event('error'));
+      },
+    ],
+  ])('tells its listeners it waits once %s is taken in hand', (_, drop) => {
+    const { output, element } = sounding();
+    element.paused = false;
+    element.readyState = 4;
+    const seen: boolean[] = [];
+    output.onChange(() => seen.push(output.waiting));
+    drop(element);
+    expect([output.waiting, seen.at(-1)]).toEqual([true, true]);
+  });
+
+  it('no longer waits once a dropped stream sounds again, and tells its listeners so', () => {
+    const { output, element } = sounding();
+    const seen: boolean[] = [];
+    output.onChange(() => seen.push(output.waiting));
+    element.readyState = 2;
+    element.dispatchEvent(new Event('waiting'));
+    expect(output.waiting).toBe(true);
+    vi.advanceTimersByTime(1000);
+    element.readyState = 4;
+    element.dispatchEvent(new Event('playing'));
+    expect([output.waiting, output.paused, seen.at(-1)]).toEqual([false, false, false]);
+  });
+
+  it('runs one stall time from the first wait for data, however many waits come, and none once it sounds', () => {
+    const { element } = asked();
+    element.dispatchEvent(new Event('waiting'));
+    vi.advanceTimersByTime(STALL_MS / 2);
+    element.dispatchEvent(new Event('waiting'));
+    element.dispatchEvent(new Event('playing'));
+    vi.advanceTimersByTime(60_000);
+    expect(element.play).toHaveBeenCalledOnce();
   });
 
   it('drops the attempt when the stream comes back by itself before it', () => {
@@ -523,6 +758,7 @@ describe('a live output that gets its stream back', () => {
   it('leaves a drop alone when it was not playing, and the player output never reconnects', () => {
     const { output, element, connections } = sounding();
     output.pause();
+    element.error = { code: 2 };
     element.dispatchEvent(new Event('error'));
     vi.advanceTimersByTime(60_000);
     expect(connections).toEqual([STREAM]);

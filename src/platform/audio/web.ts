@@ -92,7 +92,12 @@ export class ElementAudioOutput implements AudioOutput {
   };
   private readonly onWaitingEvent = (): void => this.reconnection?.onWaiting();
   private readonly onStalledEvent = (): void => this.reconnection?.onStalled();
-  private readonly onPlayingEvent = (): void => this.reconnection?.onPlaying();
+  private readonly onPlayingEvent = (): void => {
+    const wasReconnecting = this.reconnecting;
+    this.reconnection?.onPlaying();
+    // The element's own "playing" was told before the stream counted as back: tell it is.
+    if (wasReconnecting) this.notify();
+  };
   private readonly ownEvents: [string, () => void][] = [
     ['play', this.onPlayEvent],
     ['pause', this.onPauseEvent],
@@ -112,6 +117,8 @@ export class ElementAudioOutput implements AudioOutput {
       ? new StreamReconnection(name, options.reconnect, {
           wantsSound: () => this.wantPlaying && this.element !== null,
           reconnect: () => this.reconnect(),
+          // It waits for the stream now, whatever the element last told.
+          waitsAgain: () => this.notify(),
           giveUp: (cause) => this.fail(cause),
         })
       : null;

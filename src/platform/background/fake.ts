@@ -1,5 +1,6 @@
 // A fake of the browser's background downloads for unit tests: it keeps its entries in memory
 // and plays the service worker's part when a test ends a fetch.
+import { BACKGROUND_DOWNLOADS } from '@/constants';
 import type { FakeFiles } from '../files/fake';
 import { memoryEntries } from './entries';
 import type {
@@ -23,6 +24,8 @@ export class FakeBackgroundDownloads implements BackgroundDownloads {
   private readonly listeners = new Set<() => void>();
   /** Who follows each download's progress. */
   readonly watchers = new Map<string, BackgroundWatcher[]>();
+  /** The bytes of each download carried that have arrived. */
+  private readonly received = new Map<string, number>();
   /** The downloads called off from the app. */
   readonly cancelled: string[] = [];
   now = () => Date.now();
@@ -32,6 +35,7 @@ export class FakeBackgroundDownloads implements BackgroundDownloads {
   async start(download: BackgroundHandover): Promise<boolean> {
     this.handed.push(download);
     if (!this.offered || !this.takes) return false;
+    if ((await this.store.all()).length >= BACKGROUND_DOWNLOADS.maxWaiting) return false;
     await this.store.put({ ...download, began: this.now(), state: 'fetching' });
     this.carried.add(download.id);
     return true;
@@ -45,6 +49,7 @@ export class FakeBackgroundDownloads implements BackgroundDownloads {
   carries = async (id: string): Promise<boolean> => this.carried.has(id);
   async follow(id: string, watcher: BackgroundWatcher): Promise<boolean> {
     if (!this.carried.has(id)) return false;
+    watcher.progress(this.received.get(id) ?? 0);
     this.watchers.set(id, [...(this.watchers.get(id) ?? []), watcher]);
     return true;
   }
@@ -54,6 +59,7 @@ export class FakeBackgroundDownloads implements BackgroundDownloads {
   }
   /** Bytes of a download arrive. */
   progress(id: string, received: number): void {
+    this.received.set(id, received);
     this.watchers.get(id)?.forEach((w) => w.progress(received));
   }
   onWritten(listener: () => void): () => void {
@@ -63,6 +69,7 @@ export class FakeBackgroundDownloads implements BackgroundDownloads {
 
   private end(id: string): void {
     this.carried.delete(id);
+    this.received.delete(id);
     this.watchers.get(id)?.forEach((w) => w.ended());
     this.watchers.delete(id);
   }

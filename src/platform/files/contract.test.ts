@@ -1,7 +1,13 @@
 import 'fake-indexeddb/auto';
 import { describe, it, vi } from 'vitest';
-import { FILE_STORE_CASES, type StoreUnderTest } from '@/testing/fileStoreContract';
+import {
+  FILE_AREA_CASES,
+  FILE_STORE_CASES,
+  type AreaUnderTest,
+  type StoreUnderTest,
+} from '@/testing/fileStoreContract';
 import { memoryFileSystem } from '@/testing/memoryFileSystem';
+import { FakeFiles } from './fake';
 import { IndexedDbFileArea, openFileDatabase } from './indexedDb';
 import { OriginPrivateFileArea, OriginPrivatePartials } from './web';
 
@@ -52,5 +58,27 @@ const stores: [string, () => StoreUnderTest][] = [
 describe.each(stores)('the files kept in %s', (_, make) => {
   it.each(FILE_STORE_CASES.map((c) => [c.name, c] as const))('%s', async (_name, contract) => {
     await contract.run(make());
+  });
+});
+
+/** The fake file area, whose files are texts of one character a byte. */
+function fakeArea(): AreaUnderTest {
+  const files = new FakeFiles();
+  return {
+    files,
+    async keep(path, bytes) {
+      files.files.set(path, String.fromCharCode(...bytes));
+      return files.fileAddress(path);
+    },
+    async read(address) {
+      const content = files.files.get(files.pathOf(address));
+      return content === undefined ? null : Uint8Array.from(content, (c) => c.charCodeAt(0));
+    },
+  };
+}
+
+describe('the fake file area behaves as the browser stores do', () => {
+  it.each(FILE_AREA_CASES.map((c) => [c.name, c] as const))('%s', async (_name, contract) => {
+    await contract.run(fakeArea());
   });
 });

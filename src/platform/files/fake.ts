@@ -38,13 +38,21 @@ export class FakeFiles implements FileArea {
   async moveDirectory(from: string, to: string): Promise<void> {
     this.check('moveDirectory', `move ${from} -> ${to}`);
     if (this.entries.get(from) !== 'directory') throw new NotFoundError(from);
-    this.entries.delete(from);
     this.entries.set(to, 'directory');
+    // As the browser's stores: into a folder of the new name, a file of the same name there is
+    // kept, and the one moved stays where it was, with its folder.
+    let everything = true;
     for (const [path, content] of [...this.files]) {
       if (!path.startsWith(`${from}/`)) continue;
+      const moved = to + path.slice(from.length);
+      if (this.files.has(moved)) {
+        everything = false;
+        continue;
+      }
       this.files.delete(path);
-      this.files.set(to + path.slice(from.length), content);
+      this.files.set(moved, content);
     }
+    if (everything) this.entries.delete(from);
   }
   async ensureDirectory(path: string): Promise<void> {
     this.check('ensureDirectory', `ensureDirectory ${path}`);

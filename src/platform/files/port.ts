@@ -18,7 +18,11 @@ export const PARTIAL_SUFFIX = '.part';
 export interface FileArea {
   /** What the path names, or null when nothing is there. */
   resolve(path: string): Promise<EntryKind | null>;
-  /** Moves a directory to a new name in the same root; the target must not exist. */
+  /**
+   * Moves a directory to a new name in the same root. Into a directory of that name already
+   * there it merges: the files there are kept, and a file whose name is taken there stays in its
+   * directory, which then stays too.
+   */
   moveDirectory(from: string, to: string): Promise<void>;
   /** Gets the directory at `path`, creating it (and its parents) when absent. */
   ensureDirectory(path: string): Promise<void>;

@@ -5,8 +5,9 @@ import type { MediaAction, MediaControls, NowPlaying, PlaybackState, PositionSta
 export class FakeMediaControls implements MediaControls {
   metadata: NowPlaying | null = null;
   playbackState: PlaybackState = 'none';
+  /** The position shown. */
   position: PositionState | null = null;
-  /** Each position state handed over, in order, null for none. */
+  /** Each position state handed over, in order, null for none, shown or not. */
   readonly positions: (PositionState | null)[] = [];
   readonly handlers = new Map<MediaAction, () => void>();
   seekTo: ((seconds: number) => void) | null = null;
@@ -23,8 +24,9 @@ export class FakeMediaControls implements MediaControls {
     if (handler) this.handlers.set(action, handler);
     else this.handlers.delete(action);
   }
+  /** A position out of range is refused, as the browser refuses it: the one shown before stays. */
   setPositionState(position: PositionState | null): void {
-    this.position = position;
+    if (position === null || inRange(position)) this.position = position;
     this.positions.push(position);
   }
   setSeekToHandler(handler: ((seconds: number) => void) | null): void {
@@ -41,4 +43,8 @@ export class FakeMediaControls implements MediaControls {
     if (!handler) throw new Error(`no ${action} button is shown`);
     handler();
   }
+}
+
+function inRange({ duration, position, playbackRate }: PositionState): boolean {
+  return duration >= 0 && position >= 0 && position <= duration && playbackRate !== 0;
 }

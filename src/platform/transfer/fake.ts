@@ -11,13 +11,18 @@ export class FakeTransfer implements FileTransfer {
     fail(error?: Error): void;
   }[] = [];
   constructor(private readonly files: FakeFiles) {}
-  /** Like the real ones, a transfer called off fails with `TransferCancelledError`. */
+  /**
+   * Like the real ones, a transfer called off fails with `TransferCancelledError` and writes
+   * nothing, and one called off before it starts asks nothing.
+   */
   download(request: TransferRequest): Promise<string> {
+    if (request.signal?.aborted) return Promise.reject(new TransferCancelledError());
     return new Promise((resolve, reject) => {
       request.signal?.addEventListener('abort', () => reject(new TransferCancelledError()), { once: true });
       this.requests.push({
         request,
         succeed: (content = `audio of ${request.source}`) => {
+          if (request.signal?.aborted) return;
           this.files.files.set(this.files.pathOf(request.target), content);
           resolve(request.target);
         },

@@ -67,6 +67,7 @@ describe('a transfer into the browser file area', () => {
     ['with move, read into its own buffer', true, true],
     ['with move, read as it comes', true, false],
     ['by copy where files cannot move', false, false],
+    ['by copy where a file cannot move over another', 'not over a file' as const, false],
   ])('puts the whole body in place of the earlier file (%s) and reports progress', async (_, move, bytes) => {
     const { dir, transfer, fetchFn } = await rig({ chunks: ['new ', 'audio'], bytes }, { move });
     const onProgress = vi.fn();
@@ -99,6 +100,23 @@ describe('a transfer into the browser file area', () => {
         },
       });
     },
+  });
+
+  it('where files move and are written in place, a download over an earlier file moves over it, copying nothing a crash could cut', async () => {
+    const { dir, transfer } = await rig({ chunks: ['new audio'] }, { move: true }, inPlace(4));
+    expect(await transfer.download({ source: SOURCE, target: TARGET })).toBe(TARGET);
+    expect(dir.snapshot()).toEqual({ [`${DL}/Programa 12.mp3`]: 'new audio' });
+  });
+
+  it('where a file cannot move over another and files are written in place, a download over an earlier file moves beside it, copying nothing a crash could cut', async () => {
+    const { dir, transfer } = await rig({ chunks: ['new audio'] }, { move: 'not over a file' }, inPlace(4));
+    const outcome = await transfer.download({ source: SOURCE, target: TARGET });
+    expect(outcome).toMatch(/^opfs:\/Grabaciones%20Norvalia\/Programa%2012%20~[0-9a-z]+\.mp3$/);
+    const name = decodeURIComponent(outcome.slice(outcome.lastIndexOf('/') + 1));
+    expect(dir.snapshot()).toEqual({
+      [`${DL}/Programa 12.mp3`]: 'earlier download',
+      [`${DL}/${name}`]: 'new audio',
+    });
   });
 
   it.each([
@@ -144,6 +162,10 @@ describe('a transfer into the browser file area', () => {
     ['a not-found status', { status: 404 }],
     ['a connection cut part-way', { chunks: ['new '], end: 'error' }],
     ['a body shorter than its length', { chunks: ['new '], headers: { 'Content-Length': '9' } }],
+    [
+      'a body shorter than its length, sent as it is',
+      { chunks: ['new '], headers: { 'Content-Length': '9', 'Content-Encoding': 'Identity' } },
+    ],
     ['a body longer than its length', { chunks: ['new audio!'], headers: { 'Content-Length': '9' } }],
     ['headers that never come', { hang: true }],
     ['a body that stops flowing', { chunks: ['new '], end: 'stall' }],
@@ -343,6 +365,34 @@ describe('a transfer called off', () => {
       expect(dir.snapshot()).toEqual({ [`${DL}/Programa 12.mp3`]: 'earlier download' });
     },
   );
+
+  it('stops fetching the moment it is called off', async () => {
+    const { transfer, fetchFn } = await rig({ chunks: ['new '], end: 'stall' });
+    const calledOff = new AbortController();
+    let fetching: boolean | undefined;
+    const done = transfer.download({
+      source: SOURCE,
+      target: TARGET,
+      signal: calledOff.signal,
+      onProgress: (received) => {
+        if (received === 0) return;
+        calledOff.abort();
+        fetching = !fetchFn.mock.calls[0]![1]!.signal!.aborted;
+      },
+    });
+    await expect(done).rejects.toBeInstanceOf(TransferCancelledError);
+    expect(fetching).toBe(false);
+  });
+
+  it('asks nothing when called off before it starts', async () => {
+    const { transfer, fetchFn } = await rig({ chunks: ['new audio'] });
+    const calledOff = new AbortController();
+    calledOff.abort();
+    await expect(
+      transfer.download({ source: SOURCE, target: TARGET, signal: calledOff.signal }),
+    ).rejects.toBeInstanceOf(TransferCancelledError);
+    expect(fetchFn).not.toHaveBeenCalled();
+  });
 });
 
 describe('a body that trickles', () => {
@@ -418,5 +468,222 @@ describe('a body that trickles', () => {
     expect(outcome.settled).toBe(true);
     await expect(done).rejects.toThrow(new TransferCutError(`no data for ${LIMIT_MS} ms: ${SOURCE}`));
     expect(fs.dir.snapshot()).toEqual({ [`${DL}/`]: '' }); // nothing partial
+  });
+});
+
+describe('a transfer taken up again, as each answer says', () => {
+  /** One answer of a scripted server: its status, headers and body, cut after its bytes or not. */
+  interface Scripted {
+    status?: number;
+    headers?: Record<string, string>;
+    body?: string;
+    cut?: boolean;
+  }
+  const file = 'abcdefghijklmnopqrstuvwxyz';
+  const strong = { ETag: '"v1"', 'Content-Length': String(file.length) };
+
+  /** A server that gives the answers in turn, the last for the rest; what each request asked. */
+  async function scripted(answers: Scripted[], options: { sendsIfRange?: (s: string) => boolean } = {}) {
+    const fs = memoryFileSystem();
+    await fs.dir.put(`${DL}/Programa 12.mp3`, 'earlier download');
+    const asked: { range: string | null; ifRange: string | null }[] = [];
+    let cancelled = 0;
+    const fetchFn = vi.fn(async (_url: string | URL | Request, init?: RequestInit) => {
+      const headers = new Headers(init?.headers);
+      asked.push({ range: headers.get('range'), ifRange: headers.get('if-range') });
+      const answer = answers[Math.min(asked.length, answers.length) - 1]!;
+      let sent = false;
+      // The bytes before a cut reach the reader, as they do from a network, then the cut comes.
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (!sent && answer.body) controller.enqueue(bytes(answer.body));
+          else if (answer.cut) controller.error(new TypeError('network error'));
+          else controller.close();
+          sent = true;
+        },
+        cancel: () => void cancelled++,
+      });
+      return new Response(body, { status: answer.status ?? 200, headers: answer.headers });
+    });
+    const transfer = new StreamingFileTransfer({
+      root: fs.root,
+      fetchFn,
+      retryWaitsMs: [0, 0, 0],
+      ...options,
+    });
+    const onProgress = vi.fn();
+    const outcome = await transfer.download({ source: SOURCE, target: TARGET, onProgress }).then(
+      () => 'ok',
+      (e: unknown) => (e as Error).name,
+    );
+    const content = fs.dir.snapshot()[`${DL}/Programa 12.mp3`];
+    return { outcome, asked, content, onProgress, cancelled };
+  }
+  const first = { range: null, ifRange: null };
+  const rest = (from: number, ifRange: string | null = null) => ({ range: `bytes=${from}-`, ifRange });
+
+  // Each case: the answers, what each request asked, and the bodies called off rather than taken.
+  it.each<[string, Scripted[], { range: string | null; ifRange: string | null }[], number?]>([
+    [
+      'a weak tag is not the version: the date is named instead',
+      [
+        {
+          headers: { ...strong, ETag: 'W/"v1"', 'Last-Modified': 'Mon, 03 Mar 2025 10:00:00 GMT' },
+          body: 'abcdef',
+          cut: true,
+        },
+        { status: 206, headers: { 'Content-Range': `bytes 6-25/26` }, body: file.slice(6) },
+      ],
+      [first, rest(6, 'Mon, 03 Mar 2025 10:00:00 GMT')],
+    ],
+    [
+      'with no version named at first, the rest is asked for without naming one, whatever it names',
+      [
+        { headers: { 'Content-Length': '26' }, body: 'abcdef', cut: true },
+        { status: 206, headers: { ...strong, 'Content-Range': `bytes 6-25/26` }, body: file.slice(6) },
+      ],
+      [first, rest(6)],
+    ],
+    [
+      'a rest whose range and length cannot be read is the rest asked for, of the size first said',
+      [
+        { headers: strong, body: 'abcdef', cut: true },
+        { status: 206, body: file.slice(6) },
+      ],
+      [first, rest(6, '"v1"')],
+    ],
+    [
+      'a rest of a whole the server does not know is as long as it says',
+      [
+        { headers: strong, body: 'abcdef', cut: true },
+        {
+          status: 206,
+          headers: { 'Content-Range': 'bytes 6-25/*', 'Content-Length': '20' },
+          body: file.slice(6),
+        },
+      ],
+      [first, rest(6, '"v1"')],
+    ],
+    [
+      'a rest that names no version is taken as the same file',
+      [
+        { headers: strong, body: 'abcdef', cut: true },
+        { status: 206, headers: { 'Content-Range': `bytes 6-25/26` }, body: file.slice(6) },
+      ],
+      [first, rest(6, '"v1"')],
+    ],
+    [
+      'a partial answer from another byte than asked starts the file over',
+      [
+        { headers: strong, body: 'abcdef', cut: true },
+        { status: 206, headers: { ...strong, 'Content-Range': `bytes 3-25/26` }, body: file.slice(3) },
+        { headers: strong, body: file },
+      ],
+      [first, rest(6, '"v1"'), first],
+      1,
+    ],
+    [
+      'every byte in, and the server says the file has another size now: started over',
+      [
+        { headers: strong, body: file, cut: true },
+        { status: 416, headers: { 'Content-Range': 'bytes */30' } },
+        { headers: strong, body: file },
+      ],
+      [first, rest(26, '"v1"'), first],
+    ],
+    [
+      'part of it in, and the server says the file is that size now: started over',
+      [
+        { headers: strong, body: file.slice(0, 20), cut: true },
+        { status: 416, headers: { 'Content-Range': 'bytes */20' } },
+        { headers: strong, body: file },
+      ],
+      [first, rest(20, '"v1"'), first],
+    ],
+    [
+      'every byte in, and the server says the file is that size: whole',
+      [
+        { headers: strong, body: file, cut: true },
+        { status: 416, headers: { 'Content-Range': 'bytes */26' } },
+      ],
+      [first, rest(26, '"v1"')],
+    ],
+  ])('%s', async (_, answers, asked, calledOff = 0) => {
+    const run = await scripted(answers, { sendsIfRange: () => true });
+    expect([run.outcome, run.content]).toEqual(['ok', file]);
+    expect(run.asked).toEqual(asked);
+    expect(run.onProgress).toHaveBeenLastCalledWith(26, 26);
+    // A body that is not taken is called off, not left to arrive.
+    expect(run.cancelled).toBe(calledOff);
+  });
+
+  it.each([
+    ['that does not say its length', {}],
+    ['whose length is not a number', { 'Content-Length': '26 bytes' }],
+    ['whose length is not only a number', { 'Content-Length': 'about 26' }],
+    ['whose length has letters after it', { 'Content-Length': '26x' }],
+    ['whose length has letters before it', { 'Content-Length': 'x26' }],
+  ])('takes an answer %s, and tells progress with no total', async (_, headers) => {
+    const run = await scripted([{ body: file, headers }]);
+    expect([run.outcome, run.content]).toEqual(['ok', file]);
+    expect(run.onProgress).toHaveBeenLastCalledWith(26, null);
+  });
+
+  it('fails when called off at its last bytes, leaving the earlier file', async () => {
+    const fs = memoryFileSystem();
+    await fs.dir.put(`${DL}/Programa 12.mp3`, 'earlier download');
+    const transfer = new StreamingFileTransfer({
+      root: fs.root,
+      fetchFn: fakeFetch({ chunks: ['new audio'] }),
+    });
+    const calledOff = new AbortController();
+    const done = transfer.download({
+      source: SOURCE,
+      target: TARGET,
+      signal: calledOff.signal,
+      onProgress: (received, total) => received === total && calledOff.abort(),
+    });
+    await expect(done).rejects.toBeInstanceOf(TransferCancelledError);
+    expect(fs.dir.snapshot()).toEqual({ [`${DL}/Programa 12.mp3`]: 'earlier download' });
+  });
+
+  it.each([
+    ['the page itself', 'http://server', true],
+    ['another host', 'http://other', false],
+    ['another scheme', 'https://server', false],
+    ['no page', undefined, false],
+  ])('names the version it continues to %s only where that costs no preflight', async (_, origin, names) => {
+    vi.stubGlobal('location', origin === undefined ? undefined : { origin });
+    try {
+      const run = await scripted([
+        { headers: strong, body: 'abcdef', cut: true },
+        { status: 206, headers: { 'Content-Range': 'bytes 6-25/26' }, body: file.slice(6) },
+      ]);
+      expect(run.asked[1]).toEqual(rest(6, names ? '"v1"' : null));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
+describe('two transfers of one file at once', () => {
+  it('each lands whole: one cut short takes up its own temporary file, not the one the other put in place', async () => {
+    // Copied into place: the stand-in's handles follow a moved file, where the browser's keep to
+    // their path, so only a copy shows a shared temporary file gone from under the other.
+    const fs = memoryFileSystem({ move: false });
+    await fs.dir.getDirectoryHandle(DL, { create: true });
+    const cut = new StreamingFileTransfer({
+      root: fs.root,
+      fetchFn: rangeServer([{ cutAfter: 12 }, {}]).fetchFn,
+      retryWaitsMs: [50],
+    });
+    const whole = new StreamingFileTransfer({ root: fs.root, fetchFn: rangeServer([{}]).fetchFn });
+    let waiting!: () => void;
+    const cutShort = new Promise<void>((resolve) => (waiting = resolve));
+    const first = cut.download({ source: SOURCE, target: TARGET, onRetry: () => waiting() });
+    await cutShort;
+    const second = await whole.download({ source: SOURCE, target: TARGET });
+    expect([await first, second]).toEqual([TARGET, TARGET]);
+    expect(fs.dir.snapshot()).toEqual({ [`${DL}/Programa 12.mp3`]: V1 });
   });
 });

@@ -255,8 +255,13 @@ async function truncate(part: PartialFile): Promise<void> {
   await (await part.writeFrom(0)).close();
 }
 
-/** Bytes read from the network at a time, into one buffer used over and over. */
-const CHUNK_BYTES = 256 * 1024;
+/**
+ * Bytes read from the network at a time, into one buffer used over and over. Every read and
+ * write leaves a few small objects for the garbage collector, and a fast network fills a
+ * buffer this size at each read: at 256 KB a 1 GB file left four times the garbage, and kept the
+ * page's heap growing with the file's size.
+ */
+const CHUNK_BYTES = 1024 * 1024;
 
 /**
  * Writes the body to `out` chunk by chunk. Where the body lets itself be read into a buffer of
