@@ -50,6 +50,7 @@ export class WebLoadingOverlay implements LoadingOverlay {
     if (!element) return;
     this.element = null;
     document.removeEventListener('focusin', this.keepFocus, true);
+    document.removeEventListener('keydown', this.keepTab, true);
     const hadFocus = element.contains(document.activeElement);
     element.remove();
     const before = this.focusedBefore;
@@ -71,6 +72,7 @@ export class WebLoadingOverlay implements LoadingOverlay {
     this.element = element;
     this.focusedBefore = document.activeElement;
     document.addEventListener('focusin', this.keepFocus, true);
+    document.addEventListener('keydown', this.keepTab, true);
     this.place(element);
     // Shown while the app is being mounted, it waits in the body for the app's root, which
     // is in the page once the mount's turn ends.
@@ -88,6 +90,7 @@ export class WebLoadingOverlay implements LoadingOverlay {
     this.element = element;
     this.focusedBefore = document.activeElement;
     document.addEventListener('focusin', this.keepFocus, true);
+    document.addEventListener('keydown', this.keepTab, true);
     element.focus({ preventScroll: true });
     liftFirstFrame(() => {
       if (this.element === element) this.place(element);
@@ -104,6 +107,19 @@ export class WebLoadingOverlay implements LoadingOverlay {
     if (element.parentElement !== root) moveKeepingAnimations(element, root);
     element.focus({ preventScroll: true });
   }
+
+  /**
+   * The overlay holds nothing to move to, so Tab stays on it: let through, it would leave the
+   * page when nothing focusable follows (to the browser's own bar), where no focus event tells.
+   */
+  private readonly keepTab = (event: KeyboardEvent): void => {
+    const element = this.element;
+    if (!element || event.key !== 'Tab') return;
+    const target = event.target;
+    if (target instanceof Element && target.closest(ABOVE_THE_OVERLAY)) return;
+    event.preventDefault();
+    element.focus({ preventScroll: true });
+  };
 
   private readonly keepFocus = (event: FocusEvent): void => {
     const element = this.element;
