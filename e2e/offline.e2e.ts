@@ -1,8 +1,8 @@
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { precompress } from '../scripts/precompress.js';
 import {
+  deployNextVersion,
   expect,
   startOffline,
   startOwnServer,
@@ -33,36 +33,6 @@ const test = base.extend<{ copiedBuild: OwnServer & { dist: string } }>({
     rmSync(tmp, { recursive: true, force: true });
   },
 });
-
-/**
- * Puts the next version into `dist` as a deploy would that keeps nothing of the one before:
- * every hashed file under another name, the old names gone, and a page of its own.
- */
-function deployNextVersion(dist: string): void {
-  const assets = join(dist, 'assets');
-  const hashed = readdirSync(assets).filter((name) => !/\.(br|gz)$/.test(name));
-  const renamed = new Map(hashed.map((name) => [name, name.replace(/(\.[a-z]+)$/, 'n$1')]));
-  const rewrite = (text: string) => [...renamed].reduce((out, [from, to]) => out.split(from).join(to), text);
-  for (const name of readdirSync(assets)) {
-    const file = join(assets, name);
-    if (renamed.has(name))
-      writeFileSync(join(assets, renamed.get(name)!), rewrite(readFileSync(file, 'utf8')));
-    rmSync(file);
-  }
-  const index = rewrite(readFileSync(join(dist, 'index.html'), 'utf8'));
-  writeFileSync(
-    join(dist, 'index.html'),
-    index.replace('<head>', '<head>\n    <meta name="app-version" content="next" />'),
-  );
-  const worker = rewrite(readFileSync(join(dist, 'sw.js'), 'utf8'));
-  const revised = worker.replace(/("revision":")[0-9a-f]+(","url":"index\.html")/, '$1next$2');
-  expect(revised).not.toBe(worker);
-  writeFileSync(join(dist, 'sw.js'), revised);
-  // with the compressed copies the build writes beside its files
-  for (const name of ['index.html', 'sw.js'].flatMap((n) => [`${n}.br`, `${n}.gz`]))
-    rmSync(join(dist, name), { force: true });
-  precompress(dist);
-}
 
 /**
  * Opens the app on `server`, sets a setting, plays the live stream, and then puts the next

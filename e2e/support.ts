@@ -1,5 +1,8 @@
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { createProgrammeServer, type Faults, type ProgrammeServer } from '../programme-server/server.js';
+import { precompress } from '../scripts/precompress.js';
 
 export { expect };
 export type { BrowserContext, Locator, Page } from '@playwright/test';
@@ -37,6 +40,36 @@ export async function startOwnServer(
   const server = createProgrammeServer({ distDir: 'dist', control: true, faults, ...options });
   const { url, port } = await server.listen(0, '127.0.0.1');
   return { url, port, server, close: () => server.close() };
+}
+
+/**
+ * Puts the next version into `dist` as a deploy would that keeps nothing of the one before:
+ * every hashed file under another name, the old names gone, and a page of its own.
+ */
+export function deployNextVersion(dist: string): void {
+  const assets = join(dist, 'assets');
+  const hashed = readdirSync(assets).filter((name) => !/\.(br|gz)$/.test(name));
+  const renamed = new Map(hashed.map((name) => [name, name.replace(/(\.[a-z]+)$/, 'n$1')]));
+  const rewrite = (text: string) => [...renamed].reduce((out, [from, to]) => out.split(from).join(to), text);
+  for (const name of readdirSync(assets)) {
+    const file = join(assets, name);
+    if (renamed.has(name))
+      writeFileSync(join(assets, renamed.get(name)!), rewrite(readFileSync(file, 'utf8')));
+    rmSync(file);
+  }
+  const index = rewrite(readFileSync(join(dist, 'index.html'), 'utf8'));
+  writeFileSync(
+    join(dist, 'index.html'),
+    index.replace('<head>', '<head>\n    <meta name="app-version" content="next" />'),
+  );
+  const worker = rewrite(readFileSync(join(dist, 'sw.js'), 'utf8'));
+  const revised = worker.replace(/("revision":")[0-9a-f]+(","url":"index\.html")/, '$1next$2');
+  expect(revised).not.toBe(worker);
+  writeFileSync(join(dist, 'sw.js'), revised);
+  // with the compressed copies the build writes beside its files
+  for (const name of ['index.html', 'sw.js'].flatMap((n) => [`${n}.br`, `${n}.gz`]))
+    rmSync(join(dist, name), { force: true });
+  precompress(dist);
 }
 
 /** Makes the browser report a connection, as a phone's network information would. */

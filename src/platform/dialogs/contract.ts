@@ -209,6 +209,34 @@ export const dialogsContract: readonly ContractCase<DialogsWorld>[] = [
     },
   },
   {
+    name: 'a passing line shown over a dialog leaves Escape to the dialog beneath, and stays',
+    run: async (world) => {
+      const w = await world.open();
+      const shown = [];
+      await w.confirm('question', deleting);
+      await w.tell('Descarga terminada', 5000);
+      shown.push(await w.shown());
+      await world.pressEscape();
+      shown.push(await w.shown());
+      await w.choose('choice', sleeping);
+      await w.tell('Sin conexión', 5000);
+      await world.pressEscape();
+      shown.push(await w.shown());
+      return { shown, answers: await w.answers() };
+    },
+    expected: {
+      shown: [
+        [deletingOnScreen, { line: 'Descarga terminada' }],
+        [{ line: 'Descarga terminada' }],
+        [{ line: 'Descarga terminada' }, { line: 'Sin conexión' }],
+      ],
+      answers: [
+        ['question', false],
+        ['choice', null],
+      ],
+    },
+  },
+  {
     name: 'a passing line takes no tap from the page, each line passes after its own time, and Escape leaves it be',
     run: async (world) => {
       const w = await world.open();

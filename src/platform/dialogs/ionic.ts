@@ -24,6 +24,30 @@ export function alertController() {
   return alerts;
 }
 
+/** Every kind of Ionic overlay, as Ionic's own Escape looks for the last one shown. */
+const OVERLAYS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-picker-legacy,ion-popover,ion-toast';
+type Overlay = HTMLElement & {
+  overlayIndex?: number;
+  backdropDismiss?: boolean;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+};
+
+/**
+ * Ionic's Escape closes the last overlay shown, and a toast is one that Escape never closes: a
+ * passing line shown after a dialog would leave the dialog deaf to Escape until the line went.
+ * With a line on top, Escape goes to the overlay beneath it, closed as Ionic's own Escape would.
+ */
+function escapePassesLines(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || event.defaultPrevented) return;
+  const shown = [...document.querySelectorAll<Overlay>(OVERLAYS)].filter(
+    (o) => (o.overlayIndex ?? 0) > 0 && !o.classList.contains('overlay-hidden'),
+  );
+  if (shown.at(-1)?.localName !== 'ion-toast') return;
+  const beneath = shown.filter((o) => o.localName !== 'ion-toast').at(-1);
+  if (beneath?.backdropDismiss) void beneath.dismiss(undefined, 'backdrop');
+}
+let escapeFollowed = false;
+
 /**
  * A toast over the foot of the screen, just above the tab bar where there is one, so that the
  * tabs stay in reach: it is no dialog, and the page behind it goes on taking taps.
@@ -34,6 +58,8 @@ async function showToast(message: string, ms: number): Promise<void> {
     import('@ionic/core/components/ion-toast.js'),
   ]);
   element.defineCustomElement();
+  if (!escapeFollowed) document.addEventListener('keydown', escapePassesLines);
+  escapeFollowed = true;
   const tabBar = document.querySelector<HTMLElement>('ion-tab-bar');
   const toast = await toastController.create({
     message,
