@@ -8,14 +8,15 @@ import globals from 'globals';
 // alias and by a relative path, so that neither way round the rule slips through.
 const FEATURES = ['shell', 'server', 'playback', 'browse', 'downloads', 'settings'];
 const WIRING = ['templates', 'appContext', 'router', 'main'];
+// The build settings (config.ts) are read by the Más screen and handed in by the wiring.
 const FORBIDDEN = {
-  state: [...FEATURES.filter((f) => f !== 'server'), ...WIRING],
+  state: [...FEATURES.filter((f) => f !== 'server'), ...WIRING, 'config'],
   platform: ['state', ...FEATURES, ...WIRING, 'config'],
-  server: ['shell', 'playback', 'browse', 'downloads', 'settings', ...WIRING],
-  shell: ['playback', 'browse', 'downloads', 'settings', ...WIRING],
-  playback: ['browse', 'downloads', 'settings', ...WIRING],
-  downloads: ['browse', 'settings', ...WIRING],
-  browse: ['downloads', 'settings', ...WIRING],
+  server: ['shell', 'playback', 'browse', 'downloads', 'settings', ...WIRING, 'config'],
+  shell: ['playback', 'browse', 'downloads', 'settings', ...WIRING, 'config'],
+  playback: ['browse', 'downloads', 'settings', ...WIRING, 'config'],
+  downloads: ['browse', 'settings', ...WIRING, 'config'],
+  browse: ['downloads', 'settings', ...WIRING, 'config'],
   settings: ['playback', 'browse', 'downloads', ...WIRING],
 };
 // The ports' fakes and contract tables are for tests: the app itself never builds on one.
@@ -23,6 +24,10 @@ const CONTRACTS = ['src/platform/contract.ts', 'src/platform/**/contract.ts'];
 const TEST_ONLY = [
   { group: ['**/fake', '**/fakePlatform'], message: 'Fakes are for unit tests only.' },
   { group: ['**/contract'], message: 'Contract tables are for tests only.' },
+  {
+    group: ['@/testing', '@/testing/**', '**/../testing', '**/../testing/**'],
+    message: 'The test rigs are for tests only.',
+  },
 ];
 const folderRules = Object.entries(FORBIDDEN).map(([folder, names]) => ({
   files: [`src/${folder}/**/*.{ts,vue}`],

@@ -75,3 +75,35 @@ describe('a list two windows store at the same moment', () => {
     expect([one.has('x'), one.has('y')]).toEqual([false, false]);
   });
 });
+
+describe('an item forgotten', () => {
+  it("that this window does not hold leaves another window's item of that key, not yet announced here", async () => {
+    const store = new FakeStore();
+    const one = listOn(store, new FakeLocks());
+    await one.ready;
+    store.data.set(KEY, JSON.stringify(['x']));
+    one.forget('x');
+    await one.persist();
+    one.put('y');
+    await one.persist();
+    expect(JSON.parse(store.data.get(KEY)!)).toEqual(['x', 'y']);
+  });
+
+  it('after a first read that failed is stored as forgotten once the stored list reads again', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const store = new FakeStore({ [KEY]: JSON.stringify(['x', 'y']) });
+    const get = store.get.bind(store);
+    let failures = 1;
+    store.get = async (key) => {
+      if (failures-- > 0) throw new DOMException('busy', 'UnknownError');
+      return get(key);
+    };
+    const one = listOn(store, new FakeLocks());
+    await one.ready;
+    one.forget('x');
+    await one.persist();
+    one.put('z');
+    await one.persist();
+    expect(JSON.parse(store.data.get(KEY)!)).toEqual(['y', 'z']);
+  });
+});

@@ -146,6 +146,8 @@ export class SharedList<T> {
   /** What changed here since the last store, by key: null for an item forgotten. */
   private readonly pending = new Map<string, T | null>();
   private loaded = false;
+  /** Whether the stored list was ever read: until it is, an item forgotten may be in it. */
+  private read = false;
   private readonly shared: SharedStored<T[]>;
   /** Settles once the stored list has been read (or could not be). */
   readonly ready: Promise<void>;
@@ -187,9 +189,9 @@ export class SharedList<T> {
     this.noted(key, item);
   }
 
-  /** Takes the item of this key out; before the stored list is read, it may be there. */
+  /** Takes the item of this key out; until the stored list has been read, it may be there. */
   forget(key: string): void {
-    if (this.items.delete(key) || !this.loaded) this.noted(key, null);
+    if (this.items.delete(key) || !this.read) this.noted(key, null);
   }
 
   /**
@@ -220,6 +222,7 @@ export class SharedList<T> {
   /** Makes the list the stored one, with what changed here since applied over it. */
   private adopt(stored: readonly T[]): void {
     const { items, options } = this;
+    this.read = true;
     items.clear();
     for (const item of stored) {
       const key = options.keyOf(item);

@@ -565,6 +565,14 @@ describe('a transfer taken up again, as each answer says', () => {
       [first, rest(6, '"v1"')],
     ],
     [
+      'a rest after a first answer of no known length is as long as it says',
+      [
+        { body: 'abcdef', cut: true },
+        { status: 206, headers: { 'Content-Length': '20' }, body: file.slice(6) },
+      ],
+      [first, rest(6)],
+    ],
+    [
       'a rest that names no version is taken as the same file',
       [
         { headers: strong, body: 'abcdef', cut: true },
