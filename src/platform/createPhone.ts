@@ -1,4 +1,6 @@
 import { Capacitor } from '@capacitor/core';
+import { namesAndroid } from './device/port';
+import { runtimePlatform } from './device/web';
 import { ElementAudioOutput } from './audio/web';
 import { CapacitorOutsideBrowser } from './browser/capacitor';
 import type { CommonAdapters, RunningPlatform } from './create';
@@ -38,8 +40,7 @@ export function createPhonePlatform(common: CommonAdapters): RunningPlatform {
     // Android's web view keeps a media session but shows no controls for it: the phone's own
     // media session does. iOS's web view hands its session to the Now Playing controls itself
     // (the web adapter sets it again where iOS drops it as the audio starts).
-    mediaSession:
-      Capacitor.getPlatform() === 'android' ? new CapacitorMediaControls() : new WebMediaControls(),
+    mediaSession: namesAndroid(runtimePlatform()) ? new CapacitorMediaControls() : new WebMediaControls(),
     // Only this module names the setting, so only the phone's code holds it.
     iosTransferCredential: import.meta.env.VITE_IOS_TRANSFER_CREDENTIAL ?? '',
     storageSpace: new PhoneStorageSpace(),

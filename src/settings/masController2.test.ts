@@ -317,6 +317,22 @@ describe('reminder settings the store refuses', () => {
     expect(ctrl.view.selectSNotificationDayBefore).toBe('15');
     expect(platform.notifications.calls).toEqual([]);
   });
+
+  it('an earlier pick refused once a later one is stored leaves the later one showing', async () => {
+    // The phone's store answers when it can: the first pick's refusal may come after the next.
+    const { ctrl, platform, state } = await makeMas({ notificacionDay4: 'True' }, thursday);
+    const set = platform.store.set.bind(platform.store);
+    let refuse: (e: Error) => void = () => undefined;
+    vi.spyOn(platform.store, 'set')
+      .mockImplementationOnce(() => new Promise<void>((_, reject) => (refuse = reject)))
+      .mockImplementation(set);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const first = ctrl.cambiaAviso('30');
+    await ctrl.cambiaAviso('60');
+    refuse(new Error('full'));
+    await first;
+    expect([state.notificacionDayBefore, ctrl.view.selectSNotificationDayBefore]).toEqual(['60', '60']);
+  });
 });
 
 describe('"Seguir descargando con la app cerrada"', () => {

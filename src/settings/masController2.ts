@@ -181,7 +181,8 @@ export class MasController2 {
       await saveSetting(store, 'notificacionDayBefore', value, {
         shown: () => (this.view.selectSNotificationDayBefore = value),
         stored: () => (state.notificacionDayBefore = value),
-        undo: () => (this.view.selectSNotificationDayBefore = before),
+        // What is stored by then, which a later pick may have changed, not what was seen at the tap.
+        undo: () => (this.view.selectSNotificationDayBefore = state.notificacionDayBefore),
       });
     } catch (e) {
       console.warn('lead time could not be stored', e);

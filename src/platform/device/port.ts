@@ -4,7 +4,17 @@ export interface DeviceInfo {
   platformName(): Promise<string>;
 }
 
-/** Whether the app runs on iOS, whose downloads live in the documents directory. */
+/** Whether a platform's name is iOS's, whose downloads live in the documents directory. */
+export function namesIos(platform: string): boolean {
+  return platform.toLowerCase() === 'ios';
+}
+
+/** Whether a platform's name is Android's. */
+export function namesAndroid(platform: string): boolean {
+  return platform.toLowerCase() === 'android';
+}
+
+/** Whether the app runs on iOS: the one check the app makes, through its device port. */
 export async function isIos(device: DeviceInfo): Promise<boolean> {
-  return (await device.platformName()).toLowerCase() === 'ios';
+  return namesIos(await device.platformName());
 }

@@ -7,6 +7,11 @@ import type { DeviceInfo } from './port';
  */
 export class RuntimeDeviceInfo implements DeviceInfo {
   async platformName(): Promise<string> {
-    return Capacitor.getPlatform();
+    return runtimePlatform();
   }
+}
+
+/** The same name at once, for the platform's own adapters, which are chosen before anything waits. */
+export function runtimePlatform(): string {
+  return Capacitor.getPlatform();
 }

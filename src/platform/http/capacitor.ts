@@ -1,9 +1,6 @@
-import {
-  Capacitor,
-  CapacitorHttp,
-  type HttpOptions,
-  type HttpResponse as NativeResponse,
-} from '@capacitor/core';
+import { CapacitorHttp, type HttpOptions, type HttpResponse as NativeResponse } from '@capacitor/core';
+import { namesIos } from '../device/port';
+import { runtimePlatform } from '../device/web';
 import type { HttpClient, HttpResponse } from './port';
 import { HTTP_TIME_LIMIT_MS } from './web';
 
@@ -18,7 +15,7 @@ export class CapacitorHttpClient implements HttpClient {
     private readonly get: (options: HttpOptions) => Promise<NativeResponse> = (options) =>
       CapacitorHttp.get(options),
     private readonly timeLimitMs: number = HTTP_TIME_LIMIT_MS,
-    private readonly platform: () => string = () => Capacitor.getPlatform(),
+    private readonly platform: () => string = runtimePlatform,
   ) {}
 
   async getText(url: string): Promise<HttpResponse> {
@@ -40,7 +37,7 @@ export class CapacitorHttpClient implements HttpClient {
         }),
         limit,
       ]);
-      if (this.platform() === 'ios' && typeof response.data === 'string' && labelledJson(response))
+      if (namesIos(this.platform()) && typeof response.data === 'string' && labelledJson(response))
         // iOS parses an answer labelled JSON whatever was asked for, and hands on only the
         // reason when that fails (a JSONP answer labelled so): its text is not to be had.
         throw new Error(`answer labelled JSON is not JSON, unreadable here: ${url}`);

@@ -1,4 +1,5 @@
-import { Capacitor } from '@capacitor/core';
+import { namesAndroid } from '../device/port';
+import { runtimePlatform } from '../device/web';
 import type { FileTransferPlugin } from '@capacitor/file-transfer';
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import { PARTIAL_SUFFIX } from '../files/port';
@@ -33,7 +34,7 @@ async function loadPlugins(): Promise<TransferPlugins> {
  * path is taken as it stands, so the address's escapes are undone there.
  */
 export function nativeTargetPath(address: string, platform: string): string {
-  if (platform !== 'android' || !address.startsWith('file:')) return address;
+  if (!namesAndroid(platform) || !address.startsWith('file:')) return address;
   const path = new URL(address).pathname;
   try {
     return decodeURIComponent(path);
@@ -93,7 +94,7 @@ export class CapacitorFileTransfer implements FileTransfer {
 
   constructor(
     load: () => Promise<TransferPlugins> = loadPlugins,
-    private readonly platform: () => string = () => Capacitor.getPlatform(),
+    private readonly platform: () => string = runtimePlatform,
     private readonly retryWaitsMs: readonly number[] = TRANSFER_RETRY_WAITS_MS,
   ) {
     this.plugins = load();
