@@ -6,6 +6,29 @@
 import { expect, test, type Page } from './support';
 
 const APP_CODE = /\/assets\/.*\.js$/;
+const APP_STYLE = /\/assets\/.*\.css$/;
+
+/** The app's stylesheet kept from the page until `release` is called. */
+async function holdAppStyle(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(APP_STYLE, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Whether the page draws a frame within `ms`: not while a stylesheet it waits for is out. */
+const drawsAFrame = (page: Page, ms = 2000) =>
+  page.evaluate(
+    (ms) =>
+      new Promise<boolean>((resolve) => {
+        requestAnimationFrame(() => resolve(true));
+        setTimeout(() => resolve(false), ms);
+      }),
+    ms,
+  );
 
 /** The window as it stands, every animation at its start, as an image address. */
 async function shot(page: Page): Promise<string> {
@@ -78,6 +101,34 @@ test.describe("the page's first frame and the app's Directo", () => {
       }
     });
   }
+
+  test("are drawn with no stylesheet to wait for; the app's screen, once its own is in", async ({ page }) => {
+    const release = await holdAppStyle(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.locator('#first-frame')).toBeVisible();
+    expect(await drawsAFrame(page)).toBe(true);
+    const box = await controlBox(page, '#playPauseImg');
+    expect(box[1]).toBeGreaterThan(100);
+    // The app's code has come and run as far as it may: its screen is not drawn unstyled.
+    await page.waitForFunction(
+      () => document.querySelector('link[data-app-style]')?.getAttribute('rel') === 'stylesheet',
+    );
+    // Time for the start to have drawn the app, were it not waiting for its style.
+    await page.waitForTimeout(1500);
+    await expect(page.locator('#app')).toBeEmpty();
+    await expect(page.locator('#first-frame')).toBeVisible();
+    release();
+    await expect(page.locator('#first-frame')).toHaveCount(0);
+    expect(await controlBox(page, 'ion-app #playPauseImg')).toEqual(box);
+  });
+
+  test('give way to a calm line when the app has no style to be drawn with', async ({ page }) => {
+    await page.route(APP_STYLE, (route) => route.abort());
+    await page.goto('/');
+    await expect(page.getByText('No se ha podido abrir la aplicación.')).toBeVisible();
+    await expect(page.locator('#first-frame, .app-overlay')).toHaveCount(0);
+    await expect(page.locator('ion-app')).toHaveCount(0);
+  });
 
   test('hand over with no frame lacking the control and no layout shift', async ({ page, context }) => {
     // A slow phone, on which the app's screen takes frames of its own to come in.
