@@ -8,7 +8,7 @@ import { BUILD_INFO } from './scripts/phone-build.js';
 import { PAGE_POLICY } from './scripts/page-policy.js';
 import { precompressBuild } from './scripts/precompress.js';
 import { checkedBase, PROGRAMME_PATHS } from './src/platform/offline/appPaths';
-import { APP_STYLE_MARK } from './src/platform/loading/firstFrame';
+import { APP_CODE_MARK, APP_STYLE_MARK } from './src/platform/loading/firstFrame';
 import { firstFrameMarkup } from './src/templates/firstFrame';
 
 // During development the demo programme server runs beside Vite (npm run server).
@@ -77,11 +77,13 @@ function pagePolicy(): Plugin {
 // The page's own first frame (src/templates/firstFrame.ts) after the app's root, with its style
 // (src/theme/firstFrame.css and directo.css) in the page's head, and the script that says which
 // to show at the end of the head, after what the page asks for first (a script the page waits
-// for holds back the requests named after it), all under the base. The app's own stylesheet is
-// asked for at once but holds no paint back: the app applies it, and is drawn once it is in
+// for holds back the requests named after it), all under the base. The app's code and its
+// stylesheet are asked for at once but hold no paint back: that script runs the code once the
+// first frame is drawn, and the app applies its stylesheet and is drawn once it is in
 // (platform/loading/firstFrame.ts), so the page's frame waits for nothing but the page itself.
 const PAGE_STYLES = ['src/theme/firstFrame.css', 'src/theme/directo.css'];
-/** Vite's own tag for the app's stylesheet, which the build puts in the page's head. */
+/** Vite's own tags for the app's code and stylesheet, which the build puts in the page's head. */
+const appCode = /<script type="module" crossorigin src="([^"]+\.js)"><\/script>/g;
 const appStylesheet = /<link rel="stylesheet" crossorigin href="([^"]+\.css)">/g;
 
 async function pageStyle(base: string): Promise<string> {
@@ -105,6 +107,7 @@ function firstFrame(): Plugin {
         if (!html.includes(root)) throw new Error(`index.html must hold the app's root, ${root}`);
         const style = await pageStyle(base);
         return html
+          .replace(appCode, `<link rel="modulepreload" crossorigin href="$1" ${APP_CODE_MARK}>`)
           .replace(appStylesheet, `<link rel="preload" as="style" crossorigin href="$1" ${APP_STYLE_MARK}>`)
           .replace(
             '</head>',

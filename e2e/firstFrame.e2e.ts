@@ -122,6 +122,41 @@ test.describe("the page's first frame and the app's Directo", () => {
     expect(await controlBox(page, 'ion-app #playPauseImg')).toEqual(box);
   });
 
+  test("are drawn before the app's code runs, which is asked for at once", async ({ page, context }) => {
+    await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript(() => {
+      const w = window as unknown as { firstFrame?: { at: number; codeIn: boolean } };
+      const drawn = () => {
+        if (!document.querySelector('#first-frame')?.checkVisibility()) return requestAnimationFrame(frame);
+        w.firstFrame = {
+          at: performance.now(),
+          codeIn: document.querySelector('script[type="module"]') !== null,
+        };
+      };
+      const frame = () => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = drawn;
+        channel.port2.postMessage(0);
+      };
+      requestAnimationFrame(frame);
+    });
+    await page.goto('/');
+    await expect(page.locator('#first-frame')).toHaveCount(0);
+    const { firstFrame, asked } = await page.evaluate(() => {
+      const code = document.querySelector<HTMLScriptElement>('script[type="module"]')!.src;
+      return {
+        firstFrame: (window as unknown as { firstFrame: { at: number; codeIn: boolean } }).firstFrame,
+        asked: performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name === code)
+          .map((e) => e.startTime),
+      };
+    });
+    expect(firstFrame.codeIn).toBe(false);
+    expect(asked).toHaveLength(1);
+    expect(asked[0]).toBeLessThan(firstFrame.at);
+  });
+
   test('give way to a calm line when the app has no style to be drawn with', async ({ page }) => {
     await page.route(APP_STYLE, (route) => route.abort());
     await page.goto('/');

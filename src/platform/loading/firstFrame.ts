@@ -4,6 +4,8 @@
 // under it, in the same frame, so that nothing moves or flashes between the two.
 
 const SCREEN_ID = 'first-frame';
+/** The mark of the app's code in the page, which the page asks for and runs after its first frame. */
+export const APP_CODE_MARK = 'data-app-code';
 /** The mark of the app's stylesheet in the page, which the page asks for but does not apply. */
 export const APP_STYLE_MARK = 'data-app-style';
 /** How long the page's screen waits for the app's before it gives way all the same. */
