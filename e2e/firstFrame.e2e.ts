@@ -236,10 +236,19 @@ test.describe("the page's first frame and the app's Directo", () => {
 
   for (const path of ['/tab/chats', '/tab/mas']) {
     test(`are not drawn on another tab's address (${path}): the overlay alone`, async ({ page }) => {
+      // A phone's window, where Directo's picture is asked for ahead of the rest: not here, where
+      // it would only take the network from that screen's own.
+      await page.setViewportSize({ width: 412, height: 839 });
+      const pictures: string[] = [];
+      page.on('request', (req) => {
+        if (req.url().includes('/img/Pantalla_Default')) pictures.push(req.url());
+      });
       await page.route(APP_CODE, (route) => route.abort());
       await page.goto(path);
       await expect(page.locator('.app-overlay')).toBeVisible();
       await expect(page.locator('#first-frame')).toBeHidden();
+      await page.waitForLoadState('networkidle');
+      expect(pictures).toEqual([]);
     });
   }
 });

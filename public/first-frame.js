@@ -13,6 +13,17 @@
   var apple =
     /iPhone|iPad/i.test(ua) || (/Macintosh/i.test(ua) && matchMedia('(any-pointer: coarse)').matches);
   if (!otherTab && !apple) document.documentElement.setAttribute('data-first-frame', '');
+  // Directo's picture is its largest paint: on a phone's window it is asked for at once, ahead of
+  // the rest, wherever Directo is the first screen, and nowhere else, where it would only take
+  // the network from what that screen needs.
+  if (!otherTab && matchMedia('(max-width: 767px)').matches) {
+    var picture = document.createElement('link');
+    picture.rel = 'preload';
+    picture.as = 'image';
+    picture.href = base + 'img/Pantalla_Default.png';
+    picture.setAttribute('fetchpriority', 'high');
+    document.head.append(picture);
+  }
 
   var code = document.querySelector('link[data-app-code]');
   if (!code) return;
