@@ -1,4 +1,5 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { readFileSync } from 'node:fs';
+import { defineConfig, loadEnv, transformWithEsbuild, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { vueOptions } from './vue-elements';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
@@ -7,6 +8,7 @@ import { BUILD_INFO } from './scripts/phone-build.js';
 import { PAGE_POLICY } from './scripts/page-policy.js';
 import { precompressBuild } from './scripts/precompress.js';
 import { checkedBase, PROGRAMME_PATHS } from './src/platform/offline/appPaths';
+import { APP_CODE_MARK, APP_STYLE_MARK } from './src/platform/loading/firstFrame';
 import { firstFrameMarkup } from './src/templates/firstFrame';
 
 // During development the demo programme server runs beside Vite (npm run server).
@@ -72,9 +74,25 @@ function pagePolicy(): Plugin {
   };
 }
 
-// The page's own first frame (src/templates/firstFrame.ts) after the app's root, and the script
-// that says which to show at the end of the page's head, after what the page asks for first
-// (a script the page waits for holds back the requests named after it), both under the base.
+// The page's own first frame (src/templates/firstFrame.ts) after the app's root, with its style
+// (src/theme/firstFrame.css and directo.css) in the page's head, and the script that says which
+// to show at the end of the head, after what the page asks for first (a script the page waits
+// for holds back the requests named after it), all under the base. The app's code and its
+// stylesheet are asked for at once but hold no paint back: that script runs the code once the
+// first frame is drawn, and the app applies its stylesheet and is drawn once it is in
+// (platform/loading/firstFrame.ts), so the page's frame waits for nothing but the page itself.
+const PAGE_STYLES = ['src/theme/firstFrame.css', 'src/theme/directo.css'];
+/** Vite's own tags for the app's code and stylesheet, which the build puts in the page's head. */
+const appCode = /<script type="module" crossorigin src="([^"]+\.js)"><\/script>/g;
+const appStylesheet = /<link rel="stylesheet" crossorigin href="([^"]+\.css)">/g;
+
+async function pageStyle(base: string): Promise<string> {
+  const css = PAGE_STYLES.map((file) => readFileSync(file, 'utf8')).join('\n');
+  const { code } = await transformWithEsbuild(css, 'first-frame.css', { loader: 'css', minify: true });
+  // The pictures are named from the root in the sources; in the page they are under the base.
+  return code.trim().replace(/url\((["']?)\//g, `url($1${base}`);
+}
+
 function firstFrame(): Plugin {
   let base = '/';
   const root = '<div id="app"></div>';
@@ -85,10 +103,16 @@ function firstFrame(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      async handler(html) {
         if (!html.includes(root)) throw new Error(`index.html must hold the app's root, ${root}`);
+        const style = await pageStyle(base);
         return html
-          .replace('</head>', `  <script src="${base}first-frame.js"></script>\n  </head>`)
+          .replace(appCode, `<link rel="modulepreload" crossorigin href="$1" ${APP_CODE_MARK}>`)
+          .replace(appStylesheet, `<link rel="preload" as="style" crossorigin href="$1" ${APP_STYLE_MARK}>`)
+          .replace(
+            '</head>',
+            `  <style>${style}</style>\n    <script src="${base}first-frame.js"></script>\n  </head>`,
+          )
           .replace(root, `${root}\n    ${firstFrameMarkup(base)}`);
       },
     },

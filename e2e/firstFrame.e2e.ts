@@ -6,6 +6,29 @@
 import { expect, test, type Page } from './support';
 
 const APP_CODE = /\/assets\/.*\.js$/;
+const APP_STYLE = /\/assets\/.*\.css$/;
+
+/** The app's stylesheet kept from the page until `release` is called. */
+async function holdAppStyle(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(APP_STYLE, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Whether the page draws a frame within `ms`: not while a stylesheet it waits for is out. */
+const drawsAFrame = (page: Page, ms = 2000) =>
+  page.evaluate(
+    (ms) =>
+      new Promise<boolean>((resolve) => {
+        requestAnimationFrame(() => resolve(true));
+        setTimeout(() => resolve(false), ms);
+      }),
+    ms,
+  );
 
 /** The window as it stands, every animation at its start, as an image address. */
 async function shot(page: Page): Promise<string> {
@@ -79,6 +102,69 @@ test.describe("the page's first frame and the app's Directo", () => {
     });
   }
 
+  test("are drawn with no stylesheet to wait for; the app's screen, once its own is in", async ({ page }) => {
+    const release = await holdAppStyle(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.locator('#first-frame')).toBeVisible();
+    expect(await drawsAFrame(page)).toBe(true);
+    const box = await controlBox(page, '#playPauseImg');
+    expect(box[1]).toBeGreaterThan(100);
+    // The app's code has come and run as far as it may: its screen is not drawn unstyled.
+    await page.waitForFunction(
+      () => document.querySelector('link[data-app-style]')?.getAttribute('rel') === 'stylesheet',
+    );
+    // Time for the start to have drawn the app, were it not waiting for its style.
+    await page.waitForTimeout(1500);
+    await expect(page.locator('#app')).toBeEmpty();
+    await expect(page.locator('#first-frame')).toBeVisible();
+    release();
+    await expect(page.locator('#first-frame')).toHaveCount(0);
+    expect(await controlBox(page, 'ion-app #playPauseImg')).toEqual(box);
+  });
+
+  test("are drawn before the app's code runs, which is asked for at once", async ({ page, context }) => {
+    await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript(() => {
+      const w = window as unknown as { firstFrame?: { at: number; codeIn: boolean } };
+      const drawn = () => {
+        if (!document.querySelector('#first-frame')?.checkVisibility()) return requestAnimationFrame(frame);
+        w.firstFrame = {
+          at: performance.now(),
+          codeIn: document.querySelector('script[type="module"]') !== null,
+        };
+      };
+      const frame = () => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = drawn;
+        channel.port2.postMessage(0);
+      };
+      requestAnimationFrame(frame);
+    });
+    await page.goto('/');
+    await expect(page.locator('#first-frame')).toHaveCount(0);
+    const { firstFrame, asked } = await page.evaluate(() => {
+      const code = document.querySelector<HTMLScriptElement>('script[type="module"]')!.src;
+      return {
+        firstFrame: (window as unknown as { firstFrame: { at: number; codeIn: boolean } }).firstFrame,
+        asked: performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name === code)
+          .map((e) => e.startTime),
+      };
+    });
+    expect(firstFrame.codeIn).toBe(false);
+    expect(asked).toHaveLength(1);
+    expect(asked[0]).toBeLessThan(firstFrame.at);
+  });
+
+  test('give way to a calm line when the app has no style to be drawn with', async ({ page }) => {
+    await page.route(APP_STYLE, (route) => route.abort());
+    await page.goto('/');
+    await expect(page.getByText('No se ha podido abrir la aplicación.')).toBeVisible();
+    await expect(page.locator('#first-frame, .app-overlay')).toHaveCount(0);
+    await expect(page.locator('ion-app')).toHaveCount(0);
+  });
+
   test('hand over with no frame lacking the control and no layout shift', async ({ page, context }) => {
     // A slow phone, on which the app's screen takes frames of its own to come in.
     await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -150,10 +236,19 @@ test.describe("the page's first frame and the app's Directo", () => {
 
   for (const path of ['/tab/chats', '/tab/mas']) {
     test(`are not drawn on another tab's address (${path}): the overlay alone`, async ({ page }) => {
+      // A phone's window, where Directo's picture is asked for ahead of the rest: not here, where
+      // it would only take the network from that screen's own.
+      await page.setViewportSize({ width: 412, height: 839 });
+      const pictures: string[] = [];
+      page.on('request', (req) => {
+        if (req.url().includes('/img/Pantalla_Default')) pictures.push(req.url());
+      });
       await page.route(APP_CODE, (route) => route.abort());
       await page.goto(path);
       await expect(page.locator('.app-overlay')).toBeVisible();
       await expect(page.locator('#first-frame')).toBeHidden();
+      await page.waitForLoadState('networkidle');
+      expect(pictures).toEqual([]);
     });
   }
 });

@@ -245,7 +245,7 @@ for (const { where, appBase } of [
       site,
     }) => {
       const { origin, appUrl } = site;
-      const script = /src="([^"]*\/assets\/index-[^"]+\.js)"/.exec(
+      const script = /(?:src|href)="([^"]*\/assets\/index-[^"]+\.js)"/.exec(
         readFileSync(join(site.build, 'index.html'), 'utf8'),
       )![1]!;
       const PAGE = {
@@ -335,6 +335,29 @@ for (const { where, appBase } of [
       expect(ranged.status).toBe(206);
       expect(ranged.headers.get('content-range')).toBe(`bytes 100-199/${size}`);
       expect((await ranged.arrayBuffer()).byteLength).toBe(100);
+    });
+
+    test("the page's own first frame is drawn there, its picture too, and gives way to the app's Directo", async ({
+      page,
+      site,
+    }) => {
+      const pictures: string[] = [];
+      page.on('response', (res) => {
+        if (res.url().includes('Pantalla_Default'))
+          pictures.push(`${res.status()} ${new URL(res.url()).pathname}`);
+      });
+      // The page alone: none of the app's code comes.
+      await page.route(/\/assets\/.*\.js$/, (route) => route.abort());
+      await page.goto(site.appUrl);
+      await expect(page.locator('#first-frame')).toBeVisible();
+      await expect(page.locator('#first-frame #playPauseImg')).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      // Asked for by the page and named by its style, under the app's base both.
+      expect(pictures).toEqual([`200 ${appBase}img/Pantalla_Default.png`]);
+      await page.unrouteAll();
+      await page.reload();
+      await expect(page.locator('#first-frame')).toHaveCount(0);
+      await expect(page.locator('ion-app #playPauseImg')).toBeVisible();
     });
 
     test('a listener hears the live stream and a recording, and a download cut part-way resumes through it', async ({

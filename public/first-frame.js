@@ -1,4 +1,4 @@
-/* global URL, document, location, navigator, matchMedia -- a script of the page, run in the browser */
+/* global URL, document, location, navigator, matchMedia, requestAnimationFrame, MessageChannel -- a script of the page, run in the browser */
 // Which first frame the page shows before the app's code has come (templates/firstFrame.ts):
 // the Directo screen where the app opens on it (any address of the app but another tab's), in
 // the framework's Material look, which is the one drawn there (not on an iPhone or an iPad,
@@ -13,4 +13,40 @@
   var apple =
     /iPhone|iPad/i.test(ua) || (/Macintosh/i.test(ua) && matchMedia('(any-pointer: coarse)').matches);
   if (!otherTab && !apple) document.documentElement.setAttribute('data-first-frame', '');
+  // Directo's picture is its largest paint: on a phone's window it is asked for at once, ahead of
+  // the rest, wherever Directo is the first screen, and nowhere else, where it would only take
+  // the network from what that screen needs.
+  if (!otherTab && matchMedia('(max-width: 767px)').matches) {
+    var picture = document.createElement('link');
+    picture.rel = 'preload';
+    picture.as = 'image';
+    picture.href = base + 'img/Pantalla_Default.png';
+    picture.setAttribute('fetchpriority', 'high');
+    document.head.append(picture);
+  }
+
+  var code = document.querySelector('link[data-app-code]');
+  if (!code) return;
+  var started = false;
+  function run() {
+    if (started) return;
+    started = true;
+    var script = document.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = code.crossOrigin;
+    script.src = code.href;
+    document.head.append(script);
+  }
+  // Run from a task queued by the frame, which comes once the frame is drawn.
+  function afterFrame() {
+    requestAnimationFrame(function () {
+      var channel = new MessageChannel();
+      channel.port1.onmessage = run;
+      channel.port2.postMessage(0);
+    });
+  }
+  document.addEventListener('visibilitychange', run);
+  if (document.hidden) run();
+  else if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', afterFrame);
+  else afterFrame();
 })();

@@ -27,8 +27,9 @@
 //           tapped on the same stream, in five alternating rounds.
 //   restless  a listener going round every screen and playing a row, 20 times: the page's
 //           nodes, event listeners, Promises and heap after a forced collection at each loop's end.
-//   first   the scripts and styles fetched before the Directo screen shows, gzip, and every byte
-//           the demo server sends on a first visit until the network is quiet.
+//   first   the scripts and styles fetched before the app's own Directo screen takes over from
+//           the page's first frame, and the page's own style, gzip; and every byte the demo
+//           server sends on a first visit until the network is quiet.
 //
 // Main-thread time is CDP's Performance.getMetrics TaskDuration: the time the page's main thread
 // spent running tasks (scripts, style, layout, paint), not the time waited. Long tasks are the
@@ -793,10 +794,12 @@ export async function measureRestless(browser) {
 const gzipped = (file) => gzipSync(readFileSync(file)).length;
 
 /**
- * Gzip bytes of the scripts and styles loaded for the first screen, and of all of them. A file
- * counts when its fetch started before the frame that first shows the Directo screen's play
- * button was drawn; what the app fetches afterwards, when idle (the player panel kept ready for
- * offline use, Ionic's idle helpers), is not loaded for that screen.
+ * Gzip bytes of the scripts and styles loaded for the first screen, and of all of them. The page
+ * draws a first frame of its own, so the first screen is the app's own Directo: a file counts
+ * when its fetch started before the frame in which the app's screen, its play button shown, took
+ * over from the page's; and the style the page itself holds counts as one more file. What the
+ * app fetches afterwards, when idle (the later screens, the player panel kept ready for offline
+ * use, Ionic's idle helpers), is not loaded for that screen.
  */
 export async function measureFirstScreen(browser) {
   return withServer({ distDir: 'dist' }, async (url) => {
@@ -804,7 +807,7 @@ export async function measureFirstScreen(browser) {
     try {
       await page.addInitScript(
         ([limit]) => {
-          window.__directoPainted = window.__bench.painted({ selector: '#playPauseImg' }, limit);
+          window.__directoPainted = window.__bench.painted({ selector: 'ion-app #playPauseImg' }, limit);
         },
         [LIMIT_MS],
       );
@@ -817,11 +820,18 @@ export async function measureFirstScreen(browser) {
           .map((e) => new URL(e.name).pathname)
           .filter((path) => /\.(js|css)$/.test(path));
       }, url);
-      const files = [...new Set(first)];
+      const paths = [...new Set(first)];
+      const pageStyle = [...readFileSync('dist/index.html', 'utf8').matchAll(/<style>([^<]*)<\/style>/g)]
+        .map((m) => m[1])
+        .join('');
+      const files = [
+        ...paths.map((p) => ({ file: p.replace(/^\/assets\//, ''), gzip: gzipped(join('dist', p)) })),
+        ...(pageStyle ? [{ file: "index.html's <style>", gzip: gzipSync(pageStyle).length }] : []),
+      ];
       const all = readdirSync('dist/assets').filter((f) => /\.(js|css)$/.test(f));
       return {
-        files: files.map((p) => ({ file: p.replace(/^\/assets\//, ''), gzip: gzipped(join('dist', p)) })),
-        first: files.reduce((sum, p) => sum + gzipped(join('dist', p)), 0),
+        files,
+        first: files.reduce((sum, f) => sum + f.gzip, 0),
         all: all.reduce((sum, f) => sum + gzipped(join('dist/assets', f)), 0),
       };
     } finally {

@@ -346,7 +346,7 @@ try {
     visit.bytes <= 500 * 1024,
   );
   row(
-    "first screen's code: JS and CSS asked for before Directo's play button is painted",
+    "first screen's code: JS and CSS asked for before the app's own Directo takes over from the page's first frame (the page's own style counted)",
     `${kb(first.first)} gzip`,
     `${kb(first.all)} (whole app)`,
     `${first.files.length} files`,

@@ -10,7 +10,6 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/palettes/dark.always.css';
 import './theme/app.css';
-import './theme/firstFrame.css';
 
 import App from './templates/App.vue';
 import { APP_CONTEXT, createAppContext } from './appContext';
@@ -21,10 +20,10 @@ import { createRouter, laterScreenCode } from './router';
 import { createAppState } from './state/appState';
 import { loadAtStart } from './state/settings';
 import { keepForOffline } from './platform/offline/web';
-import { dropFirstFrame } from './platform/loading/firstFrame';
+import { applyAppStyle, dropFirstFrame } from './platform/loading/firstFrame';
 import { runWhenIdle } from './shell/idleSteps';
 
-async function start(platform: RunningPlatform): Promise<void> {
+async function start(platform: RunningPlatform, style: Promise<void>): Promise<void> {
   // The stored settings and downloads are in memory, and the network's state is known, before
   // any screen exists.
   const [loaded] = await Promise.all([loadAtStart(platform.store), platform.ready]);
@@ -56,6 +55,8 @@ async function start(platform: RunningPlatform): Promise<void> {
     .use(router)
     .provide(APP_CONTEXT, views);
   await router.isReady().catch((e: unknown) => console.error('the first screen could not be routed', e));
+  // Never drawn unstyled: the page's own frame stays until the app's style is in.
+  await style;
   app.mount('#app');
   // The Directo screen's controller covers the app and runs the first load. The app opens on
   // that screen, but a browser may open another tab's address first: the load runs all the same.
@@ -65,6 +66,9 @@ async function start(platform: RunningPlatform): Promise<void> {
   runWhenIdle(laterScreenCode(views));
 }
 
+const style = applyAppStyle();
+// Its failure is the start's, told there; not a second time as a promise no one waited for yet.
+style.catch(() => undefined);
 const versions = keepForOffline();
 
 /** What the window shows when the app could not be built at all, rather than staying blank. */
@@ -79,7 +83,7 @@ function showStartFailure(): void {
 }
 
 Promise.resolve()
-  .then(async () => start(await createPlatform(versions)))
+  .then(async () => start(await createPlatform(versions), style))
   .catch((e: unknown) => {
     // Whatever failed, the splash screen must not stay, and the window must not stay blank.
     console.error('the app could not start fully', e);

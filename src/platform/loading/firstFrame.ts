@@ -4,6 +4,10 @@
 // under it, in the same frame, so that nothing moves or flashes between the two.
 
 const SCREEN_ID = 'first-frame';
+/** The mark of the app's code in the page, which the page asks for and runs after its first frame. */
+export const APP_CODE_MARK = 'data-app-code';
+/** The mark of the app's stylesheet in the page, which the page asks for but does not apply. */
+export const APP_STYLE_MARK = 'data-app-style';
 /** How long the page's screen waits for the app's before it gives way all the same. */
 export const FIRST_FRAME_LIMIT_MS = 3000;
 
@@ -16,6 +20,29 @@ export function pageOverlay(): HTMLElement | null {
 export function dropFirstFrame(): void {
   document.getElementById(SCREEN_ID)?.remove();
   pageOverlay()?.remove();
+}
+
+/**
+ * The app's stylesheet applied, for the app to be drawn only once its style is in: the page asks
+ * for it ahead, with its code, but leaves it out of its first frame, which has a style of its
+ * own and so waits for no stylesheet. Where the page has none marked (during development, where
+ * the styles come with the code), there is nothing to wait for. Fails when it cannot be had.
+ */
+export function applyAppStyle(): Promise<void> {
+  const sheets = [...document.querySelectorAll<HTMLLinkElement>(`link[${APP_STYLE_MARK}]`)];
+  return Promise.all(
+    sheets.map(
+      (link) =>
+        new Promise<void>((resolve, reject) => {
+          if (link.rel === 'stylesheet' && link.sheet) return resolve();
+          link.addEventListener('load', () => resolve(), { once: true });
+          link.addEventListener('error', () => reject(new Error(`no style from ${link.href}`)), {
+            once: true,
+          });
+          link.rel = 'stylesheet';
+        }),
+    ),
+  ).then(() => undefined);
 }
 
 /** Whether the app's screen is drawn: its pages shown, its bars made, its pictures in. */
