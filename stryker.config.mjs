@@ -32,6 +32,12 @@ export default {
   coverageAnalysis: 'perTest',
   mutate: [
     'src/downloads/downloads.ts',
+    'src/downloads/procedure.ts',
+    'src/downloads/names.ts',
+    'src/downloads/transfers.ts',
+    'src/downloads/failures.ts',
+    'src/downloads/removal.ts',
+    'src/downloads/keeping.ts',
     'src/downloads/inFlight.ts',
     'src/downloads/addresses.ts',
     // The deletion's control and the download controls of the screens and panels.
@@ -45,15 +51,19 @@ export default {
     span(
       'src/browse/gravacionsCtrl.ts',
       'descargamelo(entry: RowEntry): void',
-      'this.deps.download(downloadRequestOf(entry));',
+      'this.deps.downloadProcedure(downloadRequestOf(entry));',
     ),
     span(
       'src/browse/searchController.ts',
       'descargamelo(entry: RowEntry): void',
-      'this.deps.download(request);',
+      'this.deps.downloadProcedure(request);',
     ),
-    span('src/playback/exampleController.ts', 'showsDownload(): boolean', 'this.deps.download();'),
-    span('src/appContext.ts', 'const newPlayerController = ', 'const download = (request: DownloadRequest)'),
+    span('src/playback/exampleController.ts', 'showsDownload(): boolean', 'this.deps.downloadProcedure();'),
+    span(
+      'src/appContext.ts',
+      'const newPlayerController = ',
+      'const downloadProcedure = (request: DownloadRequest)',
+    ),
     'src/shell/wifiGate.ts',
     'src/playback/grabacionesPlay.ts',
     'src/downloads/misAudiosPlay.ts',

@@ -174,10 +174,10 @@ export function createAppContext(
       steps,
       panel: playerPanel,
       share,
-      download: () => download(playerDownload(state)),
+      downloadProcedure: () => downloadProcedure(playerDownload(state)),
     });
   // Every download control hands its request to the one download procedure.
-  const download = (request: DownloadRequest): void => void downloads.descargamelo(request);
+  const downloadProcedure = (request: DownloadRequest): void => void downloads.descargamelo(request);
   const rowPlayDeps = {
     state,
     player: platform.playerAudio,
@@ -202,7 +202,7 @@ export function createAppContext(
         share,
         play: new GrabacionesPlay(rowPlayDeps),
         icons,
-        download,
+        downloadProcedure,
       }),
   );
   const searchController = later(
@@ -214,7 +214,7 @@ export function createAppContext(
         share,
         play: new SearchPlay(rowPlayDeps),
         icons,
-        download,
+        downloadProcedure,
         catalogue: service.status,
         retryCatalogue: () => void gravacionsCtrl.load().then((grabaciones) => grabaciones.doRefresh()),
       }),
@@ -258,7 +258,7 @@ export function createAppContext(
           gate,
           notices,
           share,
-          download,
+          downloadProcedure,
         }),
     );
   const masController2 = later(

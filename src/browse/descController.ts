@@ -30,7 +30,7 @@ export interface DescControllerDeps {
   readonly notices: Pick<Notices, 'showAlertSinAudio'>;
   readonly share: ShareSheet;
   /** The download procedure (duplicate question, download gate, transfer), handed in. */
-  readonly download: (request: DownloadRequest) => void;
+  readonly downloadProcedure: (request: DownloadRequest) => void;
 }
 
 /** What the panel's play hands the player: the panel's entry, as the panel's fields hold it. */
@@ -117,7 +117,7 @@ export class DescController {
   /** The panel's fields as they stand at the tap, handed to the download procedure. */
   download2(): void {
     const { state } = this.deps;
-    this.deps.download({
+    this.deps.downloadProcedure({
       remoteUrl: state.currentUrl1 ?? '',
       title: state.currentTitulo1 ?? '',
       description: state.currentDescription1 ?? '',

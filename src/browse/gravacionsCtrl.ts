@@ -19,7 +19,7 @@ export interface GravacionsCtrlDeps {
   readonly play: GrabacionesPlay;
   readonly icons: RowIcons;
   /** The download procedure (duplicate question, download gate, transfer), handed in. */
-  readonly download: (request: DownloadRequest) => void;
+  readonly downloadProcedure: (request: DownloadRequest) => void;
 }
 
 /**
@@ -145,7 +145,7 @@ export class GravacionsCtrl {
   }
 
   descargamelo(entry: RowEntry): void {
-    this.deps.download(downloadRequestOf(entry));
+    this.deps.downloadProcedure(downloadRequestOf(entry));
   }
 
   /** A row's play picture, by its displayed position. */

@@ -27,7 +27,7 @@ export interface SearchControllerDeps {
   readonly play: SearchPlay;
   readonly icons: RowIcons;
   /** The download procedure (duplicate question, download gate, transfer), handed in. */
-  readonly download: (request: DownloadRequest) => void;
+  readonly downloadProcedure: (request: DownloadRequest) => void;
   /** Whether the catalogue could not be had, and whether it is being asked for. */
   readonly catalogue?: { readonly unavailable: boolean; readonly asking?: boolean };
   /** Asks for the catalogue again, as a pull on Grabaciones does; handed in. */
@@ -284,7 +284,7 @@ export class SearchController {
    * the download gate, so the gate is not applied a second time here.
    */
   descargameloBuscar(request: DownloadRequest): void {
-    this.deps.download(request);
+    this.deps.downloadProcedure(request);
   }
 
   /** A result's play picture, by its displayed position. */

@@ -23,7 +23,7 @@ export interface ExampleControllerDeps {
   readonly panel: PanelSwitch;
   readonly share: ShareSheet;
   /** The download of the player's recording; handed in so that playback does not depend on downloads. */
-  readonly download: () => void;
+  readonly downloadProcedure: () => void;
 }
 
 /**
@@ -149,6 +149,6 @@ export class ExampleController {
   }
 
   descargamelo(): void {
-    this.deps.download();
+    this.deps.downloadProcedure();
   }
 }
