@@ -14,7 +14,7 @@ function liveAnswers(page: Page): number[] {
 
 // The demo server drops each live connection after 4 s; the browser's own retry of the resource
 // is then refused, so from there on the stream comes back only if the app gets it back.
-test('a live stream that drops comes back within seconds, still shown as sounding', async ({
+test('a live stream that drops comes back within seconds, still shown as sounding and no longer connecting', async ({
   page,
   app,
   directo,
@@ -45,6 +45,7 @@ test('a live stream that drops comes back within seconds, still shown as soundin
   await expect.poll(loads, { timeout: 10_000 }).toBeGreaterThan(before);
   await directo.expectAdvancing();
   await expect(directo.status).toHaveText('Reproduciendo');
+  await expect(page.locator('.connecting-ring')).toHaveCount(0);
 });
 
 test('a live stream that does not come back is stopped after about a minute, and the listener told once', async ({

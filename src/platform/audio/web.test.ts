@@ -543,19 +543,26 @@ describe('a live output that gets its stream back', () => {
     ['fetching stalled', (element) => element.dispatchEvent(new Event('stalled'))],
   ];
 
-  it.each(drops)('after %s, connects afresh a second later and still plays', (_, drop) => {
-    const { output, element, connections, gaveUp } = sounding();
-    const ended = vi.fn();
-    output.onEnded(ended);
-    drop(element);
-    expect(output.paused).toBe(false);
-    expect(connections).toEqual([STREAM]);
-    vi.advanceTimersByTime(1000);
-    expect(connections).toEqual([STREAM, STREAM]);
-    expect(element.play).toHaveBeenCalledTimes(2);
-    expect(ended).not.toHaveBeenCalled();
-    expect(gaveUp).not.toHaveBeenCalled();
-  });
+  it.each(drops)(
+    'after %s, tells its listeners it waits, connects afresh a second later and still plays',
+    (_, drop) => {
+      const { output, element, connections, gaveUp } = sounding();
+      const ended = vi.fn();
+      output.onEnded(ended);
+      element.readyState = 4;
+      const told: boolean[] = [];
+      output.onChange(() => told.push(output.waiting));
+      drop(element);
+      expect(told.at(-1)).toBe(true);
+      expect(output.paused).toBe(false);
+      expect(connections).toEqual([STREAM]);
+      vi.advanceTimersByTime(1000);
+      expect(connections).toEqual([STREAM, STREAM]);
+      expect(element.play).toHaveBeenCalledTimes(2);
+      expect(ended).not.toHaveBeenCalled();
+      expect(gaveUp).not.toHaveBeenCalled();
+    },
+  );
 
   it('counts an attempt whose start is refused as a drop, so the attempts still end', async () => {
     const { output, element, connections, gaveUp } = sounding();
@@ -671,13 +678,30 @@ describe('a live output that gets its stream back', () => {
     expect(element.play).toHaveBeenCalledOnce();
   });
 
-  it('drops the attempt when the stream comes back by itself before it', () => {
-    const { element, connections } = sounding();
-    element.dispatchEvent(new Event('waiting'));
-    element.dispatchEvent(new Event('playing'));
-    vi.advanceTimersByTime(60_000);
-    expect(connections).toHaveLength(1);
-  });
+  it.each([
+    ['sounds', false, false, 1],
+    // Chromium leaves an element whose output fails as it starts unpaused, and says so once.
+    ['fails again as it starts to sound', true, true, 2],
+  ] as const)(
+    'drops the attempt when the stream comes back by itself before it, and tells its listeners it %s',
+    (_, failsAgain, waits, made) => {
+      const { output, element, connections } = sounding();
+      // What the listeners read when told, as a view bound to it would.
+      const told: boolean[] = [];
+      output.onChange(() => told.push(output.waiting));
+      element.readyState = 2;
+      element.dispatchEvent(new Event('waiting'));
+      element.readyState = 4;
+      element.dispatchEvent(new Event('playing'));
+      if (failsAgain) {
+        element.error = { code: 3 };
+        element.dispatchEvent(new Event('error'));
+      }
+      expect(told.at(-1)).toBe(waits);
+      vi.advanceTimersByTime(STEADY_MS);
+      expect(connections).toHaveLength(made);
+    },
+  );
 
   /** Fails every attempt as it is made; the connections made until the output gave up. */
   function failEveryAttempt(element: StubElement, output: ElementAudioOutput, connections: string[]): void {

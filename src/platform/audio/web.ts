@@ -92,21 +92,18 @@ export class ElementAudioOutput implements AudioOutput {
   };
   private readonly onWaitingEvent = (): void => this.reconnection?.onWaiting();
   private readonly onStalledEvent = (): void => this.reconnection?.onStalled();
-  private readonly onPlayingEvent = (): void => {
-    const wasReconnecting = this.reconnecting;
-    this.reconnection?.onPlaying();
-    // The element's own "playing" was told before the stream counted as back: tell it is.
-    if (wasReconnecting) this.notify();
-  };
-  private readonly ownEvents: [string, () => void][] = [
-    ['play', this.onPlayEvent],
-    ['pause', this.onPauseEvent],
-    ['ended', this.onEndedEvent],
-    ['error', this.onErrorEvent],
-    ['waiting', this.onWaitingEvent],
-    ['stalled', this.onStalledEvent],
-    ['playing', this.onPlayingEvent],
-  ];
+  private readonly onPlayingEvent = (): void => this.reconnection?.onPlaying();
+  private readonly ownEvents: [string, () => void][] = (
+    [
+      ['play', this.onPlayEvent],
+      ['pause', this.onPauseEvent],
+      ['ended', this.onEndedEvent],
+      ['error', this.onErrorEvent],
+      ['waiting', this.onWaitingEvent],
+      ['stalled', this.onStalledEvent],
+      ['playing', this.onPlayingEvent],
+    ] as const
+  ).map(([type, handler]) => [type, this.tellingReconnection(handler)]);
 
   constructor(
     private readonly name: string,
@@ -122,6 +119,19 @@ export class ElementAudioOutput implements AudioOutput {
           giveUp: (cause) => this.fail(cause),
         })
       : null;
+  }
+
+  /**
+   * The listeners are told of an event before the output's own handler runs; a handler that
+   * starts or ends a reconnection changes what they read (a stream back by itself no longer
+   * waits, one that failed as it sounded waits again), so they are told once more.
+   */
+  private tellingReconnection(handler: () => void): () => void {
+    return () => {
+      const was = this.reconnecting;
+      handler();
+      if (this.reconnecting !== was) this.notify();
+    };
   }
 
   attach(element: HTMLAudioElement): void {
