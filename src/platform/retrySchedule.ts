@@ -22,6 +22,11 @@ export class RetrySchedule {
     return wait;
   }
 
+  /** The try last taken was not needed after all: its wait is the next one again. */
+  giveBack(): void {
+    if (this.spent > 0) this.spent--;
+  }
+
   /** It came back (or the tries were called off): the next try waits the first wait again. */
   restart(): void {
     this.spent = 0;

@@ -50,12 +50,16 @@ export class Retries {
   }
 
   /**
-   * The stream came back by itself before the waiting attempt: the attempt is dropped, and the
-   * count kept, so that a stream that keeps faltering still ends.
+   * The stream came back by itself before the waiting attempt: the attempt is dropped, and its
+   * wait given back, since nothing was tried. A stream sent in blocks may run dry for a few
+   * milliseconds every few seconds while it sounds on; those must not add up to giving up. A
+   * stream that keeps failing on the attempts made still ends, as they are counted.
    */
   withdraw(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
+    if (this.timer === null) return;
+    clearTimeout(this.timer);
     this.timer = null;
+    this.schedule.giveBack();
   }
 
   /** Drops a waiting attempt and starts the count again (the listener stopped, or it gave up). */

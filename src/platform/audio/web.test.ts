@@ -678,6 +678,21 @@ describe('a live output that gets its stream back', () => {
     expect(element.play).toHaveBeenCalledOnce();
   });
 
+  it('sounds on through brief dry spells every few seconds, however many, trying nothing', () => {
+    // A stream sent in blocks runs the element dry for a few milliseconds between two of them.
+    const { element, connections, gaveUp } = sounding();
+    for (let spell = 0; spell < LIVE_RETRY_DELAYS_MS.length * 2; spell++) {
+      vi.advanceTimersByTime(4000);
+      element.readyState = 2;
+      element.dispatchEvent(new Event('waiting'));
+      vi.advanceTimersByTime(30);
+      element.readyState = 4;
+      element.dispatchEvent(new Event('playing'));
+    }
+    vi.advanceTimersByTime(60_000);
+    expect([connections.length, gaveUp.mock.calls.length]).toEqual([1, 0]);
+  });
+
   it.each([
     ['sounds', false, false, 1],
     // Chromium leaves an element whose output fails as it starts unpaused, and says so once.
