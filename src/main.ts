@@ -89,6 +89,6 @@ Promise.resolve()
     console.error('the app could not start fully', e);
     showStartFailure();
     createSystemBars()
-      .hideSplashScreen()
+      .then((bars) => bars.hideSplashScreen())
       .catch(() => undefined);
   });
