@@ -62,8 +62,9 @@ async function start(platform: RunningPlatform, style: Promise<void>): Promise<v
   // that screen, but a browser may open another tab's address first: the load runs all the same.
   views.radioSleep();
   wiring.downloads.tellIfNotKept();
-  // The other screens' code comes while the first one is idle, so a first visit waits for none.
-  runWhenIdle(laterScreenCode(views));
+  // The downloads' code, and the list's start with it, then the other screens' code, come while
+  // the first screen is idle, so that screen waits for none; a download tapped sooner waits.
+  runWhenIdle([() => wiring.downloads.start(), ...laterScreenCode(views)]);
 }
 
 const style = applyAppStyle();
