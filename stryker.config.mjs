@@ -32,6 +32,7 @@ export default {
   coverageAnalysis: 'perTest',
   mutate: [
     'src/downloads/downloads.ts',
+    'src/downloads/parts.ts',
     'src/downloads/procedure.ts',
     'src/downloads/names.ts',
     'src/downloads/transfers.ts',

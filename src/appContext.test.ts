@@ -125,7 +125,9 @@ describe("the player panel's download, through the app's wiring", () => {
   async function played() {
     const state = createAppState();
     const platform = createFakePlatform();
-    const { views } = createAppContext(state, platform, readConfig(), noElements);
+    const { views, wiring } = createAppContext(state, platform, readConfig(), noElements);
+    // The downloads' code has come, as it does right after the first frame.
+    await wiring.downloads.partsMade();
     state.gravaciones = [entry, other];
     const screen = await views.gravacionsCtrl.load();
     screen.reproducemelo(0, screen.view.displayed[0]!);
@@ -163,6 +165,21 @@ describe("the player panel's download, through the app's wiring", () => {
     expect(platform.dialogs.confirms.map((c) => c.title)).toEqual(['Descargar']);
     expect(platform.transfer.requests).toHaveLength(1);
     expect(state.grabacionesDescargadasArray).toHaveLength(1);
+  });
+
+  it("a row download tapped before the downloads' code has come downloads once it has", async () => {
+    const state = createAppState();
+    const platform = createFakePlatform();
+    const { views } = createAppContext(state, platform, readConfig(), noElements);
+    state.gravaciones = [entry];
+    const screen = await views.gravacionsCtrl.load();
+    screen.descargamelo(screen.view.displayed[0]!);
+    await vi.waitFor(() => expect(platform.transfer.requests).toHaveLength(1));
+    expect(platform.transfer.last().request.source).toBe(entry.nomarxiu);
+    platform.transfer.last().succeed();
+    await vi.waitFor(() =>
+      expect(state.grabacionesDescargadasArray.map((d) => d.urlOriginal)).toEqual([entry.nomarxiu]),
+    );
   });
 
   it('is refused on a cellular connection while downloads are for Wi-Fi only', async () => {
@@ -231,7 +248,8 @@ describe('a catalogue entry without audio to fetch', () => {
   async function listed(nomarxiu: string) {
     const state = createAppState();
     const platform = createFakePlatform();
-    const { views } = createAppContext(state, platform, readConfig(), noElements);
+    const { views, wiring } = createAppContext(state, platform, readConfig(), noElements);
+    await wiring.downloads.partsMade();
     state.gravaciones = [odd(nomarxiu)];
     const grabaciones = await views.gravacionsCtrl.load();
     const buscar = await views.searchController.load();

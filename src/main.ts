@@ -33,7 +33,6 @@ async function start(platform: RunningPlatform, style: Promise<void>): Promise<v
     attachPlayer: (element) => platform.playerAudio.attach(element),
   });
   wiring.startup.registerNetworkHandlers();
-  void wiring.startup.cleanUpDownloads();
   if (state.grabacionesDescargadasArray.length > 0) wiring.downloads.keepDownloads();
   // From here on the splash screen goes whatever else fails.
   wiring.startup.onServicesReady();
@@ -62,8 +61,14 @@ async function start(platform: RunningPlatform, style: Promise<void>): Promise<v
   // that screen, but a browser may open another tab's address first: the load runs all the same.
   views.radioSleep();
   wiring.downloads.tellIfNotKept();
-  // The other screens' code comes while the first one is idle, so a first visit waits for none.
-  runWhenIdle(laterScreenCode(views));
+  // The downloads' code, with the cut transfers' leftovers cleared and the list's start, then the
+  // other screens' code, come while the first screen is idle, so that screen waits for none; a
+  // download tapped sooner waits for it.
+  const startDownloads = () => {
+    void wiring.startup.cleanUpDownloads();
+    return wiring.downloads.start();
+  };
+  runWhenIdle([startDownloads, ...laterScreenCode(views)]);
 }
 
 const style = applyAppStyle();
@@ -89,6 +94,6 @@ Promise.resolve()
     console.error('the app could not start fully', e);
     showStartFailure();
     createSystemBars()
-      .hideSplashScreen()
+      .then((bars) => bars.hideSplashScreen())
       .catch(() => undefined);
   });

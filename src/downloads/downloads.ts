@@ -1,5 +1,4 @@
 import type {
-  BackgroundDownload,
   BackgroundDownloads,
   DeviceInfo,
   Dialogs,
@@ -14,12 +13,11 @@ import type { Notices } from '@/shell/notices';
 import type { WifiGate } from '@/shell/wifiGate';
 import type { AppState } from '@/state/appState';
 import type { Descarga, DownloadRequest } from '@/state/descarga';
-import { CarriedDownloads } from './carried';
-import { DownloadsList } from './downloadsList';
+import { reactive } from 'vue';
 import { Keeping } from './keeping';
-import { DownloadProcedure, type DownloadOptions, type DownloadOutcome } from './procedure';
-import { Removal } from './removal';
-import { Transfers, type TransferProgress } from './transfers';
+import type { DownloadsParts } from './parts';
+import type { DownloadOptions, DownloadOutcome } from './procedure';
+import type { TransferProgress } from './transfers';
 
 export type { DownloadOptions, DownloadOutcome } from './procedure';
 export type { TransferProgress } from './transfers';
@@ -79,51 +77,55 @@ export type DownloadsChange =
  */
 export class Downloads {
   /** The transfers in flight, oldest first; each leaves when it ends, whatever the outcome. */
-  readonly inProgress: TransferProgress[];
+  readonly inProgress: TransferProgress[] = reactive([]);
   private readonly changeListeners = new Set<(change: DownloadsChange) => void>();
-  private readonly stored: DownloadsList;
-  /** The downloads handed to the browser; null where it offers none. */
-  private readonly carried: CarriedDownloads | null;
-  private readonly transfers: Transfers;
-  private readonly removal: Removal;
   private readonly keeping: Keeping;
-  private readonly procedure: DownloadProcedure;
+  /** The parts behind the façade, once their code has come (`parts.ts`). */
+  private made: DownloadsParts | null = null;
+  private making: Promise<DownloadsParts> | null = null;
 
   constructor(private readonly deps: DownloadsDeps) {
-    this.stored = new DownloadsList(deps.state, deps.store, deps.locks);
+    this.keeping = new Keeping(deps);
+  }
+
+  /**
+   * What the list needs at start, run once the first screen is idle: the parts' code comes
+   * then, not with that screen. Resolves once the parts are made; a failure is only logged
+   * (each call asks for the code again).
+   */
+  start(): Promise<void> {
     // The list in memory was read at start, before this listened: another window may have
     // changed it meanwhile, and that change is told no more.
     void this.refresh();
-    const transfers = (this.transfers = new Transfers(deps.transfer));
-    this.inProgress = transfers.inProgress;
-    const carried = (this.carried = deps.background?.offered
-      ? new CarriedDownloads({
-          background: deps.background,
-          files: deps.files,
-          list: this.stored,
-          showLine: (title, cancel) => transfers.showLine(title, cancel),
-        })
-      : null);
-    // The downloads handed to the browser and not yet listed; none where it cannot be read.
-    const inBackground = (): Promise<BackgroundDownload[]> => carried?.list() ?? Promise.resolve([]);
-    this.removal = new Removal({ device: deps.device, files: deps.files, list: this.stored, inBackground });
-    this.keeping = new Keeping(deps);
-    this.procedure = new DownloadProcedure({
-      ...deps,
-      list: this.stored,
-      transfers,
-      removal: this.removal,
-      keeping: this.keeping,
-      carried,
-      inBackground,
-      recorded: (remoteUrl, quiet) => this.tell({ kind: 'recorded', remoteUrl, quiet }),
-    });
     // What the browser finished with the app closed is listed at start; while a window is open,
     // as soon as the worker has written it.
-    if (deps.background?.offered) {
-      deps.background.onWritten(() => void this.addFinished(true));
+    if (this.deps.background?.offered) {
+      this.deps.background.onWritten(() => void this.addFinished(true));
       void this.addFinished(false);
     }
+    return this.partsMade().catch((e: unknown) => console.warn('the downloads could not start', e));
+  }
+
+  /** Resolves once the parts are made: at once after the first call has brought their code. */
+  async partsMade(): Promise<void> {
+    await this.parts();
+  }
+
+  /** The parts, made on the first call; code that could not be had is asked for again at the next. */
+  private parts(): Promise<DownloadsParts> {
+    return (this.making ??= import('./parts').then(
+      ({ makeParts }) =>
+        (this.made = makeParts({
+          ...this.deps,
+          keeping: this.keeping,
+          inProgress: this.inProgress,
+          recorded: (remoteUrl, quiet) => this.tell({ kind: 'recorded', remoteUrl, quiet }),
+        })),
+      (e: unknown) => {
+        this.making = null;
+        throw e;
+      },
+    ));
   }
 
   /** Calls `listener` after each record this window adds and each one its listener deletes. */
@@ -138,33 +140,33 @@ export class Downloads {
 
   /** Brings the memory copy up to date with the stored list, which another window may have changed. */
   async refresh(): Promise<void> {
-    await this.stored.refresh();
+    await (this.made ?? (await this.parts())).stored.refresh();
   }
 
   /**
    * The download procedure: the question for a recording already downloaded or being
    * downloaded, the gate, the transfer.
    */
-  descargamelo(request: DownloadRequest): Promise<void> {
-    return this.procedure.descargamelo(request);
+  async descargamelo(request: DownloadRequest): Promise<void> {
+    return (this.made ?? (await this.parts())).procedure.descargamelo(request);
   }
 
   /** Whether a download of the recording is under way in this window, or carried by the browser. */
-  downloading(remoteUrl: string): Promise<boolean> {
-    return this.procedure.downloading(remoteUrl);
+  async downloading(remoteUrl: string): Promise<boolean> {
+    return (this.made ?? (await this.parts())).procedure.downloading(remoteUrl);
   }
 
   /** The gate for downloading, then the transfer. */
-  descargameloBuscar(request: DownloadRequest): Promise<void> {
-    return this.procedure.descargameloBuscar(request);
+  async descargameloBuscar(request: DownloadRequest): Promise<void> {
+    return (this.made ?? (await this.parts())).procedure.descargameloBuscar(request);
   }
 
   /**
    * The transfer into the downloads folder (on iOS, the documents directory), then the new
    * record. A tap's download shows the overlay and tells its outcome; a quiet one only hands it back.
    */
-  download(request: DownloadRequest, options: DownloadOptions = {}): Promise<DownloadOutcome> {
-    return this.procedure.download(request, options);
+  async download(request: DownloadRequest, options: DownloadOptions = {}): Promise<DownloadOutcome> {
+    return (this.made ?? (await this.parts())).procedure.download(request, options);
   }
 
   /**
@@ -172,7 +174,7 @@ export class Downloads {
    * With `tell`, the listener is told as of a tapped download.
    */
   async addFinished(tell: boolean): Promise<void> {
-    const added = (await this.carried?.addFinished()) ?? [];
+    const added = (await (this.made ?? (await this.parts())).carried?.addFinished()) ?? [];
     // Each was the listener's own download, handed over at a tap.
     added.forEach((d) => this.tell({ kind: 'recorded', remoteUrl: d.urlOriginal, quiet: false }));
     if (tell && added.length > 0) this.deps.notices.showAlert();
@@ -183,7 +185,8 @@ export class Downloads {
    * record, no notice). A transfer that has already ended is left as it is.
    */
   cancel(id: number): void {
-    this.transfers.cancel(id);
+    // A transfer is in flight only once the parts are made.
+    this.made?.transfers.cancel(id);
   }
 
   /**
@@ -193,7 +196,10 @@ export class Downloads {
    * and its row, and the listener is told.
    */
   async eliminarAudio(descarga: Descarga, shown: Descarga[]): Promise<void> {
-    if ((await this.removal.remove(descarga, shown, this.deps.notices)) === 'removed')
+    if (
+      (await (this.made ?? (await this.parts())).removal.remove(descarga, shown, this.deps.notices)) ===
+      'removed'
+    )
       this.tell({ kind: 'deleted', remoteUrl: descarga.urlOriginal });
   }
 
@@ -202,7 +208,7 @@ export class Downloads {
    * true when it went.
    */
   async removeQuietly(descarga: Descarga): Promise<boolean> {
-    return (await this.removal.remove(descarga, [], null)) === 'removed';
+    return (await (this.made ?? (await this.parts())).removal.remove(descarga, [], null)) === 'removed';
   }
 
   /** Asks, once a run, that the device keep the app's data, downloads included. */
@@ -227,6 +233,6 @@ export class Downloads {
 
   /** The first record whose file address is `url`. */
   findByUrl(url: string): Descarga | undefined {
-    return this.stored.records.find((d) => d.url === url);
+    return this.deps.state.grabacionesDescargadasArray.find((d) => d.url === url);
   }
 }

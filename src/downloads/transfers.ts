@@ -26,13 +26,15 @@ export interface TransferTerms {
  * while a window is open. Each can be called off from its line.
  */
 export class Transfers {
-  /** The transfers in flight, oldest first; each leaves when it ends, whatever the outcome. */
-  readonly inProgress: TransferProgress[] = reactive([]);
   private lines = 0;
   /** How each transfer in flight is called off, by its id. */
   private readonly cancels = new Map<number, AbortController>();
 
-  constructor(private readonly transfer: FileTransfer) {}
+  constructor(
+    private readonly transfer: FileTransfer,
+    /** The transfers in flight, oldest first; each leaves when it ends, whatever the outcome. */
+    readonly inProgress: TransferProgress[] = reactive([]),
+  ) {}
 
   /**
    * Runs a transfer, showing its progress while it lasts; its cancel can call it off, and so can

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-// The phone the adapters are chosen for, as Capacitor names it.
+// The phone the adapters are chosen for, as Capacitor names it, and its native bridge in the window.
 const phone = vi.hoisted(() => ({ platform: 'android' }));
+const bridges: Record<string, object> = {
+  android: { androidBridge: {} },
+  ios: { webkit: { messageHandlers: { bridge: {} } } },
+};
 vi.mock('@capacitor/core', async (original) => {
   const real = await original<typeof import('@capacitor/core')>();
   return {
@@ -15,6 +19,8 @@ vi.mock('@capacitor/core', async (original) => {
   };
 });
 afterEach(() => {
+  delete (globalThis as Record<string, unknown>).androidBridge;
+  delete (globalThis as Record<string, unknown>).webkit;
   vi.doUnmock('./createPhone');
   vi.resetModules();
 });
@@ -34,6 +40,7 @@ describe('the adapters chosen at start', () => {
     ['ios', 'WebMediaControls'],
   ])("on %s: the phone's own, with the media controls its web view lacks", async (platform, controls) => {
     phone.platform = platform;
+    Object.assign(globalThis, bridges[platform]);
     const p = await created();
     expect({
       http: p.http.constructor.name,
@@ -64,6 +71,7 @@ describe('the adapters chosen at start', () => {
     vi.doMock('./createPhone', () => {
       throw new Error('chunk could not be loaded');
     });
+    Object.assign(globalThis, bridges.android);
     await expect(created()).rejects.toThrow();
   });
 });

@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import type { AppVersions, Platform } from './index';
+import type { AppVersions, Platform, SystemBars } from './index';
 import { ElementAudioOutput } from './audio/web';
 import { LIVE_RETRY_DELAYS_MS } from './audio/retries';
 import { WebMediaControls } from './mediaSession/web';
@@ -13,9 +12,8 @@ import { BrowserNetwork } from './network/web';
 import { WorkerPatternMatcher } from './patterns/web';
 import { WebLocalNotifications, browserNotificationDisplay } from './notifications/web';
 import { WebShareSheet, copyAndTell } from './share/web';
-import { CapacitorSystemBars } from './systemBars/capacitor';
 import { NoSystemBars } from './systemBars/web';
-import { RuntimeDeviceInfo } from './device/web';
+import { RuntimeDeviceInfo, onPhone } from './device/web';
 import { DocumentVisibility } from './visibility/web';
 import { WebLocks } from './locks/web';
 import { WebStorageSpace } from './storageSpace/web';
@@ -29,9 +27,12 @@ export interface RunningPlatform extends Platform {
   readonly ready: Promise<void>;
 }
 
-/** The bars the app hides at start; also what a start that failed still hides the splash with. */
-export function createSystemBars() {
-  return Capacitor.isNativePlatform() ? new CapacitorSystemBars() : new NoSystemBars();
+/**
+ * The bars the app hides at start; also what a start that failed still hides the splash with.
+ * The phone's come in a module of their own, with Capacitor's core, which the browser never loads.
+ */
+export async function createSystemBars(): Promise<SystemBars> {
+  return onPhone() ? new (await import('./systemBars/capacitor')).CapacitorSystemBars() : new NoSystemBars();
 }
 
 /**
@@ -85,14 +86,14 @@ export async function createPlatform(versions: AppVersions): Promise<RunningPlat
     // Web Workers run in the phone's web view as in a browser.
     patterns: new WorkerPatternMatcher(),
     device: new RuntimeDeviceInfo(),
-    systemBars: createSystemBars(),
+    systemBars: await createSystemBars(),
     // The phone's web view tells the page when the app goes to the background.
     visibility: new DocumentVisibility(),
     // The phone's web view has one window of the app; the same locks serve it.
     locks: new WebLocks(),
     versions,
   };
-  if (Capacitor.isNativePlatform()) return (await import('./createPhone')).createPhonePlatform(common);
+  if (onPhone()) return (await import('./createPhone')).createPhonePlatform(common);
   // Where the browser lets the app keep recordings, asked once.
   const { files, transfer, kind } = await chooseBrowserFiles();
   return {

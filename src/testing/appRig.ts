@@ -44,6 +44,8 @@ export async function makeRun<P extends Platform>(platform: P, options: RunOptio
     noElements,
     options.now,
   );
+  // As main.ts starts it once the first screen is idle.
+  await wiring.downloads.start();
   if (!options.firstLoad) vi.spyOn(wiring.startup, 'firstLoad').mockResolvedValue(undefined);
   return { platform, state, views, wiring };
 }

@@ -1,9 +1,10 @@
 import { PlatformUnavailableError } from '../errors';
+import { deferred } from '../deferred';
 import type { FileTransfer } from '../transfer/port';
-import { StreamingFileTransfer } from '../transfer/web';
 import type { openFileDatabase } from './indexedDb';
 import type { FileArea } from './port';
-import { OriginPrivateFileArea, OriginPrivatePartials, isWebLocalAddress, openPrivateRoot } from './web';
+import type { PartialFiles } from './partial';
+import { isWebLocalAddress, openPrivateRoot } from './privateRoot';
 import { writableStreams, type FileWriting } from './writing';
 
 /**
@@ -85,10 +86,12 @@ export async function chooseBrowserFiles(
     const writing = offer.writables() ? writableStreams : await offer.workerWriting();
     if (writing) {
       const root = () => openPrivateRoot();
+      const area = async () => new (await import('./web')).OriginPrivateFileArea(root, writing);
+      const partials = async () => new (await import('./web')).OriginPrivatePartials(root, writing);
       return {
         kind: writing === writableStreams ? 'writable' : 'worker',
-        files: new OriginPrivateFileArea(root, writing),
-        transfer: new StreamingFileTransfer({ partials: new OriginPrivatePartials(root, writing) }),
+        files: laterFiles(area),
+        transfer: laterTransfer(partials),
       };
     }
   }
@@ -96,7 +99,7 @@ export async function chooseBrowserFiles(
   if (await answered(database, limitMs, 'no database for files')) {
     const { IndexedDbFileArea } = await import('./indexedDb');
     const files = new IndexedDbFileArea(() => database);
-    return { kind: 'database', files, transfer: new StreamingFileTransfer({ partials: files }) };
+    return { kind: 'database', files, transfer: laterTransfer(async () => files) };
   }
   console.warn('this browser keeps no files: recordings cannot be downloaded');
   return {
@@ -104,6 +107,44 @@ export async function chooseBrowserFiles(
     files: new NoFileArea(),
     transfer: { download: () => Promise.reject(refused()) },
   };
+}
+
+const FILE_AREA_METHODS: Record<keyof FileArea, true> = {
+  resolve: true,
+  moveDirectory: true,
+  ensureDirectory: true,
+  fileAddress: true,
+  removeFile: true,
+  documentsDirectory: true,
+  removeFileAt: true,
+  removePartialDownloads: true,
+  sizeOfDownloads: true,
+};
+
+/**
+ * The private file system's area, whose code comes at its first use, not with the first screen.
+ * An address not of the area plays as it is, at once.
+ */
+function laterFiles(area: () => Promise<BrowserFiles['files']>): BrowserFiles['files'] {
+  let made: Promise<BrowserFiles['files']> | null = null;
+  const own = () =>
+    (made ??= area().catch((e: unknown) => {
+      made = null;
+      throw e;
+    }));
+  return {
+    ...deferred<FileArea>(own, FILE_AREA_METHODS),
+    playableSource: (address) =>
+      isWebLocalAddress(address) ? own().then((files) => files.playableSource(address)) : address,
+  };
+}
+
+/** The transfer through the page's streams, whose code comes at the first download. */
+function laterTransfer(partials: () => Promise<PartialFiles>): FileTransfer {
+  return deferred<FileTransfer>(
+    async () => new (await import('../transfer/web')).StreamingFileTransfer({ partials: await partials() }),
+    { download: true },
+  );
 }
 
 /** Whether `step` succeeds within `limitMs`: a store that never answers is no store (the app must start). */

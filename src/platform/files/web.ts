@@ -1,16 +1,13 @@
 import { FOLDERS } from '@/constants';
-import { isQuotaExceeded, NotFoundError, PlatformUnavailableError, StorageFullError } from '../errors';
+import { isQuotaExceeded, NotFoundError, StorageFullError } from '../errors';
 import { temporaryName, type PartialFile, type PartialFiles } from './partial';
 import { percentDecode, percentEncode } from './percent';
 import { PARTIAL_SUFFIX, type EntryKind, type FileArea } from './port';
 import { writableStreams, type FileWriting } from './writing';
+import { WEB_LOCAL_PREFIX, isWebLocalAddress, openPrivateRoot } from './privateRoot';
 
-/**
- * Local addresses in the browser: this prefix, then the path's segments, each percent-encoded,
- * joined by "/". "opfs:/Grabaciones%20Norvalia/Programa%2012.mp3" names the file
- * "Programa 12.mp3" of the folder "Grabaciones Norvalia"; "opfs:/a.mp3" a file at the root.
- */
-export const WEB_LOCAL_PREFIX = 'opfs:/';
+// The store's probe and addresses, which come with the first screen; the file area comes later.
+export { WEB_LOCAL_PREFIX, isWebLocalAddress, openPrivateRoot };
 
 /** What Chromium names the file a writable writes to before it replaces the real one. */
 const SWAP_SUFFIX = '.crswap';
@@ -30,10 +27,6 @@ function segments(path: string): string[] {
 /** The local address of a path of the file area. */
 export function webLocalAddress(path: string): string {
   return WEB_LOCAL_PREFIX + segments(path).map(percentEncode).join('/');
-}
-
-export function isWebLocalAddress(address: string): boolean {
-  return address.startsWith(WEB_LOCAL_PREFIX) || address === WEB_LOCAL_PREFIX.slice(0, -1);
 }
 
 /**
@@ -76,18 +69,6 @@ export async function parentAndName(
   const name = parts.pop();
   if (name === undefined) throw new NotFoundError(path);
   return [await directoryAt(root, parts), name];
-}
-
-/** Opens the Origin Private File System's root. */
-export async function openPrivateRoot(
-  storage: StorageManager | undefined = globalThis.navigator?.storage,
-): Promise<FileSystemDirectoryHandle> {
-  if (!storage?.getDirectory) throw new PlatformUnavailableError('file area', 'no private file system');
-  try {
-    return await storage.getDirectory();
-  } catch (e) {
-    throw new PlatformUnavailableError('file area', String(e));
-  }
 }
 
 /**

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { onPhone } from '../device/web';
 import { WORKER_MESSAGES } from '../../constants';
 import type { AppVersions } from './port';
 
@@ -12,7 +12,7 @@ export type OfflineWindow = {
 
 /** In a built web app only: the phone's app carries its files, the development server rebuilds. */
 function browserContainer(): WorkerContainer | null {
-  const kept = import.meta.env.PROD && !Capacitor.isNativePlatform() && 'serviceWorker' in navigator;
+  const kept = import.meta.env.PROD && !onPhone() && 'serviceWorker' in navigator;
   return kept ? navigator.serviceWorker : null;
 }
 
