@@ -392,6 +392,8 @@ export const DOWNLOAD_FAILURES = {
   servidor: (status: number): string =>
     `El servidor no ha entregado la grabación (error ${status}). Inténtalo de nuevo más tarde.`,
   sinRegistro: 'La grabación no se ha podido guardar en Mis Audios. Inténtalo de nuevo dentro de un momento.',
+  /** The downloads' own code could not be had (it comes after the first screen). */
+  sinCodigo: 'Esta parte de la app no se ha podido cargar. Comprueba tu conexión e inténtalo de nuevo.',
 } as const;
 
 /** The questions the app asks, by what they are about. */

@@ -1053,3 +1053,25 @@ describe('a file of its own for every recording', () => {
     await second;
   });
 });
+
+describe("the downloads' own code, which comes after the first screen", () => {
+  it('that cannot be had is told at a tap, nothing is done, and the next tap asks for it again', async () => {
+    vi.doMock('./parts', () => {
+      throw new Error('the file is gone');
+    });
+    try {
+      const run = await setUp();
+      await run.downloads.descargamelo(REQUEST);
+      expect(run.platform.dialogs.alerts.map((a) => a.message)).toEqual([DOWNLOAD_FAILURES.sinCodigo]);
+      expect([run.platform.transfer.requests, run.stored()]).toEqual([[], []]);
+      vi.doUnmock('./parts');
+      const done = run.downloads.descargamelo(REQUEST);
+      await vi.waitFor(() => expect(run.platform.transfer.requests).toHaveLength(1));
+      run.platform.transfer.last().succeed();
+      await done;
+      expect(run.state.grabacionesDescargadasArray).toHaveLength(1);
+    } finally {
+      vi.doUnmock('./parts');
+    }
+  });
+});

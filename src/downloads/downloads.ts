@@ -9,6 +9,7 @@ import type {
   Locks,
   StorageSpace,
 } from '@/platform';
+import { DOWNLOAD_FAILURES } from '@/constants';
 import type { Notices } from '@/shell/notices';
 import type { WifiGate } from '@/shell/wifiGate';
 import type { AppState } from '@/state/appState';
@@ -96,12 +97,19 @@ export class Downloads {
   start(): Promise<void> {
     // The list in memory was read at start, before this listened: another window may have
     // changed it meanwhile, and that change is told no more.
-    void this.refresh();
+    // Their failure is the parts' own, logged once below.
+    const quietly = () => undefined;
+    this.refresh().catch(quietly);
     // What the browser finished with the app closed is listed at start; while a window is open,
     // as soon as the worker has written it.
     if (this.deps.background?.offered) {
-      this.deps.background.onWritten(() => void this.addFinished(true));
-      void this.addFinished(false);
+      this.deps.background.onWritten(
+        () =>
+          void this.addFinished(true).catch((e: unknown) =>
+            console.warn('a download the browser finished could not be listed', e),
+          ),
+      );
+      this.addFinished(false).catch(quietly);
     }
     return this.partsMade().catch((e: unknown) => console.warn('the downloads could not start', e));
   }
@@ -128,6 +136,20 @@ export class Downloads {
     ));
   }
 
+  /**
+   * The parts, for what the listener asked at a tap: code that cannot be had (its file gone
+   * from the server and from the copy kept offline, or no network) is told, and nothing is done.
+   */
+  private async forListener(): Promise<DownloadsParts | null> {
+    try {
+      return this.made ?? (await this.parts());
+    } catch (e) {
+      console.warn('the downloads code could not be had', e);
+      this.deps.notices.showAlertErrorDescargaPor(DOWNLOAD_FAILURES.sinCodigo);
+      return null;
+    }
+  }
+
   /** Calls `listener` after each record this window adds and each one its listener deletes. */
   onChange(listener: (change: DownloadsChange) => void): () => void {
     this.changeListeners.add(listener);
@@ -148,7 +170,7 @@ export class Downloads {
    * downloaded, the gate, the transfer.
    */
   async descargamelo(request: DownloadRequest): Promise<void> {
-    return (this.made ?? (await this.parts())).procedure.descargamelo(request);
+    return (await this.forListener())?.procedure.descargamelo(request);
   }
 
   /** Whether a download of the recording is under way in this window, or carried by the browser. */
@@ -158,7 +180,7 @@ export class Downloads {
 
   /** The gate for downloading, then the transfer. */
   async descargameloBuscar(request: DownloadRequest): Promise<void> {
-    return (this.made ?? (await this.parts())).procedure.descargameloBuscar(request);
+    return (await this.forListener())?.procedure.descargameloBuscar(request);
   }
 
   /**
@@ -196,10 +218,8 @@ export class Downloads {
    * and its row, and the listener is told.
    */
   async eliminarAudio(descarga: Descarga, shown: Descarga[]): Promise<void> {
-    if (
-      (await (this.made ?? (await this.parts())).removal.remove(descarga, shown, this.deps.notices)) ===
-      'removed'
-    )
+    const removal = (await this.forListener())?.removal;
+    if (removal && (await removal.remove(descarga, shown, this.deps.notices)) === 'removed')
       this.tell({ kind: 'deleted', remoteUrl: descarga.urlOriginal });
   }
 
