@@ -94,6 +94,8 @@ export default {
     // The adapters under the players and the downloads, and the listening positions' store.
     'src/platform/audio/web.ts',
     'src/platform/audio/reconnection.ts',
+    'src/platform/audio/retries.ts',
+    'src/platform/retrySchedule.ts',
     'src/platform/transfer/web.ts',
     'src/platform/files/web.ts',
     'src/playback/resumePositions.ts',

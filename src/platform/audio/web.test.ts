@@ -595,6 +595,20 @@ describe('a live output that gets its stream back', () => {
     expect(gaveUp.mock.calls).toEqual([[{ address: STREAM, cause: 'network' }]]);
   });
 
+  it('tells its listeners it connects when the browser refuses its first start', async () => {
+    const output = new ElementAudioOutput('live stream', undefined, { reconnect: LIVE_RETRY_DELAYS_MS });
+    const element = new StubElement();
+    element.play.mockImplementation(() => Promise.reject(new DOMException('no gesture', 'NotAllowedError')));
+    attach(output, element);
+    output.setSource(STREAM);
+    const told: { paused: boolean; waiting: boolean }[] = [];
+    output.onChange(() => told.push({ paused: output.paused, waiting: output.waiting }));
+    output.play();
+    // No event of the element's follows a refused start: the output itself tells the change.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(told.at(-1)).toEqual({ paused: false, waiting: true });
+  });
+
   it('takes a start cut short by a new connection for no failure', async () => {
     const { output, element, connections, gaveUp } = sounding();
     element.play.mockImplementation(() => Promise.reject(new DOMException('interrupted', 'AbortError')));
