@@ -19,6 +19,12 @@ async function holdAppStyle(page: Page): Promise<() => void> {
   return release;
 }
 
+/**
+ * The app's code never answered, so that the page's own frame stays as it is drawn. The page's
+ * load waits for that code: go to it with `waitUntil: 'domcontentloaded'`.
+ */
+const withholdAppCode = (page: Page) => page.route(APP_CODE, () => undefined);
+
 /** Whether the page draws a frame within `ms`: not while a stylesheet it waits for is out. */
 const drawsAFrame = (page: Page, ms = 2000) =>
   page.evaluate(
@@ -82,8 +88,8 @@ test.describe("the page's first frame and the app's Directo", () => {
       try {
         // The page alone: none of the app's code comes.
         const page = await context.newPage();
-        await page.route(APP_CODE, (route) => route.abort());
-        await page.goto('/');
+        await withholdAppCode(page);
+        await page.goto('/', { waitUntil: 'domcontentloaded' });
         await expect(page.locator('#first-frame')).toBeVisible();
         await page.locator('#first-frame img').evaluate((img: HTMLImageElement) => img.decode());
         const pageBox = await controlBox(page, '#playPauseImg');
@@ -157,13 +163,19 @@ test.describe("the page's first frame and the app's Directo", () => {
     expect(asked[0]).toBeLessThan(firstFrame.at);
   });
 
-  test('give way to a calm line when the app has no style to be drawn with', async ({ page }) => {
-    await page.route(APP_STYLE, (route) => route.abort());
-    await page.goto('/');
-    await expect(page.getByText('No se ha podido abrir la aplicación.')).toBeVisible();
-    await expect(page.locator('#first-frame, .app-overlay')).toHaveCount(0);
-    await expect(page.locator('ion-app')).toHaveCount(0);
-  });
+  const missing = [
+    { what: 'no style to be drawn with', file: APP_STYLE },
+    { what: 'no code to start with', file: APP_CODE },
+  ];
+  for (const { what, file } of missing) {
+    test(`give way to a calm line when the app has ${what}`, async ({ page }) => {
+      await page.route(file, (route) => route.abort());
+      await page.goto('/');
+      await expect(page.getByText('No se ha podido abrir la aplicación.')).toBeVisible();
+      await expect(page.locator('#first-frame, .app-overlay')).toHaveCount(0);
+      await expect(page.locator('ion-app')).toHaveCount(0);
+    });
+  }
 
   test('hand over with no frame lacking the control and no layout shift', async ({ page, context }) => {
     // A slow phone, on which the app's screen takes frames of its own to come in.
@@ -206,8 +218,8 @@ test.describe("the page's first frame and the app's Directo", () => {
   });
 
   test('lie under the one overlay, which takes taps from the first frame', async ({ page }) => {
-    await page.route(APP_CODE, (route) => route.abort());
-    await page.goto('/');
+    await withholdAppCode(page);
+    await page.goto('/', { waitUntil: 'domcontentloaded' });
     const box = (await page.locator('#playPauseImg').boundingBox())!;
     const hit = await page.evaluate(
       ({ x, y }) => document.elementFromPoint(x, y)?.closest('.app-overlay') !== null,
@@ -220,8 +232,8 @@ test.describe("the page's first frame and the app's Directo", () => {
   test("meet a screen reader as one Directo: the page's is hidden, the app's is told once", async ({
     page,
   }) => {
-    await page.route(APP_CODE, (route) => route.abort());
-    await page.goto('/');
+    await withholdAppCode(page);
+    await page.goto('/', { waitUntil: 'domcontentloaded' });
     await expect(page.locator('#first-frame')).toBeVisible();
     const alone = await page.locator('body').ariaSnapshot();
     expect(alone).not.toMatch(/Directo|Pausado|Grabaciones/);
@@ -243,11 +255,13 @@ test.describe("the page's first frame and the app's Directo", () => {
       page.on('request', (req) => {
         if (req.url().includes('/img/Pantalla_Default')) pictures.push(req.url());
       });
-      await page.route(APP_CODE, (route) => route.abort());
-      await page.goto(path);
+      await withholdAppCode(page);
+      await page.goto(path, { waitUntil: 'domcontentloaded' });
       await expect(page.locator('.app-overlay')).toBeVisible();
       await expect(page.locator('#first-frame')).toBeHidden();
-      await page.waitForLoadState('networkidle');
+      // The picture would be asked for from the head, ahead of the frame's own control.
+      await expect(page.locator('link[rel="preload"][as="image"]')).toHaveCount(0);
+      await page.waitForFunction(() => document.querySelector<HTMLImageElement>('#playPauseImg')?.complete);
       expect(pictures).toEqual([]);
     });
   }

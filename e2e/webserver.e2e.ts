@@ -346,14 +346,14 @@ for (const { where, appBase } of [
         if (res.url().includes('Pantalla_Default'))
           pictures.push(`${res.status()} ${new URL(res.url()).pathname}`);
       });
-      // The page alone: none of the app's code comes.
-      await page.route(/\/assets\/.*\.js$/, (route) => route.abort());
-      await page.goto(site.appUrl);
+      // The page alone: the app's code is held back (code refused gives way to the calm line),
+      // and the page's load, which waits for it, with it.
+      await page.route(/\/assets\/.*\.js$/, () => undefined);
+      await page.goto(site.appUrl, { waitUntil: 'domcontentloaded' });
       await expect(page.locator('#first-frame')).toBeVisible();
       await expect(page.locator('#first-frame #playPauseImg')).toBeVisible();
-      await page.waitForLoadState('networkidle');
       // Asked for by the page and named by its style, under the app's base both.
-      expect(pictures).toEqual([`200 ${appBase}img/Pantalla_Default.png`]);
+      await expect.poll(() => pictures).toEqual([`200 ${appBase}img/Pantalla_Default.png`]);
       await page.unrouteAll();
       await page.reload();
       await expect(page.locator('#first-frame')).toHaveCount(0);

@@ -35,7 +35,23 @@
     script.type = 'module';
     script.crossOrigin = code.crossOrigin;
     script.src = code.href;
+    // Code that cannot be had would leave the frame and its turning dots there for good: the
+    // page says the app could not open, as the app itself does when its start fails.
+    script.onerror = failed;
     document.head.append(script);
+  }
+  function failed() {
+    var screen = document.getElementById('first-frame');
+    var root = document.getElementById('app');
+    var text = screen && screen.getAttribute('data-start-failure');
+    if (screen) screen.remove();
+    var overlay = document.querySelector('body > .app-overlay');
+    if (overlay) overlay.remove();
+    if (!root || !text || root.childElementCount > 0) return;
+    var message = document.createElement('p');
+    message.className = 'start-failure';
+    message.textContent = text;
+    root.append(message);
   }
   // Run from a task queued by the frame, which comes once the frame is drawn.
   function afterFrame() {

@@ -590,19 +590,21 @@ export const SWITCHES = [
 ];
 
 /**
- * One cold start at 4×: the play button painted after navigation, the first moment a tap on it
- * reaches it (nothing laid over it), then the tab switches, each from the tap to its screen
- * painted, with the longest task meanwhile.
+ * One cold start at 4×: the play button painted after navigation (the page's own first frame's,
+ * where the page draws one), the app's own play button painted (the framework's, in the app's
+ * root), the first moment a tap on it reaches it (nothing laid over it), then the tab switches,
+ * each from the tap to its screen painted, with the longest task meanwhile.
  */
 async function startOnce(browser, url, which) {
   const { context, page } = await newPage(browser, { cpu: SLOW_PHONE });
   try {
     const tabs = STARTS[which];
     await page.goto(url, { waitUntil: 'commit' });
-    const [play, usable] = await page.evaluate(
+    const [play, own, usable] = await page.evaluate(
       ([limit]) =>
         Promise.all([
           window.__bench.painted({ selector: '#playPauseImg' }, limit),
+          window.__bench.painted({ selector: 'ion-app #playPauseImg' }, limit),
           window.__bench.usable('#playPauseImg', limit),
         ]),
       [LIMIT_MS],
@@ -617,7 +619,7 @@ async function startOnce(browser, url, which) {
       const longest = await page.evaluate(([a, b]) => window.__bench.longest(a, b), [tapped, painted]);
       switches.push({ ms: painted - tapped, longest });
     }
-    return { play, usable, switches };
+    return { play, own, usable, switches };
   } finally {
     await context.close();
   }

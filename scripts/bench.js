@@ -265,12 +265,23 @@ try {
   const medianOf = (runs, figure) => median(runs.map(figure));
   const painted = against((r) => r.play);
   row(
-    `start at 4×: Directo play button painted (${start.rounds} rounds)`,
+    `start at 4×: Directo play button painted, the page's own first frame (${start.rounds} rounds)`,
     ms(medianOf(start.app, (r) => r.play)),
     `${ms(medianOf(start.plain, (r) => r.play))} (plain Ionic Vue tabs app)`,
     spread(painted, 0.5),
     '≤ 0.5×',
     median(painted) <= 0.5,
+  );
+  // The page's frame is a picture of Directo that nothing answers yet: the app's own, drawn
+  // under it, is the start's own cost, against the plain app's only button.
+  const own = against((r) => r.own);
+  row(
+    `start at 4×: the app's own Directo play button painted, under the start-up overlay (${start.rounds} rounds)`,
+    ms(medianOf(start.app, (r) => r.own)),
+    `${ms(medianOf(start.plain, (r) => r.own))} (plain Ionic Vue tabs app)`,
+    spread(own, Infinity),
+    '-',
+    null,
   );
   // The app covers itself until its first load, which waits FIRST_LOAD_DELAY_MS before it asks
   // for anything: what a listener can do no start can bring before that wait and a paint.

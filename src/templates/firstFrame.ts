@@ -6,7 +6,7 @@
 // pictures are the app's own rules (theme/directo.css); its title bar and tab bar are drawn by
 // theme/firstFrame.css as the framework draws them in its Material look. Read by the build's
 // configuration, so its imports are relative.
-import { LIVE, SCREEN_TITLES, TEXTS } from '../constants';
+import { LIVE, SCREEN_TITLES, START_FAILURE, TEXTS } from '../constants';
 import { iconMarkup, TABS } from './tabBar';
 
 /** Text as markup: the constants are ours, but a quote or an ampersand must still be said so. */
@@ -15,7 +15,8 @@ const escaped = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCod
 /**
  * The frame's markup, for the page's body after the app's root, with the pictures under `base`
  * (the app's base, ending in "/"). The screen is hidden to screen readers, which meet the app's
- * own once it is drawn; the overlay is the app's, which the app takes as it is.
+ * own once it is drawn; the overlay is the app's, which the app takes as it is. The screen
+ * carries the line the page shows in their place when the app's code cannot be had.
  */
 export function firstFrameMarkup(base: string): string {
   const tabs = TABS.map(
@@ -25,7 +26,7 @@ export function firstFrameMarkup(base: string): string {
       `<span class="first-frame-label">${escaped(t.title)}</span></div>`,
   ).join('');
   return [
-    `<div id="first-frame" class="first-frame" aria-hidden="true">`,
+    `<div id="first-frame" class="first-frame" aria-hidden="true" data-start-failure="${escaped(START_FAILURE)}">`,
     `<div class="radio-page first-frame-page">`,
     `<div class="first-frame-header"><div class="first-frame-title">${escaped(SCREEN_TITLES.dash)}</div></div>`,
     `<div class="radio first-frame-content"><div class="stage"><div class="live">`,
