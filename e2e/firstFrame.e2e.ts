@@ -227,6 +227,18 @@ test.describe("the page's first frame and the app's Directo", () => {
     );
     expect(hit).toBe(true);
     await expect(page.getByRole('dialog', { name: 'Cargando' })).toBeVisible();
+    // Focus is in it before the app's code has run: nothing behind it is reached meanwhile.
+    expect(await page.evaluate(() => document.activeElement?.matches('.app-overlay'))).toBe(true);
+  });
+
+  test('give way to the app in a window that draws no frame', async ({ page, app }) => {
+    // A web view held back draws nothing; the app's code must not wait for a frame for ever.
+    await page.addInitScript(() => {
+      window.requestAnimationFrame = () => 0;
+    });
+    await page.goto('/', { waitUntil: 'domcontentloaded' });
+    await expect(page.locator('ion-app #playPauseImg')).toHaveCount(1, { timeout: 8_000 });
+    await expect(app.loading).toHaveCount(0, { timeout: 8_000 });
   });
 
   test("meet a screen reader as one Directo: the page's is hidden, the app's is told once", async ({

@@ -1,4 +1,4 @@
-/* global URL, document, location, navigator, matchMedia, requestAnimationFrame, MessageChannel -- a script of the page, run in the browser */
+/* global URL, document, location, navigator, matchMedia, requestAnimationFrame, MessageChannel, setTimeout -- a script of the page, run in the browser */
 // Which first frame the page shows before the app's code has come (templates/firstFrame.ts):
 // the Directo screen where the app opens on it (any address of the app but another tab's), in
 // the framework's Material look, which is the one drawn there (not on an iPhone or an iPad,
@@ -53,8 +53,13 @@
     message.textContent = text;
     root.append(message);
   }
-  // Run from a task queued by the frame, which comes once the frame is drawn.
+  // Run from a task queued by the frame, which comes once the frame is drawn; a page shown
+  // that draws no frame for a second (a web view held back) runs it all the same. The overlay
+  // takes focus from the first, as the app keeps it there once its code runs.
   function afterFrame() {
+    var overlay = document.querySelector('body > .app-overlay');
+    if (overlay) overlay.focus({ preventScroll: true });
+    setTimeout(run, 1000);
     requestAnimationFrame(function () {
       var channel = new MessageChannel();
       channel.port1.onmessage = run;
