@@ -98,6 +98,7 @@ export default {
     'src/platform/retrySchedule.ts',
     'src/platform/transfer/web.ts',
     'src/platform/files/web.ts',
+    'src/platform/files/privateRoot.ts',
     'src/playback/resumePositions.ts',
     'src/state/sharedList.ts',
   ],
