@@ -7,8 +7,11 @@ export interface ReconnectingOutput {
   wantsSound(): boolean;
   /** Opens a fresh connection to the stream and starts it. */
   reconnect(): void;
-  /** The stream dropped and an attempt to get it back is waiting: the output waits again. */
-  waitsAgain(): void;
+  /**
+   * Whether a dropped stream is being got back changed (`reconnecting`): what the output tells
+   * of itself, waiting and paused, changed with it.
+   */
+  changed(): void;
   /** The stream did not come back: the output fails with `cause`. */
   giveUp(cause: FailureCause): void;
 }
@@ -23,7 +26,7 @@ export interface ReconnectingOutput {
 export class StreamReconnection {
   private readonly retries: Retries;
   /** True from a drop until the stream plays again, or the app stops it, or the output gives up. */
-  private inProgress = false;
+  private progress = false;
   private stall: ReturnType<typeof setTimeout> | null = null;
   /** Runs from a connection's first sound until it has sounded long enough to count as back. */
   private steady: ReturnType<typeof setTimeout> | null = null;
@@ -40,7 +43,13 @@ export class StreamReconnection {
 
   /** True while a dropped stream is being got back: it still plays as far as the app is concerned. */
   get reconnecting(): boolean {
-    return this.inProgress;
+    return this.progress;
+  }
+
+  private set inProgress(on: boolean) {
+    if (on === this.progress) return;
+    this.progress = on;
+    this.output.changed();
   }
 
   /** The element's `waiting`. */
@@ -98,7 +107,6 @@ export class StreamReconnection {
     this.inProgress = true;
     if (this.retries.next(() => this.output.reconnect())) {
       console.info(`${this.name}: the stream dropped (${why}); trying again`);
-      this.output.waitsAgain();
     } else {
       console.warn(`${this.name}: the stream dropped (${why}) and did not come back`);
       this.output.giveUp(cause);

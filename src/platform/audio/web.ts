@@ -93,17 +93,15 @@ export class ElementAudioOutput implements AudioOutput {
   private readonly onWaitingEvent = (): void => this.reconnection?.onWaiting();
   private readonly onStalledEvent = (): void => this.reconnection?.onStalled();
   private readonly onPlayingEvent = (): void => this.reconnection?.onPlaying();
-  private readonly ownEvents: [string, () => void][] = (
-    [
-      ['play', this.onPlayEvent],
-      ['pause', this.onPauseEvent],
-      ['ended', this.onEndedEvent],
-      ['error', this.onErrorEvent],
-      ['waiting', this.onWaitingEvent],
-      ['stalled', this.onStalledEvent],
-      ['playing', this.onPlayingEvent],
-    ] as const
-  ).map(([type, handler]) => [type, this.tellingReconnection(handler)]);
+  private readonly ownEvents: [string, () => void][] = [
+    ['play', this.onPlayEvent],
+    ['pause', this.onPauseEvent],
+    ['ended', this.onEndedEvent],
+    ['error', this.onErrorEvent],
+    ['waiting', this.onWaitingEvent],
+    ['stalled', this.onStalledEvent],
+    ['playing', this.onPlayingEvent],
+  ];
 
   constructor(
     private readonly name: string,
@@ -114,24 +112,12 @@ export class ElementAudioOutput implements AudioOutput {
       ? new StreamReconnection(name, options.reconnect, {
           wantsSound: () => this.wantPlaying && this.element !== null,
           reconnect: () => this.reconnect(),
-          // It waits for the stream now, whatever the element last told.
-          waitsAgain: () => this.notify(),
+          // Listeners were told of the element's own event before its handler ran here; a drop
+          // taken in hand, or a stream counted as back, changes what they read (waiting, paused).
+          changed: () => this.notify(),
           giveUp: (cause) => this.fail(cause),
         })
       : null;
-  }
-
-  /**
-   * The listeners are told of an event before the output's own handler runs; a handler that
-   * starts or ends a reconnection changes what they read (a stream back by itself no longer
-   * waits, one that failed as it sounded waits again), so they are told once more.
-   */
-  private tellingReconnection(handler: () => void): () => void {
-    return () => {
-      const was = this.reconnecting;
-      handler();
-      if (this.reconnecting !== was) this.notify();
-    };
   }
 
   attach(element: HTMLAudioElement): void {
