@@ -420,8 +420,8 @@ row(
   '≤ 1.2×',
   median(flat) <= 1.2,
 );
-// The browser process's allocator keeps or gives back tens of megabytes from one download to
-// the next, for the plain pipe as for the app; the page's own process is where the transfer lives.
+// The browser process grows by some 25 MB in a 1 GB download however the bytes reach the file,
+// for the plain pipe as for the app; the page's own process is where the transfer lives.
 row(
   `download memory flat in the size, the page's process alone: growth at ${largest.mb} MB against ${smallest.mb} MB`,
   mb(median(largest.app.map((r) => r.renderer))),
