@@ -9,7 +9,7 @@ import { PAGE_POLICY } from './scripts/page-policy.js';
 import { precompressBuild } from './scripts/precompress.js';
 import { checkedBase, PROGRAMME_PATHS } from './src/platform/offline/appPaths';
 import { APP_CODE_MARK, APP_STYLE_MARK } from './src/platform/loading/firstFrame';
-import { firstFrameMarkup } from './src/templates/firstFrame';
+import { firstFrameChoice, firstFrameMarkup } from './src/templates/firstFrame';
 
 // During development the demo programme server runs beside Vite (npm run server).
 const programmeServer = process.env.PROGRAMME_SERVER ?? 'http://localhost:8100';
@@ -75,7 +75,7 @@ function pagePolicy(): Plugin {
 }
 
 // The page's own first frame (src/templates/firstFrame.ts) after the app's root, with its style
-// (src/theme/firstFrame.css and directo.css) in the page's head, and the script that says which
+// (src/theme/firstFrame.css, directo.css and the rules that choose its screen) in the page's head, and the script that says which
 // to show at the end of the head, after what the page asks for first (a script the page waits
 // for holds back the requests named after it), all under the base. The app's code and its
 // stylesheet are asked for at once but hold no paint back: that script runs the code once the
@@ -87,7 +87,7 @@ const appCode = /<script type="module" crossorigin src="([^"]+\.js)"><\/script>/
 const appStylesheet = /<link rel="stylesheet" crossorigin href="([^"]+\.css)">/g;
 
 async function pageStyle(base: string): Promise<string> {
-  const css = PAGE_STYLES.map((file) => readFileSync(file, 'utf8')).join('\n');
+  const css = [...PAGE_STYLES.map((file) => readFileSync(file, 'utf8')), firstFrameChoice()].join('\n');
   const { code } = await transformWithEsbuild(css, 'first-frame.css', { loader: 'css', minify: true });
   // The pictures are named from the root in the sources; in the page they are under the base.
   return code.trim().replace(/url\((["']?)\//g, `url($1${base}`);

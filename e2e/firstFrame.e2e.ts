@@ -1,8 +1,9 @@
-// The page's own first frame (src/templates/firstFrame.ts): the Directo screen and the start-up
-// overlay that index.html draws before the app's code has come, and the app's own screen that
-// takes their place. A listener must see one screen, not two: the same picture, title, control
-// and tab bar at every window's size and shape, no frame without the control between them, the
-// overlay taking taps from the first frame, and one Directo for a screen reader.
+// The page's own first frame (src/templates/firstFrame.ts): the screen of the address the page
+// opens at and the start-up overlay that index.html draws before the app's code has come, and
+// the app's own screen that takes their place. A listener must see one screen, not two: the same
+// picture, title, control and tab bar at every window's size and shape, no frame without the
+// screen between them, the overlay taking taps from the first frame, and one screen for a
+// screen reader.
 import { expect, test, type Page } from './support';
 
 const APP_CODE = /\/assets\/.*\.js$/;
@@ -36,9 +37,11 @@ const drawsAFrame = (page: Page, ms = 2000) =>
     ms,
   );
 
-/** The window as it stands, every animation at its start, as an image address. */
-async function shot(page: Page): Promise<string> {
-  const png = await page.screenshot({ animations: 'disabled' });
+type Clip = { x: number; y: number; width: number; height: number };
+
+/** The window (or `clip` of it) as it stands, every animation at its start, as an image address. */
+async function shot(page: Page, clip?: Clip): Promise<string> {
+  const png = await page.screenshot({ animations: 'disabled', clip });
   return `data:image/png;base64,${png.toString('base64')}`;
 }
 
@@ -74,7 +77,7 @@ const controlBox = (page: Page, selector: string) =>
     return [r.x, r.y, r.width, r.height].map((v) => Math.round(v * 100) / 100);
   });
 
-test.describe("the page's first frame and the app's Directo", () => {
+test.describe("the page's first frame and the app's screen", () => {
   const windows = [
     { what: 'a phone', width: 412, height: 839 },
     { what: 'a small phone', width: 320, height: 480 },
@@ -177,45 +180,55 @@ test.describe("the page's first frame and the app's Directo", () => {
     });
   }
 
-  test('hand over with no frame lacking the control and no layout shift', async ({ page, context }) => {
-    // A slow phone, on which the app's screen takes frames of its own to come in.
-    await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript(() => {
-      const w = window as unknown as { frames_: string[]; shifts: number };
-      w.frames_ = [];
-      w.shifts = 0;
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.shifts += (e as unknown as { value: number }).value;
-      }).observe({ type: 'layout-shift', buffered: true });
-      // At every frame from the page's first on, as it was drawn (read in a task queued from the
-      // frame, which runs once it is drawn): which screen shows the control.
-      const drawn = () => {
-        const pageScreen = document.querySelector('#first-frame')?.checkVisibility();
-        const appControl = document.querySelector('ion-app #playPauseImg');
-        const appShown =
-          appControl?.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
-          !appControl.closest('.ion-page-invisible, .ion-page-hidden');
-        if (document.body) w.frames_.push(pageScreen ? 'page' : appShown ? 'app' : 'none');
-        if (w.frames_.at(-1) !== 'app' || w.frames_.length < 5) requestAnimationFrame(frame);
-      };
-      const frame = () => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = drawn;
-        channel.port2.postMessage(0);
-      };
-      requestAnimationFrame(frame);
+  // Where the page opens: what shows the app's screen is drawn.
+  const handovers = [
+    { path: '/', shown: '#playPauseImg' },
+    { path: '/tab/chats', shown: 'ion-title' },
+    { path: '/tab/mas', shown: 'ion-title' },
+  ];
+  for (const { path, shown } of handovers)
+    test(`hand over at ${path} with no frame lacking the screen and no layout shift`, async ({
+      page,
+      context,
+    }) => {
+      // A slow phone, on which the app's screen takes frames of its own to come in.
+      await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.addInitScript((shown) => {
+        const w = window as unknown as { frames_: string[]; shifts: number };
+        w.frames_ = [];
+        w.shifts = 0;
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) w.shifts += (e as unknown as { value: number }).value;
+        }).observe({ type: 'layout-shift', buffered: true });
+        // At every frame from the page's first on, as it was drawn (read in a task queued from the
+        // frame, which runs once it is drawn): which screen is shown.
+        const drawn = () => {
+          const pageScreen = document.querySelector('#first-frame')?.checkVisibility();
+          const appControl = document.querySelector(`ion-app ${shown}`);
+          const appShown =
+            appControl?.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+            !appControl.closest('.ion-page-invisible, .ion-page-hidden');
+          if (document.body) w.frames_.push(pageScreen ? 'page' : appShown ? 'app' : 'none');
+          if (w.frames_.at(-1) !== 'app' || w.frames_.length < 5) requestAnimationFrame(frame);
+        };
+        const frame = () => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = drawn;
+          channel.port2.postMessage(0);
+        };
+        requestAnimationFrame(frame);
+      }, shown);
+      await page.goto(path);
+      await expect(page.locator('#first-frame')).toHaveCount(0);
+      await expect(page.locator('.app-overlay')).toHaveCount(0, { timeout: 10_000 });
+      const { frames_, shifts } = await page.evaluate(() => {
+        const w = window as unknown as { frames_: string[]; shifts: number };
+        return { frames_: w.frames_, shifts: w.shifts };
+      });
+      expect(frames_).toContain('page');
+      expect(frames_.filter((f) => f === 'none')).toEqual([]);
+      expect(shifts).toBe(0);
     });
-    await page.goto('/');
-    await expect(page.locator('#first-frame')).toHaveCount(0);
-    await expect(page.locator('.app-overlay')).toHaveCount(0, { timeout: 10_000 });
-    const { frames_, shifts } = await page.evaluate(() => {
-      const w = window as unknown as { frames_: string[]; shifts: number };
-      return { frames_: w.frames_, shifts: w.shifts };
-    });
-    expect(frames_).toContain('page');
-    expect(frames_.filter((f) => f === 'none')).toEqual([]);
-    expect(shifts).toBe(0);
-  });
 
   test('lie under the one overlay, which takes taps from the first frame', async ({ page }) => {
     await withholdAppCode(page);
@@ -258,23 +271,64 @@ test.describe("the page's first frame and the app's Directo", () => {
     await expect(page.getByRole('tab', { name: 'Grabaciones' })).toHaveCount(1);
   });
 
-  for (const path of ['/tab/chats', '/tab/mas']) {
-    test(`are not drawn on another tab's address (${path}): the overlay alone`, async ({ page }) => {
-      // A phone's window, where Directo's picture is asked for ahead of the rest: not here, where
-      // it would only take the network from that screen's own.
-      await page.setViewportSize({ width: 412, height: 839 });
-      const pictures: string[] = [];
-      page.on('request', (req) => {
-        if (req.url().includes('/img/Pantalla_Default')) pictures.push(req.url());
-      });
+  // A tab's screen as the app draws it before the catalogue has come: the lists are empty, so
+  // Grabaciones is its bars over its ground; the other screens draw content of their own, which
+  // the page leaves to the app, under the overlay.
+  const screens = [
+    { path: '/tab/chats', title: 'Grabaciones', whole: true },
+    { path: '/tab/buscar', title: 'Buscar', whole: false },
+    { path: '/tab/misAudios', title: 'Mis Audios', whole: false },
+    { path: '/tab/mas/', title: 'Más', whole: false },
+  ];
+  for (const { path, title, whole } of screens) {
+    test(`are one screen at ${path}: its title bar, its tab chosen, ${whole ? 'its empty list' : 'its ground'}`, async ({
+      browser,
+    }) => {
+      const width = 412;
+      const height = 839;
+      const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 1 });
+      const bars = [
+        { x: 0, y: 0, width, height: 56 },
+        { x: 0, y: height - 57, width, height: 57 },
+      ];
+      try {
+        const page = await context.newPage();
+        const pictures: string[] = [];
+        page.on('request', (req) => {
+          if (req.url().includes('/img/Pantalla_Default')) pictures.push(req.url());
+        });
+        await withholdAppCode(page);
+        await page.goto(path, { waitUntil: 'domcontentloaded' });
+        await expect(page.locator('#first-frame')).toBeVisible();
+        await expect(page.locator('#first-frame .first-frame-title:visible')).toHaveText(title);
+        await expect(page.locator('#first-frame .first-frame-tab:has(.chosen:visible)')).toHaveText(title);
+        // Directo's picture is not that screen's: it would only take the network from its own.
+        // It would be asked for from the head, ahead of the frame's own control.
+        await expect(page.locator('link[rel="preload"][as="image"]')).toHaveCount(0);
+        await page.waitForFunction(() => document.querySelector<HTMLImageElement>('#playPauseImg')?.complete);
+        expect(pictures).toEqual([]);
+        const before = await Promise.all((whole ? [undefined] : bars).map((clip) => shot(page, clip)));
+        const app = await context.newPage();
+        await app.goto(path);
+        await expect(app.locator('#first-frame')).toHaveCount(0);
+        await expect(app.locator('.app-overlay')).toBeVisible();
+        await expect(app.locator('ion-title')).toHaveText(title);
+        const after = await Promise.all((whole ? [undefined] : bars).map((clip) => shot(app, clip)));
+        for (const [i, drawn] of after.entries())
+          expect(await differing(app, before[i]!, drawn)).toBeLessThan(50);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  for (const path of ['/tab/music', '/tab/CHATS']) {
+    test(`are not drawn where the app marks no tab (${path}): the overlay alone`, async ({ page }) => {
       await withholdAppCode(page);
       await page.goto(path, { waitUntil: 'domcontentloaded' });
       await expect(page.locator('.app-overlay')).toBeVisible();
       await expect(page.locator('#first-frame')).toBeHidden();
-      // The picture would be asked for from the head, ahead of the frame's own control.
       await expect(page.locator('link[rel="preload"][as="image"]')).toHaveCount(0);
-      await page.waitForFunction(() => document.querySelector<HTMLImageElement>('#playPauseImg')?.complete);
-      expect(pictures).toEqual([]);
     });
   }
 });

@@ -360,6 +360,20 @@ for (const { where, appBase } of [
       await expect(page.locator('ion-app #playPauseImg')).toBeVisible();
     });
 
+    test("the page's own first frame is the screen of the tab it opens at, under the site's base", async ({
+      page,
+      site,
+    }) => {
+      await page.route(/\/assets\/.*\.js$/, () => undefined);
+      await page.goto(`${site.appUrl}tab/chats`, { waitUntil: 'domcontentloaded' });
+      await expect(page.locator('#first-frame [data-screen="chats"]')).toBeVisible();
+      await expect(page.locator('#first-frame [data-screen="dash"]')).toBeHidden();
+      await page.unrouteAll();
+      await page.reload();
+      await expect(page.locator('#first-frame')).toHaveCount(0);
+      await expect(page.locator('ion-app ion-title')).toHaveText('Grabaciones');
+    });
+
     test('a listener hears the live stream and a recording, and a download cut part-way resumes through it', async ({
       page,
       site,

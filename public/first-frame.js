@@ -1,22 +1,25 @@
 /* global URL, document, location, navigator, matchMedia, requestAnimationFrame, MessageChannel, setTimeout -- a script of the page, run in the browser */
 // Which first frame the page shows before the app's code has come (templates/firstFrame.ts):
-// the Directo screen where the app opens on it (any address of the app but another tab's), in
-// the framework's Material look, which is the one drawn there (not on an iPhone or an iPad,
-// whose look the framework makes another); elsewhere the overlay alone. A plain script the page
-// waits for, read beside the stylesheet it waits for anyway, so that the first frame is already
-// the right one. It finds the app's base from its own address, which is at the base.
+// the screen of the tab the app opens on, Directo at any address the app does not route (which
+// leads there), in the framework's Material look, which is the one drawn there (not on an iPhone
+// or an iPad, whose look the framework makes another); elsewhere the overlay alone: another
+// spelling of a tab's address, where the app marks no tab, and the screen no tab leads to. A
+// plain script the page waits for, so that the first frame is already the right one. It finds
+// the app's base from its own address, which is at the base.
 (function () {
   var base = new URL('.', document.currentScript.src).pathname;
   var path = location.pathname.startsWith(base) ? location.pathname.slice(base.length) : '';
-  var otherTab = /^tab\/(chats|buscar|misaudios|mas|music)\/?$/i.test(path);
+  var tab = /^tab\/(dash|chats|buscar|misAudios|mas)\/?$/.exec(path);
+  var unmarked = /^tab\/(chats|buscar|misaudios|mas|music)\/?$/i.test(path);
+  var screen = tab ? tab[1] : unmarked ? null : 'dash';
   var ua = navigator.userAgent;
   var apple =
     /iPhone|iPad/i.test(ua) || (/Macintosh/i.test(ua) && matchMedia('(any-pointer: coarse)').matches);
-  if (!otherTab && !apple) document.documentElement.setAttribute('data-first-frame', '');
+  if (screen && !apple) document.documentElement.setAttribute('data-first-frame', screen);
   // Directo's picture is its largest paint: on a phone's window it is asked for at once, ahead of
   // the rest, wherever Directo is the first screen, and nowhere else, where it would only take
   // the network from what that screen needs.
-  if (!otherTab && matchMedia('(max-width: 767px)').matches) {
+  if (screen === 'dash' && matchMedia('(max-width: 767px)').matches) {
     var picture = document.createElement('link');
     picture.rel = 'preload';
     picture.as = 'image';
