@@ -3,7 +3,7 @@
 // whose code does not come when its tab is tapped. The listener is told calmly, can try again from
 // a tap or the keyboard, and finds everything stored as it was.
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from './support';
+import { appOf, expect, test, type Page } from './support';
 
 /** The app's entry and stylesheet as the build names them in the page. */
 const html = readFileSync('dist/index.html', 'utf8');
@@ -95,27 +95,43 @@ test.describe('an app whose code cannot start', () => {
   }
 });
 
-test.describe('a later screen whose code does not come when its tab is tapped', () => {
+test.describe('a later screen whose code does not come', () => {
   const screens = [
     { tab: 'chats', chunk: /\/assets\/grabaciones-[^/]*\.js$/, shown: 'ion-content.grabaciones' },
     { tab: 'mas', chunk: /\/assets\/mas-[^/]*\.js$/, shown: 'ion-content.mas' },
   ];
-  for (const { tab, chunk, shown } of screens) {
-    test(`keeps Directo in front, says so, and opens the screen once its code comes (${tab})`, async ({
-      page,
-      app,
-    }) => {
-      await page.route(chunk, (route) => route.abort('internetdisconnected'));
-      await app.open();
-      await app.tab(tab).click();
-      await expect(app.alert).toContainText('No se ha podido abrir esta pantalla');
-      await expect(app.tab('dash')).toHaveClass(/tab-selected/);
-      await page.unrouteAll({ behavior: 'ignoreErrors' });
-      await app.alert.getByRole('button').first().click();
-      await expect(app.alert).toHaveCount(0);
-      await app.tab(tab).click();
-      await expect(page.locator(shown)).toBeVisible();
-      await expect(app.tab(tab)).toHaveClass(/tab-selected/);
-    });
+  const ways = [
+    {
+      how: 'when its tab is tapped',
+      go: async (app: ReturnType<typeof appOf>, tab: string) => {
+        await app.open();
+        await app.tab(tab).click();
+      },
+    },
+    {
+      // A reload there, or a new version taken there: no screen is in front yet to keep.
+      how: 'when the app opens at its address',
+      go: (app: ReturnType<typeof appOf>, tab: string) => app.open(`/tab/${tab}`),
+    },
+  ];
+  for (const { how, go } of ways) {
+    for (const { tab, chunk, shown } of screens) {
+      test(`leaves Directo in front, says so, and opens the screen once its code comes, ${how} (${tab})`, async ({
+        page,
+        app,
+      }) => {
+        await page.route(chunk, (route) => route.abort('internetdisconnected'));
+        await go(app, tab);
+        await expect(app.alert).toContainText('No se ha podido abrir esta pantalla');
+        await expect(app.tab('dash')).toHaveClass(/tab-selected/);
+        await page.unrouteAll({ behavior: 'ignoreErrors' });
+        await app.alert.getByRole('button').first().click();
+        await expect(app.alert).toHaveCount(0);
+        await expect(page.locator('ion-app #playPauseImg')).toBeVisible();
+        await app.tab(tab).click();
+        await expect(page.locator(shown)).toBeVisible();
+        await expect(app.tab(tab)).toHaveClass(/tab-selected/);
+      });
+    }
   }
 });

@@ -16,7 +16,7 @@ import { APP_CONTEXT, createAppContext } from './appContext';
 import { readConfig } from './config';
 import { createPlatform, createSystemBars, type RunningPlatform } from './platform/create';
 import { TEXTS } from './constants';
-import { createRouter, laterScreenCode } from './router';
+import { createRouter, FALLBACK_ROUTE, laterScreenCode } from './router';
 import { createAppState } from './state/appState';
 import { loadAtStart } from './state/settings';
 import { keepForOffline } from './platform/offline/web';
@@ -53,7 +53,12 @@ async function start(platform: RunningPlatform, style: Promise<void>): Promise<v
     .use(IonicVue, { backButtonText: TEXTS.goBack, backButtonIcon: chevronBack })
     .use(router)
     .provide(APP_CONTEXT, views);
-  await router.isReady().catch((e: unknown) => console.error('the first screen could not be routed', e));
+  // A first screen whose code could not be had leaves no screen in front to keep, and the app
+  // would stand empty: it opens on Directo, the listener told as above, and the tab is tapped again.
+  await router.isReady().catch(async (e: unknown) => {
+    console.error('the first screen could not be routed', e);
+    await router.replace(FALLBACK_ROUTE).catch(() => undefined);
+  });
   // Never drawn unstyled: the page's own frame stays until the app's style is in.
   await style;
   app.mount('#app');
