@@ -96,6 +96,14 @@ test.describe('accessible and easy to hit', () => {
     await expect(app.loading).toHaveCount(0, { timeout: 8_000 });
   });
 
+  test('the line of an app whose code could not start, and its Reintentar', async ({ page }) => {
+    await page.route(/\/assets\/index-[^/]*\.js$/, (route) => route.abort());
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Reintentar' })).toBeFocused();
+    await expectAccessible(page, 'the start that failed');
+    expect(await smallTargets(page)).toEqual([]);
+  });
+
   test('the player panel and the description panel', async ({ page, app, player, grabaciones }) => {
     await app.open();
     await grabaciones.open();

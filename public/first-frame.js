@@ -28,6 +28,8 @@
     document.head.append(picture);
   }
 
+  // A start that failed once the app's code ran, told by the app.
+  document.addEventListener('app-start-failed', failed);
   var code = document.querySelector('link[data-app-code]');
   if (!code) return;
   var started = false;
@@ -38,23 +40,28 @@
     script.type = 'module';
     script.crossOrigin = code.crossOrigin;
     script.src = code.href;
-    // Code that cannot be had would leave the frame and its turning dots there for good: the
-    // page says the app could not open, as the app itself does when its start fails.
+    // Code that cannot be had, or that threw and left no mark, would leave the frame for good.
     script.onerror = failed;
+    script.onload = function () {
+      if (!document.documentElement.hasAttribute('data-app-ran')) failed();
+    };
     document.head.append(script);
   }
+  // The page's line in place of the frame, its control to load again focused; an app drawn stays.
   function failed() {
-    var screen = document.getElementById('first-frame');
     var root = document.getElementById('app');
-    var text = screen && screen.getAttribute('data-start-failure');
+    var shown = document.getElementById('start-failure');
+    var screen = document.getElementById('first-frame');
     if (screen) screen.remove();
     var overlay = document.querySelector('body > .app-overlay');
     if (overlay) overlay.remove();
-    if (!root || !text || root.childElementCount > 0) return;
-    var message = document.createElement('p');
-    message.className = 'start-failure';
-    message.textContent = text;
-    root.append(message);
+    if (!root || !shown || root.childElementCount > 0) return;
+    root.append(shown.content.cloneNode(true));
+    var retry = root.querySelector('button');
+    retry.onclick = function () {
+      location.reload();
+    };
+    retry.focus();
   }
   // Run from a task queued by the frame, which comes once the frame is drawn; a page shown
   // that draws no frame for a second (a web view held back) runs it all the same. The overlay

@@ -569,5 +569,11 @@ export const MINI_PLAYER = {
   pageSeconds: 60,
 } as const;
 
-/** What the window says when the app could not be built at all. */
-export const START_FAILURE = 'No se ha podido abrir la aplicación. Ciérrala y vuelve a abrirla.';
+/**
+ * What the window says in place of the app when its code could not start (it could not be had,
+ * or it failed as it ran), with the control that opens the page again; nothing stored is touched.
+ */
+export const START_FAILURE = {
+  text: 'No se ha podido abrir la aplicación. Comprueba tu conexión e inténtalo de nuevo.',
+  retry: EMPTY_STATES.retry,
+} as const;

@@ -15,12 +15,12 @@ import App from './templates/App.vue';
 import { APP_CONTEXT, createAppContext } from './appContext';
 import { readConfig } from './config';
 import { createPlatform, createSystemBars, type RunningPlatform } from './platform/create';
-import { START_FAILURE, TEXTS } from './constants';
-import { createRouter, laterScreenCode } from './router';
+import { TEXTS } from './constants';
+import { createRouter, FALLBACK_ROUTE, laterScreenCode } from './router';
 import { createAppState } from './state/appState';
 import { loadAtStart } from './state/settings';
 import { keepForOffline } from './platform/offline/web';
-import { applyAppStyle, dropFirstFrame } from './platform/loading/firstFrame';
+import { applyAppStyle, markCodeRan, tellStartFailed } from './platform/loading/firstFrame';
 import { runWhenIdle } from './shell/idleSteps';
 
 async function start(platform: RunningPlatform, style: Promise<void>): Promise<void> {
@@ -53,7 +53,12 @@ async function start(platform: RunningPlatform, style: Promise<void>): Promise<v
     .use(IonicVue, { backButtonText: TEXTS.goBack, backButtonIcon: chevronBack })
     .use(router)
     .provide(APP_CONTEXT, views);
-  await router.isReady().catch((e: unknown) => console.error('the first screen could not be routed', e));
+  // A first screen whose code could not be had leaves no screen in front to keep, and the app
+  // would stand empty: it opens on Directo, the listener told as above, and the tab is tapped again.
+  await router.isReady().catch(async (e: unknown) => {
+    console.error('the first screen could not be routed', e);
+    await router.replace(FALLBACK_ROUTE).catch(() => undefined);
+  });
   // Never drawn unstyled: the page's own frame stays until the app's style is in.
   await style;
   app.mount('#app');
@@ -76,24 +81,15 @@ const style = applyAppStyle();
 style.catch(() => undefined);
 const versions = keepForOffline();
 
-/** What the window shows when the app could not be built at all, rather than staying blank. */
-function showStartFailure(): void {
-  dropFirstFrame();
-  const root = document.getElementById('app');
-  if (!root || root.childElementCount > 0) return;
-  const message = document.createElement('p');
-  message.className = 'start-failure';
-  message.textContent = START_FAILURE;
-  root.append(message);
-}
-
 Promise.resolve()
   .then(async () => start(await createPlatform(versions), style))
   .catch((e: unknown) => {
     // Whatever failed, the splash screen must not stay, and the window must not stay blank.
     console.error('the app could not start fully', e);
-    showStartFailure();
+    tellStartFailed();
     createSystemBars()
       .then((bars) => bars.hideSplashScreen())
       .catch(() => undefined);
   });
+// The last of the code's first run: anything above that threw leaves the page's frame to say so.
+markCodeRan();

@@ -40,9 +40,10 @@ const screen = (tab: string, title: string) =>
 /**
  * The frame's markup, for the page's body after the app's root, with the pictures under `base`
  * (the app's base, ending in "/"). The screen is hidden to screen readers, which meet the app's
- * own once it is drawn; the overlay is the app's, which the app takes as it is. The screen
- * carries the line the page shows in their place when the app's code cannot be had. Each tab
- * carries both its pictures, the one shown being its screen's choice.
+ * own once it is drawn; the overlay is the app's, which the app takes as it is. Each tab carries
+ * both its pictures, the one shown being its screen's choice. Beside them, unseen until it is
+ * needed, what the page shows in their place when the app's code cannot start: it must be there
+ * without any of that code.
  */
 export function firstFrameMarkup(base: string): string {
   const screens = TABS.map((t) => (t.tab === 'dash' ? directo(base) : screen(t.tab, t.title)));
@@ -54,13 +55,15 @@ export function firstFrameMarkup(base: string): string {
       `<span class="first-frame-label">${escaped(t.title)}</span></div>`,
   ).join('');
   return [
-    `<div id="first-frame" class="first-frame" aria-hidden="true" data-start-failure="${escaped(START_FAILURE)}">`,
+    `<div id="first-frame" class="first-frame" aria-hidden="true">`,
     ...screens,
     `<div class="first-frame-tabs">${tabs}</div>`,
     `</div>`,
     `<div class="app-overlay" role="dialog" aria-modal="true" aria-label="${escaped(TEXTS.loadingOverlay)}" tabindex="-1">`,
     `<div class="app-overlay-box"><div class="spinner-dots" aria-hidden="true"><span></span><span></span><span></span></div></div>`,
     `</div>`,
+    `<template id="start-failure"><div class="start-failure"><p role="alert">${escaped(START_FAILURE.text)}</p>` +
+      `<button type="button">${escaped(START_FAILURE.retry)}</button></div></template>`,
   ].join('\n');
 }
 

@@ -10,16 +10,29 @@ export const APP_CODE_MARK = 'data-app-code';
 export const APP_STYLE_MARK = 'data-app-style';
 /** How long the page's screen waits for the app's before it gives way all the same. */
 export const FIRST_FRAME_LIMIT_MS = 3000;
+// The page's script (public/first-frame.js) shows, in place of the frame, the line the page keeps
+// unseen for a start that failed; it names these two as well.
+/** The mark the app's code leaves once it has run: code that threw as it ran leaves none. */
+const CODE_RAN_MARK = 'data-app-ran';
+/** What the app tells the page when its start failed after its code ran. */
+const START_FAILED_EVENT = 'app-start-failed';
 
 /** The page's overlay, while no one has taken it. */
 export function pageOverlay(): HTMLElement | null {
   return document.querySelector<HTMLElement>('body > .app-overlay');
 }
 
-/** Both parts of the page's first frame gone: for a start that could not draw the app. */
-export function dropFirstFrame(): void {
-  document.getElementById(SCREEN_ID)?.remove();
-  pageOverlay()?.remove();
+/** For the page's script, which runs the app's code and otherwise says that it could not start. */
+export function markCodeRan(): void {
+  document.documentElement.setAttribute(CODE_RAN_MARK, '');
+}
+
+/**
+ * The page's frame gives way to its line that the app could not start, with the control that
+ * opens the page again: for a start that could not draw the app. An app already drawn stays.
+ */
+export function tellStartFailed(): void {
+  document.dispatchEvent(new Event(START_FAILED_EVENT));
 }
 
 /**
