@@ -22,6 +22,8 @@ afterEach(() => {
   delete (globalThis as Record<string, unknown>).androidBridge;
   delete (globalThis as Record<string, unknown>).webkit;
   vi.doUnmock('./createPhone');
+  vi.doUnmock('./notifications/web');
+  vi.unstubAllGlobals();
   vi.resetModules();
 });
 
@@ -73,5 +75,44 @@ describe('the adapters chosen at start', () => {
     });
     Object.assign(globalThis, bridges.android);
     await expect(created()).rejects.toThrow();
+  });
+});
+
+describe("the browser's reminders", () => {
+  // Their code stands in a module of its own: a fake of it counts the adapters made.
+  async function browserPlatform() {
+    // A window of a browser without any of the stores or services the platform asks for.
+    const navigator = { onLine: true };
+    vi.stubGlobal('navigator', navigator);
+    vi.stubGlobal('window', Object.assign(new EventTarget(), { navigator }));
+    const made = vi.fn();
+    const cleared = vi.fn();
+    vi.doMock('./notifications/web', () => ({
+      browserNotificationDisplay: {},
+      WebLocalNotifications: class {
+        constructor(...args: unknown[]) {
+          made(...args);
+        }
+        clearAll = async () => cleared();
+      },
+    }));
+    const platform = await created();
+    return { platform, made, cleared };
+  }
+
+  it.each([
+    ['the first screen idle first', ['idle', 'call']],
+    ['a call first', ['call', 'idle']],
+  ])('are made once, after the start, with %s', async (_, order) => {
+    const { platform, made, cleared } = await browserPlatform();
+    expect(made).not.toHaveBeenCalled();
+    for (const step of order) {
+      if (step === 'idle') await Promise.all(platform.whenIdle.map((run) => run()));
+      else await platform.notifications.clearAll();
+    }
+    expect(made).toHaveBeenCalledTimes(1);
+    // Armed with the page's own events, for the reminders to be looked at when it is seen again.
+    expect(made.mock.calls[0]?.[2]).toBe(window);
+    expect(cleared).toHaveBeenCalledTimes(1);
   });
 });

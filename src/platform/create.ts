@@ -10,7 +10,8 @@ import { LocalStorageStore } from './keyValue/web';
 import { WebLoadingOverlay } from './loading/web';
 import { BrowserNetwork } from './network/web';
 import { WorkerPatternMatcher } from './patterns/web';
-import { WebLocalNotifications, browserNotificationDisplay } from './notifications/web';
+import type { LocalNotifications } from './notifications/port';
+import { deferred } from './deferred';
 import { WebShareSheet, copyAndTell } from './share/web';
 import { NoSystemBars } from './systemBars/web';
 import { RuntimeDeviceInfo, onPhone } from './device/web';
@@ -25,6 +26,8 @@ export interface RunningPlatform extends Platform {
   readonly playerAudio: ElementAudioOutput;
   /** Resolves when the services can answer (on a phone, once the network status is known). */
   readonly ready: Promise<void>;
+  /** What the adapters bring once the first screen is idle, which that screen does not wait for. */
+  readonly whenIdle: readonly (() => Promise<unknown>)[];
 }
 
 /**
@@ -56,6 +59,25 @@ function reachableStorage(): Storage {
       setItem: (key, value) => void memory.set(key, String(value)),
     };
   }
+}
+
+/**
+ * The browser's reminders. Their code comes once the first screen is idle, which arms the stored
+ * ones (it read them only after that screen anyway), or at the first call, if that is sooner.
+ */
+function browserReminders(): { notifications: LocalNotifications; arm: () => Promise<unknown> } {
+  let made: Promise<LocalNotifications> | null = null;
+  const arm = () =>
+    (made ??= import('./notifications/web').then(
+      ({ WebLocalNotifications, browserNotificationDisplay }) =>
+        new WebLocalNotifications(reachableStorage(), browserNotificationDisplay, window),
+      (e: unknown) => {
+        made = null;
+        throw e;
+      },
+    ));
+  const notifications = deferred(arm, { clearAll: true, schedule: true, requestPermission: true });
+  return { notifications, arm };
 }
 
 /** What the browser and the phone share: adapters that work alike in both. */
@@ -96,6 +118,7 @@ export async function createPlatform(versions: AppVersions): Promise<RunningPlat
   if (onPhone()) return (await import('./createPhone')).createPhonePlatform(common);
   // Where the browser lets the app keep recordings, asked once.
   const { files, transfer, kind } = await chooseBrowserFiles();
+  const reminders = browserReminders();
   return {
     ...common,
     http: new FetchHttpClient(),
@@ -108,11 +131,12 @@ export async function createPlatform(versions: AppVersions): Promise<RunningPlat
     background: new BrowserBackgroundDownloads(backgroundFetchOffered(kind === 'writable')),
     keepsRecordings: kind !== 'none',
     share: new WebShareSheet(copyAndTell),
-    notifications: new WebLocalNotifications(reachableStorage(), browserNotificationDisplay, window),
+    notifications: reminders.notifications,
     browser: new WebOutsideBrowser(),
     mediaSession: new WebMediaControls(),
     iosTransferCredential: '',
     storageSpace: new WebStorageSpace(),
     ready: Promise.resolve(),
+    whenIdle: [reminders.arm],
   };
 }
