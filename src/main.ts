@@ -6,8 +6,8 @@ import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
-// Of Ionic's utility classes the app uses the padding ones only.
-import '@ionic/vue/css/padding.css';
+// Of Ionic's utility classes the app uses the padding ones only, on later screens and panels,
+// which import them themselves.
 import '@ionic/vue/css/palettes/dark.always.css';
 import './theme/app.css';
 

@@ -23,6 +23,7 @@ afterEach(() => {
   delete (globalThis as Record<string, unknown>).webkit;
   vi.doUnmock('./createPhone');
   vi.doUnmock('./notifications/web');
+  vi.doUnmock('./patterns/web');
   vi.unstubAllGlobals();
   vi.resetModules();
 });
@@ -78,13 +79,17 @@ describe('the adapters chosen at start', () => {
   });
 });
 
+/** A window of a browser without any of the stores or services the platform asks for. */
+function bareBrowser() {
+  const navigator = { onLine: true };
+  vi.stubGlobal('navigator', navigator);
+  vi.stubGlobal('window', Object.assign(new EventTarget(), { navigator }));
+}
+
 describe("the browser's reminders", () => {
   // Their code stands in a module of its own: a fake of it counts the adapters made.
   async function browserPlatform() {
-    // A window of a browser without any of the stores or services the platform asks for.
-    const navigator = { onLine: true };
-    vi.stubGlobal('navigator', navigator);
-    vi.stubGlobal('window', Object.assign(new EventTarget(), { navigator }));
+    bareBrowser();
     const made = vi.fn();
     const cleared = vi.fn();
     vi.doMock('./notifications/web', () => ({
@@ -114,5 +119,49 @@ describe("the browser's reminders", () => {
     // Armed with the page's own events, for the reminders to be looked at when it is seen again.
     expect(made.mock.calls[0]?.[2]).toBe(window);
     expect(cleared).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the search's matcher", () => {
+  const request = { pattern: 'faro', texts: ['el faro'], among: [0] };
+
+  it('comes with its first call, and is handed the calls in the order they were made', async () => {
+    const calls: string[] = [];
+    vi.doMock('./patterns/web', () => ({
+      WorkerPatternMatcher: class {
+        constructor() {
+          calls.push('made');
+        }
+        hold = () => calls.push('hold');
+        match = async () => {
+          calls.push('match');
+          return { kind: 'found', indices: [0] };
+        };
+      },
+    }));
+    bareBrowser();
+    const { patterns } = await created();
+    expect(calls).toEqual([]);
+    patterns.hold(request.texts);
+    const outcome = await patterns.match(request);
+    expect(calls).toEqual(['made', 'hold', 'match']);
+    expect(outcome).toEqual({ kind: 'found', indices: [0] });
+  });
+
+  it('whose code cannot be had finds nothing, and is asked for again at the next search', async () => {
+    let fails = true;
+    vi.doMock('./patterns/web', () => {
+      if (fails) throw new Error('chunk could not be loaded');
+      return {
+        WorkerPatternMatcher: class {
+          match = async () => ({ kind: 'found', indices: [0] });
+        },
+      };
+    });
+    bareBrowser();
+    const { patterns } = await created();
+    expect(await patterns.match(request)).toEqual({ kind: 'overrun' });
+    fails = false;
+    expect(await patterns.match(request)).toEqual({ kind: 'found', indices: [0] });
   });
 });

@@ -9,7 +9,7 @@ import { FetchHttpClient } from './http/web';
 import { LocalStorageStore } from './keyValue/web';
 import { WebLoadingOverlay } from './loading/web';
 import { BrowserNetwork } from './network/web';
-import { WorkerPatternMatcher } from './patterns/web';
+import type { PatternMatcher, PatternOutcome } from './patterns/port';
 import type { LocalNotifications } from './notifications/port';
 import { deferred } from './deferred';
 import { WebShareSheet, copyAndTell } from './share/web';
@@ -80,6 +80,38 @@ function browserReminders(): { notifications: LocalNotifications; arm: () => Pro
   return { notifications, arm };
 }
 
+/**
+ * The search's matcher: its code, and its worker's, come with the first catalogue handed to it
+ * or the first search, not with the first screen. Its calls keep the order they were made in; a
+ * search whose code cannot be had finds nothing, as one that runs too long does.
+ */
+function laterPatterns(): PatternMatcher {
+  let made: Promise<PatternMatcher> | null = null;
+  const matcher = () =>
+    (made ??= import('./patterns/web').then(
+      ({ WorkerPatternMatcher }) => new WorkerPatternMatcher(),
+      (e: unknown) => {
+        made = null;
+        throw e;
+      },
+    ));
+  return {
+    match: (request) =>
+      matcher().then(
+        (m) => m.match(request),
+        (e: unknown): PatternOutcome => {
+          console.warn('the search could not be run', e);
+          return { kind: 'overrun' };
+        },
+      ),
+    hold: (texts) =>
+      void matcher().then(
+        (m) => m.hold(texts),
+        () => undefined,
+      ),
+  };
+}
+
 /** What the browser and the phone share: adapters that work alike in both. */
 export type CommonAdapters = Pick<
   RunningPlatform,
@@ -106,7 +138,7 @@ export async function createPlatform(versions: AppVersions): Promise<RunningPlat
     // A live stream that drops is got back, for about a minute, before the output gives up.
     liveAudio: new ElementAudioOutput('live stream', undefined, { reconnect: LIVE_RETRY_DELAYS_MS }),
     // Web Workers run in the phone's web view as in a browser.
-    patterns: new WorkerPatternMatcher(),
+    patterns: laterPatterns(),
     device: new RuntimeDeviceInfo(),
     systemBars: await createSystemBars(),
     // The phone's web view tells the page when the app goes to the background.
