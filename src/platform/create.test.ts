@@ -125,8 +125,15 @@ describe("the browser's reminders", () => {
 describe("the search's matcher", () => {
   const request = { pattern: 'faro', texts: ['el faro'], among: [0] };
 
-  it('comes with its first call, and is handed the calls in the order they were made', async () => {
+  it.each([
+    ['its first call', []],
+    ['the first screen idle', ['made']],
+  ])('comes with %s, and is handed the calls in the order they were made', async (_, ahead) => {
     const calls: string[] = [];
+    vi.doMock('./notifications/web', () => ({
+      WebLocalNotifications: class {},
+      browserNotificationDisplay: {},
+    }));
     vi.doMock('./patterns/web', () => ({
       WorkerPatternMatcher: class {
         constructor() {
@@ -140,8 +147,10 @@ describe("the search's matcher", () => {
       },
     }));
     bareBrowser();
-    const { patterns } = await created();
+    const { patterns, whenIdle } = await created();
     expect(calls).toEqual([]);
+    if (ahead.length > 0) await Promise.all(whenIdle.map((run) => run()));
+    expect(calls).toEqual(ahead);
     patterns.hold(request.texts);
     const outcome = await patterns.match(request);
     expect(calls).toEqual(['made', 'hold', 'match']);

@@ -81,11 +81,12 @@ function browserReminders(): { notifications: LocalNotifications; arm: () => Pro
 }
 
 /**
- * The search's matcher: its code, and its worker's, come with the first catalogue handed to it
- * or the first search, not with the first screen. Its calls keep the order they were made in; a
- * search whose code cannot be had finds nothing, as one that runs too long does.
+ * The search's matcher: its code, and its worker's, come once the first screen is idle (`ahead`),
+ * with the later screens', or with its first call if that is sooner; not with the first screen.
+ * Its calls keep the order they were made in; a search whose code cannot be had finds nothing,
+ * as one that runs too long does.
  */
-function laterPatterns(): PatternMatcher {
+function laterPatterns(): { patterns: PatternMatcher; ahead: () => Promise<unknown> } {
   let made: Promise<PatternMatcher> | null = null;
   const matcher = () =>
     (made ??= import('./patterns/web').then(
@@ -95,7 +96,7 @@ function laterPatterns(): PatternMatcher {
         throw e;
       },
     ));
-  return {
+  const patterns: PatternMatcher = {
     match: (request) =>
       matcher().then(
         (m) => m.match(request),
@@ -110,6 +111,7 @@ function laterPatterns(): PatternMatcher {
         () => undefined,
       ),
   };
+  return { patterns, ahead: matcher };
 }
 
 /** What the browser and the phone share: adapters that work alike in both. */
@@ -132,13 +134,14 @@ export type CommonAdapters = Pick<
  * followed from before the platform is made (`keepForOffline`), so they are handed in.
  */
 export async function createPlatform(versions: AppVersions): Promise<RunningPlatform> {
+  const search = laterPatterns();
   const common: CommonAdapters = {
     dialogs: new IonicDialogs(),
     loading: new WebLoadingOverlay(),
     // A live stream that drops is got back, for about a minute, before the output gives up.
     liveAudio: new ElementAudioOutput('live stream', undefined, { reconnect: LIVE_RETRY_DELAYS_MS }),
     // Web Workers run in the phone's web view as in a browser.
-    patterns: laterPatterns(),
+    patterns: search.patterns,
     device: new RuntimeDeviceInfo(),
     systemBars: await createSystemBars(),
     // The phone's web view tells the page when the app goes to the background.
@@ -147,7 +150,10 @@ export async function createPlatform(versions: AppVersions): Promise<RunningPlat
     locks: new WebLocks(),
     versions,
   };
-  if (onPhone()) return (await import('./createPhone')).createPhonePlatform(common);
+  if (onPhone()) {
+    const phone = (await import('./createPhone')).createPhonePlatform(common);
+    return { ...phone, whenIdle: [...phone.whenIdle, search.ahead] };
+  }
   // Where the browser lets the app keep recordings, asked once.
   const { files, transfer, kind } = await chooseBrowserFiles();
   const reminders = browserReminders();
@@ -169,6 +175,6 @@ export async function createPlatform(versions: AppVersions): Promise<RunningPlat
     iosTransferCredential: '',
     storageSpace: new WebStorageSpace(),
     ready: Promise.resolve(),
-    whenIdle: [reminders.arm],
+    whenIdle: [reminders.arm, search.ahead],
   };
 }
