@@ -11,7 +11,7 @@ import { WebLoadingOverlay } from './loading/web';
 import { BrowserNetwork } from './network/web';
 import type { PatternMatcher, PatternOutcome } from './patterns/port';
 import type { LocalNotifications } from './notifications/port';
-import { deferred } from './deferred';
+import { deferred, loadOnce } from './deferred';
 import { WebShareSheet, copyAndTell } from './share/web';
 import { NoSystemBars } from './systemBars/web';
 import { RuntimeDeviceInfo, onPhone } from './device/web';
@@ -66,16 +66,12 @@ function reachableStorage(): Storage {
  * ones (it read them only after that screen anyway), or at the first call, if that is sooner.
  */
 function browserReminders(): { notifications: LocalNotifications; arm: () => Promise<unknown> } {
-  let made: Promise<LocalNotifications> | null = null;
-  const arm = () =>
-    (made ??= import('./notifications/web').then(
+  const arm = loadOnce<LocalNotifications>(() =>
+    import('./notifications/web').then(
       ({ WebLocalNotifications, browserNotificationDisplay }) =>
         new WebLocalNotifications(reachableStorage(), browserNotificationDisplay, window),
-      (e: unknown) => {
-        made = null;
-        throw e;
-      },
-    ));
+    ),
+  );
   const notifications = deferred(arm, { clearAll: true, schedule: true, requestPermission: true });
   return { notifications, arm };
 }
@@ -87,15 +83,9 @@ function browserReminders(): { notifications: LocalNotifications; arm: () => Pro
  * as one that runs too long does.
  */
 function laterPatterns(): { patterns: PatternMatcher; ahead: () => Promise<unknown> } {
-  let made: Promise<PatternMatcher> | null = null;
-  const matcher = () =>
-    (made ??= import('./patterns/web').then(
-      ({ WorkerPatternMatcher }) => new WorkerPatternMatcher(),
-      (e: unknown) => {
-        made = null;
-        throw e;
-      },
-    ));
+  const matcher = loadOnce<PatternMatcher>(() =>
+    import('./patterns/web').then(({ WorkerPatternMatcher }) => new WorkerPatternMatcher()),
+  );
   const patterns: PatternMatcher = {
     match: (request) =>
       matcher().then(
