@@ -1,5 +1,9 @@
 // Every stored key and every fixed text the listener sees, in one place. The texts are the
 // app's own and stay exactly as they are, spelling included.
+// The texts and keys that only later screens and panels use are in constants/laterScreens.ts,
+// so that the first screen's code does not carry them; they are named here all the same.
+export * from './constants/laterScreens';
+import { EMPTY_STATES } from './constants/laterScreens';
 
 export const STORAGE_KEYS = {
   descargaSoloConWifi: 'descargaSoloConWifi',
@@ -99,18 +103,6 @@ export const CONNECTION = {
 export const FOLDERS = {
   legacyDownloads: 'Grabaciones Descargadas',
   downloads: 'Grabaciones Norvalia',
-} as const;
-
-/**
- * The browser's database that holds the app's files where there is no private file system: its
- * name, its version, and its two stores (the files and folders by path, and the files' bytes in
- * chunks by file and place).
- */
-export const FILE_DATABASE = {
-  name: 'archivosNorvalia',
-  version: 1,
-  entries: 'entradas',
-  chunks: 'trozos',
 } as const;
 
 /** The one button of every alert, which closes it. */
@@ -228,19 +220,6 @@ export const SCREEN_TITLES = {
   music: 'More Music',
 } as const;
 
-/** The other pictures of the screens and panels, under public/. */
-export const IMAGES = {
-  share: 'img/boton-25.png',
-  download: 'img/boton-26.png',
-  playerBack: 'img/boton-29.png',
-  playerPlay: 'img/boton-27.png',
-  playerPause: 'img/pause-37.png',
-  playerLoading: 'img/activityindicator.gif',
-  playerForward: 'img/boton-31.png',
-  searching: 'img/loader_negro.gif',
-  delete: 'img/papelera-44.png',
-} as const;
-
 /** What each picture control says to a screen reader. */
 export const PICTURE_LABELS = {
   play: 'Reproducir',
@@ -281,47 +260,12 @@ export const TEXTS = {
   loadingOverlay: 'Cargando',
 } as const;
 
-/** How many characters of a description each list's rows show, before " ...". */
-export const EXCERPT_LENGTHS = {
-  grabaciones: 180,
-  buscar: 200,
-  misAudios: 200,
-} as const;
-
-/** What a list says when it has nothing to show and the listener can do something about it. */
-export const EMPTY_STATES = {
-  grabaciones: 'No se han podido cargar las grabaciones. Desliza hacia abajo para volver a intentarlo.',
-  buscar:
-    'Para buscar hacen falta las grabaciones, y no se han podido cargar. Desliza hacia abajo en Grabaciones para volver a intentarlo.',
-  misAudios:
-    'Aún no has descargado ninguna grabación. Toca el botón de descarga de una grabación en Grabaciones o en Buscar y la encontrarás aquí.',
-  /** Mis Audios, empty, where the browser keeps no recordings. */
-  misAudiosSinAlmacen:
-    'Este navegador no permite guardar grabaciones, así que aquí no aparecerá ninguna. Puedes escucharlas sin descargarlas en Grabaciones o en Buscar.',
-  /** A search that found nothing. */
-  noResults: 'Sin resultados',
-  /** The control beside a list that could not be loaded: it asks for the catalogue again. */
-  retry: 'Reintentar',
-} as const;
-
 /** The line under the Mis Audios filter: the room the downloads take, and what is left. */
 export const SPACE = {
   used: 'Descargas',
   free: 'libres',
   between: ' · ',
   units: ['B', 'kB', 'MB', 'GB', 'TB'],
-} as const;
-
-/** What a selector shows while nothing has been chosen in it. */
-export const NO_CHOICE = '—';
-
-/** What each list is, for a screen reader, and how Buscar says how many results it lists. */
-export const LISTS = {
-  grabaciones: 'Grabaciones',
-  buscar: 'Resultados de la búsqueda',
-  misAudios: 'Grabaciones descargadas',
-  oneResult: '1 resultado',
-  results: (count: string) => `${count} resultados`,
 } as const;
 
 export const DOWNLOADS = {
@@ -445,61 +389,6 @@ export const NEW_VERSION = {
   dismiss: 'Cerrar aviso',
 } as const;
 
-/** The Más screen's texts, in the order of its layout. */
-export const MAS = {
-  descargaSoloConWifi: 'Descargar solo con wifi',
-  reproduceSoloConWifi: 'Escuchar solo con wifi',
-  /** Where the browser can carry a download on with every window of the app closed. */
-  descargaConAppCerrada: 'Seguir descargando con la app cerrada',
-  sleeper: 'Sleeper *',
-  sleeperFootnote: '* Solo para la emisión en directo',
-  avisosHeading: 'Notificación inicio directo',
-  aviso: 'Aviso',
-  linksHeading: 'No te pierdas nada',
-  links: [
-    { link: 'social', image: 'img/fb.png', text: 'Siguenos en facebook' },
-    { link: 'podcast', image: 'img/ivoox.jpg', text: 'Escuchanos en ivoox' },
-    { link: 'video', image: 'img/youtube.jpg', text: 'Visita nuestro canal de Youtube' },
-  ],
-  shareImage: 'img/share_app.png',
-  shareText: 'Comparte esta app con tus amigos!',
-} as const;
-
-export const SHARE_APP = { message: 'App Norvalia', subject: 'Descarga esta app' } as const;
-
-/** The sleep timer's choices: value, then the text shown. */
-export const SLEEP_OFF = 'Desactivar';
-export const SLEEP_OPTIONS = [
-  { value: SLEEP_OFF, text: 'Desactivar' },
-  { value: '1800', text: 'Media hora' },
-  { value: '3600', text: '1 hora' },
-  { value: '5400', text: '1 hora y media' },
-  { value: '7200', text: '2 horas' },
-  { value: '9000', text: '2 horas y media' },
-  { value: '10800', text: '3 horas' },
-] as const;
-
-/** The reminders' lead times in minutes: value, then the text shown. */
-export const AVISO_OPTIONS = [
-  { value: '0', text: 'Cuando empieze' },
-  { value: '15', text: '15 minutos' },
-  { value: '30', text: '30 minutos' },
-  { value: '45', text: '45 minutos' },
-] as const;
-
-/** The weekdays with a toggle, in the screen's order (0 is Sunday). */
-export const DAY_TOGGLES = [
-  { day: 4, text: 'Jueves' },
-  { day: 5, text: 'Viernes' },
-  { day: 6, text: 'Sabado' },
-  { day: 0, text: 'Domingo' },
-] as const;
-
-export const AVISO = {
-  title: 'Norvalia',
-  text: 'Recuerda que a las 00:00 empieza el programa!',
-} as const;
-
 /** Told once a run where the browser refuses every store of files (a private window may). */
 export const NOTICE_SIN_ALMACEN = {
   title: 'Descargas no disponibles',
@@ -536,14 +425,6 @@ export const RESUME = {
   heard: 'Escuchado',
 } as const;
 
-/** What the nav bar's button and the Directo control say of what sounds, to a screen reader. */
-export const NOW_PLAYING = {
-  playing: 'Sonando',
-  paused: 'En pausa',
-  /** Asked to sound, and waiting for the audio to come. */
-  waiting: 'Cargando',
-} as const;
-
 /** The rows' marks of what is new since the previous run and of what was heard to its end. */
 export const MARKS = {
   nuevo: 'Nuevo',
@@ -552,21 +433,6 @@ export const MARKS = {
   maxHeard: 2000,
   /** What the Grabaciones tab's count says to a screen reader. */
   newCount: (count: number) => (count === 1 ? '1 grabación nueva' : `${count} grabaciones nuevas`),
-} as const;
-
-/** The slim player above the tab bar. */
-export const MINI_PLAYER = {
-  /** What the bar is, for a screen reader. */
-  label: 'Reproducción en curso',
-  /** Its text's control, which opens the player panel, before the recording's title. */
-  open: 'Abrir el reproductor:',
-  /** Its line of the position. */
-  position: 'Posición',
-  /** Between the position and the length, as in "1:05 de 2:32". */
-  of: 'de',
-  /** How far an arrow key moves the position, in seconds; Page Up and Page Down a minute. */
-  stepSeconds: 10,
-  pageSeconds: 60,
 } as const;
 
 /**

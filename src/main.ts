@@ -6,8 +6,8 @@ import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
-// Of Ionic's utility classes the app uses the padding ones only.
-import '@ionic/vue/css/padding.css';
+// Of Ionic's utility classes the app uses the padding ones only, on later screens and panels,
+// which import them themselves.
 import '@ionic/vue/css/palettes/dark.always.css';
 import './theme/app.css';
 
@@ -67,13 +67,13 @@ async function start(platform: RunningPlatform, style: Promise<void>): Promise<v
   views.radioSleep();
   wiring.downloads.tellIfNotKept();
   // The downloads' code, with the cut transfers' leftovers cleared and the list's start, then the
-  // other screens' code, come while the first screen is idle, so that screen waits for none; a
-  // download tapped sooner waits for it.
+  // adapters' code the first screen does not need, then the other screens' code, come while the
+  // first screen is idle, so that screen waits for none; a download tapped sooner waits for it.
   const startDownloads = () => {
     void wiring.startup.cleanUpDownloads();
     return wiring.downloads.start();
   };
-  runWhenIdle([startDownloads, ...laterScreenCode(views)]);
+  runWhenIdle([startDownloads, ...platform.whenIdle, ...laterScreenCode(views)]);
 }
 
 const style = applyAppStyle();

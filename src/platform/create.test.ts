@@ -22,6 +22,9 @@ afterEach(() => {
   delete (globalThis as Record<string, unknown>).androidBridge;
   delete (globalThis as Record<string, unknown>).webkit;
   vi.doUnmock('./createPhone');
+  vi.doUnmock('./notifications/web');
+  vi.doUnmock('./patterns/web');
+  vi.unstubAllGlobals();
   vi.resetModules();
 });
 
@@ -73,5 +76,101 @@ describe('the adapters chosen at start', () => {
     });
     Object.assign(globalThis, bridges.android);
     await expect(created()).rejects.toThrow();
+  });
+});
+
+/** A window of a browser without any of the stores or services the platform asks for. */
+function bareBrowser() {
+  const navigator = { onLine: true };
+  vi.stubGlobal('navigator', navigator);
+  vi.stubGlobal('window', Object.assign(new EventTarget(), { navigator }));
+}
+
+describe("the browser's reminders", () => {
+  // Their code stands in a module of its own: a fake of it counts the adapters made.
+  async function browserPlatform() {
+    bareBrowser();
+    const made = vi.fn();
+    const cleared = vi.fn();
+    vi.doMock('./notifications/web', () => ({
+      browserNotificationDisplay: {},
+      WebLocalNotifications: class {
+        constructor(...args: unknown[]) {
+          made(...args);
+        }
+        clearAll = async () => cleared();
+      },
+    }));
+    const platform = await created();
+    return { platform, made, cleared };
+  }
+
+  it.each([
+    ['the first screen idle first', ['idle', 'call']],
+    ['a call first', ['call', 'idle']],
+  ])('are made once, after the start, with %s', async (_, order) => {
+    const { platform, made, cleared } = await browserPlatform();
+    expect(made).not.toHaveBeenCalled();
+    for (const step of order) {
+      if (step === 'idle') await Promise.all(platform.whenIdle.map((run) => run()));
+      else await platform.notifications.clearAll();
+    }
+    expect(made).toHaveBeenCalledTimes(1);
+    // Armed with the page's own events, for the reminders to be looked at when it is seen again.
+    expect(made.mock.calls[0]?.[2]).toBe(window);
+    expect(cleared).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the search's matcher", () => {
+  const request = { pattern: 'faro', texts: ['el faro'], among: [0] };
+
+  it.each([
+    ['its first call', []],
+    ['the first screen idle', ['made']],
+  ])('comes with %s, and is handed the calls in the order they were made', async (_, ahead) => {
+    const calls: string[] = [];
+    vi.doMock('./notifications/web', () => ({
+      WebLocalNotifications: class {},
+      browserNotificationDisplay: {},
+    }));
+    vi.doMock('./patterns/web', () => ({
+      WorkerPatternMatcher: class {
+        constructor() {
+          calls.push('made');
+        }
+        hold = () => calls.push('hold');
+        match = async () => {
+          calls.push('match');
+          return { kind: 'found', indices: [0] };
+        };
+      },
+    }));
+    bareBrowser();
+    const { patterns, whenIdle } = await created();
+    expect(calls).toEqual([]);
+    if (ahead.length > 0) await Promise.all(whenIdle.map((run) => run()));
+    expect(calls).toEqual(ahead);
+    patterns.hold(request.texts);
+    const outcome = await patterns.match(request);
+    expect(calls).toEqual(['made', 'hold', 'match']);
+    expect(outcome).toEqual({ kind: 'found', indices: [0] });
+  });
+
+  it('whose code cannot be had finds nothing, and is asked for again at the next search', async () => {
+    let fails = true;
+    vi.doMock('./patterns/web', () => {
+      if (fails) throw new Error('chunk could not be loaded');
+      return {
+        WorkerPatternMatcher: class {
+          match = async () => ({ kind: 'found', indices: [0] });
+        },
+      };
+    });
+    bareBrowser();
+    const { patterns } = await created();
+    expect(await patterns.match(request)).toEqual({ kind: 'overrun' });
+    fails = false;
+    expect(await patterns.match(request)).toEqual({ kind: 'found', indices: [0] });
   });
 });

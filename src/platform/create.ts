@@ -9,8 +9,9 @@ import { FetchHttpClient } from './http/web';
 import { LocalStorageStore } from './keyValue/web';
 import { WebLoadingOverlay } from './loading/web';
 import { BrowserNetwork } from './network/web';
-import { WorkerPatternMatcher } from './patterns/web';
-import { WebLocalNotifications, browserNotificationDisplay } from './notifications/web';
+import type { PatternMatcher, PatternOutcome } from './patterns/port';
+import type { LocalNotifications } from './notifications/port';
+import { deferred, loadOnce } from './deferred';
 import { WebShareSheet, copyAndTell } from './share/web';
 import { NoSystemBars } from './systemBars/web';
 import { RuntimeDeviceInfo, onPhone } from './device/web';
@@ -25,6 +26,8 @@ export interface RunningPlatform extends Platform {
   readonly playerAudio: ElementAudioOutput;
   /** Resolves when the services can answer (on a phone, once the network status is known). */
   readonly ready: Promise<void>;
+  /** What the adapters bring once the first screen is idle, which that screen does not wait for. */
+  readonly whenIdle: readonly (() => Promise<unknown>)[];
 }
 
 /**
@@ -58,6 +61,49 @@ function reachableStorage(): Storage {
   }
 }
 
+/**
+ * The browser's reminders. Their code comes once the first screen is idle, which arms the stored
+ * ones (it read them only after that screen anyway), or at the first call, if that is sooner.
+ */
+function browserReminders(): { notifications: LocalNotifications; arm: () => Promise<unknown> } {
+  const arm = loadOnce<LocalNotifications>(() =>
+    import('./notifications/web').then(
+      ({ WebLocalNotifications, browserNotificationDisplay }) =>
+        new WebLocalNotifications(reachableStorage(), browserNotificationDisplay, window),
+    ),
+  );
+  const notifications = deferred(arm, { clearAll: true, schedule: true, requestPermission: true });
+  return { notifications, arm };
+}
+
+/**
+ * The search's matcher: its code, and its worker's, come once the first screen is idle (`ahead`),
+ * with the later screens', or with its first call if that is sooner; not with the first screen.
+ * Its calls keep the order they were made in; a search whose code cannot be had finds nothing,
+ * as one that runs too long does.
+ */
+function laterPatterns(): { patterns: PatternMatcher; ahead: () => Promise<unknown> } {
+  const matcher = loadOnce<PatternMatcher>(() =>
+    import('./patterns/web').then(({ WorkerPatternMatcher }) => new WorkerPatternMatcher()),
+  );
+  const patterns: PatternMatcher = {
+    match: (request) =>
+      matcher().then(
+        (m) => m.match(request),
+        (e: unknown): PatternOutcome => {
+          console.warn('the search could not be run', e);
+          return { kind: 'overrun' };
+        },
+      ),
+    hold: (texts) =>
+      void matcher().then(
+        (m) => m.hold(texts),
+        () => undefined,
+      ),
+  };
+  return { patterns, ahead: matcher };
+}
+
 /** What the browser and the phone share: adapters that work alike in both. */
 export type CommonAdapters = Pick<
   RunningPlatform,
@@ -78,13 +124,14 @@ export type CommonAdapters = Pick<
  * followed from before the platform is made (`keepForOffline`), so they are handed in.
  */
 export async function createPlatform(versions: AppVersions): Promise<RunningPlatform> {
+  const search = laterPatterns();
   const common: CommonAdapters = {
     dialogs: new IonicDialogs(),
     loading: new WebLoadingOverlay(),
     // A live stream that drops is got back, for about a minute, before the output gives up.
     liveAudio: new ElementAudioOutput('live stream', undefined, { reconnect: LIVE_RETRY_DELAYS_MS }),
     // Web Workers run in the phone's web view as in a browser.
-    patterns: new WorkerPatternMatcher(),
+    patterns: search.patterns,
     device: new RuntimeDeviceInfo(),
     systemBars: await createSystemBars(),
     // The phone's web view tells the page when the app goes to the background.
@@ -93,9 +140,13 @@ export async function createPlatform(versions: AppVersions): Promise<RunningPlat
     locks: new WebLocks(),
     versions,
   };
-  if (onPhone()) return (await import('./createPhone')).createPhonePlatform(common);
+  if (onPhone()) {
+    const phone = (await import('./createPhone')).createPhonePlatform(common);
+    return { ...phone, whenIdle: [...phone.whenIdle, search.ahead] };
+  }
   // Where the browser lets the app keep recordings, asked once.
   const { files, transfer, kind } = await chooseBrowserFiles();
+  const reminders = browserReminders();
   return {
     ...common,
     http: new FetchHttpClient(),
@@ -108,11 +159,12 @@ export async function createPlatform(versions: AppVersions): Promise<RunningPlat
     background: new BrowserBackgroundDownloads(backgroundFetchOffered(kind === 'writable')),
     keepsRecordings: kind !== 'none',
     share: new WebShareSheet(copyAndTell),
-    notifications: new WebLocalNotifications(reachableStorage(), browserNotificationDisplay, window),
+    notifications: reminders.notifications,
     browser: new WebOutsideBrowser(),
     mediaSession: new WebMediaControls(),
     iosTransferCredential: '',
     storageSpace: new WebStorageSpace(),
     ready: Promise.resolve(),
+    whenIdle: [reminders.arm, search.ahead],
   };
 }

@@ -45,5 +45,6 @@ export function createPhonePlatform(common: CommonAdapters): RunningPlatform {
     iosTransferCredential: import.meta.env.VITE_IOS_TRANSFER_CREDENTIAL ?? '',
     storageSpace: new PhoneStorageSpace(),
     ready: network.ready.catch((e: unknown) => console.warn(e)),
+    whenIdle: [],
   };
 }

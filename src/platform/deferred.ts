@@ -7,15 +7,20 @@ export type AsyncPort<T> = { [K in keyof T]: (...args: never[]) => Promise<unkno
  * again at the next call. `methods` names every method, checked against the port.
  */
 export function deferred<T extends AsyncPort<T>>(load: () => Promise<T>, methods: Record<keyof T, true>): T {
-  let loading: Promise<T> | null = null;
-  const adapter = () =>
-    (loading ??= load().catch((e: unknown) => {
-      loading = null;
-      throw e;
-    }));
+  const adapter = loadOnce(load);
   const calls: Partial<Record<keyof T, unknown>> = {};
   for (const method of Object.keys(methods) as (keyof T)[]) {
     calls[method] = async (...args: never[]) => (await adapter())[method](...args);
   }
   return calls as T;
+}
+
+/** `load` run at the first call and then kept; one that failed is run again at the next call. */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () =>
+    (loading ??= load().catch((e: unknown) => {
+      loading = null;
+      throw e;
+    }));
 }
