@@ -73,7 +73,10 @@ addPlugins([
   },
 ]);
 
-precacheAndRoute(self.__WB_MANIFEST);
+// The page is kept under the base (see vite.config.ts); asked for by its name, it is the same.
+precacheAndRoute(self.__WB_MANIFEST, {
+  urlManipulation: ({ url }) => (url.pathname === `${base}index.html` ? [new URL(base, url)] : []),
+});
 cleanupOutdatedCaches();
 
 // The app's own navigations (its base and its routes, tab/...) open the app's page from the copy,
