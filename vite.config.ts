@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig, loadEnv, transformWithEsbuild, type Plugin } from 'vite';
+import { defineConfig, loadEnv, transformWithEsbuild, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { vueOptions } from './vue-elements';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
@@ -155,12 +155,13 @@ function phoneOnlyChunks(): Plugin & { chunks: Set<string> } {
     apply: 'build',
     chunks,
     generateBundle(_, bundle) {
-      const all = Object.values(bundle).filter((c) => c.type === 'chunk');
+      const all = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
       const byName = new Map(all.map((c) => [c.fileName, c]));
-      const phone = (c: (typeof all)[number]) => PHONE_MODULE.test(c.facadeModuleId ?? '');
-      const reached = (starts: typeof all, stopAtPhone: boolean) => {
+      const phone = (c: Rollup.OutputChunk) => PHONE_MODULE.test(c.facadeModuleId ?? '');
+      /** The chunks `starts` import, at once or later, not through a phone module if `stopAtPhone`. */
+      const reached = (starts: Rollup.OutputChunk[], stopAtPhone: boolean) => {
         const seen = new Set<string>();
-        const visit = (c: (typeof all)[number] | undefined) => {
+        const visit = (c: Rollup.OutputChunk | undefined) => {
           if (!c || seen.has(c.fileName) || (stopAtPhone && phone(c))) return;
           seen.add(c.fileName);
           for (const next of [...c.imports, ...c.dynamicImports]) visit(byName.get(next));
@@ -172,6 +173,7 @@ function phoneOnlyChunks(): Plugin & { chunks: Set<string> } {
         all.filter((c) => c.isEntry),
         true,
       );
+      chunks.clear();
       for (const name of reached(all.filter(phone), false)) if (!browser.has(name)) chunks.add(name);
     },
   };
