@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { minify } from 'terser';
-import { defineConfig, loadEnv, transformWithEsbuild, type Plugin } from 'vite';
+import { defineConfig, loadEnv, transformWithEsbuild, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { vueOptions } from './vue-elements';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
@@ -153,9 +153,50 @@ function appBase(manifest: Partial<ManifestOptions>): Plugin {
   };
 }
 
+// The phone's modules: the browser's code reaches them only through an import it makes on a
+// phone alone, of the phone's platform or of its system bars.
+const PHONE_MODULE = /[\\/]src[\\/]platform[\\/](?:createPhone|systemBars[\\/]capacitor)\.ts$/;
+
+/**
+ * The chunks that only the phone's modules lead to (Capacitor's core and plugins with them): a
+ * browser never loads them, so its offline copy leaves them out rather than fetch them on a
+ * first visit. Found from the page's own bundle, for the service worker's list made after it.
+ */
+function phoneOnlyChunks(): Plugin & { chunks: Set<string> } {
+  const chunks = new Set<string>();
+  return {
+    name: 'norvalia-phone-only-chunks',
+    apply: 'build',
+    chunks,
+    generateBundle(_, bundle) {
+      const all = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+      const byName = new Map(all.map((c) => [c.fileName, c]));
+      const phone = (c: Rollup.OutputChunk) => PHONE_MODULE.test(c.facadeModuleId ?? '');
+      /** The chunks `starts` import, at once or later, not through a phone module if `stopAtPhone`. */
+      const reached = (starts: Rollup.OutputChunk[], stopAtPhone: boolean) => {
+        const seen = new Set<string>();
+        const visit = (c: Rollup.OutputChunk | undefined) => {
+          if (!c || seen.has(c.fileName) || (stopAtPhone && phone(c))) return;
+          seen.add(c.fileName);
+          for (const next of [...c.imports, ...c.dynamicImports]) visit(byName.get(next));
+        };
+        starts.forEach(visit);
+        return seen;
+      };
+      const browser = reached(
+        all.filter((c) => c.isEntry),
+        true,
+      );
+      chunks.clear();
+      for (const name of reached(all.filter(phone), false)) if (!browser.has(name)) chunks.add(name);
+    },
+  };
+}
+const phoneChunks = phoneOnlyChunks();
+
 // The installable app: its manifest, and the service worker of src/platform/offline/sw.ts with
 // the list of files to keep for offline use: the page, every screen's code and style and the
-// pictures a phone shows. Not the phone's own module, the tablet's Directo pictures (kept once a
+// pictures a phone shows. Not the phone's modules, the tablet's Directo pictures (kept once a
 // tablet shows them), nor the manifest's icons (the browser fetches those when installing).
 const manifest: Partial<ManifestOptions> = {
   name: 'Norvalia',
@@ -184,7 +225,17 @@ const offlineApp = VitePWA({
   filename: 'sw.ts',
   injectManifest: {
     globPatterns: ['**/*.{html,js,css,png,jpg,gif,svg}'],
-    globIgnores: ['**/createPhone-*.js', 'img/Pantalla_Default-*ipad*.png', 'icons/**'],
+    globIgnores: ['img/Pantalla_Default-*ipad*.png', 'icons/**'],
+    manifestTransforms: [
+      async (entries) => ({
+        manifest: entries
+          .filter((e) => !phoneChunks.chunks.has(e.url))
+          // The page is kept under the base, the address a first visit opens it at, so that the
+          // copy checks what the browser has just fetched rather than fetch it again by its name.
+          .map((e) => (e.url === 'index.html' ? { ...e, url: './' } : e)),
+        warnings: [],
+      }),
+    ],
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
   },
   devOptions: { enabled: false },
@@ -198,6 +249,7 @@ export default defineConfig({
     buildInfo(),
     pagePolicy(),
     firstFrame(),
+    phoneChunks,
     offlineApp,
     precompressBuild(),
   ],

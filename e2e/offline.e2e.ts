@@ -1,4 +1,5 @@
 import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer, request, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -109,6 +110,103 @@ const TABS = [
   // Directo and the tab bar come with the entry, and so does their style.
   { tab: 'dash', screen: 'radio', style: 'index' },
 ];
+
+/** An answer as it left the server: its address, status, encoding and the bytes of its body. */
+interface Sent {
+  path: string;
+  status: number;
+  type: string;
+  encoding: string | undefined;
+  bytes: number;
+}
+
+/** A proxy in front of the server at `target` that records every answer it passes on. */
+async function recordingProxy(
+  target: string,
+): Promise<{ url: string; sent: Sent[]; close(): Promise<void> }> {
+  const { hostname, port } = new URL(target);
+  const sent: Sent[] = [];
+  const proxy: Server = createServer((req, res) => {
+    const upstream = request(
+      { host: hostname, port, method: req.method, path: req.url, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        let bytes = 0;
+        answer.on('data', (chunk: Buffer) => {
+          bytes += chunk.length;
+          res.write(chunk);
+        });
+        answer.on('end', () => {
+          res.end();
+          sent.push({
+            path: req.url ?? '',
+            status: answer.statusCode ?? 0,
+            type: String(answer.headers['content-type'] ?? ''),
+            encoding: answer.headers['content-encoding'],
+            bytes,
+          });
+        });
+      },
+    );
+    upstream.on('error', () => res.destroy());
+    req.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  const address = proxy.address();
+  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  return {
+    url,
+    sent,
+    close: () => {
+      proxy.closeAllConnections();
+      return new Promise((resolve) => proxy.close(() => resolve()));
+    },
+  };
+}
+
+/** Texts a compressed copy pays for: the size below which the build writes none. */
+const COMPRESSIBLE = /^(text\/|application\/(javascript|json|manifest\+json)|image\/svg)/;
+const SMALLEST_COMPRESSED = 1024;
+
+test('a first visit fetches each file of the app whole once, and every text that is worth it compressed', async ({
+  page,
+  app,
+  ownServer,
+}) => {
+  const server = await ownServer();
+  const proxy = await recordingProxy(server.url);
+  try {
+    await app.open(proxy.url);
+    await keptForOffline(page);
+    // The catalogue comes a moment after the start; then the network goes quiet.
+    await expect.poll(() => proxy.sent.some((s) => s.path.startsWith('/app/misAudios.php'))).toBe(true);
+    let count = -1;
+    await expect
+      .poll(
+        async () => {
+          const settled = proxy.sent.length === count;
+          count = proxy.sent.length;
+          await page.waitForTimeout(1000);
+          return settled;
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+
+    // The page is the same file under the base as under its name.
+    const whole = proxy.sent
+      .filter((s) => s.status === 200)
+      .map((s) => (s.path === '/' ? '/index.html' : s.path));
+    expect(whole.filter((path, i) => whole.indexOf(path) !== i)).toEqual([]);
+    expect(whole).toContain('/sw.js');
+    const uncompressed = proxy.sent.filter(
+      (s) => s.status === 200 && COMPRESSIBLE.test(s.type) && s.bytes >= SMALLEST_COMPRESSED && !s.encoding,
+    );
+    expect(uncompressed.map((s) => s.path)).toEqual([]);
+  } finally {
+    await proxy.close();
+  }
+});
 
 test.describe('with no network', () => {
   test('after a first visit the app opens, every tab is styled, a download plays and the server is never answered from the copy', async ({

@@ -63,7 +63,7 @@ export function deployNextVersion(dist: string): void {
     index.replace('<head>', '<head>\n    <meta name="app-version" content="next" />'),
   );
   const worker = rewrite(readFileSync(join(dist, 'sw.js'), 'utf8'));
-  const revised = worker.replace(/("revision":")[0-9a-f]+(","url":"index\.html")/, '$1next$2');
+  const revised = worker.replace(/("revision":")[0-9a-f]+(","url":"\.\/")/, '$1next$2');
   expect(revised).not.toBe(worker);
   writeFileSync(join(dist, 'sw.js'), revised);
   // with the compressed copies the build writes beside its files

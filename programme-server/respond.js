@@ -1,5 +1,6 @@
 // Writing answers: the helpers every route of the demo server sends through.
 
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { DEFAULT_DELAY_MS } from './faults.js';
 
 /** @typedef {import('node:http').ServerResponse} ServerResponse */
@@ -10,17 +11,56 @@ export const CORS_HEADERS = {
   'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges, ETag, Last-Modified',
 };
 
+/** Below this a compressed answer saves less than its headers cost, as for the app's files. */
+const SMALLEST_COMPRESSED = 1024;
+
 /**
- * Sends `text` whole with its length; the headers alone to a HEAD.
+ * The encodings a request takes (`Accept-Encoding`), those it refuses (`;q=0`) left out.
+ * @param {string} accepts
+ */
+function takenEncodings(accepts) {
+  const taken = new Set();
+  for (const part of accepts.toLowerCase().split(',')) {
+    const [name, ...params] = part.split(';').map((p) => p.trim());
+    const q = params.find((p) => p.startsWith('q='));
+    if (name && !(q && Number(q.slice(2)) === 0)) taken.add(name);
+  }
+  return taken;
+}
+
+/**
+ * The body as it is sent: compressed, as a web server in front of the programme would, for a
+ * browser that takes Brotli or gzip (the catalogue is most of what a first visit's answers weigh).
+ * @param {ServerResponse} res
+ * @param {Buffer} bytes
+ * @returns {{ body: Buffer, headers: Record<string, string> }}
+ */
+function encodedBody(res, bytes) {
+  if (bytes.length < SMALLEST_COMPRESSED) return { body: bytes, headers: {} };
+  const taken = takenEncodings(String(res.req?.headers['accept-encoding'] ?? ''));
+  const vary = { Vary: 'Accept-Encoding' };
+  if (taken.has('br')) {
+    // A middling quality: as small as the best within a few per cent, at a fraction of its time
+    // for the biggest catalogues.
+    const params = { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length };
+    return { body: brotliCompressSync(bytes, { params }), headers: { ...vary, 'Content-Encoding': 'br' } };
+  }
+  if (taken.has('gzip')) return { body: gzipSync(bytes), headers: { ...vary, 'Content-Encoding': 'gzip' } };
+  return { body: bytes, headers: vary };
+}
+
+/**
+ * Sends `text` whole with its length, compressed for a browser that takes it; the headers alone
+ * to a HEAD.
  * @param {ServerResponse} res
  * @param {number} status
  * @param {string} text
  * @param {Record<string, string>} headers
  */
 export function sendBody(res, status, text, headers) {
-  const bytes = Buffer.from(text, 'utf8');
-  res.writeHead(status, { ...headers, 'Content-Length': String(bytes.length) });
-  res.end(res.req?.method === 'HEAD' ? undefined : bytes);
+  const encoded = encodedBody(res, Buffer.from(text, 'utf8'));
+  res.writeHead(status, { ...headers, ...encoded.headers, 'Content-Length': String(encoded.body.length) });
+  res.end(res.req?.method === 'HEAD' ? undefined : encoded.body);
 }
 
 /**

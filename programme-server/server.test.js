@@ -161,6 +161,29 @@ describe('programme server', () => {
       }
     });
 
+    it.each([
+      ['br, gzip', 'br', brotliDecompressSync],
+      ['gzip, deflate', 'gzip', gunzipSync],
+      ['br;q=0, gzip', 'gzip', gunzipSync],
+      ['identity', undefined, (/** @type {Buffer} */ b) => b],
+    ])(
+      'is sent compressed to a browser that takes %s, the same script',
+      async (accepts, encoding, decode) => {
+        const plain = await rawGet(port, '/app/misAudios.php?callback=cb');
+        const res = await rawGet(port, '/app/misAudios.php?callback=cb', { 'Accept-Encoding': accepts });
+        expect(res.headers['content-encoding']).toBe(encoding);
+        expect(res.headers['vary']).toMatch(/Accept-Encoding/);
+        expect(res.headers['content-length']).toBe(String(res.body.length));
+        expect(decode(res.body).toString()).toBe(plain.body.toString());
+        if (encoding) expect(res.body.length).toBeLessThan(plain.body.length / 3);
+        const head = await rawRequest(port, 'HEAD', '/app/misAudios.php?callback=cb', {
+          'Accept-Encoding': accepts,
+        });
+        expect(head.headers['content-length']).toBe(res.headers['content-length']);
+        expect(head.body.length).toBe(0);
+      },
+    );
+
     it('builds them from the public address it was given', async () => {
       const given = await start({ publicUrl: 'https://radio.example.org:8443/' });
       try {

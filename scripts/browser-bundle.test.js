@@ -8,6 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const CREDENTIAL = 'bm9ydmFsaWEtYnVuZGxlLWNoZWNr';
 const PHONE_MODULE = 'src/platform/createPhone.ts';
+/** What the browser's code imports on a phone only: the phone's platform and its system bars. */
+const PHONE_IMPORTS = [PHONE_MODULE, 'src/platform/systemBars/capacitor.ts'];
 
 /** @param {string} dir */
 function filesUnder(dir) {
@@ -17,22 +19,32 @@ function filesUnder(dir) {
   });
 }
 
+/** @typedef {Record<string, {file: string, imports?: string[], dynamicImports?: string[]}>} Manifest */
+
 /**
- * The chunks the browser can load: the page's entry and everything it imports, at once or
- * later, except the phone's module and what only it imports.
- * @param {Record<string, {file: string, isEntry?: boolean, src?: string, imports?: string[], dynamicImports?: string[]}>} manifest
+ * The chunks `starts` lead to, at once or later, not through the modules of `stops`.
+ * @param {Manifest} manifest
+ * @param {string[]} starts
+ * @param {string[]} stops
  */
-function browserChunks(manifest) {
+function chunksFrom(manifest, starts, stops = []) {
   const seen = new Set();
   const visit = (/** @type {string} */ key) => {
-    if (seen.has(key) || key === PHONE_MODULE || !manifest[key]) return;
+    if (seen.has(key) || stops.includes(key) || !manifest[key]) return;
     seen.add(key);
     for (const next of [...(manifest[key].imports ?? []), ...(manifest[key].dynamicImports ?? [])])
       visit(next);
   };
-  visit('index.html');
+  starts.forEach(visit);
   return new Set([...seen].map((key) => manifest[key].file));
 }
+
+/**
+ * The chunks the browser can load: the page's entry and everything it imports, at once or
+ * later, except the phone's module and what only it imports.
+ * @param {Manifest} manifest
+ */
+const browserChunks = (manifest, stops = [PHONE_MODULE]) => chunksFrom(manifest, ['index.html'], stops);
 
 describe('a build given the iOS transfer credential', () => {
   /** @type {string} */
@@ -57,5 +69,17 @@ describe('a build given the iOS transfer credential', () => {
       .map((file) => relative(out, file));
     expect(holding).toEqual([phone]);
     expect(readFileSync(join(out, 'sw.js'), 'utf8')).not.toContain(phone.split('/').pop());
+  });
+
+  it("keeps offline every chunk the browser loads, and none that only the phone's imports lead to", () => {
+    const manifest = JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8'));
+    const worker = readFileSync(join(out, 'sw.js'), 'utf8');
+    const kept = new Set([...worker.matchAll(/"url":"(assets\/[^"]+\.js)"/g)].map((m) => m[1]));
+    const browser = browserChunks(manifest, PHONE_IMPORTS);
+    const phoneOnly = [...chunksFrom(manifest, PHONE_IMPORTS)].filter((file) => !browser.has(file));
+    // Capacitor's core and plugins come with the phone's imports alone.
+    expect(phoneOnly.length).toBeGreaterThan(PHONE_IMPORTS.length);
+    expect([...browser].filter((file) => !kept.has(file))).toEqual([]);
+    expect(phoneOnly.filter((file) => kept.has(file))).toEqual([]);
   });
 });

@@ -26,11 +26,12 @@ export function watchedBuild(): { dist: string; remove(): void } {
   const worker = join(dist, 'sw.js');
   const code = readFileSync(worker, 'utf8');
   const kept = code.replace(
-    /\{"revision":"[0-9a-f]+","url":"index\.html"\}/,
+    /\{"revision":"[0-9a-f]+","url":"\.\/"\}/,
     (entry) =>
       `${entry.replace(/"revision":"[0-9a-f]+"/, '"revision":"watched"')},{"revision":"1","url":"${WATCH}"}`,
   );
-  if (kept === code) throw new Error("the service worker's list of kept files has no index.html");
+  if (kept === code)
+    throw new Error("the service worker's list of kept files has no page (kept under the base, ./)");
   writeFileSync(worker, kept);
   precompress(dist);
   return { dist, remove: () => rmSync(tmp, { recursive: true, force: true }) };

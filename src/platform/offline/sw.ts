@@ -73,15 +73,17 @@ addPlugins([
   },
 ]);
 
-precacheAndRoute(self.__WB_MANIFEST);
+// The page is kept under the base (see vite.config.ts); asked for by its name, it is the same.
+precacheAndRoute(self.__WB_MANIFEST, {
+  urlManipulation: ({ url }) => (url.pathname === `${base}index.html` ? [new URL(base, url)] : []),
+});
 cleanupOutdatedCaches();
 
-// The app's own navigations (its base and its routes, tab/...) open the app's page from the copy.
+// The app's own navigations (its base and its routes, tab/...) open the app's page from the copy,
+// where it is kept under the base (see vite.config.ts).
 // Any other page of the host, the station's own or the programme server's, is left to the
 // network: at the root of a host the worker's scope holds them all.
-registerRoute(
-  new NavigationRoute(createHandlerBoundToURL(`${base}index.html`), { allowlist: appNavigations(base) }),
-);
+registerRoute(new NavigationRoute(createHandlerBoundToURL(base), { allowlist: appNavigations(base) }));
 
 // A tablet keeps its pictures once it has shown them, and checks them at each use.
 registerRoute(
