@@ -24,7 +24,7 @@ test('a stream that runs dry for moments as it sounds on is never taken for a dr
     if (message.text().includes('the stream dropped')) drops.push(message.text());
   });
   await app.open();
-  await directo.audio.evaluate((el) => {
+  await directo.audio.evaluate((el: HTMLAudioElement) => {
     const seen = { loads: 0, spells: 0, rings: 0 };
     Object.assign(window, { liveSeen: seen });
     el.addEventListener('loadstart', () => seen.loads++);
