@@ -36,6 +36,8 @@ export class StreamReconnection {
   private sounded = false;
   /** Runs while a stream that had sounded is dry, until it counts as dropped. */
   private dry: ReturnType<typeof setTimeout> | null = null;
+  /** Why it is dry: fetching stalled, or the element ran out of data, which only sound ends. */
+  private dryWhy: 'stalled' | 'ran out of data' = 'stalled';
 
   constructor(
     private readonly name: string,
@@ -80,7 +82,8 @@ export class StreamReconnection {
 
   /**
    * The element's `stalled`: fetching stopped for seconds on a connection that had sounded. It
-   * broke, even while the element still plays what it had buffered.
+   * broke, even while the element still plays what it had buffered, unless data comes in
+   * within a moment.
    */
   onStalled(): void {
     if (this.sounded && this.output.wantsSound() && !this.retries.waiting) this.runDry('stalled');
@@ -90,13 +93,17 @@ export class StreamReconnection {
    * A stream that had sounded ran dry: a drop only if it is still dry after a moment. A stall
    * whose element took in data meanwhile was a pause in fetching, not a broken connection.
    */
-  private runDry(why: string): void {
-    if (this.dry !== null) return;
+  private runDry(why: 'stalled' | 'ran out of data'): void {
+    if (this.dry !== null) {
+      if (why === 'ran out of data') this.dryWhy = why;
+      return;
+    }
+    this.dryWhy = why;
     const held = this.output.bufferedUntil();
     this.dry = setTimeout(() => {
       this.dry = null;
-      if (why === 'stalled' && this.output.bufferedUntil() > held) return;
-      this.dropped('network', why);
+      if (this.dryWhy === 'stalled' && this.output.bufferedUntil() > held) return;
+      this.dropped('network', this.dryWhy);
     }, DRY_GRACE_MS);
   }
 

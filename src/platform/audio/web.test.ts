@@ -751,6 +751,19 @@ describe('a live output that gets its stream back', () => {
     expect(console.info).not.toHaveBeenCalled();
   });
 
+  it('counts a stall that ran out of data as a drop, whatever data came in before it ran out', () => {
+    const { output, element, connections } = sounding();
+    holdUntil(element, 10);
+    element.dispatchEvent(new Event('stalled'));
+    holdUntil(element, 10.5);
+    element.readyState = 2;
+    element.dispatchEvent(new Event('waiting'));
+    vi.advanceTimersByTime(DRY_GRACE_MS);
+    expect(output.waiting).toBe(true);
+    vi.advanceTimersByTime(1000);
+    expect(connections).toHaveLength(2);
+  });
+
   it.each([
     ['sounds', false, false, 1],
     // Chromium leaves an element whose output fails as it starts unpaused, and says so once.
