@@ -12,6 +12,45 @@ function liveAnswers(page: Page): number[] {
   return statuses;
 }
 
+// The demo stream is sent in blocks at its real rate, and Chromium runs the element dry for a few
+// milliseconds every few seconds as it sounds on, a bare element too. None of that is a drop.
+test('a stream that runs dry for moments as it sounds on is never taken for a drop: nothing logged, no ring, no new connection', async ({
+  page,
+  app,
+  directo,
+}) => {
+  const drops: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().includes('the stream dropped')) drops.push(message.text());
+  });
+  await app.open();
+  await directo.audio.evaluate((el: HTMLAudioElement) => {
+    const seen = { loads: 0, spells: 0, rings: 0 };
+    Object.assign(window, { liveSeen: seen });
+    el.addEventListener('loadstart', () => seen.loads++);
+    el.addEventListener('waiting', () => {
+      if (el.currentTime > 0) seen.spells++;
+    });
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if (node instanceof Element && node.matches('.connecting-ring')) seen.rings++;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  const seen = () =>
+    page.evaluate(
+      () => (window as unknown as { liveSeen: { loads: number; spells: number; rings: number } }).liveSeen,
+    );
+  await directo.image.click();
+  await directo.expectAdvancing();
+  const sounding = await seen();
+  await expect.poll(async () => (await seen()).spells, { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
+  await directo.expectAdvancing();
+  const after = await seen();
+  expect([after.loads, after.rings, drops]).toEqual([sounding.loads, sounding.rings, []]);
+  await expect(directo.status).toHaveText('Reproduciendo');
+});
+
 // The demo server drops each live connection after 4 s; the browser's own retry of the resource
 // is then refused, so from there on the stream comes back only if the app gets it back.
 test('a live stream that drops comes back within seconds, still shown as sounding and no longer connecting', async ({

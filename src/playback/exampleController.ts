@@ -4,6 +4,7 @@ import type { PanelSwitch } from '@/shell/panels';
 import type { AppState } from '@/state/appState';
 import type { LiveStream } from './liveStream';
 import type { PlayerSteps } from './playerSteps';
+import { tickWhileLoaded } from './playerTick';
 
 export const REFRESH_TICK_MS = 1000;
 export const BACK_SECONDS = 10;
@@ -31,7 +32,8 @@ export interface ExampleControllerDeps {
  *
  * The player panel's controls (and, in its nav-bar instance, the "Reproductor" button). The
  * element's own changes (its end, the native bar, a stall) are mirrored into `view` as they
- * happen, and re-read on a one-second tick for anything an event did not tell.
+ * happen, and re-read on a one-second tick, while a recording is loaded, for anything an event
+ * did not tell.
  */
 export class ExampleController {
   readonly view = reactive({
@@ -42,12 +44,12 @@ export class ExampleController {
     /** How far the recording is, in percent, once its length is known. */
     progress: null as number | null,
   });
-  private readonly tick: ReturnType<typeof setInterval>;
+  private readonly stopTick: () => void;
   private readonly unsubscribe: () => void;
 
   constructor(private readonly deps: ExampleControllerDeps) {
     this.unsubscribe = deps.player.onChange(() => this.refresh());
-    this.tick = setInterval(() => this.refresh(), REFRESH_TICK_MS);
+    this.stopTick = tickWhileLoaded(deps.player, REFRESH_TICK_MS, () => this.refresh());
     this.refresh();
   }
 
@@ -77,7 +79,7 @@ export class ExampleController {
 
   /** Stops the tick and the mirroring; the app never does, tests do. */
   dispose(): void {
-    clearInterval(this.tick);
+    this.stopTick();
     this.unsubscribe();
   }
 

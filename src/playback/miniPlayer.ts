@@ -6,6 +6,7 @@ import type { AppState } from '@/state/appState';
 import type { ExampleController } from './exampleController';
 import { nowPlayingTitle } from './lockScreen';
 import { clock } from './resumePositions';
+import { tickWhileLoaded } from './playerTick';
 
 /** How often the position line follows the recording. */
 export const POSITION_TICK_MS = 1000;
@@ -32,17 +33,17 @@ export class MiniPlayer {
     /** The recording's length in seconds, once known. */
     duration: null as number | null,
   });
-  private readonly tick: ReturnType<typeof setInterval>;
+  private readonly stopTick: () => void;
   private readonly unsubscribe: () => void;
 
   constructor(private readonly deps: MiniPlayerDeps) {
     this.unsubscribe = deps.player.onChange(() => this.refresh());
-    this.tick = setInterval(() => this.refresh(), POSITION_TICK_MS);
+    this.stopTick = tickWhileLoaded(deps.player, POSITION_TICK_MS, () => this.refresh());
     this.refresh();
   }
 
   dispose(): void {
-    clearInterval(this.tick);
+    this.stopTick();
     this.unsubscribe();
   }
 

@@ -4,6 +4,7 @@ import type { AudioOutput, KeyValueStore, Locks, PageVisibility } from '@/platfo
 import type { AppState } from '@/state/appState';
 import { SharedList } from '@/state/sharedList';
 import type { HeardRecordings } from './heardRecordings';
+import { tickWhileLoaded } from './playerTick';
 
 /** Where a recording was left, by its remote address. */
 export interface SavedPosition {
@@ -97,7 +98,7 @@ export class ResumePositions {
   /** The player's source the notes are about. */
   private current: string | null = null;
   private notes = 0;
-  private readonly tick: ReturnType<typeof setInterval>;
+  private readonly stopTick: () => void;
   private readonly unsubscribe: (() => void)[];
 
   constructor(private readonly deps: ResumePositionsDeps) {
@@ -121,13 +122,13 @@ export class ResumePositions {
         this.persist(true);
       }),
     ];
-    this.tick = setInterval(() => this.ticked(), NOTE_EVERY_MS);
+    this.stopTick = tickWhileLoaded(player, NOTE_EVERY_MS, () => this.ticked());
     this.playerChanged();
   }
 
   /** Stops the tick and the listening; the app never does, tests do. */
   dispose(): void {
-    clearInterval(this.tick);
+    this.stopTick();
     this.unsubscribe.forEach((u) => u());
   }
 

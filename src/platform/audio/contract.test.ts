@@ -4,7 +4,7 @@ import { nextTurn } from '../contract';
 import { NotFoundError } from '../errors';
 import { audioContract, audioWindow, type AudioSource, type AudioWorld } from './contract';
 import { FakeAudio } from './fake';
-import { LIVE_RETRY_DELAYS_MS } from './retries';
+import { DRY_GRACE_MS, LIVE_RETRY_DELAYS_MS } from './retries';
 import { ElementAudioOutput } from './web';
 
 /** Stand-ins answer at once; a reconnection waits its first second. */
@@ -96,6 +96,8 @@ function elementWorld(): AudioWorld {
     settle: () => new Promise((resolve) => setTimeout(resolve, 20)),
     async dropStream(w) {
       elements.get(w)!.drop();
+      // A drop stays dry longer than a stream that sounds on ever is between two blocks.
+      await new Promise((resolve) => setTimeout(resolve, DRY_GRACE_MS + 20));
     },
   };
 }

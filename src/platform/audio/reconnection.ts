@@ -1,5 +1,5 @@
 import type { FailureCause } from './port';
-import { Retries, STALL_MS, STEADY_MS } from './retries';
+import { DRY_GRACE_MS, Retries, STALL_MS, STEADY_MS } from './retries';
 
 /** What the reconnection asks of the output it serves. */
 export interface ReconnectingOutput {
@@ -14,12 +14,14 @@ export interface ReconnectingOutput {
   changed(): void;
   /** The stream did not come back: the output fails with `cause`. */
   giveUp(cause: FailureCause): void;
+  /** Up to where, in seconds, the element holds data: it grows while data comes in. */
+  bufferedUntil(): number;
 }
 
 /**
  * Gets a live stream back when it drops while it should play: an error, an end the server
- * caused, a long wait for its first data, or running dry once it has sounded (a stream sent in
- * real time only runs dry when its connection has). Each drop is answered by the next attempt
+ * caused, a long wait for its first data, or staying dry once it has sounded (a stream sent in
+ * real time stays dry only when its connection broke). Each drop is answered by the next attempt
  * after a growing wait; a stream that sounds steadily a while counts as back, and with no
  * attempt left the output gives up.
  */
@@ -30,8 +32,12 @@ export class StreamReconnection {
   private stall: ReturnType<typeof setTimeout> | null = null;
   /** Runs from a connection's first sound until it has sounded long enough to count as back. */
   private steady: ReturnType<typeof setTimeout> | null = null;
-  /** True once the element's current load has sounded: from then on, running dry is a drop. */
+  /** True once the element's current load has sounded: from then on, staying dry is a drop. */
   private sounded = false;
+  /** Runs while a stream that had sounded is dry, until it counts as dropped. */
+  private dry: ReturnType<typeof setTimeout> | null = null;
+  /** Why it is dry: fetching stalled, or the element ran out of data, which only sound ends. */
+  private dryWhy: 'stalled' | 'ran out of data' = 'stalled';
 
   constructor(
     private readonly name: string,
@@ -52,11 +58,19 @@ export class StreamReconnection {
     this.output.changed();
   }
 
+  /**
+   * True while a stream that had sounded runs dry for a moment, not yet counted as a drop: as
+   * far as anyone is told, it sounds on.
+   */
+  get runningDry(): boolean {
+    return this.dry !== null;
+  }
+
   /** The element's `waiting`. */
   onWaiting(): void {
     if (!this.output.wantsSound() || this.retries.waiting) return;
     if (this.sounded) {
-      this.dropped('network', 'ran out of data');
+      this.runDry('ran out of data');
       return;
     }
     if (this.stall !== null) return;
@@ -68,14 +82,38 @@ export class StreamReconnection {
 
   /**
    * The element's `stalled`: fetching stopped for seconds on a connection that had sounded. It
-   * broke, even while the element still plays what it had buffered.
+   * broke, even while the element still plays what it had buffered, unless data comes in
+   * within a moment.
    */
   onStalled(): void {
-    if (this.sounded && !this.retries.waiting) this.dropped('network', 'stalled');
+    if (this.sounded && this.output.wantsSound() && !this.retries.waiting) this.runDry('stalled');
+  }
+
+  /**
+   * A stream that had sounded ran dry: a drop only if it is still dry after a moment. A stall
+   * whose element took in data meanwhile was a pause in fetching, not a broken connection.
+   */
+  private runDry(why: 'stalled' | 'ran out of data'): void {
+    if (this.dry !== null) {
+      if (why === 'ran out of data') this.dryWhy = why;
+      return;
+    }
+    this.dryWhy = why;
+    const held = this.output.bufferedUntil();
+    this.dry = setTimeout(() => {
+      this.dry = null;
+      if (this.dryWhy === 'stalled' && this.output.bufferedUntil() > held) return;
+      this.dropped('network', this.dryWhy);
+    }, DRY_GRACE_MS);
   }
 
   /** The element's `playing`. */
   onPlaying(): void {
+    if (this.dry !== null) {
+      // Back from a moment's dry spell: nothing was counted, and the stream's steady time runs on.
+      this.clearDry();
+      return;
+    }
     this.clearStall();
     this.sounded = true;
     // Back by itself before the next attempt: that attempt is not needed.
@@ -94,6 +132,7 @@ export class StreamReconnection {
    */
   loaded(): void {
     this.sounded = false;
+    this.clearDry();
   }
 
   /**
@@ -103,6 +142,7 @@ export class StreamReconnection {
   dropped(cause: FailureCause, why: string): boolean {
     if (!this.output.wantsSound()) return false;
     this.clearStall();
+    this.clearDry();
     this.clearSteady();
     this.inProgress = true;
     if (this.retries.next(() => this.output.reconnect())) {
@@ -118,6 +158,7 @@ export class StreamReconnection {
   stop(): void {
     this.retries.cancel();
     this.clearStall();
+    this.clearDry();
     this.clearSteady();
     this.inProgress = false;
   }
@@ -125,6 +166,11 @@ export class StreamReconnection {
   private clearStall(): void {
     if (this.stall !== null) clearTimeout(this.stall);
     this.stall = null;
+  }
+
+  private clearDry(): void {
+    if (this.dry !== null) clearTimeout(this.dry);
+    this.dry = null;
   }
 
   private clearSteady(): void {

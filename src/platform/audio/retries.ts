@@ -5,10 +5,18 @@ export const LIVE_RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 4000, 8000, 
 
 /**
  * How long a connection that has not sounded yet may sit waiting for its first data before it
- * counts as dropped. Once it has sounded, running out of data is a drop at once: a live stream
- * sent in real time only runs dry when its connection has.
+ * counts as dropped.
  */
 export const STALL_MS = 10_000;
+
+/**
+ * How long a stream that has sounded may run dry before that counts as a drop. A stream sent in
+ * blocks runs the element dry for a few milliseconds every few seconds while it sounds on; a
+ * connection that broke stays dry. Shorter spells are not told to anyone: answering each (a log
+ * line, an attempt scheduled and withdrawn, a ring drawn for a frame) would cost the page more
+ * than the stream itself, for nothing the listener could hear or see.
+ */
+export const DRY_GRACE_MS = 500;
 
 /**
  * How long a stream must sound after an attempt before it counts as back, so that the attempts

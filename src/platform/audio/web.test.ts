@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotFoundError } from '../errors';
 import { ElementAudioOutput } from './web';
 import { StubElement } from '@/testing/audioElement';
-import { LIVE_RETRY_DELAYS_MS, STALL_MS, STEADY_MS } from './retries';
+import { DRY_GRACE_MS, LIVE_RETRY_DELAYS_MS, STALL_MS, STEADY_MS } from './retries';
 
 const attach = (output: ElementAudioOutput, element: StubElement) =>
   output.attach(element as unknown as HTMLAudioElement);
@@ -538,9 +538,16 @@ describe('a live output that gets its stream back', () => {
       (element) => {
         element.readyState = 2;
         element.dispatchEvent(new Event('waiting'));
+        vi.advanceTimersByTime(DRY_GRACE_MS);
       },
     ],
-    ['fetching stalled', (element) => element.dispatchEvent(new Event('stalled'))],
+    [
+      'fetching stalled',
+      (element) => {
+        element.dispatchEvent(new Event('stalled'));
+        vi.advanceTimersByTime(DRY_GRACE_MS);
+      },
+    ],
   ];
 
   it.each(drops)(
@@ -635,7 +642,7 @@ describe('a live output that gets its stream back', () => {
   it('gives a connection that has not sounded yet time for its first data, and none after', () => {
     const { output, element, connections } = sounding();
     element.dispatchEvent(new Event('waiting'));
-    vi.advanceTimersByTime(1000);
+    vi.advanceTimersByTime(DRY_GRACE_MS + 1000);
     expect(connections).toHaveLength(2);
     // The new connection is slow to bring its first data (its start's "waiting" may come before
     // its "loadstart"): that is no drop, short of the stall time.
@@ -675,6 +682,7 @@ describe('a live output that gets its stream back', () => {
     output.onChange(() => seen.push(output.waiting));
     element.readyState = 2;
     element.dispatchEvent(new Event('waiting'));
+    vi.advanceTimersByTime(DRY_GRACE_MS);
     expect(output.waiting).toBe(true);
     vi.advanceTimersByTime(1000);
     element.readyState = 4;
@@ -707,6 +715,55 @@ describe('a live output that gets its stream back', () => {
     expect([connections.length, gaveUp.mock.calls.length]).toEqual([1, 0]);
   });
 
+  /** Makes the stub say it holds data up to `seconds`. */
+  const holdUntil = (element: StubElement, seconds: number) =>
+    Object.assign(element, { buffered: { length: 1, end: () => seconds } });
+
+  it.each<[string, Drop, Drop]>([
+    [
+      'runs out of data',
+      (element) => {
+        element.readyState = 2;
+        element.dispatchEvent(new Event('waiting'));
+      },
+      (element) => {
+        element.readyState = 4;
+        element.dispatchEvent(new Event('playing'));
+      },
+    ],
+    [
+      'stops fetching',
+      (element) => element.dispatchEvent(new Event('stalled')),
+      (element) => holdUntil(element, 12),
+    ],
+  ])('tells no one of a stream that %s for less than a moment, and tries nothing', (_, dry, back) => {
+    const { output, element, connections, gaveUp } = sounding();
+    element.readyState = 4;
+    holdUntil(element, 10);
+    const told: boolean[] = [];
+    output.onChange(() => told.push(output.waiting));
+    dry(element);
+    vi.advanceTimersByTime(DRY_GRACE_MS - 1);
+    expect(output.waiting).toBe(false);
+    back(element);
+    vi.advanceTimersByTime(60_000);
+    expect([told, connections.length, gaveUp.mock.calls.length]).toEqual([[], 1, 0]);
+    expect(console.info).not.toHaveBeenCalled();
+  });
+
+  it('counts a stall that ran out of data as a drop, whatever data came in before it ran out', () => {
+    const { output, element, connections } = sounding();
+    holdUntil(element, 10);
+    element.dispatchEvent(new Event('stalled'));
+    holdUntil(element, 10.5);
+    element.readyState = 2;
+    element.dispatchEvent(new Event('waiting'));
+    vi.advanceTimersByTime(DRY_GRACE_MS);
+    expect(output.waiting).toBe(true);
+    vi.advanceTimersByTime(1000);
+    expect(connections).toHaveLength(2);
+  });
+
   it.each([
     ['sounds', false, false, 1],
     // Chromium leaves an element whose output fails as it starts unpaused, and says so once.
@@ -720,6 +777,7 @@ describe('a live output that gets its stream back', () => {
       output.onChange(() => told.push(output.waiting));
       element.readyState = 2;
       element.dispatchEvent(new Event('waiting'));
+      vi.advanceTimersByTime(DRY_GRACE_MS);
       element.readyState = 4;
       element.dispatchEvent(new Event('playing'));
       if (failsAgain) {

@@ -17,18 +17,12 @@ export interface OutputOptions {
   readonly reconnect?: readonly number[];
 }
 
-const MIRRORED_EVENTS = [
-  'play',
-  'pause',
-  'playing',
-  'ended',
-  'waiting',
-  'stalled',
-  'emptied',
-  'durationchange',
-  'seeked',
-  'ratechange',
-];
+/**
+ * The element's events after which listeners read the output again; its data running short and
+ * coming back ("waiting", "stalled", "playing") are told by the output's own handlers, as a
+ * moment's dry spell of a live stream that sounds on is told to no one.
+ */
+const MIRRORED_EVENTS = ['play', 'pause', 'ended', 'emptied', 'durationchange', 'seeked', 'ratechange'];
 
 /** Enough data to go on playing (HTMLMediaElement.HAVE_FUTURE_DATA). */
 const HAVE_FUTURE_DATA = 3;
@@ -90,9 +84,19 @@ export class ElementAudioOutput implements AudioOutput {
     // Chromium leaves an element that failed while playing unpaused, over silence.
     this.fail(cause);
   };
-  private readonly onWaitingEvent = (): void => this.reconnection?.onWaiting();
-  private readonly onStalledEvent = (): void => this.reconnection?.onStalled();
-  private readonly onPlayingEvent = (): void => this.reconnection?.onPlaying();
+  private readonly onWaitingEvent = (): void => {
+    this.reconnection?.onWaiting();
+    this.notifyUnlessDry();
+  };
+  private readonly onStalledEvent = (): void => {
+    this.reconnection?.onStalled();
+    this.notifyUnlessDry();
+  };
+  private readonly onPlayingEvent = (): void => {
+    const dry = this.reconnection?.runningDry ?? false;
+    this.reconnection?.onPlaying();
+    if (!dry) this.notify();
+  };
   private readonly ownEvents: [string, () => void][] = [
     ['play', this.onPlayEvent],
     ['pause', this.onPauseEvent],
@@ -112,12 +116,20 @@ export class ElementAudioOutput implements AudioOutput {
       ? new StreamReconnection(name, options.reconnect, {
           wantsSound: () => this.wantPlaying && this.element !== null,
           reconnect: () => this.reconnect(),
-          // Listeners were told of the element's own event before its handler ran here; a drop
-          // taken in hand, or a stream counted as back, changes what they read (waiting, paused).
+          // A drop taken in hand, or a stream counted as back, changes what listeners read
+          // (waiting, paused), whichever event or timer brought it.
           changed: () => this.notify(),
           giveUp: (cause) => this.fail(cause),
+          bufferedUntil: () => {
+            const held = this.element?.buffered;
+            return held && held.length > 0 ? held.end(held.length - 1) : 0;
+          },
         })
       : null;
+  }
+
+  private notifyUnlessDry(): void {
+    if (!this.reconnection?.runningDry) this.notify();
   }
 
   attach(element: HTMLAudioElement): void {
@@ -279,6 +291,7 @@ export class ElementAudioOutput implements AudioOutput {
     if (!this.wantPlaying) return false;
     const element = this.element;
     if (!element || this.reconnecting || this.loadable === null) return true;
+    if (this.reconnection?.runningDry) return false;
     return element.paused || element.readyState < HAVE_FUTURE_DATA;
   }
 
