@@ -4,6 +4,19 @@
 import { vi } from 'vitest';
 
 /**
+ * An element's `buffered`, from its ranges in seconds. As a browser's, reading a range it does not
+ * hold (an empty element's last one among them) throws.
+ */
+export function timeRanges(ranges: readonly (readonly [number, number])[]): TimeRanges {
+  const side = (index: number, end: 0 | 1): number => {
+    const range = ranges[index];
+    if (range === undefined) throw new DOMException(`no range ${index}`, 'IndexSizeError');
+    return range[end];
+  };
+  return { length: ranges.length, start: (index) => side(index, 0), end: (index) => side(index, 1) };
+}
+
+/**
  * Just enough of an <audio> element: a source, a paused flag, play and pause, events. As a real
  * element, it raises `play` and `pause` only when they change something; anything else happens
  * only as the test makes it.
@@ -19,6 +32,8 @@ export class StubElement extends EventTarget {
   defaultPlaybackRate = 1;
   preservesPitch = false;
   readyState = 0;
+  /** What it holds of its source: nothing, until a test says otherwise. */
+  buffered = timeRanges([]);
   error: { code: number } | null = null;
   /** What the element's own menu leaves out, as Chromium's `controlsList`. */
   readonly controlsList = new Set<string>();

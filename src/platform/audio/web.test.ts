@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotFoundError } from '../errors';
 import { ElementAudioOutput } from './web';
-import { StubElement } from '@/testing/audioElement';
+import { StubElement, timeRanges } from '@/testing/audioElement';
 import { DRY_GRACE_MS, LIVE_RETRY_DELAYS_MS, STALL_MS, STEADY_MS } from './retries';
 
 const attach = (output: ElementAudioOutput, element: StubElement) =>
@@ -716,8 +716,12 @@ describe('a live output that gets its stream back', () => {
   });
 
   /** Makes the stub say it holds data up to `seconds`. */
-  const holdUntil = (element: StubElement, seconds: number) =>
-    Object.assign(element, { buffered: { length: 1, end: () => seconds } });
+  const holdUntil = (element: StubElement, seconds: number) => {
+    element.buffered = timeRanges([
+      [0, 2],
+      [4, seconds],
+    ]);
+  };
 
   it.each<[string, Drop, Drop]>([
     [
@@ -736,6 +740,18 @@ describe('a live output that gets its stream back', () => {
       (element) => element.dispatchEvent(new Event('stalled')),
       (element) => holdUntil(element, 12),
     ],
+    [
+      'stops fetching and then runs out of data',
+      (element) => {
+        element.dispatchEvent(new Event('stalled'));
+        element.readyState = 2;
+        element.dispatchEvent(new Event('waiting'));
+      },
+      (element) => {
+        element.readyState = 4;
+        element.dispatchEvent(new Event('playing'));
+      },
+    ],
   ])('tells no one of a stream that %s for less than a moment, and tries nothing', (_, dry, back) => {
     const { output, element, connections, gaveUp } = sounding();
     element.readyState = 4;
@@ -751,13 +767,20 @@ describe('a live output that gets its stream back', () => {
     expect(console.info).not.toHaveBeenCalled();
   });
 
-  it('counts a stall that ran out of data as a drop, whatever data came in before it ran out', () => {
-    const { output, element, connections } = sounding();
-    holdUntil(element, 10);
-    element.dispatchEvent(new Event('stalled'));
-    holdUntil(element, 10.5);
+  const runOutOfData: Drop = (element) => {
     element.readyState = 2;
     element.dispatchEvent(new Event('waiting'));
+  };
+  const stall: Drop = (element) => element.dispatchEvent(new Event('stalled'));
+  it.each([
+    ['the stall first', stall, runOutOfData],
+    ['the wait for data first', runOutOfData, stall],
+  ])('counts a stall that ran out of data as a drop, whatever data came in, %s', (_, first, second) => {
+    const { output, element, connections } = sounding();
+    holdUntil(element, 10);
+    first(element);
+    holdUntil(element, 10.5);
+    second(element);
     vi.advanceTimersByTime(DRY_GRACE_MS);
     expect(output.waiting).toBe(true);
     vi.advanceTimersByTime(1000);
