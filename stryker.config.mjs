@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs';
 
 // Mutation audit of the download procedure, the deletion, the Wi-Fi gate, the row tables' delays,
 // the reminder times, the player's step cancellation, and the adapters under the players and the
-// downloads with the listening positions (mutation-audit.md says what is left alive there, and
-// why). Run with `npm run mutation`; it is slow and is not part of `npm test` or CI. The report
-// is written under reports/mutation/ (git-ignored).
+// downloads with the listening positions and the player's re-reads (mutation-audit.md says what
+// is left alive there, and why). Run with `npm run mutation`; it is slow and is not part of
+// `npm test` or CI. The report is written under reports/mutation/ (git-ignored).
 // The reminder tests set their own time zone, which a test worker thread cannot: the runners
 // start in it instead.
 process.env.TZ = 'Europe/Madrid';
@@ -91,7 +91,8 @@ export default {
       '`${key} could not be stored`',
     ),
     'src/playback/playerSteps.ts',
-    // The adapters under the players and the downloads, and the listening positions' store.
+    // The adapters under the players and the downloads, the listening positions' store, and the
+    // player's re-reads that note them.
     'src/platform/audio/web.ts',
     'src/platform/audio/reconnection.ts',
     'src/platform/audio/retries.ts',
@@ -100,6 +101,7 @@ export default {
     'src/platform/files/web.ts',
     'src/platform/files/privateRoot.ts',
     'src/playback/resumePositions.ts',
+    'src/playback/playerTick.ts',
     'src/state/sharedList.ts',
   ],
   concurrency: 4,
