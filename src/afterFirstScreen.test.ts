@@ -68,28 +68,36 @@ describe('the controllers made once the first screen is idle', () => {
     expect(run.views.afterFirstScreen.view.made).toBe(true);
   });
 
-  it.each([
+  interface EarlierCase {
+    readonly what: string;
+    readonly stored: Record<string, string>;
+    /** What comes before the first screen is idle. */
+    readonly before: (run: Run<FakePlatform>) => void;
+    /** What the controllers, once made, did of it. */
+    readonly after: (run: Run<FakePlatform>) => void;
+  }
+  it.each<EarlierCase>([
     {
       what: 'a speed chosen in an earlier run plays the next recording',
       stored: { [STORAGE_KEYS.velocidadReproduccion]: '1.5' },
       before: () => undefined,
-      after: (run: Run<FakePlatform>) => expect(run.platform.playerAudio.playbackRate).toBe(1.5),
+      after: (run) => expect(run.platform.playerAudio.playbackRate).toBe(1.5),
     },
     {
       what: 'a catalogue that came with automatic downloads on has its newest downloaded',
       stored: { descargaAutomatica: 'True' },
-      before: (run: Run<FakePlatform>) => void (run.state.gravaciones = [ENTRY]),
-      after: (run: Run<FakePlatform>) =>
+      before: (run) => void (run.state.gravaciones = [ENTRY]),
+      after: (run) =>
         expect(run.platform.transfer.requests.map((r) => decodeURI(r.request.source))).toEqual([AUDIO]),
     },
     {
       what: 'automatic downloads turned on in another window download the catalogue that came',
       stored: {},
-      before: (run: Run<FakePlatform>) => {
+      before: (run) => {
         run.state.gravaciones = [ENTRY];
         run.state.descargaAutomatica = 'True';
       },
-      after: (run: Run<FakePlatform>) => expect(run.platform.transfer.requests).toHaveLength(1),
+      after: (run) => expect(run.platform.transfer.requests).toHaveLength(1),
     },
   ])('made late, still act on what came before: $what', async ({ stored, before, after }) => {
     const run = await beforeIdle(stored);
