@@ -125,9 +125,9 @@ describe("the player panel's download, through the app's wiring", () => {
   async function played() {
     const state = createAppState();
     const platform = createFakePlatform();
-    const { views, wiring } = createAppContext(state, platform, readConfig(), noElements);
+    const { views } = createAppContext(state, platform, readConfig(), noElements);
     // The downloads' code has come, as it does right after the first frame.
-    await wiring.downloads.partsMade();
+    await (await views.afterFirstScreen.load()).downloads.partsMade();
     state.gravaciones = [entry, other];
     const screen = await views.gravacionsCtrl.load();
     screen.reproducemelo(0, screen.view.displayed[0]!);
@@ -248,8 +248,8 @@ describe('a catalogue entry without audio to fetch', () => {
   async function listed(nomarxiu: string) {
     const state = createAppState();
     const platform = createFakePlatform();
-    const { views, wiring } = createAppContext(state, platform, readConfig(), noElements);
-    await wiring.downloads.partsMade();
+    const { views } = createAppContext(state, platform, readConfig(), noElements);
+    await (await views.afterFirstScreen.load()).downloads.partsMade();
     state.gravaciones = [odd(nomarxiu)];
     const grabaciones = await views.gravacionsCtrl.load();
     const buscar = await views.searchController.load();

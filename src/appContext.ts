@@ -1,20 +1,17 @@
-import type { InjectionKey } from 'vue';
 import { inject } from 'vue';
 import type { BuildConfig } from './config';
 import type { Platform } from './platform';
 import type { DescController } from './browse/descController';
-import { AutoDownload } from './downloads/autoDownload';
-import { Downloads, playerDownload } from './downloads/downloads';
-import { InFlightTransfers } from './downloads/inFlight';
+import { reactive, type InjectionKey } from 'vue';
+import type { AfterFirstScreen } from './afterFirstScreen';
+import { DOWNLOAD_FAILURES } from './constants';
+import { playerDownload, type DownloadRequest } from './state/descarga';
+import { Keeping } from './downloads/keeping';
 import { AudioCtrl } from './playback/audioCtrl';
 import { ExampleController } from './playback/exampleController';
-import { HeardRecordings } from './playback/heardRecordings';
 import { LiveStream } from './playback/liveStream';
-import { LockScreen } from './playback/lockScreen';
 import { NewRecordings } from './playback/newRecordings';
-import { PlaybackSpeed } from './playback/playbackSpeed';
 import { tellPlaybackFailures } from './playback/playbackFailures';
-import { ResumePositions } from './playback/resumePositions';
 import { bindPlayerSource } from './playback/playerBinding';
 import { PlayerSteps } from './playback/playerSteps';
 import { RadioSleep } from './playback/radioSleep';
@@ -29,7 +26,6 @@ import { SafeShareSheet } from './shell/sharing';
 import { Startup } from './shell/startup';
 import { WifiGate } from './shell/wifiGate';
 import type { AppState, ListOrigin } from './state/appState';
-import type { DownloadRequest } from './state/descarga';
 
 /** How the views hand their <audio> elements to the outputs. */
 export interface AudioElementHooks {
@@ -116,16 +112,6 @@ export function createAppContext(
   const icons = new RowIcons();
   icons.follow(platform.playerAudio);
   bindPlayerSource(state, platform.playerAudio);
-  const speed = new PlaybackSpeed({ player: platform.playerAudio, store: platform.store });
-  const heard = new HeardRecordings(platform.store, platform.locks);
-  const resume = new ResumePositions({
-    state,
-    player: platform.playerAudio,
-    store: platform.store,
-    locks: platform.locks,
-    visibility: platform.visibility,
-    heard,
-  });
   const news = new NewRecordings({
     state,
     player: platform.playerAudio,
@@ -135,37 +121,49 @@ export function createAppContext(
   // The sleep timer's countdown and stop are app-wide: the count goes on across screens.
   const sleepTimer = new SleepTimer(state, live);
 
-  const downloads = new Downloads({
-    state,
-    store: platform.store,
-    files: platform.files,
-    transfer: platform.transfer,
+  const keeping = new Keeping({
     device: platform.device,
-    dialogs: platform.dialogs,
+    files: platform.files,
     notices,
-    gate,
-    loading: platform.loading,
-    locks: platform.locks,
     space: platform.storageSpace,
-    iosCredential: platform.iosTransferCredential,
-    serverBase: config.serverBase,
-    folderReady: () => startup.folderSettled(),
     keepsRecordings: platform.keepsRecordings,
-    background: platform.background,
   });
-  const autoDownload = new AutoDownload({
-    state,
-    downloads,
-    gate,
-    network: platform.network,
-    space: platform.storageSpace,
-    store: platform.store,
-    locks: platform.locks,
-    notices,
-    // The clearing of the automatic downloads asks what the rows mark "Escuchada".
-    isHeard: (remoteUrl) => heard.has(remoteUrl),
-  });
-  heard.onHeard(() => void autoDownload.consider());
+  // Made once the first screen is idle (main.ts), or as soon as something needs them sooner.
+  const afterFirstScreen = later(
+    () => import('./afterFirstScreen'),
+    ({ makeAfterFirstScreen }) => {
+      const made = makeAfterFirstScreen({
+        state,
+        platform,
+        config,
+        notices,
+        gate,
+        startup,
+        keeping,
+        steps,
+        directo: radioSleep,
+        recording: navBar,
+      });
+      afterFirstScreenMade.made = true;
+      return made;
+    },
+  );
+  const afterFirstScreenMade = reactive({ made: false });
+  const late = (): AfterFirstScreen => afterFirstScreen.get();
+  // The lock screen must show the stream from its first sound on: a play before the first
+  // screen is idle makes it at once.
+  const madeOnPlay = [platform.liveAudio, platform.playerAudio].map((output) =>
+    output.onChange(() => {
+      if (output.paused) return;
+      madeOnPlay.forEach((stop) => stop());
+      afterFirstScreen.load().catch((e: unknown) => console.warn('the lock screen could not be made', e));
+    }),
+  );
+  /** `code`, and the controllers made after the first screen, which the later screens bind. */
+  const withAfterFirstScreen =
+    <M>(code: () => Promise<M>) =>
+    () =>
+      Promise.all([code(), afterFirstScreen.load()]).then(([modules]) => modules);
   const newPlayerController = () =>
     new ExampleController({
       state,
@@ -177,7 +175,17 @@ export function createAppContext(
       downloadProcedure: () => downloadProcedure(playerDownload(state)),
     });
   // Every download control hands its request to the one download procedure.
-  const downloadProcedure = (request: DownloadRequest): void => void downloads.descargamelo(request);
+  const downloadProcedure = (request: DownloadRequest): void => {
+    // At the tap itself once they are made, so that its question comes with it.
+    if (afterFirstScreenMade.made) return void late().downloads.descargamelo(request);
+    afterFirstScreen.load().then(
+      ({ downloads }) => downloads.descargamelo(request),
+      (e: unknown) => {
+        console.warn('the downloads code could not be had', e);
+        notices.showAlertErrorDescargaPor(DOWNLOAD_FAILURES.sinCodigo);
+      },
+    );
+  };
   const rowPlayDeps = {
     state,
     player: platform.playerAudio,
@@ -193,7 +201,9 @@ export function createAppContext(
   // first shown, or ahead of it once the first screen is idle, so the first screen's code
   // carries none of them.
   const gravacionsCtrl = later(
-    () => Promise.all([import('./browse/gravacionsCtrl'), import('./playback/grabacionesPlay')]),
+    withAfterFirstScreen(() =>
+      Promise.all([import('./browse/gravacionsCtrl'), import('./playback/grabacionesPlay')]),
+    ),
     ([{ GravacionsCtrl }, { GrabacionesPlay }]) =>
       new GravacionsCtrl({
         state,
@@ -206,7 +216,9 @@ export function createAppContext(
       }),
   );
   const searchController = later(
-    () => Promise.all([import('./browse/searchController'), import('./playback/searchPlay')]),
+    withAfterFirstScreen(() =>
+      Promise.all([import('./browse/searchController'), import('./playback/searchPlay')]),
+    ),
     ([{ SearchController }, { SearchPlay }]) =>
       new SearchController({
         state,
@@ -220,11 +232,13 @@ export function createAppContext(
       }),
   );
   const misAudiosCtrl1 = later(
-    () => Promise.all([import('./downloads/misAudiosCtrl1'), import('./downloads/misAudiosPlay')]),
+    withAfterFirstScreen(() =>
+      Promise.all([import('./downloads/misAudiosCtrl1'), import('./downloads/misAudiosPlay')]),
+    ),
     ([{ MisAudiosCtrl1 }, { MisAudiosPlay }]) =>
       new MisAudiosCtrl1({
         state,
-        downloads,
+        downloads: late().downloads,
         dialogs: platform.dialogs,
         share,
         icons,
@@ -237,7 +251,7 @@ export function createAppContext(
             icons,
             steps,
             dialogs: platform.dialogs,
-            downloads,
+            downloads: late().downloads,
             shown,
           }),
       }),
@@ -245,7 +259,7 @@ export function createAppContext(
   // Each list screen has its own description panel, and so its own panel controller.
   const descController = (owner: LaterController<{ readonly descPanel: PanelSwitch }>) =>
     later(
-      () => import('./browse/descController'),
+      withAfterFirstScreen(() => import('./browse/descController')),
       async ({ DescController }) =>
         new DescController({
           state,
@@ -262,7 +276,7 @@ export function createAppContext(
         }),
     );
   const masController2 = later(
-    () => import('./settings/masController2'),
+    withAfterFirstScreen(() => import('./settings/masController2')),
     ({ MasController2 }) =>
       new MasController2({
         state,
@@ -281,7 +295,7 @@ export function createAppContext(
   const navBar = newPlayerController();
   // The slim player comes with its view, once something has played.
   const miniPlayer = later(
-    () => import('./playback/miniPlayer'),
+    withAfterFirstScreen(() => import('./playback/miniPlayer')),
     ({ MiniPlayer }) =>
       new MiniPlayer({ state, player: platform.playerAudio, panel: playerPanel, controls: navBar }),
   );
@@ -298,16 +312,6 @@ export function createAppContext(
         steps,
       }),
   );
-  // The lock screen's buttons are the Directo tap and the nav bar's player controls.
-  const lockScreen = new LockScreen({
-    state,
-    controls: platform.mediaSession,
-    sonido: platform.liveAudio,
-    player: platform.playerAudio,
-    directo: radioSleep,
-    recording: navBar,
-    steps,
-  });
   const descControllers: Record<ListOrigin, LaterController<DescController>> = {
     grabaciones: descController(gravacionsCtrl),
     buscar: descController(searchController),
@@ -320,14 +324,28 @@ export function createAppContext(
       state,
       audioElements,
       playerPanel,
+      /**
+       * The controllers made once the first screen is idle: the later screens, the panels and
+       * the strip of transfers wait for them (`made` says when they are).
+       */
+      afterFirstScreen: Object.assign(afterFirstScreen, { view: afterFirstScreenMade }),
       /** The speed recordings play at; the player panel's control. */
-      speed,
+      get speed() {
+        return late().speed;
+      },
       /** Where each recording was left: the player's offer to continue, the rows' lines. */
-      resume,
+      get resume() {
+        return late().resume;
+      },
       /** Whether recordings can be downloaded here: the download controls say so where not. */
-      keepsRecordings: downloads.keepsRecordings,
+      keepsRecordings: keeping.keepsRecordings,
       /** The rows' marks: what came since the previous run, and what was heard to its end. */
-      marks: { news, heard },
+      marks: {
+        news,
+        get heard() {
+          return late().heard;
+        },
+      },
       /** The rows' play icons: which row waits for its recording's audio. */
       icons,
       /** The nav bar's controller, from start-up on. */
@@ -343,7 +361,9 @@ export function createAppContext(
       descControllers,
       masController2,
       /** The transfers in flight, as the strip under the title bar and Mis Audios show them. */
-      inFlight: new InFlightTransfers(downloads),
+      get inFlight() {
+        return late().inFlight;
+      },
       /** A newer version of the app: its notice, and a screen of the running one that is gone. */
       newVersion: new NewVersion({
         versions: platform.versions,
@@ -369,10 +389,19 @@ export function createAppContext(
       live,
       icons,
       sleepTimer,
-      lockScreen,
-      downloads,
-      autoDownload,
-      heard,
+      keeping,
+      get lockScreen() {
+        return late().lockScreen;
+      },
+      get downloads() {
+        return late().downloads;
+      },
+      get autoDownload() {
+        return late().autoDownload;
+      },
+      get heard() {
+        return late().heard;
+      },
     },
   };
 }

@@ -3,7 +3,6 @@
 // The texts and keys that only later screens and panels use are in constants/laterScreens.ts,
 // so that the first screen's code does not carry them; they are named here all the same.
 export * from './constants/laterScreens';
-import { EMPTY_STATES } from './constants/laterScreens';
 
 export const STORAGE_KEYS = {
   descargaSoloConWifi: 'descargaSoloConWifi',
@@ -441,5 +440,7 @@ export const MARKS = {
  */
 export const START_FAILURE = {
   text: 'No se ha podido abrir la aplicación. Comprueba tu conexión e inténtalo de nuevo.',
-  retry: EMPTY_STATES.retry,
+  // The same word as the lists' own retry (EMPTY_STATES), written out here: taking it from there
+  // would bring every later screen's texts into the first screen's code.
+  retry: 'Reintentar',
 } as const;

@@ -33,7 +33,7 @@ async function start(platform: RunningPlatform, style: Promise<void>): Promise<v
     attachPlayer: (element) => platform.playerAudio.attach(element),
   });
   wiring.startup.registerNetworkHandlers();
-  if (state.grabacionesDescargadasArray.length > 0) wiring.downloads.keepDownloads();
+  if (state.grabacionesDescargadasArray.length > 0) wiring.keeping.keepDownloads();
   // From here on the splash screen goes whatever else fails.
   wiring.startup.onServicesReady();
 
@@ -65,14 +65,16 @@ async function start(platform: RunningPlatform, style: Promise<void>): Promise<v
   // The Directo screen's controller covers the app and runs the first load. The app opens on
   // that screen, but a browser may open another tab's address first: the load runs all the same.
   views.radioSleep();
-  wiring.downloads.tellIfNotKept();
-  // The downloads' code, with the cut transfers' leftovers cleared and the list's start, then the
-  // adapters' code the first screen does not need, then the other screens' code, come while the
-  // first screen is idle, so that screen waits for none; a download tapped sooner waits for it.
-  const startDownloads = () => {
-    void wiring.startup.cleanUpDownloads();
-    return wiring.downloads.start();
-  };
+  wiring.keeping.tellIfNotKept();
+  // The controllers the first screen's draw does without and the downloads' code, with the cut
+  // transfers' leftovers cleared and the list's start, then the adapters' code the first screen
+  // does not need, then the other screens' code, come while the first screen is idle, so that
+  // screen waits for none; a download tapped sooner waits for it.
+  const startDownloads = () =>
+    views.afterFirstScreen.load().then(({ downloads }) => {
+      void wiring.startup.cleanUpDownloads();
+      return downloads.start();
+    });
   runWhenIdle([startDownloads, ...platform.whenIdle, ...laterScreenCode(views)]);
 }
 

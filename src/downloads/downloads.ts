@@ -23,17 +23,6 @@ import type { TransferProgress } from './transfers';
 export type { DownloadOptions, DownloadOutcome } from './procedure';
 export type { TransferProgress } from './transfers';
 
-/** What the player panel's download passes: the player's fields as they stand at the tap. */
-export function playerDownload(state: AppState): DownloadRequest {
-  return {
-    remoteUrl: state.currentUrl ?? '',
-    title: state.currentTitulo ?? '',
-    description: state.currentDescription2 ?? '',
-    date: state.fechaReproductorDownload ?? '',
-    webLink: state.currentLinkUrl ?? '',
-  };
-}
-
 export interface DownloadsDeps {
   readonly state: Pick<
     AppState,
@@ -61,6 +50,8 @@ export interface DownloadsDeps {
   readonly keepsRecordings?: boolean;
   /** Downloads the browser carries on with the app closed, where it offers them. */
   readonly background?: BackgroundDownloads;
+  /** Whether the device keeps the downloads, where the app made it before the downloads. */
+  readonly keeping?: Keeping;
 }
 
 /** A change of the downloads list this window made: a record added, or one the listener deleted. */
@@ -86,7 +77,7 @@ export class Downloads {
   private making: Promise<DownloadsParts> | null = null;
 
   constructor(private readonly deps: DownloadsDeps) {
-    this.keeping = new Keeping(deps);
+    this.keeping = deps.keeping ?? new Keeping(deps);
   }
 
   /**

@@ -4,7 +4,7 @@ import type { AudioOutput, KeyValueStore, Locks } from '@/platform';
 import type { Gravacio } from '@/server/gravacio';
 import type { AppState } from '@/state/appState';
 import { SharedStored } from '@/state/sharedList';
-import { remoteAddressOf } from './resumePositions';
+import { remoteAddressOf } from '@/state/descarga';
 
 /** A catalogue date as the app sorts it: its text in lower case. */
 const DATE = /^\d{4}-\d{2}-\d{2}/;

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { RESUME, STORAGE_KEYS } from '@/constants';
 import type { AudioOutput, KeyValueStore, Locks, PageVisibility } from '@/platform';
 import type { AppState } from '@/state/appState';
+import { remoteAddressOf } from '@/state/descarga';
 import { SharedList } from '@/state/sharedList';
 import type { HeardRecordings } from './heardRecordings';
 import { tickWhileLoaded } from './playerTick';
@@ -39,15 +40,6 @@ export function judge(position: number, duration: number): 'keep' | 'forget' | '
   if (!Number.isFinite(duration) || duration <= 0 || !Number.isFinite(position)) return 'leave';
   if (position >= duration - RESUME.fromEndSeconds) return 'forget';
   return position > RESUME.fromStartSeconds ? 'keep' : 'leave';
-}
-
-/** The remote address of what the player holds: a downloaded copy's is its record's. */
-export function remoteAddressOf(
-  state: Pick<AppState, 'grabacionesDescargadasArray'>,
-  source: string,
-): string {
-  const download = state.grabacionesDescargadasArray.find((d) => d.url === source);
-  return download?.urlOriginal || source;
 }
 
 /** A time as a clock: m:ss, or h:mm:ss past an hour. */

@@ -1,3 +1,5 @@
+import type { AppState } from './appState';
+
 /**
  * A recording in the downloads list (Mis Audios). Fixed name.
  *
@@ -76,4 +78,24 @@ export function sameRecord(a: Descarga, b: Descarga): boolean {
     a.fechaPubli === b.fechaPubli &&
     a.urlWeb === b.urlWeb
   );
+}
+
+/** What the player panel's download passes: the player's fields as they stand at the tap. */
+export function playerDownload(state: AppState): DownloadRequest {
+  return {
+    remoteUrl: state.currentUrl ?? '',
+    title: state.currentTitulo ?? '',
+    description: state.currentDescription2 ?? '',
+    date: state.fechaReproductorDownload ?? '',
+    webLink: state.currentLinkUrl ?? '',
+  };
+}
+
+/** The remote address of what the player holds: a downloaded copy's is its record's. */
+export function remoteAddressOf(
+  state: Pick<AppState, 'grabacionesDescargadasArray'>,
+  source: string,
+): string {
+  const download = state.grabacionesDescargadasArray.find((d) => d.url === source);
+  return download?.urlOriginal || source;
 }

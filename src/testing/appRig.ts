@@ -26,6 +26,11 @@ export interface RunOptions {
   readonly readAtStart?: Descarga[];
   /** The Directo screen's first load runs as in the app (the start-up tests); else it does nothing. */
   readonly firstLoad?: boolean;
+  /**
+   * The run as it stands before the first screen is idle: the controllers made after it are not
+   * made yet (`views.afterFirstScreen`), and the downloads have not started.
+   */
+  readonly beforeIdle?: boolean;
 }
 
 /**
@@ -44,8 +49,8 @@ export async function makeRun<P extends Platform>(platform: P, options: RunOptio
     noElements,
     options.now,
   );
-  // As main.ts starts it once the first screen is idle.
-  await wiring.downloads.start();
+  // As main.ts makes them and starts the downloads once the first screen is idle.
+  if (!options.beforeIdle) await (await views.afterFirstScreen.load()).downloads.start();
   if (!options.firstLoad) vi.spyOn(wiring.startup, 'firstLoad').mockResolvedValue(undefined);
   return { platform, state, views, wiring };
 }
