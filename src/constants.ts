@@ -3,6 +3,8 @@
 // The texts and keys that only later screens and panels use are in constants/laterScreens.ts,
 // so that the first screen's code does not carry them; they are named here all the same.
 export * from './constants/laterScreens';
+export * from './constants/words';
+import { RETRY } from './constants/words';
 
 export const STORAGE_KEYS = {
   descargaSoloConWifi: 'descargaSoloConWifi',
@@ -440,7 +442,7 @@ export const MARKS = {
  */
 export const START_FAILURE = {
   text: 'No se ha podido abrir la aplicación. Comprueba tu conexión e inténtalo de nuevo.',
-  // The same word as the lists' own retry (EMPTY_STATES), written out here: taking it from there
-  // would bring every later screen's texts into the first screen's code.
-  retry: 'Reintentar',
+  // The lists' own word (EMPTY_STATES), from its small module: taking it from the later screens'
+  // texts would bring all of them into the first screen's code.
+  retry: RETRY,
 } as const;

@@ -1,5 +1,6 @@
 // The stored keys and fixed texts that only the later screens, panels and the files' store use,
 // apart from the first screen's code. Named with the rest from constants.ts, and only from there.
+import { RETRY } from './words';
 
 /**
  * The browser's database that holds the app's files where there is no private file system: its
@@ -46,7 +47,7 @@ export const EMPTY_STATES = {
   /** A search that found nothing. */
   noResults: 'Sin resultados',
   /** The control beside a list that could not be loaded: it asks for the catalogue again. */
-  retry: 'Reintentar',
+  retry: RETRY,
 } as const;
 
 /** What a selector shows while nothing has been chosen in it. */
