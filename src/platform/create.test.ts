@@ -120,6 +120,36 @@ describe("the browser's reminders", () => {
     expect(made.mock.calls[0]?.[2]).toBe(window);
     expect(cleared).toHaveBeenCalledTimes(1);
   });
+
+  // Nothing else asks for them in a run where the Más screen is left alone: the stored ones
+  // would never be shown.
+  it.each(['online', 'focus', 'pageshow'])(
+    'whose code could not be had at idle are armed once the page is %s again',
+    async (event) => {
+      bareBrowser();
+      let fails = true;
+      const made = vi.fn();
+      vi.doMock('./notifications/web', () => {
+        if (fails) throw new Error('chunk could not be loaded');
+        return {
+          browserNotificationDisplay: {},
+          WebLocalNotifications: class {
+            constructor() {
+              made();
+            }
+          },
+        };
+      });
+      const platform = await created();
+      await expect(Promise.all(platform.whenIdle.map((run) => run()))).rejects.toThrow();
+      fails = false;
+      window.dispatchEvent(new Event(event));
+      await vi.waitFor(() => expect(made).toHaveBeenCalledTimes(1));
+      window.dispatchEvent(new Event(event));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(made).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe("the search's matcher", () => {

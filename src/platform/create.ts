@@ -61,17 +61,34 @@ function reachableStorage(): Storage {
   }
 }
 
+/** The page's moments after which code that could not be had may be had again. */
+const BACK_AGAIN = ['online', 'focus', 'pageshow'] as const;
+
 /**
  * The browser's reminders. Their code comes once the first screen is idle, which arms the stored
  * ones (it read them only after that screen anyway), or at the first call, if that is sooner.
+ * Code that could not be had is asked for again once the page is back online or seen again: in
+ * a run where nothing else calls them, the stored reminders would otherwise never be shown.
  */
 function browserReminders(): { notifications: LocalNotifications; arm: () => Promise<unknown> } {
-  const arm = loadOnce<LocalNotifications>(() =>
+  const load = loadOnce<LocalNotifications>(() =>
     import('./notifications/web').then(
       ({ WebLocalNotifications, browserNotificationDisplay }) =>
         new WebLocalNotifications(reachableStorage(), browserNotificationDisplay, window),
     ),
   );
+  let retrying = false;
+  const retry = () => {
+    BACK_AGAIN.forEach((type) => window.removeEventListener(type, retry));
+    retrying = false;
+    void arm().catch(() => undefined);
+  };
+  const arm = () =>
+    load().catch((e: unknown) => {
+      if (!retrying) BACK_AGAIN.forEach((type) => window.addEventListener(type, retry));
+      retrying = true;
+      throw e;
+    });
   const notifications = deferred(arm, { clearAll: true, schedule: true, requestPermission: true });
   return { notifications, arm };
 }
