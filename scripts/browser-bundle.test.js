@@ -1,10 +1,12 @@
 // The iOS transfer credential is written into the phone's own module only: nothing the browser
-// loads, precaches or is served as the app's page holds it.
+// loads, precaches or is served as the app's page holds it. The texts of the later screens come
+// with them, not with the first screen's code.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AVISO, LISTS, MAS } from '../src/constants';
 
 const CREDENTIAL = 'bm9ydmFsaWEtYnVuZGxlLWNoZWNr';
 const PHONE_MODULE = 'src/platform/createPhone.ts';
@@ -69,6 +71,21 @@ describe('a build given the iOS transfer credential', () => {
       .map((file) => relative(out, file));
     expect(holding).toEqual([phone]);
     expect(readFileSync(join(out, 'sw.js'), 'utf8')).not.toContain(phone.split('/').pop());
+  });
+
+  it("leaves the later screens' texts out of the chunks the page's entry loads at once", () => {
+    /** @type {Manifest} */
+    const manifest = JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8'));
+    const atOnce = new Set();
+    const visit = (/** @type {string} */ key) => {
+      if (atOnce.has(key) || !manifest[key]) return;
+      atOnce.add(key);
+      (manifest[key].imports ?? []).forEach(visit);
+    };
+    visit('index.html');
+    const code = [...atOnce].map((key) => readFileSync(join(out, manifest[key].file), 'utf8')).join('\n');
+    const later = [MAS.sleeperFootnote, LISTS.buscar, AVISO.text];
+    expect(later.filter((text) => code.includes(text))).toEqual([]);
   });
 
   it("keeps offline every chunk the browser loads, and none that only the phone's imports lead to", () => {
