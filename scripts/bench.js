@@ -349,7 +349,7 @@ try {
   const first = await measureFirstScreen(browser);
   const visit = await measureFirstVisit(browser);
   row(
-    'first visit: every byte the demo server sends until the network is quiet',
+    'first visit: every byte the demo server sends until the network is quiet (its text answers compressed, as a web server in front of the programme would send them)',
     kb(visit.bytes),
     `${kb(first.first)} gzip (first screen's code)`,
     '- (absolute goal)',
