@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Gravacio } from '@/server/gravacio';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakePlatform';
 import { FakePatterns } from '@/platform/patterns/fake';
+import type { PatternRequest } from '@/platform/patterns/port';
 import { BoundedPatterns } from '@/testing/boundedPatterns';
 import { flush, makeRig } from '@/testing/playbackRig';
 import { buildCategorias, foldSome, foldedDescriptions, searchRemoveAccents } from './search';
@@ -214,6 +215,24 @@ describe('a search', () => {
     await flush();
     expect(ctrl.nothingFound).toBe(false);
     expect(ctrl.displayed.map((g) => g.titol)).toEqual(['faro']);
+  });
+
+  it('a search that could not be run says so, not that it found nothing, and the next one runs', async () => {
+    let runs = false;
+    const real = new BoundedPatterns(100);
+    const patterns = {
+      match: (request: PatternRequest) =>
+        runs ? real.match(request) : Promise.resolve({ kind: 'notRun' } as const),
+      hold: () => undefined,
+    };
+    const { ctrl, rig } = await screen(CATALOGUE, patterns as unknown as BoundedPatterns);
+    expect(await searchFor(ctrl, 'faro')).toEqual([]);
+    expect(rig.state.buscando).toBe(false);
+    expect(ctrl.view.notRun).toBe(true);
+    expect(ctrl.nothingFound).toBe(false);
+    runs = true;
+    expect(await searchFor(ctrl, 'faro')).toEqual(['faro']);
+    expect(ctrl.view.notRun).toBe(false);
   });
 
   it('with no catalogue to be had, the screen says that instead of finding nothing, also once it comes', async () => {

@@ -82,6 +82,8 @@ export class SearchController {
     grava1: Gravacio[];
     /** True once the latest search's outcome is shown, and that search ran over a catalogue. */
     searched: boolean;
+    /** True when the latest search could not be run at all: it found nothing only for that. */
+    notRun: boolean;
     /** The results newest first, sorted once when they come. */
     displayed: Gravacio[];
   };
@@ -118,6 +120,7 @@ export class SearchController {
       grava: [],
       grava1: [],
       searched: false,
+      notRun: false,
       displayed: [],
     });
     deps.icons.register('botB', () => this.view.grava.length);
@@ -161,6 +164,7 @@ export class SearchController {
     this.showResults({ grava: [], displayed: [] });
     this.view.grava1 = [];
     this.view.searched = false;
+    this.view.notRun = false;
     state.buscando = true;
     const search = ++this.searches;
     if (this.timer !== null) clearTimeout(this.timer);
@@ -190,6 +194,7 @@ export class SearchController {
     const outcome = await patterns.match(request);
     if (search !== this.searches) return;
     if (outcome.kind === 'overrun') console.info('search pattern ran too long; nothing found', text);
+    this.view.notRun = outcome.kind === 'notRun';
     const indices = outcome.kind === 'found' ? outcome.indices : [];
     const results = resultsOf(catalogue, indices);
     // Many results are drawn in a task of their own, after the one that put them in order.
@@ -198,7 +203,7 @@ export class SearchController {
     this.showResults(results);
     // A search with no catalogue to go through found nothing only because there was nothing to
     // look in: once a catalogue comes (a Reintentar), it must not be told as an empty outcome.
-    this.view.searched = had !== null;
+    this.view.searched = had !== null && !this.view.notRun;
     state.buscando = false;
   }
 

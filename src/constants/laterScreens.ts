@@ -46,6 +46,8 @@ export const EMPTY_STATES = {
     'Este navegador no permite guardar grabaciones, así que aquí no aparecerá ninguna. Puedes escucharlas sin descargarlas en Grabaciones o en Buscar.',
   /** A search that found nothing. */
   noResults: 'Sin resultados',
+  /** A search that could not be run (its code did not come): not an empty outcome. */
+  searchNotRun: 'No se ha podido hacer la búsqueda. Vuelve a intentarlo en un momento.',
   /** The control beside a list that could not be loaded: it asks for the catalogue again. */
   retry: RETRY,
 } as const;

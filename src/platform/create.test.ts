@@ -187,7 +187,7 @@ describe("the search's matcher", () => {
     expect(outcome).toEqual({ kind: 'found', indices: [0] });
   });
 
-  it('whose code cannot be had finds nothing, and is asked for again at the next search', async () => {
+  it('whose code cannot be had says the search was not run, and is asked for again at the next search', async () => {
     let fails = true;
     vi.doMock('./patterns/web', () => {
       if (fails) throw new Error('chunk could not be loaded');
@@ -199,7 +199,7 @@ describe("the search's matcher", () => {
     });
     bareBrowser();
     const { patterns } = await created();
-    expect(await patterns.match(request)).toEqual({ kind: 'overrun' });
+    expect(await patterns.match(request)).toEqual({ kind: 'notRun' });
     fails = false;
     expect(await patterns.match(request)).toEqual({ kind: 'found', indices: [0] });
   });

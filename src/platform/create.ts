@@ -109,7 +109,7 @@ function laterPatterns(): { patterns: PatternMatcher; ahead: () => Promise<unkno
         (m) => m.match(request),
         (e: unknown): PatternOutcome => {
           console.warn('the search could not be run', e);
-          return { kind: 'overrun' };
+          return { kind: 'notRun' };
         },
       ),
     hold: (texts) =>

@@ -19,7 +19,9 @@ export type PatternOutcome =
   /** The search ran past its time limit and was ended. */
   | { readonly kind: 'overrun' }
   /** A later request replaced this one, or the runner could not run it. */
-  | { readonly kind: 'dropped' };
+  | { readonly kind: 'dropped' }
+  /** The runner itself could not be had (its code did not come): nothing was searched. */
+  | { readonly kind: 'notRun' };
 
 /**
  * Runs listener-typed patterns with a bound on their time. A pattern with nested quantifiers can
