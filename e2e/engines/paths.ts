@@ -52,12 +52,8 @@ export function listenerPaths(kind: EngineKind): void {
      * every test, each on its own), the app is served at an address of the test's own, and whatever
      * the page left uncaught fails the test.
      */
-    function path(
-      name: string,
-      body: (listener: Listener, served: Served) => Promise<void>,
-      options: { retry?: number } = {},
-    ): void {
-      test(name, options, async () => {
+    function path(name: string, body: (listener: Listener, served: Served) => Promise<void>): void {
+      test(name, async () => {
         engine ??= kind.launch().then(async (started) => {
           const probe = await serve(build.dist);
           await listenerOf(started, probe.url).open();
@@ -102,31 +98,24 @@ export function listenerPaths(kind: EngineKind): void {
       expect(await l.audioPaused('sonido')).toBe(true);
     });
 
-    // Run once more when it fails: now and then WebKitGTK, driven over WebDriver, opens no panel
-    // for the row's tap (in the build before the latest changes too), and the cause is not yet
-    // found. A failure that comes back on the second run still fails.
-    path(
-      "a Grabaciones row's play sounds in the player panel and a second tap pauses it",
-      async (l) => {
-        await l.open();
-        await l.tab('chats');
-        await l.expectListed('grabaciones', 20);
-        // The demo catalogue's fourth row is four minutes long.
-        await l.tap('#bot3');
-        await l.expectShown(PLAYER);
-        await l.expectAdvancing('audioGrabacion2');
-        await l.tap(`${PLAYER} .ocultar`);
-        await l.expectHidden(PLAYER);
-        await l.tap('#bot3');
-        await until(
-          l.engine,
-          'the recording pauses',
-          () => (document.getElementById('audioGrabacion2') as HTMLAudioElement).paused,
-          [],
-        );
-      },
-      { retry: 1 },
-    );
+    path("a Grabaciones row's play sounds in the player panel and a second tap pauses it", async (l) => {
+      await l.open();
+      await l.tab('chats');
+      await l.expectListed('grabaciones', 20);
+      // The demo catalogue's fourth row is four minutes long.
+      await l.tap('#bot3');
+      await l.expectShown(PLAYER);
+      await l.expectAdvancing('audioGrabacion2');
+      await l.tap(`${PLAYER} .ocultar`);
+      await l.expectHidden(PLAYER);
+      await l.tap('#bot3');
+      await until(
+        l.engine,
+        'the recording pauses',
+        () => (document.getElementById('audioGrabacion2') as HTMLAudioElement).paused,
+        [],
+      );
+    });
 
     path('a downloaded recording is in Mis Audios after a reload and plays from there', async (l) => {
       await l.open();
