@@ -96,8 +96,8 @@ function browserReminders(): { notifications: LocalNotifications; arm: () => Pro
 /**
  * The search's matcher: its code, and its worker's, come once the first screen is idle (`ahead`),
  * with the later screens', or with its first call if that is sooner; not with the first screen.
- * Its calls keep the order they were made in; a search whose code cannot be had finds nothing,
- * as one that runs too long does.
+ * Its calls keep the order they were made in; a search whose code cannot be had is told as not
+ * run (`notRun`), never as one that found nothing.
  */
 function laterPatterns(): { patterns: PatternMatcher; ahead: () => Promise<unknown> } {
   const matcher = loadOnce<PatternMatcher>(() =>
